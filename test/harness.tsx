@@ -1,0 +1,69 @@
+// Shared set-up for screen tests: a fresh fake device, the core services reset, and the root
+// element rendered with a chosen first screen.
+import type { ReactElement } from 'react';
+import { act, render, screen, within } from '@testing-library/react';
+import { Api } from '../src/api';
+import { App, resetAppForTests, StaffApp } from '../src/app';
+import { Device } from '../src/device';
+import { installPlatform } from '../src/platform';
+import { Session, type JsonMap } from '../src/session';
+import { FakePlatform } from './fakes';
+
+export const API = 'https://staff.example.com/api';
+
+/** Installs a fresh fake platform and resets every core service's state. */
+export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
+  installPlatform(p);
+  Session.token = null;
+  Session.me = null;
+  Session.lang = 'en';
+  Session.langChosen = false;
+  Session.consent = '';
+  Object.assign(Device, {
+    appVersion: '1.0.0',
+    deviceId: 'a1b2c3d4e5f60718',
+    label: 'Xiaomi Redmi Note 9 · Android 12',
+    rooted: false,
+    emulator: false,
+    autoTime: true,
+  });
+  Api.base = API;
+  resetAppForTests();
+  App.wire();
+  return p;
+}
+
+/** A signed-in person with these members of the record `me`. */
+export function signIn(me: JsonMap = {}, token = 'tok-1'): void {
+  Session.token = token;
+  Session.me = { profile: { name: 'Asha Patil', emp_code: 'E101' }, modules: {}, settings: {}, ...me };
+  Session.langChosen = true;
+  Session.consent = '1';
+}
+
+export function renderApp(first: ReactElement) {
+  return render(<StaffApp first={first} />);
+}
+
+/** The screen on top of the navigator. */
+export function top(): HTMLElement {
+  const all = document.querySelectorAll<HTMLElement>('[data-screen="top"]');
+  if (!all.length) throw new Error('no screen shown');
+  return all[all.length - 1];
+}
+
+/** Queries scoped to the top screen. */
+export function onTop() {
+  return within(top());
+}
+
+/** Lets pending promises and effects settle. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+export { screen };
