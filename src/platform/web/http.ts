@@ -4,9 +4,9 @@ import { plainBytes } from './bytes';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-function encodeBody(body: HttpBody, headers: Headers): BodyInit {
+function encodeBody(body: HttpBody, headers: [string, string][]): BodyInit {
   if (body.kind === 'form') {
-    if (!headers.has('Content-Type')) headers.append('Content-Type', FORM_TYPE);
+    if (!headers.some(([n]) => n.toLowerCase() === 'content-type')) headers.push(['Content-Type', FORM_TYPE]);
     // URLSearchParams writes UTF-8 with the standard form escaping, in the given order.
     return new URLSearchParams(body.fields).toString();
   }
@@ -32,10 +32,12 @@ export const webHttp = {
       controller.abort();
     };
     const totalTimer = req.totalTimeoutMs !== undefined ? setTimeout(expire, req.totalTimeoutMs) : undefined;
-    let headersTimer = req.headersTimeoutMs !== undefined ? setTimeout(expire, req.headersTimeoutMs) : undefined;
+    let headersTimer =
+      req.headersTimeoutMs !== undefined ? setTimeout(expire, req.headersTimeoutMs) : undefined;
     try {
-      const headers = new Headers();
-      for (const [name, value] of req.headers) headers.append(name, value);
+      // Handed over in the given order and spelling; Chromium's network stack still picks its own
+      // order on the wire, which HTTP leaves free.
+      const headers: [string, string][] = req.headers.map(([n, v]) => [n, v]);
       const body = req.method === 'POST' && req.body ? encodeBody(req.body, headers) : undefined;
       const res = await globalThis.fetch(req.url, {
         method: req.method,
@@ -51,7 +53,8 @@ export const webHttp = {
     } catch (e) {
       if (timedOut) throw new HttpFailure('timeout', 'timeout');
       if (e instanceof TypeError) throw new HttpFailure('socket', e.message, { osMessage: e.message });
-      const typeName = e instanceof Error || (typeof e === 'object' && e !== null) ? e.constructor.name : typeof e;
+      const typeName =
+        e instanceof Error || (typeof e === 'object' && e !== null) ? e.constructor.name : typeof e;
       throw new HttpFailure('other', e instanceof Error ? e.message : String(e), { typeName });
     } finally {
       clearTimeout(totalTimer);

@@ -17,7 +17,13 @@ export const webLocation = {
       return { cancel: async () => undefined };
     }
     const id = geo.watchPosition(
-      (p) => onFix({ lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy, mocked: false }),
+      (p) =>
+        onFix({
+          lat: p.coords.latitude,
+          lng: p.coords.longitude,
+          accuracy: p.coords.accuracy,
+          mocked: false,
+        }),
       (e) => onError(new Error(e.message)),
       { enableHighAccuracy: true, maximumAge: 0 },
     );

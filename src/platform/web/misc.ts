@@ -143,8 +143,7 @@ export const webLifecycle = {
 export const webOrientation = {
   async lockPortrait(): Promise<void> {
     const o = (globalThis.screen as Screen | undefined)?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     try {
       await o?.lock?.('portrait-primary');
     } catch {

@@ -28,7 +28,10 @@ async function keyOrCreate(): Promise<CryptoKey> {
   const d = await db();
   const existing = await request(d.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
   if (existing instanceof CryptoKey) return existing;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   // Another context may have stored a key meanwhile: keep the first one so its ciphertexts stay readable.
   const tx = d.transaction(KEYS, 'readwrite');
   const store = tx.objectStore(KEYS);
@@ -85,7 +88,11 @@ export const webSecure = {
     const key = await keyOrCreate();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry's name is authenticated too, so a ciphertext moved to another name does not decrypt.
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: enc.encode(name) }, key, enc.encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: enc.encode(name) },
+      key,
+      enc.encode(value),
+    );
     const d = await db();
     const tx = d.transaction(ENTRIES, 'readwrite');
     tx.objectStore(ENTRIES).put({ iv, data } satisfies Entry, name);

@@ -1,0 +1,132 @@
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Debian's Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of names) {
+      const p = join(dir, name);
+      try {
+        accessSync(p, constants.X_OK);
+        return p;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+}
+
+/** A phone-sized context in India with location, notifications and camera granted. */
+export async function newPhoneContext(
+  browser: Browser,
+  opts: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    permissions: ['geolocation', 'notifications', 'camera'],
+    geolocation: { latitude: 18.5204, longitude: 73.8567, accuracy: 20 },
+    ...opts,
+  });
+}
+
+export interface Stack {
+  /** Origin of the server, e.g. http://127.0.0.1:PORT; the app is at "/" and the API under "/api". */
+  url: string;
+  close(): Promise<void>;
+  /**
+   * Calls a test hook under "/api/_test/". Hooks that read (names beginning with "last_") go as GET
+   * with the fields as query; the others as a form POST. Returns the decoded answer.
+   */
+  testHook(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>>;
+}
+
+interface StandInServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+interface ServerModule {
+  createServer(opts: {
+    dataDir: string;
+    port?: number;
+    staticDir?: string;
+    seed?: boolean;
+    testHooks?: boolean;
+    tz?: string;
+  }): Promise<StandInServer>;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The stand-in server on a free port with a fresh, seeded database, serving the built app. */
+export async function startStack(opts: { seed?: boolean; tz?: string } = {}): Promise<Stack> {
+  const appModule = join(root, 'server', 'src', 'app.ts');
+  const { createServer } = (await import(/* @vite-ignore */ appModule)) as ServerModule;
+  const dataDir = await mkdtemp(join(tmpdir(), 'kavro-e2e-'));
+  let server: StandInServer;
+  try {
+    server = await createServer({
+      dataDir,
+      port: 0,
+      staticDir: join(root, 'dist'),
+      seed: opts.seed ?? true,
+      testHooks: true,
+      tz: opts.tz ?? 'Asia/Kolkata',
+    });
+  } catch (e) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  const url = server.url.replace(/\/$/, '');
+  return {
+    url,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    async testHook(path, fields = {}) {
+      const target = new URL(`${url}/api/_test/${path}`);
+      let res: Response;
+      if (path.startsWith('last_')) {
+        for (const [k, v] of Object.entries(fields)) target.searchParams.set(k, v);
+        res = await fetch(target);
+      } else {
+        res = await fetch(target, { method: 'POST', body: new URLSearchParams(fields) });
+      }
+      const answer = (await res.json()) as Record<string, unknown>;
+      if (answer.ok !== true) throw new Error(`test hook ${path} failed: ${JSON.stringify(answer)}`);
+      return answer;
+    },
+  };
+}
