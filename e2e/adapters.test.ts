@@ -353,7 +353,9 @@ describe('files', () => {
         () => 'read',
         (e: unknown) => (e instanceof DOMException ? e.name : String(e)),
       );
-      return { docs, dirBefore, copied, present, gone, source, readMissing };
+      const inWorker = await window.__t.inWorker({ op: 'files.take', path: '/tmp/selfie.jpg' });
+      const afterWorker = await f.exists('/tmp/selfie.jpg');
+      return { docs, dirBefore, copied, present, gone, source, readMissing, inWorker, afterWorker };
     });
     expect(out).toEqual({
       docs: '/documents',
@@ -363,6 +365,8 @@ describe('files', () => {
       gone: false,
       source: true,
       readMissing: 'NotFoundError',
+      inWorker: { present: true, bytes: [0xff, 0xd8, 1, 2, 3] },
+      afterWorker: false,
     });
   });
 });
@@ -584,5 +588,39 @@ describe('device', () => {
     expect(out.info).toMatchObject({ manufacturer: 'Web', isPhysicalDevice: true });
     expect(out.info.model).toMatch(/^[A-Za-z][\w ]* \d+$/);
     expect(out.info.release).not.toBe('');
+  });
+});
+
+describe('page services', () => {
+  it('opens a web address in a new tab and has no app settings page', async () => {
+    const ctx = await newContext();
+    const page = await openPage(ctx);
+    const target = `${echoUrl}/opened?x=1`;
+    const [popup, opened, settings] = await Promise.all([
+      ctx.waitForEvent('page'),
+      page.evaluate((url) => window.__t.platform.launcher.open(url), target),
+      page.evaluate(() => window.__t.platform.launcher.openAppSettings()),
+    ]);
+    await popup.waitForURL(target);
+    expect([opened, settings]).toEqual([true, false]);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  });
+
+  it('reports the page being hidden and shown as paused and resumed until unsubscribed', async () => {
+    const page = await openPage(await newContext());
+    const states = await page.evaluate(() => {
+      const seenStates: string[] = [];
+      const flip = (state: 'hidden' | 'visible') => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      const stop = window.__t.platform.lifecycle.subscribe((s) => seenStates.push(s));
+      flip('hidden');
+      flip('visible');
+      stop();
+      flip('hidden');
+      return seenStates;
+    });
+    expect(states).toEqual(['paused', 'resumed']);
   });
 });

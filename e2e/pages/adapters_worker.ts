@@ -2,6 +2,7 @@
 import { webDeviceChannel } from '../../src/platform/web/misc';
 import { createWebPrefs } from '../../src/platform/web/prefs';
 import { webSecure } from '../../src/platform/web/secure';
+import { webFiles } from '../../src/platform/web/files';
 import type { PrefValue, Prefs } from '../../src/platform/types';
 
 export type WorkerOp =
@@ -10,7 +11,8 @@ export type WorkerOp =
   | { op: 'prefs.reload' }
   | { op: 'secure.read'; key: string }
   | { op: 'secure.write'; key: string; value: string }
-  | { op: 'androidId' };
+  | { op: 'androidId' }
+  | { op: 'files.take'; path: string };
 export type WorkerCall = WorkerOp & { id: number };
 export interface WorkerAnswer {
   id: number;
@@ -35,6 +37,13 @@ async function run(call: WorkerCall): Promise<unknown> {
       return webSecure.write(call.key, call.value);
     case 'androidId':
       return webDeviceChannel.invoke('androidId');
+    case 'files.take': {
+      // What the background sync does with a kept photo: check, read, delete.
+      const present = await webFiles.exists(call.path);
+      const bytes = [...(await webFiles.read(call.path))];
+      await webFiles.delete(call.path);
+      return { present, bytes };
+    }
   }
 }
 
