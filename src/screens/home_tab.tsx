@@ -1,11 +1,569 @@
+// The first tab: today's attendance with the punch button, the punches waiting on the phone or
+// refused, and the counts of tasks and payments. Today's attendance comes from the stored record
+// (the shell refreshes it and then builds this tab anew); only the counts are fetched here.
+import { useEffect, useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CelebrationIcon from '@mui/icons-material/Celebration';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import NoteAddIcon from '@mui/icons-material/NoteAdd';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RouteIcon from '@mui/icons-material/Route';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import WeekendIcon from '@mui/icons-material/Weekend';
+import { Api } from '../api';
+import { App } from '../app';
+import { Device } from '../device';
+import { BigButton, CodeChip, codeColors, ErrorBox, InfoBox, OfflineStrip, Panel, Pill, tint, useTicker } from '../elements';
+import { Fmt } from '../fmt';
+import { useShown } from '../navigator';
+import { OfflineQueue } from '../offline_queue';
+import { isMap, Session, type JsonMap } from '../session';
 import { S } from '../strings';
+import { C } from '../theme';
+import { IndentFormScreen } from './indent_form';
+import { LeaveApplyScreen } from './leave_screens';
+import { PunchFlow } from './punch_flow';
+import { ShellState } from './shell';
+import { UpdateScreen } from './update_screen';
+
+const TICK_MS = 30_000;
+/** How far the page must be pulled down from its top to refresh. */
+const PULL_TRIGGER = 64;
+
+function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** A number sent by the server; absent or unreadable is null. Numeric texts count too. */
+function numOrNull(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+function num(v: unknown): number {
+  return numOrNull(v) ?? 0;
+}
+
+function setting(name: string, fallback: number): number {
+  return numOrNull(Session.settings[name]) ?? fallback;
+}
+
+export function greetingKey(hour: number): string {
+  if (hour < 12) return 'good_morning';
+  if (hour < 17) return 'good_afternoon';
+  return 'good_evening';
+}
+
+/** The first word of a name; an empty name gives an empty text. */
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
+}
+
+/** Whole minutes from IN to OUT, or to `now` while the day is open; null without a readable IN. */
+export function workedMinutes(inTime: string, outTime: string, now: Date): number | null {
+  const start = Fmt.parse(inTime);
+  if (!start) return null;
+  const end = Fmt.parse(outTime) ?? now;
+  return Math.floor((end.getTime() - start.getTime()) / 60_000);
+}
+
+function workedColor(minutes: number): string {
+  if (minutes >= setting('p_min_minutes', 420)) return C.success;
+  if (minutes >= setting('h_min_minutes', 240)) return C.warning;
+  return C.muted;
+}
+
+interface Reject {
+  type: string;
+  at: string;
+  reason: string;
+}
 
 export function HomeTab() {
+  const shown = useShown();
+  useTicker(TICK_MS, true);
+  const [taskCounts, setTaskCounts] = useState<JsonMap>({});
+  const [payCounts, setPayCounts] = useState<JsonMap>({});
+  const [queued, setQueued] = useState(0);
+  const [rejects, setRejects] = useState<Reject[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const loadSeq = useRef(0);
+  const refreshingRef = useRef(false);
+  const pullStart = useRef<number | null>(null);
+  const opening = useRef(false);
+
+  async function load(): Promise<void> {
+    // Only the latest of overlapping loads may write the page.
+    const seq = ++loadSeq.current;
+    const current = () => shown() && seq === loadSeq.current;
+    let n: number | null = null;
+    let list: Reject[] | null = null;
+    try {
+      n = await OfflineQueue.count();
+    } catch {
+      n = null;
+    }
+    try {
+      list = (await OfflineQueue.rejects()).filter(isMap).map((r) => ({
+        type: text(r.type),
+        at: text(r.at),
+        reason: text(r.reason),
+      }));
+    } catch {
+      list = null;
+    }
+    if (!current()) return;
+
+    const tasks = await Api.get('trov/my_tasks.php', { group: 'active' });
+    if (!current()) return;
+    let tc: JsonMap;
+    if (tasks.ok) {
+      tc = tasks.map('counts');
+      await Session.cache('task_counts', tc).catch(() => undefined);
+      if (!current()) return;
+    } else {
+      const cached = Session.cached('task_counts');
+      tc = isMap(cached) ? cached : {};
+    }
+
+    let pc: JsonMap | null = null;
+    if (Session.can('pay')) {
+      const pay = await Api.get('pay/vouchers.php', { tab: 'pending' });
+      if (!current()) return;
+      if (pay.ok) pc = pay.map('counts');
+    }
+
+    if (n !== null) setQueued(n);
+    if (list !== null) setRejects(list);
+    setTaskCounts(tc);
+    if (pc) setPayCounts(pc);
+  }
+
+  useEffect(() => {
+    void load();
+    // Loads once per build: the shell builds the tab anew after each of its refreshes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The pull refresh: the shell's refresh (record, queue, tasks), then this tab's counts. */
+  async function pullRefresh(): Promise<void> {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      await ShellState.current?.refresh();
+      if (!shown()) return;
+      await load();
+    } finally {
+      refreshingRef.current = false;
+      if (shown()) setRefreshing(false);
+    }
+  }
+
+  /** Opens a screen that closes with true when it changed something; then the pull refresh. */
+  async function openForResult(screen: ReactElement): Promise<void> {
+    // A quick second tap must not stack a second copy of the screen.
+    if (opening.current) return;
+    opening.current = true;
+    let changed: boolean | undefined;
+    try {
+      changed = await App.nav.push<boolean>(screen);
+    } finally {
+      opening.current = false;
+    }
+    if (changed === true && shown()) await pullRefresh();
+  }
+
+  async function clearRejects(): Promise<void> {
+    try {
+      await OfflineQueue.clearRejects();
+    } catch {
+      // the list stays as stored; load shows what is there
+    }
+    if (!shown()) return;
+    await load();
+  }
+
+  function goTo(key: string): void {
+    ShellState.current?.goTo(key);
+  }
+
+  function onTouchStart(e: TouchEvent<HTMLDivElement>): void {
+    pullStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+  }
+  function onTouchMove(e: TouchEvent<HTMLDivElement>): void {
+    if (pullStart.current === null) return;
+    const d = e.touches[0].clientY - pullStart.current;
+    setPull(d > 0 ? Math.min(d, PULL_TRIGGER * 1.5) : 0);
+  }
+  function onTouchEnd(): void {
+    const far = pullStart.current !== null && pull >= PULL_TRIGGER;
+    pullStart.current = null;
+    setPull(0);
+    if (far) void pullRefresh();
+  }
+
+  const shell = ShellState.current;
+  const now = new Date();
+  const profile = Session.profile;
+  const location = text(profile.base_location).trim();
+  const attendance = Session.can('attendance');
+
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">{S.t('app_name')}</Typography>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 19 }}>
+            {S.t('app_name')}
+          </Typography>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label="Refresh"
+            disabled={refreshing}
+            onClick={() => void pullRefresh()}
+            sx={{ '&.Mui-disabled': { color: 'inherit' } }}
+          >
+            {refreshing ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {refreshing && <LinearProgress sx={{ height: 2 }} />}
+      {shell?.offline === true && <OfflineStrip />}
+      <Box
+        data-testid="home-scroll"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => {
+          pullStart.current = null;
+          setPull(0);
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <Box
+          sx={{
+            height: pull,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            color: C.primary,
+          }}
+        >
+          {pull > 0 && (
+            <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER), transform: `rotate(${pull * 4}deg)` }} />
+          )}
+        </Box>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Box>
+            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: C.ink }}>
+              {S.t(greetingKey(now.getHours())) + ', ' + firstName(text(profile.name))}
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: C.muted }}>
+              {Fmt.dow(now) + ', ' + Fmt.dMonY(Fmt.ymd(now)) + (location ? ' · ' + location : '')}
+            </Typography>
+          </Box>
+
+          {shell?.updateAvailable === true && (
+            <Panel
+              ground={C.infoGround}
+              border={tint(C.info, 0.25)}
+              padding={12}
+              onClick={() =>
+                void App.nav.push(<UpdateScreen apkUrl={text(Session.settings.apk_url)} force={false} />)
+              }
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, color: C.info }}>
+                <SystemUpdateIcon />
+                <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>{S.t('update_available')}</Typography>
+                <ChevronRightIcon />
+              </Box>
+            </Panel>
+          )}
+
+          {attendance && !Device.autoTime && (
+            <InfoBox text={S.t('autotime_off')} icon={<ScheduleIcon />} color={C.caution} ground={C.cautionGround} />
+          )}
+
+          {queued > 0 && (
+            <InfoBox
+              text={`${queued} ${S.t('offline_waiting')}`}
+              icon={<CloudUploadIcon />}
+              color={C.info}
+              ground={C.infoGround}
+            />
+          )}
+
+          {rejects.map((r, i) => (
+            <ErrorBox key={i} text={`${r.type} ${Fmt.dMonHm(r.at)}: ${r.reason}`} />
+          ))}
+          {rejects.length > 0 && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -0.5 }}>
+              <Button onClick={() => void clearRejects()} sx={{ color: C.danger }}>
+                {S.t('close')}
+              </Button>
+            </Box>
+          )}
+
+          {attendance && (
+            <AttendanceCard
+              now={now}
+              onPunch={(type) => void openForResult(<PunchFlow type={type} />)}
+              onApplyLeave={() => void openForResult(<LeaveApplyScreen />)}
+            />
+          )}
+
+          <TasksCard counts={taskCounts} unread={shell ? num(shell.taskUnread) : 0} onOpen={() => goTo('tasks')} />
+
+          {Session.can('pay') && (
+            <PayCard counts={payCounts} onOpen={() => goTo(Session.can('ops') ? 'work' : 'pay')} />
+          )}
+
+          {Session.can('ops') && (
+            <QuickActions
+              onIndent={() => void App.nav.push(<IndentFormScreen />)}
+              onWork={() => goTo(Session.can('pay') ? 'work' : 'ops')}
+            />
+          )}
+        </Box>
+      </Box>
     </Box>
+  );
+}
+
+function CardTitle({ icon, text: title }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25, color: C.darkTeal }}>
+      <Box sx={{ display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
+      <Typography component="h3" sx={{ flex: 1, fontSize: 15.5, fontWeight: 800, color: C.ink }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+function AttendanceCard(props: { now: Date; onPunch: (type: 'IN' | 'OUT') => void; onApplyLeave: () => void }) {
+  const { now, onPunch, onApplyLeave } = props;
+  const me = Session.me ?? {};
+  const today: JsonMap = isMap(me.today) ? me.today : {};
+  const inSpan = today.in_span === true;
+  const next = text(today.next_action) || 'IN';
+  const inTime = text(today.in_time);
+  const outTime = text(today.out_time);
+  const code = text(today.code);
+  const holiday = text(today.holiday);
+  const area = text(today.in_area).trim();
+  const worked = workedMinutes(inTime, outTime, now);
+
+  let status: string;
+  let icon: ReactNode;
+  let tone: string;
+  if (!inSpan) {
+    status = S.t('attendance_starts') + ' ' + Fmt.dMonY(text(today.starts_on));
+    icon = <EventBusyIcon />;
+    tone = C.muted;
+  } else if (next === 'OUT') {
+    status = S.t('punched_in_at') + ' ' + Fmt.hm(inTime);
+    icon = <LoginIcon />;
+    tone = C.primary;
+  } else if (next === 'NONE') {
+    status = S.t('completed_today') + ' · ' + Fmt.hm(inTime) + ' – ' + Fmt.hm(outTime);
+    icon = <CheckCircleIcon />;
+    tone = C.success;
+  } else {
+    status = S.t('not_punched');
+    icon = <AccessTimeIcon />;
+    tone = C.amber;
+  }
+
+  const ph = codeColors('PH');
+  const wo = codeColors('WO');
+  const out = next === 'OUT';
+
+  return (
+    <Panel>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            flexShrink: 0,
+            borderRadius: '12px',
+            bgcolor: tint(tone, 0.14),
+            color: tone,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography data-testid="att-status" sx={{ flex: 1, fontSize: 15, fontWeight: 700, color: C.ink }}>
+          {status}
+        </Typography>
+        {code && <CodeChip code={code} />}
+      </Box>
+
+      {holiday ? (
+        <Box sx={{ mt: 1.25 }}>
+          <Pill
+            text={S.t('holiday_today') + ': ' + holiday}
+            color={ph.fg}
+            ground={ph.bg}
+            icon={<CelebrationIcon />}
+          />
+        </Box>
+      ) : today.is_wo === true ? (
+        <Box sx={{ mt: 1.25 }}>
+          <Pill text={S.t('weekly_off_today')} color={wo.fg} ground={wo.bg} icon={<WeekendIcon />} />
+        </Box>
+      ) : null}
+
+      {worked !== null && (
+        <Box sx={{ mt: 1.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+            <Typography data-testid="worked" sx={{ fontSize: 32, fontWeight: 800, color: workedColor(worked), lineHeight: 1.1 }}>
+              {Fmt.minutes(worked)}
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: C.muted }}>{S.t('worked') + ' (h:mm)'}</Typography>
+          </Box>
+          {area && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: C.muted }}>
+              <LocationOnIcon sx={{ fontSize: 16 }} />
+              <Typography sx={{ fontSize: 13 }}>{area}</Typography>
+            </Box>
+          )}
+        </Box>
+      )}
+
+      {inSpan && next !== 'NONE' && (
+        <Box sx={{ mt: 1.75 }}>
+          <BigButton
+            label={S.t(out ? 'punch_out' : 'punch_in')}
+            color={out ? C.amber : C.primary}
+            textColor={out ? C.ink : '#FFFFFF'}
+            icon={out ? <LogoutIcon /> : <LoginIcon />}
+            onClick={() => onPunch(out ? 'OUT' : 'IN')}
+          />
+        </Box>
+      )}
+
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
+        <Pill
+          text={S.t('leave_balance') + ': ' + Fmt.num1(num(me.leave_balance)) + ' ' + S.t('days')}
+          color={C.darkTeal}
+          ground={C.lightTeal}
+          icon={<EventAvailableIcon />}
+        />
+        <Button onClick={onApplyLeave} sx={{ color: C.primary }}>
+          {S.t('apply_leave')}
+        </Button>
+      </Box>
+    </Panel>
+  );
+}
+
+function TasksCard(props: { counts: JsonMap; unread: number; onOpen: () => void }) {
+  const { counts, unread, onOpen } = props;
+  const open = num(counts.open) + num(counts.progress);
+  const overdue = num(counts.overdue);
+  return (
+    <Panel onClick={onOpen}>
+      <CardTitle icon={<TaskAltIcon />} text={S.t('my_tasks')} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Pill text={`${S.t('open')} ${open}`} color={C.darkTeal} ground={C.lightTeal} />
+        {overdue > 0 && <Pill text={`${S.t('overdue')} ${overdue}`} color="#FFFFFF" ground={C.danger} />}
+        {unread > 0 && <Pill text={`${unread} ${S.t('new_comments')}`} color={C.info} ground={C.infoGround} />}
+      </Box>
+    </Panel>
+  );
+}
+
+function PayCard(props: { counts: JsonMap; onOpen: () => void }) {
+  const { counts, onOpen } = props;
+  return (
+    <Panel onClick={onOpen}>
+      <CardTitle icon={<PaymentsIcon />} text={S.t('payments_waiting')} />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <Pill
+          text={`${S.t('to_approve')} ${num(counts.pending)} · ${Fmt.money(numOrNull(counts.pending_amount))}`}
+          color={C.caution}
+          ground={C.cautionGround}
+        />
+        <Pill
+          text={`${S.t('to_pay')} ${num(counts.approved)} · ${Fmt.money(numOrNull(counts.approved_amount))}`}
+          color={C.info}
+          ground={C.infoGround}
+        />
+      </Box>
+    </Panel>
+  );
+}
+
+function QuickAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        flexDirection: 'column',
+        gap: 0.75,
+        py: 1.5,
+        px: 1,
+        borderRadius: '12px',
+        bgcolor: C.lightTeal,
+        color: C.darkTeal,
+        '& svg': { fontSize: 24 },
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 12.5, fontWeight: 700, textAlign: 'center' }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function QuickActions(props: { onIndent: () => void; onWork: () => void }) {
+  const { onIndent, onWork } = props;
+  return (
+    <Panel>
+      <CardTitle icon={<LocalShippingIcon />} text={S.t('quick_actions')} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        {Session.can('indent_add') && <QuickAction icon={<NoteAddIcon />} label={S.t('new_indent')} onClick={onIndent} />}
+        {Session.can('placement_add') && (
+          <QuickAction icon={<LocalShippingIcon />} label={S.t('place_vehicle')} onClick={onWork} />
+        )}
+        {Session.can('tracking') && <QuickAction icon={<RouteIcon />} label={S.t('tracking')} onClick={onWork} />}
+      </Box>
+    </Panel>
   );
 }
