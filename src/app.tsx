@@ -99,6 +99,22 @@ export function StaffApp({ first }: { first?: ReactElement }) {
       navReady = false;
     };
   }, [navigator, first]);
+  useEffect(() => {
+    // The browser's back action stands in for the system back key: one history entry is
+    // kept armed, and a back on the last screen leaves the app.
+    history.pushState({ kavro: true }, '');
+    const onPop = () => {
+      let leaving = false;
+      navigator.onExit = () => {
+        leaving = true;
+      };
+      navigator.back();
+      if (leaving) history.back();
+      else history.pushState({ kavro: true }, '');
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -327,6 +327,12 @@ export function showOverlay<T>(render: (close: (value: T) => void) => ReactNode)
   });
 }
 
+/** Test helper: drop every open dialog and message bar. */
+export function resetOverlaysForTests(): void {
+  overlays = [];
+  snackState = null;
+}
+
 interface SnackState {
   key: number;
   text: string;

@@ -5,6 +5,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { Api } from '../src/api';
 import { App, resetAppForTests, StaffApp } from '../src/app';
 import { Device } from '../src/device';
+import { resetOverlaysForTests } from '../src/elements';
 import { installPlatform } from '../src/platform';
 import { Session, type JsonMap } from '../src/session';
 import { FakePlatform } from './fakes';
@@ -29,6 +30,7 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   });
   Api.base = API;
   resetAppForTests();
+  resetOverlaysForTests();
   App.wire();
   return p;
 }

@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from './platform';
+import { Session } from './session';
+import { FakePlatform } from '../test/fakes';
+
+let p: FakePlatform;
+
+function reset(): void {
+  Object.assign(Session, { token: null, me: null, lang: 'en', langChosen: false, consent: '' });
+}
+
+beforeEach(() => {
+  p = new FakePlatform();
+  installPlatform(p);
+  reset();
+});
+
+describe('load', () => {
+  it('reads a first start as signed out in English', async () => {
+    await Session.load();
+    expect(Session.token).toBeNull();
+    expect([Session.lang, Session.langChosen, Session.consent, Session.me]).toEqual(['en', false, '', null]);
+    expect(Session.signedIn).toBe(false);
+    expect(Session.settings).toEqual({});
+    expect(Session.can('attendance')).toBe(false);
+  });
+
+  it('restores what was stored', async () => {
+    p.secure.data.set('staff_token', 'tok');
+    p.prefsDisk.data.set('lang', 'mr');
+    p.prefsDisk.data.set('lang_chosen', true);
+    p.prefsDisk.data.set('consent', '2');
+    p.prefsDisk.data.set('me', JSON.stringify({ profile: { name: 'A' }, modules: { pay: true } }));
+    await Session.load();
+    expect(Session.signedIn).toBe(true);
+    expect([Session.lang, Session.langChosen, Session.consent]).toEqual(['mr', true, '2']);
+    expect(Session.profile).toEqual({ name: 'A' });
+    expect(Session.can('pay')).toBe(true);
+  });
+
+  it('reads an undecryptable secure store as signed out without failing', async () => {
+    p.secure.data.set('staff_token', 'tok');
+    p.secure.failReads = true;
+    await expect(Session.load()).resolves.toBeUndefined();
+    expect(Session.signedIn).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{bad'],
+    ['a list', '[1,2]'],
+    ['a text', '"me"'],
+    ['null', 'null'],
+  ])('reads a damaged me (%s) as no record', async (_n, raw) => {
+    Session.me = { profile: { name: 'old' } };
+    p.prefsDisk.data.set('me', raw);
+    await Session.load();
+    expect(Session.me).toBeNull();
+    expect(Session.profile).toEqual({});
+  });
+
+  it('leaves me unchanged when nothing is stored', async () => {
+    Session.me = { profile: { name: 'kept' } };
+    await Session.load();
+    expect(Session.profile).toEqual({ name: 'kept' });
+  });
+});
+
+describe('views and rights', () => {
+  it.each([
+    [{ pay: true }, true],
+    [{ pay: 1 }, false],
+    [{ pay: '1' }, false],
+    [{ pay: 'true' }, false],
+    [{}, false],
+  ])('modules %j give can("pay") %s', (modules, yes) => {
+    Session.me = { modules };
+    expect(Session.can('pay')).toBe(yes);
+  });
+
+  it('gives empty maps for members that are not maps', () => {
+    Session.me = { profile: 'x', modules: null, settings: [] };
+    expect([Session.profile, Session.modules, Session.settings]).toEqual([{}, {}, {}]);
+  });
+
+  it('counts an empty token as signed out', () => {
+    Session.token = '';
+    expect(Session.signedIn).toBe(false);
+  });
+});
+
+describe('writes', () => {
+  it('stores and deletes the token in the secure store', async () => {
+    await Session.setToken('abc');
+    expect(p.secure.data.get('staff_token')).toBe('abc');
+    await Session.setToken(null);
+    expect(p.secure.data.has('staff_token')).toBe(false);
+  });
+
+  it('stores me, consent and the language', async () => {
+    await Session.setMe({ profile: { name: 'Z' } });
+    await Session.setConsent('3');
+    await Session.setLang('hi');
+    expect(JSON.parse(String(p.prefsDisk.data.get('me')))).toEqual({ profile: { name: 'Z' } });
+    expect(p.prefsDisk.data.get('consent')).toBe('3');
+    expect(p.prefsDisk.data.get('lang')).toBe('hi');
+    expect(p.prefsDisk.data.get('lang_chosen')).toBe(true);
+    expect(Session.langChosen).toBe(true);
+  });
+
+  it('caches answers and reads damaged or missing ones as none', async () => {
+    await Session.cache('task_counts', { open: 2 });
+    expect(p.prefsDisk.data.get('cache_task_counts')).toBe('{"open":2}');
+    expect(Session.cached('task_counts')).toEqual({ open: 2 });
+    expect(Session.cached('never')).toBeNull();
+    await p.prefs.set('cache_bad', '{oops');
+    expect(Session.cached('bad')).toBeNull();
+  });
+});
+
+describe('clear', () => {
+  it('keeps the language, the consent and the punch queue; removes everything else', async () => {
+    p.secure.data.set('staff_token', 'tok');
+    const stored: Record<string, string | boolean | number> = {
+      lang: 'mr',
+      lang_chosen: true,
+      consent: '1',
+      me: '{}',
+      cache_task_counts: '{}',
+      'cache_hist_2026-03': '{}',
+      task_unread: 3,
+      task_notified: '1=2',
+      open_in_remind_at: '2026-03-01 18:00:00',
+      open_in_reminded: '2026-03-01 18:00:00',
+      asked_exact: true,
+      punch_queue: '[]',
+      punch_rejects: '[]',
+    };
+    for (const [k, v] of Object.entries(stored)) await p.prefs.set(k, v);
+    await Session.load();
+    await Session.clear();
+    expect(Session.token).toBeNull();
+    expect(Session.me).toBeNull();
+    expect(p.secure.data.has('staff_token')).toBe(false);
+    expect([...p.prefsDisk.data.keys()].sort()).toEqual(['consent', 'lang', 'lang_chosen', 'punch_queue', 'punch_rejects']);
+    expect([Session.lang, Session.consent]).toEqual(['mr', '1']);
+  });
+});
