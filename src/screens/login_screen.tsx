@@ -1,12 +1,324 @@
+// Sign-in by the mobile number the company holds and a six-digit code sent over WhatsApp.
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ChatIcon from '@mui/icons-material/Chat';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import LanguageIcon from '@mui/icons-material/Language';
+import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
+import ShieldIcon from '@mui/icons-material/ShieldOutlined';
+import logo from '../assets/kavro_logo.png';
+import { Api } from '../api';
+import { App } from '../app';
+import { Device } from '../device';
+import { BigButton } from '../elements';
+import { useShown } from '../navigator';
+import { platform } from '../platform';
+import { isMap, Session } from '../session';
 import { S } from '../strings';
+import { C } from '../theme';
+import { LanguageScreen } from './language_screen';
+import { Shell } from './shell';
 
-export function LoginScreen({ message }: { message?: string | null }) {
+/** WhatsApp's click-to-chat address; the country code and the number follow. */
+export const WHATSAPP_CHAT = 'https://wa.me/';
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+const digits = (s: string) => s.replace(/\D/g, '');
+
+/** The failure text of a sign-in call. */
+function failureText(code: string, message: string): string {
+  return code === 'network' ? S.t('err_network') : S.err(code, message);
+}
+
+/** The entry field: optional fixed prefix, digits only up to `max`, an action when full. */
+function Field(props: {
+  value: string;
+  onChange: (v: string) => void;
+  max: number;
+  hint: string;
+  label: string;
+  prefix?: string;
+  onFull?: (v: string) => void;
+  onEnter?: () => void;
+}) {
+  const { value, onChange, max, hint, label, prefix, onFull, onEnter } = props;
+  const change = (raw: string) => {
+    const next = digits(raw).slice(0, max);
+    if (next === value) return;
+    onChange(next);
+    if (next.length === max) onFull?.(next);
+  };
+  const key = (e: KeyboardEvent) => {
+    if (e.key === 'Enter') onEnter?.();
+  };
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">{S.t('login')}</Typography>
-      {message && <Typography role="alert">{message}</Typography>}
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: '#FFFFFF',
+        border: `1.3px solid ${C.border}`,
+        borderRadius: '18px',
+        px: 2,
+        height: 64,
+        '&:focus-within': { borderColor: C.primary },
+      }}
+    >
+      {prefix && (
+        <>
+          <Typography sx={{ fontSize: 22, fontWeight: 700, color: C.ink }}>{prefix}</Typography>
+          <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.75, mx: 1.5, bgcolor: C.border }} />
+        </>
+      )}
+      <InputBase
+        autoFocus
+        fullWidth
+        value={value}
+        placeholder={hint}
+        onChange={(e) => change(e.target.value)}
+        onKeyDown={key}
+        inputProps={{
+          inputMode: 'numeric',
+          pattern: '[0-9]*',
+          maxLength: max,
+          autoComplete: max === 6 ? 'one-time-code' : 'tel-national',
+          'aria-label': label,
+        }}
+        sx={{
+          fontSize: 22,
+          fontWeight: 700,
+          letterSpacing: '3px',
+          color: C.ink,
+          '& input::placeholder': { color: C.muted, opacity: 0.45, fontWeight: 500 },
+        }}
+      />
     </Box>
+  );
+}
+
+export function LoginScreen({ message = null }: { message?: string | null }) {
+  const shown = useShown();
+  const [mobile, setMobile] = useState('');
+  const [otp, setOtp] = useState('');
+  const [sent, setSent] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [error, setError] = useState<string | null>(message);
+  const [errorCode, setErrorCode] = useState<string | null>(null);
+  const [name, setName] = useState<string | null>(null);
+  const [hrWhatsapp, setHrWhatsapp] = useState(() => asText(Session.settings.hr_whatsapp));
+  // The state above lags one render behind; the guard against a second request must not.
+  const busyRef = useRef(false);
+  const setBusy = (v: boolean) => {
+    busyRef.current = v;
+    setBusyState(v);
+  };
+
+  useEffect(() => {
+    if (hrWhatsapp) return;
+    void Api.appVersion().then((r) => {
+      if (r.ok && shown()) setHrWhatsapp(asText(r.data.hr_whatsapp));
+    });
+    // once, when the screen starts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const m = digits(mobile);
+
+  const sendOtp = async () => {
+    if (busyRef.current) return;
+    if (m.length !== 10) {
+      setError(S.t('enter_mobile'));
+      setErrorCode(null);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    setErrorCode(null);
+    const r = await Api.otpRequest(m);
+    if (!shown()) return;
+    setBusy(false);
+    if (r.ok) {
+      setSent(true);
+      const n = asText(r.data.name);
+      setName(n || null);
+    } else {
+      setErrorCode(r.code);
+      setError(failureText(r.code, r.message));
+    }
+  };
+
+  const verify = async (text: string = otp) => {
+    const code = digits(text);
+    if (code.length !== 6 || busyRef.current) return;
+    setBusy(true);
+    setError(null);
+    const r = await Api.otpVerify(m, code, Session.lang);
+    if (!shown()) return;
+    const token = asText(r.data.token);
+    if (!r.ok || !token) {
+      setBusy(false);
+      const failCode = r.ok ? 'unknown' : r.code;
+      setErrorCode(failCode);
+      setError(failureText(failCode, r.ok ? '' : r.message));
+      return;
+    }
+    try {
+      await Session.setToken(token);
+      const part = (k: string) => (isMap(r.data[k]) ? r.data[k] : {});
+      await Session.setMe({ profile: part('profile'), modules: part('modules'), settings: part('settings') });
+      const v = asText(part('settings').consent_version) || '1';
+      await Session.setConsent(v);
+      await Api.post('attendance/consent.php', { version: v });
+    } catch {
+      // a phone that cannot keep the sign-in: stay here and say so
+      if (!shown()) return;
+      setBusy(false);
+      setErrorCode('unknown');
+      setError(S.t('err_unknown'));
+      return;
+    }
+    if (shown()) App.nav.pushAndRemoveAll(<Shell />);
+  };
+
+  const changeNumber = () => {
+    setSent(false);
+    setOtp('');
+    setError(null);
+    setErrorCode(null);
+  };
+
+  const openHelp = () => {
+    platform()
+      .launcher.open(`${WHATSAPP_CHAT}91${hrWhatsapp}`, { external: true })
+      .catch(() => false);
+  };
+
+  const bound = errorCode === 'DEVICE_BOUND';
+  const second = bound ? error : errorCode === 'NOT_REGISTERED' ? S.t('not_registered_help') : null;
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            {S.t('login')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 3.5, pb: 3 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box
+            sx={{
+              width: 104,
+              height: 104,
+              borderRadius: '28px',
+              bgcolor: C.lightTeal,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Box component="img" src={logo} alt="" sx={{ width: 84, height: 84, objectFit: 'contain' }} />
+          </Box>
+          <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: C.darkTeal }}>{S.t('app_name')}</Typography>
+          <Typography sx={{ fontSize: 13.5, color: C.muted }}>{S.t('app_sub')}</Typography>
+        </Box>
+
+        <Typography component="h2" sx={{ mt: 4, mb: 0.5, fontSize: 18, fontWeight: 700, color: C.ink }}>
+          {sent ? S.t('enter_otp') : S.t('enter_mobile')}
+        </Typography>
+        {sent && name !== null && (
+          <Typography sx={{ mb: 0.5, fontSize: 14, color: C.muted }}>{`${name} · ${S.t('otp_sent_to')}`}</Typography>
+        )}
+        <Box sx={{ mt: 1.25 }}>
+          {sent ? (
+            <Field
+              key="otp"
+              label={S.t('enter_otp')}
+              value={otp}
+              onChange={setOtp}
+              max={6}
+              hint="· · · · · ·"
+              onFull={(v) => void verify(v)}
+              onEnter={() => void verify()}
+            />
+          ) : (
+            <Field
+              key="mobile"
+              label={S.t('enter_mobile')}
+              value={mobile}
+              onChange={setMobile}
+              max={10}
+              hint="00000 00000"
+              prefix="+91"
+              onEnter={() => void sendOtp()}
+            />
+          )}
+        </Box>
+
+        {error !== null && (
+          <Box
+            role="alert"
+            sx={{ mt: 2, bgcolor: C.dangerGround, borderRadius: '14px', p: 1.75, display: 'flex', gap: 1.25 }}
+          >
+            {bound ? (
+              <PhonelinkLockIcon data-icon="device-bound" sx={{ color: C.danger }} />
+            ) : (
+              <ErrorOutlineIcon sx={{ color: C.danger }} />
+            )}
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ color: C.dangerText, fontSize: 14.5, fontWeight: 600 }}>
+                {bound ? S.t('device_not_registered') : error}
+              </Typography>
+              {second && <Typography sx={{ mt: 0.5, color: C.dangerText, fontSize: 13 }}>{second}</Typography>}
+            </Box>
+          </Box>
+        )}
+
+        <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1, color: C.muted }}>
+          <ShieldIcon sx={{ fontSize: 18, color: C.primary }} />
+          <Typography sx={{ fontSize: 13 }}>{S.t('trusted_90')}</Typography>
+        </Box>
+
+        <Box sx={{ mt: 3 }}>
+          <BigButton
+            label={sent ? S.t('start') : S.t('send_otp')}
+            onClick={sent ? () => void verify() : () => void sendOtp()}
+            color={C.amber}
+            textColor={C.ink}
+            busy={busy}
+            height={58}
+          />
+        </Box>
+
+        <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          {sent && (
+            <Button onClick={changeNumber} disabled={busy}>
+              {S.t('change_number')}
+            </Button>
+          )}
+          <Button startIcon={<LanguageIcon />} onClick={() => App.nav.replace(<LanguageScreen fromProfile={false} />)}>
+            {S.t('change_language')}
+          </Button>
+          {hrWhatsapp.length === 10 && (
+            <Button startIcon={<ChatIcon />} onClick={openHelp} sx={{ color: C.success }}>
+              {S.t('need_help_hr')}
+            </Button>
+          )}
+          <Typography sx={{ mt: 1, fontSize: 12, color: C.muted }}>{`${S.t('version')} ${Device.appVersion}`}</Typography>
+        </Box>
+      </Box>
+    </>
   );
 }

@@ -1,14 +1,199 @@
+// The first screen of every start: a short animation while the server says which app version
+// is the oldest still allowed, then the next screen. Its first frame is painted by index.html
+// (#boot-splash) before any script runs; this screen takes that over at the same positions.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { keyframes } from '@emotion/react';
+import { Api } from '../api';
+import { App } from '../app';
 import { Device } from '../device';
+import { useShown } from '../navigator';
+import { Session } from '../session';
 import { S } from '../strings';
+import { C } from '../theme';
+import { ConsentScreen } from './consent_screen';
+import { LanguageScreen } from './language_screen';
+import { LoginScreen } from './login_screen';
+import { Shell } from './shell';
+import { UpdateScreen } from './update_screen';
+
+/** The public copy of the logo: index.html shows the same file, so the takeover needs no new load. */
+export const SPLASH_LOGO = `${import.meta.env.BASE_URL}kavro_logo.png`;
+
+/** The splash shows at least this long, counted from the version call. */
+export const MIN_SPLASH_MS = 1900;
+
+const ANIM_MS = 1600;
+// The three parts of the animation (start and end as fractions of ANIM_MS) and their curves.
+// index.html repeats these numbers for its first frames; change both together.
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+const LOGO = { from: 0.0, to: 0.4, curve: EASE_OUT_CUBIC };
+const LINE = { from: 0.3, to: 0.6, curve: EASE_IN_OUT };
+const TEXTS = { from: 0.45, to: 0.85, curve: EASE_OUT };
+
+const logoIn = keyframes`
+  from { opacity: 0; transform: translateY(18px); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+const lineIn = keyframes`
+  from { transform: scaleX(0); }
+  to { transform: scaleX(1); }
+`;
+const textsIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/** A CSS animation of one part, already `elapsed` ms into the whole animation. */
+function part(name: string, p: { from: number; to: number; curve: string }, elapsed: number): string {
+  const duration = (p.to - p.from) * ANIM_MS;
+  const delay = p.from * ANIM_MS - elapsed;
+  return `${name} ${duration}ms ${p.curve} ${delay}ms both`;
+}
+
+/** How far the HTML splash's animation has run (0 when there is none). */
+function bootElapsed(): number {
+  const el = typeof document === 'undefined' ? null : document.getElementById('boot-splash');
+  if (!el || typeof el.getAnimations !== 'function') return 0;
+  for (const a of el.getAnimations({ subtree: true })) {
+    const t = a.currentTime;
+    if (typeof t === 'number' && t > 0) return Math.min(t, ANIM_MS);
+  }
+  return 0;
+}
+
+/** Whether version name `a` is older than `b`: the first three numeric pieces compared in turn. */
+export function _older(a: string, b: string): boolean {
+  const pieces = (v: string) =>
+    String(v)
+      .split('.')
+      .map((s) => (/^\s*[+-]?\d+\s*$/.test(s) ? parseInt(s, 10) : 0));
+  const pa = pieces(a);
+  const pb = pieces(b);
+  for (let i = 0; i < 3; i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return false;
+}
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+/** Where a start goes once the version gate has passed. */
+export function firstScreen(): ReactElement {
+  if (!Session.langChosen) return <LanguageScreen fromProfile={false} />;
+  if (!Session.consent) return <ConsentScreen version="1" />;
+  if (Session.signedIn) return <Shell />;
+  return <LoginScreen />;
+}
+
+async function go(shown: () => boolean): Promise<void> {
+  const started = Date.now();
+  const r = await Api.appVersion();
+  const rest = MIN_SPLASH_MS - (Date.now() - started);
+  if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+  if (!shown()) return;
+  const min = r.ok ? asText(r.data.min_version) || '0' : '0';
+  const next =
+    r.ok && _older(Device.appVersion, min) ? (
+      <UpdateScreen apkUrl={asText(r.data.apk_url)} force />
+    ) : (
+      firstScreen()
+    );
+  App.nav.replace(next, { fade: 350 });
+}
+
+// Shared by the markup here and index.html's copy: the same boxes at the same places.
+const FONT = '"Noto Sans", "Noto Sans Devanagari", Roboto, "Segoe UI", system-ui, sans-serif';
 
 export function SplashScreen() {
+  const shown = useShown();
+  const [elapsed] = useState(bootElapsed);
+  const started = useRef(false);
+
+  // Before the first paint of this screen, so that the page never shows both splashes or neither.
+  useLayoutEffect(() => {
+    document.getElementById('boot-splash')?.remove();
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void go(shown);
+  }, [shown]);
+
   return (
-    <Box sx={{ flex: 1, bgcolor: '#0F5E4E', color: '#fff', display: 'grid', placeItems: 'center' }}>
-      <Box sx={{ textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 30, fontWeight: 800 }}>{S.t('app_name')}</Typography>
-        <Typography>v{Device.appVersion}</Typography>
+    <Box
+      data-testid="splash"
+      sx={{
+        flex: 1,
+        bgcolor: C.darkTeal,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontFamily: FONT,
+        letterSpacing: 0,
+        textAlign: 'center',
+        userSelect: 'none',
+      }}
+    >
+      <Box sx={{ mb: '28px', animation: part(logoIn.name, LOGO, elapsed) }}>
+        <Box
+          sx={{
+            width: 120,
+            height: 120,
+            borderRadius: '30px',
+            bgcolor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxShadow: '0 10px 30px rgba(0,0,0,0.18)',
+          }}
+        >
+          <Box component="img" src={SPLASH_LOGO} alt="" sx={{ width: 92, height: 92, objectFit: 'contain' }} />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          width: 120,
+          height: 3,
+          borderRadius: '2px',
+          bgcolor: C.amber,
+          mb: '22px',
+          transformOrigin: 'center',
+          animation: part(lineIn.name, LINE, elapsed),
+        }}
+      />
+      <Box sx={{ animation: part(textsIn.name, TEXTS, elapsed) }}>
+        <Box sx={{ fontSize: 30, lineHeight: '36px', fontWeight: 800 }}>{S.t('app_name')}</Box>
+        <Box sx={{ mt: '6px', fontSize: 14, lineHeight: '20px', fontWeight: 500, color: 'rgba(255,255,255,0.82)' }}>
+          {S.t('app_sub')}
+        </Box>
+        <Box
+          sx={{
+            mt: '34px',
+            fontSize: 13,
+            lineHeight: '18px',
+            fontWeight: 700,
+            letterSpacing: '1.5px',
+            color: 'rgba(255,255,255,0.7)',
+          }}
+        >
+          Velantra
+        </Box>
+        <Box sx={{ mt: '2px', fontSize: 12, lineHeight: '16px', color: 'rgba(255,255,255,0.55)' }}>
+          {'v' + Device.appVersion}
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,82 @@
+// What the app records, and the user's agreement to it for one consent version. There is no
+// decline: the system back action leaves without agreeing.
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CameraFrontIcon from '@mui/icons-material/CameraFrontOutlined';
+import CheckIcon from '@mui/icons-material/Check';
+import LocationOnIcon from '@mui/icons-material/LocationOnOutlined';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTipOutlined';
+import ScheduleIcon from '@mui/icons-material/Schedule';
+import { Api } from '../api';
+import { App } from '../app';
+import { BigButton } from '../elements';
+import { useShown } from '../navigator';
+import { Session } from '../session';
+import { S } from '../strings';
+import { C } from '../theme';
+import { LoginScreen } from './login_screen';
+import { Shell } from './shell';
+
+export function ConsentScreen({ version }: { version: string }) {
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+
+  const accept = async () => {
+    if (busy) return;
+    setBusy(true);
+    await Session.setConsent(version);
+    // Before sign-in the agreement stays on the phone; the login reports it to the server.
+    if (Session.signedIn) await Api.post('attendance/consent.php', { version });
+    if (!shown()) return;
+    // Over a running shell this gives one fresh shell, not a second one above the first.
+    if (Session.signedIn) App.nav.pushAndRemoveAll(<Shell />);
+    else App.nav.replace(<LoginScreen />);
+  };
+
+  return (
+    <>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
+            {S.t('consent_title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 3.5 }}>
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            mx: 'auto',
+            borderRadius: '24px',
+            bgcolor: C.lightTeal,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <PrivacyTipIcon sx={{ fontSize: 48, color: C.primary }} />
+        </Box>
+        <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 3, my: 2.5, color: C.darkTeal }}>
+          <CameraFrontIcon sx={{ fontSize: 30 }} />
+          <LocationOnIcon sx={{ fontSize: 30 }} />
+          <ScheduleIcon sx={{ fontSize: 30 }} />
+        </Box>
+        <Typography sx={{ fontSize: 16, lineHeight: 1.6, color: C.ink }}>{S.t('consent_body')}</Typography>
+        <Box sx={{ mt: 4 }}>
+          <BigButton
+            label={S.t('consent_accept')}
+            onClick={() => void accept()}
+            color={C.amber}
+            textColor={C.ink}
+            icon={<CheckIcon />}
+            busy={busy}
+          />
+        </Box>
+      </Box>
+    </>
+  );
+}
