@@ -1,0 +1,149 @@
+// The signed-in person's record as last received, the language, the HR help line, the
+// version, and the log-out. No state and no server call of its own.
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LanguageIcon from '@mui/icons-material/Language';
+import LogoutIcon from '@mui/icons-material/Logout';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { App } from '../app';
+import { Device } from '../device';
+import { confirm, KV, Panel } from '../elements';
+import { Fmt } from '../fmt';
+import { platform } from '../platform';
+import { Session } from '../session';
+import { S } from '../strings';
+import { C } from '../theme';
+import { LanguageScreen } from './language_screen';
+
+/** The avatar's letters: the first letter of each of the first two words, in capitals. */
+export function initials(name: string | null | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 2);
+  if (!words.length) return '?';
+  return words.map((w) => ([...w][0] ?? '').toUpperCase()).join('');
+}
+
+function asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+async function logOut(): Promise<void> {
+  const yes = await confirm(S.t('logout'), S.t('logout_confirm'), true);
+  if (yes) await App.signOut({ callServer: true });
+}
+
+export function ProfileTab() {
+  const p = Session.profile;
+  const name = asText(p.name);
+  const mobile = asText(p.mobile);
+  const hr = asText(Session.settings.hr_whatsapp);
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
+            {S.t('nav_profile')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Panel>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Avatar
+              data-testid="avatar"
+              sx={{ width: 60, height: 60, bgcolor: C.primary, fontSize: 22, fontWeight: 800 }}
+            >
+              {initials(name)}
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>{name}</Typography>
+              <Typography sx={{ fontSize: 14, color: C.muted }}>
+                {asText(p.designation) + ' · ' + asText(p.department)}
+              </Typography>
+            </Box>
+          </Box>
+        </Panel>
+
+        <Panel padding={14}>
+          <KV label={S.t('emp_code')} value={asText(p.emp_code)} />
+          {/* "+91 " alone would hide that the number is missing */}
+          <KV label={S.t('mobile')} value={mobile ? '+91 ' + mobile : ''} />
+          {p.on_attendance === true && <KV label={S.t('weekly_off')} value={asText(p.weekly_off)} />}
+          <KV label={S.t('base_location')} value={asText(p.base_location)} />
+          <KV label={S.t('joined_on')} value={Fmt.dMonY(asText(p.joining_date))} />
+        </Panel>
+
+        <Panel padding={0}>
+          <List disablePadding>
+            <ListItemButton onClick={() => void App.nav.push(<LanguageScreen fromProfile />)}>
+              <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
+                <LanguageIcon />
+              </ListItemIcon>
+              <ListItemText primary={S.t('change_language')} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+              <ChevronRightIcon sx={{ color: C.muted }} />
+            </ListItemButton>
+            {hr.length === 10 && (
+              <>
+                <Divider component="li" />
+                <ListItemButton
+                  onClick={() => void platform().launcher.open('https://wa.me/91' + hr, { external: true })}
+                >
+                  <ListItemIcon sx={{ minWidth: 40, color: C.success }}>
+                    <ChatOutlinedIcon />
+                  </ListItemIcon>
+                  <ListItemText primary={S.t('need_help_hr')} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                  <OpenInNewIcon sx={{ color: C.muted, fontSize: 20 }} />
+                </ListItemButton>
+              </>
+            )}
+            <Divider component="li" />
+            <ListItem>
+              <ListItemIcon sx={{ minWidth: 40, color: C.muted }}>
+                <InfoOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText
+                primary={S.t('version') + ' ' + Device.appVersion}
+                secondary={Device.label}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
+            </ListItem>
+          </List>
+        </Panel>
+
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<LogoutIcon />}
+          onClick={() => void logOut()}
+          sx={{
+            height: 52,
+            mt: 1,
+            borderRadius: '15px',
+            borderColor: C.danger,
+            color: C.danger,
+            fontSize: 16,
+            '&:hover': { borderColor: C.danger, bgcolor: C.dangerGround },
+          }}
+        >
+          {S.t('logout')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,395 @@
+// @vitest-environment jsdom
+import { act, fireEvent, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../app';
+import { Background } from '../background';
+import { Notify } from '../notify';
+import { OfflineQueue } from '../offline_queue';
+import type { HttpRequest } from '../platform/types';
+import { Session, type JsonMap } from '../session';
+import { S } from '../strings';
+import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
+import { FakePlatform, headerOf, json, routes } from '../../test/fakes';
+import { Shell, ShellState } from './shell';
+
+// Tabs that load on their own are replaced by stubs that count their mounts, so that the
+// requests seen here are the shell's and a rebuild can be told from a kept tab.
+const mounts = vi.hoisted(() => ({}) as Record<string, number>);
+
+vi.mock('./home_tab', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomeTab: () => {
+      useEffect(() => {
+        mounts.home = (mounts.home ?? 0) + 1;
+      }, []);
+      return <div>home tab</div>;
+    },
+  };
+});
+vi.mock('./attendance_tab', async () => {
+  const { useEffect } = await import('react');
+  return {
+    AttendanceTab: () => {
+      useEffect(() => {
+        mounts.att = (mounts.att ?? 0) + 1;
+      }, []);
+      return <div>attendance tab</div>;
+    },
+  };
+});
+vi.mock('./tasks_tab', async () => {
+  const { useEffect } = await import('react');
+  return {
+    TasksTab: () => {
+      useEffect(() => {
+        mounts.tasks = (mounts.tasks ?? 0) + 1;
+      }, []);
+      return <div>tasks tab</div>;
+    },
+  };
+});
+vi.mock('./consent_screen', () => ({
+  ConsentScreen: ({ version }: { version: string }) => <div>consent for {version}</div>,
+}));
+vi.mock('./language_screen', () => ({
+  LanguageScreen: ({ fromProfile }: { fromProfile: boolean }) => <div>language {String(fromProfile)}</div>,
+}));
+
+let p: FakePlatform;
+/** The answer of "attendance/me.php"; tests change it between refreshes. */
+let me: JsonMap;
+/** What happened, in order: requests by path and the services the shell called. */
+let log: string[];
+
+function meAnswer(modules: JsonMap, extra: JsonMap = {}): JsonMap {
+  return {
+    ok: true,
+    profile: { name: 'Asha Patil', emp_code: 'E101' },
+    modules,
+    settings: { consent_version: '1', latest_version: '1.0.0' },
+    today: { next_action: 'IN' },
+    ...extra,
+  };
+}
+
+function pathOf(req: HttpRequest): string {
+  return new URL(req.url).pathname.replace(/^.*?\/api\//, '');
+}
+
+beforeEach(() => {
+  for (const k of Object.keys(mounts)) delete mounts[k];
+  p = resetCore();
+  log = [];
+  me = meAnswer({});
+  p.http.handler = (req) => {
+    log.push(pathOf(req));
+    return routes({ 'attendance/me.php': () => json(me) })(req);
+  };
+  vi.spyOn(OfflineQueue, 'sync').mockImplementation(async () => {
+    log.push('sync');
+    return 0;
+  });
+  vi.spyOn(Background, 'pollTasks').mockImplementation(async () => {
+    log.push('poll');
+    return 0;
+  });
+  vi.spyOn(Background, 'rememberOpenIn').mockImplementation(async (t) => {
+    log.push('remember ' + String(t));
+  });
+  vi.spyOn(Background, 'start').mockImplementation(async () => {
+    log.push('start');
+  });
+  vi.spyOn(Notify, 'needsExactAlarmAsk').mockResolvedValue(false);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function startShell(modules: JsonMap, extra: JsonMap = {}) {
+  me = meAnswer(modules, extra);
+  signIn({ modules });
+  renderApp(<Shell />);
+  await flush(10);
+}
+
+function navLabels(): string[] {
+  const nav = onTop().getByRole('navigation');
+  return within(nav)
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+function selectedLabel(): string | null {
+  const nav = onTop().getByRole('navigation');
+  return nav.querySelector('[aria-current="page"]')?.textContent ?? null;
+}
+
+function shell(): ShellState {
+  const s = ShellState.current;
+  if (!s) throw new Error('no running shell');
+  return s;
+}
+
+async function refresh() {
+  await act(async () => {
+    await shell().refresh();
+  });
+  await flush();
+}
+
+describe('tabs', () => {
+  it.each([
+    [{ attendance: true, ops: true, pay: true }, ['Home', 'Attendance', 'Tasks', 'Work', 'Profile']],
+    [{ ops: true }, ['Home', 'Tasks', 'Operations', 'Profile']],
+    [{ pay: true }, ['Home', 'Tasks', 'Payments', 'Profile']],
+    [{ attendance: true, pay: 1, ops: 'true' }, ['Home', 'Attendance', 'Tasks', 'Profile']],
+    [{}, ['Home', 'Tasks', 'Profile']],
+  ])('modules %j give the tabs %j', async (modules, labels) => {
+    await startShell(modules);
+    expect(navLabels()).toEqual(labels);
+    expect(selectedLabel()).toBe('Home');
+    expect(onTop().getByText('home tab')).toBeVisible();
+  });
+
+  it('shows the chosen tab and keeps the others mounted but hidden', async () => {
+    await startShell({ ops: true });
+    fireEvent.click(onTop().getByRole('button', { name: 'Operations' }));
+    expect(selectedLabel()).toBe('Operations');
+    expect(shell().tab).toBe('ops');
+    expect(onTop().getByRole('heading', { name: 'Operations' })).toBeVisible();
+    expect(onTop().getByText('home tab')).not.toBeVisible();
+    expect(onTop().getByText('tasks tab')).not.toBeVisible();
+  });
+
+  it('falls back to Home when a refresh removes the module of the selected tab', async () => {
+    await startShell({ ops: true });
+    act(() => shell().goTo('ops'));
+    expect(selectedLabel()).toBe('Operations');
+    me = meAnswer({});
+    await refresh();
+    expect(navLabels()).toEqual(['Home', 'Tasks', 'Profile']);
+    expect(selectedLabel()).toBe('Home');
+    expect(onTop().getByText('home tab')).toBeVisible();
+  });
+
+  it('goTo selects only a tab the modules give', async () => {
+    await startShell({ ops: true });
+    act(() => shell().goTo('work'));
+    expect(shell().tab).toBe('home');
+    act(() => shell().goTo('pay'));
+    expect(selectedLabel()).toBe('Home');
+    act(() => shell().goTo('tasks'));
+    expect(selectedLabel()).toBe('Tasks');
+  });
+
+  it('rebuilds home and attendance after every refresh and keeps the other tabs', async () => {
+    await startShell({ attendance: true });
+    // built at generation 0, then anew after the boot's refresh
+    expect(mounts).toEqual({ home: 2, att: 2, tasks: 1 });
+    expect(shell().generation).toBe(1);
+    await refresh();
+    await refresh();
+    expect(mounts).toEqual({ home: 4, att: 4, tasks: 1 });
+    expect(shell().generation).toBe(3);
+  });
+});
+
+describe('refresh', () => {
+  it('asks me.php, sends the queue, then polls, and stores the record', async () => {
+    await startShell({ attendance: true }, { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } });
+    expect(log).toEqual(['start', 'attendance/me.php', 'remember 2025-03-04 18:30:00', 'sync', 'poll']);
+    const req = p.http.to('attendance/me.php')[0];
+    expect(req.method).toBe('GET');
+    expect(new URL(req.url).search).toBe('');
+    expect(headerOf(req, 'Authorization')).toBe('Bearer tok-1');
+    expect(Session.me?.today).toEqual({ next_action: 'OUT', remind_at: '2025-03-04 18:30:00' });
+    expect(JSON.parse(p.prefs.getString('me') ?? 'null')).toEqual(me);
+  });
+
+  it.each([
+    ['IN with a reminder time', { next_action: 'IN', remind_at: '2025-03-04 18:30:00' }],
+    ['OUT without a reminder time', { next_action: 'OUT' }],
+    ['no today', undefined],
+  ])('clears the punch-OUT reminder for %s', async (_name, today) => {
+    await startShell({ attendance: true }, { today });
+    expect(log).toContain('remember null');
+  });
+
+  it('leaves the reminder alone without the attendance module', async () => {
+    await startShell({ ops: true }, { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } });
+    expect(log.filter((l) => l.startsWith('remember'))).toEqual([]);
+  });
+
+  it('flags offline without network and keeps the stored record, still syncing and polling', async () => {
+    signIn({ modules: { ops: true } });
+    const before = Session.me;
+    p.http.handler = (req) => {
+      log.push(pathOf(req));
+      throw new Error('offline');
+    };
+    renderApp(<Shell />);
+    await flush(10);
+    expect(shell().offline).toBe(true);
+    expect(Session.me).toBe(before);
+    expect(log).toEqual(['start', 'attendance/me.php', 'sync', 'poll']);
+    expect(navLabels()).toEqual(['Home', 'Tasks', 'Operations', 'Profile']);
+    p.http.handler = (req) => {
+      log.push(pathOf(req));
+      return json(meAnswer({ ops: true }));
+    };
+    await refresh();
+    expect(shell().offline).toBe(false);
+  });
+
+  it('keeps the offline flag on another failure', async () => {
+    signIn({ modules: {} });
+    p.http.handler = () => {
+      throw new Error('offline');
+    };
+    renderApp(<Shell />);
+    await flush(10);
+    expect(shell().offline).toBe(true);
+    p.http.handler = () => json({ ok: false, code: 'SERVER_BUSY', error: 'try later' });
+    await refresh();
+    expect(shell().offline).toBe(true);
+    expect(shell().generation).toBe(2);
+  });
+
+  it('flags a newer app version', async () => {
+    await startShell({}, { settings: { consent_version: '1', latest_version: '1.2.0' } });
+    expect(shell().updateAvailable).toBe(true);
+    me = meAnswer({}, { settings: { consent_version: '1' } });
+    await refresh();
+    expect(shell().updateAvailable).toBe(false);
+  });
+
+  it.each([
+    ['the poll count', 5, undefined, '5'],
+    ['the stored count when the poll fails', -1, 3, '3'],
+    ['nothing when the count is 0', 0, 3, null],
+    ['nothing when the poll fails and nothing is stored', -1, undefined, null],
+  ])('the tasks badge shows %s', async (_name, polled, stored, badge) => {
+    if (stored !== undefined) await p.prefs.set('task_unread', stored);
+    vi.mocked(Background.pollTasks).mockResolvedValue(polled);
+    await startShell({});
+    const tasks = within(onTop().getByRole('navigation')).getByRole('button', { name: /Tasks/ });
+    const badgeEl = tasks.querySelector('.MuiBadge-badge');
+    expect(badgeEl?.textContent ?? null).toBe(badge);
+  });
+
+  it('pushes the consent screen once when the server asks for another version', async () => {
+    await startShell({}, { settings: { consent_version: '2' } });
+    expect(onTop().getByText('consent for 2')).toBeInTheDocument();
+    await act(async () => {
+      await ShellState.current?.refresh();
+    });
+    await flush();
+    expect(screen.getAllByText('consent for 2')).toHaveLength(1);
+    // the shell underneath goes on working
+    expect(shell().generation).toBe(2);
+  });
+
+  it('pushes no consent screen when the accepted version is current', async () => {
+    await startShell({}, { settings: {} });
+    expect(screen.queryByText(/consent for/)).toBeNull();
+  });
+
+  it('refreshes when the app comes back to the foreground, reading automatic time again', async () => {
+    await startShell({});
+    const autoTimeReads = p.deviceChannel.calls.filter((c) => c === 'autoTime').length;
+    p.deviceChannel.answers.autoTime = false;
+    p.lifecycle.fire('paused');
+    await flush();
+    expect(p.http.to('attendance/me.php')).toHaveLength(1);
+    p.lifecycle.fire('resumed');
+    await flush(10);
+    expect(p.http.to('attendance/me.php')).toHaveLength(2);
+    expect(p.deviceChannel.calls.filter((c) => c === 'autoTime')).toHaveLength(autoTimeReads + 1);
+    expect(shell().generation).toBe(2);
+  });
+
+  it('ends on the login screen alone with the text of an EXPIRED answer', async () => {
+    signIn({ modules: { attendance: true } });
+    p.http.handler = (req) => {
+      log.push(pathOf(req));
+      return routes({
+        'attendance/me.php': () => json({ ok: false, code: 'EXPIRED', error: 'Session expired' }),
+        'attendance/logout.php': () => json({ ok: true }),
+      })(req);
+    };
+    renderApp(<Shell />);
+    await flush(15);
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(onTop().getByText(S.err('EXPIRED', 'Session expired'))).toBeInTheDocument();
+    expect(S.err('EXPIRED', '')).not.toBe('');
+    expect(Session.signedIn).toBe(false);
+    expect(ShellState.current).toBeNull();
+    expect(p.lifecycle.count).toBe(0);
+    // nothing else went out under the dying session
+    expect(log).toEqual(['start', 'attendance/me.php']);
+  });
+});
+
+describe('boot', () => {
+  it('skips the background start when the notification permission fails, and still refreshes', async () => {
+    vi.spyOn(Notify, 'requestPermissions').mockRejectedValue(new Error('denied'));
+    await startShell({});
+    expect(log).toEqual(['attendance/me.php', 'sync', 'poll']);
+  });
+
+  it('goes on when the background start fails', async () => {
+    vi.mocked(Background.start).mockRejectedValue(new Error('no scheduler'));
+    await startShell({});
+    expect(log).toEqual(['attendance/me.php', 'sync', 'poll']);
+    expect(shell().generation).toBe(1);
+  });
+
+  it.each([
+    ['Allow', 1],
+    ['Cancel', 0],
+  ])('asks about exact alarms after the refresh; %s', async (button, requests) => {
+    vi.mocked(Notify.needsExactAlarmAsk).mockResolvedValue(true);
+    const marked = vi.spyOn(Notify, 'markExactAsked');
+    const requested = vi.spyOn(Notify, 'requestExactAlarms');
+    await startShell({ attendance: true });
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(S.t('alarm_perm_title'))).toBeInTheDocument();
+    expect(within(dialog).getByText(S.t('alarm_perm_body'))).toBeInTheDocument();
+    expect(log).toContain('poll');
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    await flush();
+    expect(marked).toHaveBeenCalledTimes(1);
+    expect(requested).toHaveBeenCalledTimes(requests);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('does not ask about exact alarms without the attendance module', async () => {
+    vi.mocked(Notify.needsExactAlarmAsk).mockResolvedValue(true);
+    await startShell({ ops: true });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens the pending launch payload once the boot is done', async () => {
+    const opened = vi.spyOn(App, 'openPayload');
+    vi.spyOn(Notify, 'takePendingPayload').mockReturnValueOnce('task:17').mockReturnValue(null);
+    await startShell({});
+    expect(opened).toHaveBeenCalledExactlyOnceWith('task:17');
+    expect(onTop().getByText('#17')).toBeInTheDocument();
+  });
+
+  it('is the current shell while it runs, and stops listening when it ends', async () => {
+    await startShell({});
+    const s = shell();
+    expect(p.lifecycle.count).toBe(1);
+    act(() => App.nav.pushAndRemoveAll(<div>elsewhere</div>));
+    await flush();
+    expect(ShellState.current).toBeNull();
+    expect(p.lifecycle.count).toBe(0);
+    await act(async () => {
+      await s.refresh();
+    });
+    expect(s.generation).toBe(1);
+  });
+});
