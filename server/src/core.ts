@@ -1,0 +1,140 @@
+// What every endpoint shares: the server's state, settings, the staff record and its views.
+import type { Clock } from './clock';
+import type { DB } from './db';
+import type { OtpSender } from './otp_sender';
+
+export interface Env {
+  db: DB;
+  clock: Clock;
+  sender: OtpSender;
+  photosDir: string;
+  log: boolean;
+}
+
+export const MODULES = [
+  'attendance',
+  'ops',
+  'pay',
+  'indent_add',
+  'indent_view',
+  'placement_add',
+  'placement_view',
+  'tracking',
+] as const;
+export type Module = (typeof MODULES)[number];
+
+export const SETTING_DEFAULTS: Record<string, string> = {
+  consent_version: '1',
+  min_version: '1.0.0',
+  latest_version: '1.0.0',
+  apk_url: 'https://example.com/kavro-staff.apk',
+  hr_whatsapp: '9800000000',
+  gps_max_accuracy_m: '100',
+  reminder_after_min: '540',
+  p_min_minutes: '420',
+  h_min_minutes: '240',
+  task_poll_minutes: '15',
+  task_overdue_remind_at: '10:00',
+};
+
+const NUMERIC_SETTINGS = new Set([
+  'gps_max_accuracy_m',
+  'reminder_after_min',
+  'p_min_minutes',
+  'h_min_minutes',
+  'task_poll_minutes',
+]);
+
+export function setting(db: DB, key: string): string {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value ?? SETTING_DEFAULTS[key] ?? '';
+}
+
+export function numSetting(db: DB, key: string): number {
+  const n = Number(setting(db, key));
+  return Number.isFinite(n) ? n : Number(SETTING_DEFAULTS[key]);
+}
+
+export function setSetting(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+export interface StaffRow {
+  id: number;
+  mobile: string;
+  name: string;
+  designation: string;
+  department: string;
+  emp_code: string;
+  base_location: string;
+  joining_date: string;
+  weekly_off: number;
+  user_on: number;
+  app_on: number;
+  eligible: number;
+  on_attendance: number;
+  attendance_from: string;
+  gps_max_accuracy_m: number | null;
+  pay_approver: number;
+  leave_opening: number;
+  leave_credited: number;
+  comp_off: number;
+  android_id: string | null;
+  device_label: string;
+  lang: string;
+  consent_version: string;
+}
+
+export function staffById(db: DB, id: number): StaffRow | undefined {
+  return db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
+}
+
+export function staffByMobile(db: DB, mobile: string): StaffRow | undefined {
+  return db.prepare('SELECT * FROM staff WHERE mobile = ?').get(mobile) as StaffRow | undefined;
+}
+
+export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+export function modulesOf(db: DB, staffId: number): Record<Module, boolean> {
+  const rows = db.prepare('SELECT module FROM staff_modules WHERE staff_id = ?').all(staffId) as { module: string }[];
+  const have = new Set(rows.map((r) => r.module));
+  const out = {} as Record<Module, boolean>;
+  for (const m of MODULES) out[m] = have.has(m);
+  return out;
+}
+
+export function can(db: DB, staffId: number, module: Module): boolean {
+  return !!db.prepare('SELECT 1 FROM staff_modules WHERE staff_id = ? AND module = ?').get(staffId, module);
+}
+
+export function profileOf(s: StaffRow): Record<string, unknown> {
+  return {
+    id: s.id,
+    name: s.name,
+    designation: s.designation,
+    department: s.department,
+    emp_code: s.emp_code,
+    mobile: s.mobile,
+    on_attendance: s.on_attendance === 1,
+    weekly_off: WEEKDAYS[s.weekly_off] ?? '',
+    base_location: s.base_location,
+    joining_date: s.joining_date,
+  };
+}
+
+export function maxAccuracy(db: DB, s: StaffRow): number {
+  return s.gps_max_accuracy_m ?? numSetting(db, 'gps_max_accuracy_m');
+}
+
+export function settingsOf(db: DB, s?: StaffRow): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(SETTING_DEFAULTS)) {
+    if (key === 'min_version') continue;
+    out[key] = NUMERIC_SETTINGS.has(key) ? numSetting(db, key) : setting(db, key);
+  }
+  if (s) out.gps_max_accuracy_m = maxAccuracy(db, s);
+  return out;
+}

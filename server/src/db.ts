@@ -1,0 +1,342 @@
+// The SQLite database: opening, pragmas and the schema migrations.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version on; never edit a released entry, add a new one.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    designation TEXT NOT NULL DEFAULT '',
+    department TEXT NOT NULL DEFAULT '',
+    emp_code TEXT NOT NULL DEFAULT '',
+    base_location TEXT NOT NULL DEFAULT '',
+    joining_date TEXT NOT NULL DEFAULT '',
+    weekly_off INTEGER NOT NULL DEFAULT 0,
+    user_on INTEGER NOT NULL DEFAULT 1,
+    app_on INTEGER NOT NULL DEFAULT 1,
+    eligible INTEGER NOT NULL DEFAULT 1,
+    on_attendance INTEGER NOT NULL DEFAULT 1,
+    attendance_from TEXT NOT NULL DEFAULT '2000-01-01',
+    gps_max_accuracy_m INTEGER,
+    pay_approver INTEGER NOT NULL DEFAULT 0,
+    leave_opening REAL NOT NULL DEFAULT 0,
+    leave_credited REAL NOT NULL DEFAULT 0,
+    comp_off REAL NOT NULL DEFAULT 0,
+    android_id TEXT,
+    device_label TEXT NOT NULL DEFAULT '',
+    lang TEXT NOT NULL DEFAULT 'en',
+    consent_version TEXT NOT NULL DEFAULT '',
+    consent_at TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE staff_modules (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    module TEXT NOT NULL,
+    PRIMARY KEY (staff_id, module)
+  );
+
+  CREATE TABLE otp_codes (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX otp_codes_staff ON otp_codes (staff_id, created_ms);
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    device_id TEXT NOT NULL DEFAULT '',
+    created_ms INTEGER NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    revoked_ms INTEGER
+  );
+
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    radius_m REAL NOT NULL
+  );
+  CREATE TABLE staff_places (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    place_id INTEGER NOT NULL REFERENCES places(id),
+    PRIMARY KEY (staff_id, place_id)
+  );
+
+  CREATE TABLE holidays (date TEXT PRIMARY KEY, name TEXT NOT NULL);
+
+  CREATE TABLE photos (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    owner_id INTEGER REFERENCES staff(id),
+    task_id INTEGER,
+    bytes INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE punches (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    date TEXT NOT NULL,
+    type TEXT NOT NULL CHECK (type IN ('IN','OUT')),
+    at TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    accuracy REAL,
+    area TEXT NOT NULL DEFAULT '',
+    place_id INTEGER,
+    photo_id INTEGER REFERENCES photos(id),
+    is_offline INTEGER NOT NULL DEFAULT 0,
+    device_time TEXT NOT NULL DEFAULT '',
+    device_flags TEXT NOT NULL DEFAULT '',
+    app_version TEXT NOT NULL DEFAULT '',
+    client_ref TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX punches_day ON punches (staff_id, date, type);
+  CREATE UNIQUE INDEX punches_ref ON punches (staff_id, client_ref) WHERE client_ref IS NOT NULL;
+
+  CREATE TABLE punch_attempts (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    kind TEXT NOT NULL,
+    type TEXT NOT NULL DEFAULT '',
+    lat REAL,
+    lng REAL,
+    accuracy REAL,
+    app_version TEXT NOT NULL DEFAULT '',
+    at TEXT NOT NULL
+  );
+
+  CREATE TABLE day_codes (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    date TEXT NOT NULL,
+    code TEXT NOT NULL,
+    remarks TEXT NOT NULL DEFAULT '',
+    applied_by TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (staff_id, date)
+  );
+
+  CREATE TABLE leave_requests (
+    id INTEGER PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    from_date TEXT NOT NULL,
+    to_date TEXT NOT NULL,
+    day_type TEXT NOT NULL,
+    days REAL NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    action_by TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE leave_days (
+    request_id INTEGER NOT NULL REFERENCES leave_requests(id),
+    date TEXT NOT NULL,
+    portion REAL NOT NULL,
+    PRIMARY KEY (request_id, date)
+  );
+
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    action_planned TEXT NOT NULL DEFAULT '',
+    department TEXT NOT NULL DEFAULT '',
+    priority TEXT NOT NULL,
+    status TEXT NOT NULL,
+    raised_by TEXT NOT NULL,
+    raised_on TEXT NOT NULL,
+    due_date TEXT,
+    update_id INTEGER NOT NULL DEFAULT 1,
+    last_activity TEXT NOT NULL,
+    closed_at TEXT
+  );
+  CREATE TABLE task_members (
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    seen_upto INTEGER NOT NULL DEFAULT 0,
+    opened INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (task_id, staff_id)
+  );
+  CREATE TABLE task_comments (
+    id INTEGER PRIMARY KEY,
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    staff_id INTEGER REFERENCES staff(id),
+    by_name TEXT NOT NULL,
+    source TEXT NOT NULL,
+    text TEXT NOT NULL,
+    old_status TEXT,
+    new_status TEXT,
+    photo_id INTEGER REFERENCES photos(id),
+    at TEXT NOT NULL
+  );
+  CREATE INDEX task_comments_task ON task_comments (task_id, id);
+
+  CREATE TABLE budgets (bucket TEXT PRIMARY KEY, budget REAL NOT NULL);
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    no TEXT NOT NULL UNIQUE,
+    type_label TEXT NOT NULL,
+    is_extra INTEGER NOT NULL DEFAULT 0,
+    is_fuel INTEGER NOT NULL DEFAULT 0,
+    bpcl_possible INTEGER NOT NULL DEFAULT 0,
+    amount REAL NOT NULL,
+    vehicle TEXT NOT NULL DEFAULT '',
+    placement_no TEXT NOT NULL DEFAULT '',
+    lr_no TEXT NOT NULL DEFAULT '',
+    party TEXT NOT NULL DEFAULT '',
+    route TEXT NOT NULL DEFAULT '',
+    supplier TEXT NOT NULL DEFAULT '',
+    supplier_bill TEXT NOT NULL DEFAULT '',
+    paid_to TEXT NOT NULL DEFAULT '',
+    narration TEXT NOT NULL DEFAULT '',
+    bucket TEXT REFERENCES budgets(bucket),
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    status TEXT NOT NULL,
+    approved_amount REAL,
+    approved_by TEXT NOT NULL DEFAULT '',
+    fuel_mode TEXT,
+    remarks TEXT NOT NULL DEFAULT '',
+    paid_amount REAL,
+    paid_mode TEXT NOT NULL DEFAULT '',
+    paid_date TEXT NOT NULL DEFAULT '',
+    paid_ref TEXT NOT NULL DEFAULT '',
+    reject_reason TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE voucher_events (
+    id INTEGER PRIMARY KEY,
+    voucher_id INTEGER NOT NULL REFERENCES vouchers(id),
+    action TEXT NOT NULL,
+    by_name TEXT NOT NULL,
+    at TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE customers (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+  CREATE TABLE cities (id INTEGER PRIMARY KEY, name TEXT NOT NULL, state TEXT NOT NULL, lat REAL NOT NULL, lng REAL NOT NULL);
+  CREATE TABLE pincodes (pincode TEXT PRIMARY KEY, lat REAL NOT NULL, lng REAL NOT NULL);
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    name TEXT NOT NULL,
+    city_id INTEGER REFERENCES cities(id),
+    pincode TEXT NOT NULL DEFAULT '',
+    consignor INTEGER NOT NULL DEFAULT 0,
+    consignee INTEGER NOT NULL DEFAULT 0,
+    lat REAL,
+    lng REAL
+  );
+  CREATE TABLE vehicle_types (code TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+  CREATE TABLE load_variants (code TEXT PRIMARY KEY, sort INTEGER NOT NULL);
+  CREATE TABLE route_rates (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    from_city INTEGER NOT NULL REFERENCES cities(id),
+    to_city INTEGER NOT NULL REFERENCES cities(id),
+    vehicle_type TEXT NOT NULL,
+    load_variant TEXT NOT NULL,
+    rate REAL NOT NULL,
+    exp_delivery_days INTEGER NOT NULL,
+    distance_km REAL NOT NULL
+  );
+  CREATE TABLE indents (
+    id INTEGER PRIMARY KEY,
+    no TEXT NOT NULL UNIQUE,
+    trip_type TEXT NOT NULL,
+    customer_id INTEGER REFERENCES customers(id),
+    billing_name TEXT NOT NULL DEFAULT '',
+    billing_gst TEXT NOT NULL DEFAULT '',
+    billing_mobile TEXT NOT NULL DEFAULT '',
+    consignor_loc_id INTEGER REFERENCES locations(id),
+    consignor_json TEXT NOT NULL DEFAULT '',
+    consignee_loc_id INTEGER REFERENCES locations(id),
+    consignee_json TEXT NOT NULL DEFAULT '',
+    from_city INTEGER NOT NULL REFERENCES cities(id),
+    to_city INTEGER NOT NULL REFERENCES cities(id),
+    vehicle_type TEXT NOT NULL,
+    load_variant TEXT NOT NULL,
+    no_of_vehicles INTEGER NOT NULL,
+    material TEXT NOT NULL,
+    rate_source TEXT NOT NULL,
+    base_rate REAL NOT NULL,
+    distance_km REAL NOT NULL,
+    driver_type INTEGER NOT NULL,
+    remarks TEXT NOT NULL DEFAULT '',
+    route_rate_id INTEGER REFERENCES route_rates(id),
+    exp_delivery_days INTEGER,
+    indent_date TEXT NOT NULL,
+    reporting_date TEXT NOT NULL,
+    reporting_time TEXT NOT NULL,
+    created_by INTEGER REFERENCES staff(id),
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE drivers (id INTEGER PRIMARY KEY, name TEXT NOT NULL, mobile TEXT NOT NULL DEFAULT '');
+  CREATE TABLE vehicles (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL,
+    driver_id INTEGER REFERENCES drivers(id),
+    status TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    location TEXT NOT NULL DEFAULT '',
+    pos_at TEXT
+  );
+  CREATE TABLE placements (
+    id INTEGER PRIMARY KEY,
+    no TEXT NOT NULL UNIQUE,
+    indent_id INTEGER NOT NULL REFERENCES indents(id),
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+    status TEXT NOT NULL,
+    reported_date TEXT,
+    reported_time TEXT NOT NULL DEFAULT '',
+    lr_no TEXT NOT NULL DEFAULT '',
+    remarks TEXT NOT NULL DEFAULT '',
+    created_by INTEGER REFERENCES staff(id),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDb(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'kavro.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function isEmpty(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
+}

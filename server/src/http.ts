@@ -1,0 +1,121 @@
+// The answer envelope, request reading and field checks shared by every endpoint.
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { z } from 'zod';
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: ContentfulStatusCode = 400,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export function ok(c: Context, members: Record<string, unknown> = {}): Response {
+  c.header('Cache-Control', 'no-store');
+  return c.json({ ok: true, ...members }, 200);
+}
+
+export function fail(
+  c: Context,
+  code: string,
+  error: string,
+  status: ContentfulStatusCode = 400,
+  extra: Record<string, unknown> = {},
+): Response {
+  c.header('Cache-Control', 'no-store');
+  return c.json({ ok: false, code, error, ...extra }, status);
+}
+
+export const MAX_FORM_BYTES = 64 * 1024;
+export const MAX_UPLOAD_BYTES = 6 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+export type Fields = Record<string, string>;
+export type Files = Record<string, File>;
+
+/** Reads a form-encoded or multipart body into text fields and file parts. */
+export async function readBody(c: Context, allowFiles: boolean): Promise<{ fields: Fields; files: Files }> {
+  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  const isForm = type.startsWith('application/x-www-form-urlencoded');
+  const isMultipart = type.startsWith('multipart/form-data');
+  if (!isForm && !isMultipart) {
+    throw new ApiError('BAD_BODY', 'Send the fields as a form (application/x-www-form-urlencoded or multipart/form-data).', 415);
+  }
+  if (isMultipart && !allowFiles) {
+    throw new ApiError('BAD_BODY', 'This call takes a form-encoded body, not an upload.', 415);
+  }
+  let raw: Record<string, string | File | (string | File)[]>;
+  try {
+    raw = await c.req.parseBody({ all: true });
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
+  }
+  const fields: Fields = {};
+  const files: Files = {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (Array.isArray(v)) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+    if (typeof v === 'string') fields[k] = v;
+    else if (allowFiles) files[k] = v;
+    else throw new ApiError('BAD_FIELD', `The field "${k}" must be text.`);
+  }
+  return { fields, files };
+}
+
+/** Query parameters, refusing repeated names. */
+export function readQuery(c: Context): Fields {
+  const all = c.req.queries();
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(all)) {
+    if (v.length !== 1) throw new ApiError('BAD_FIELD', `The parameter "${k}" was sent more than once.`);
+    out[k] = v[0];
+  }
+  return out;
+}
+
+/** Validates `data` with `schema`; the first problem becomes a BAD_FIELD answer naming the field. */
+export function check<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
+  const r = schema.safeParse(data);
+  if (r.success) return r.data;
+  const issue = r.error.issues[0];
+  const field = issue.path.join('.');
+  throw new ApiError('BAD_FIELD', field ? `${field}: ${issue.message}` : issue.message, 400, field ? { field } : {});
+}
+
+// Field builders: every wire value is text; these read it strictly.
+export const f = {
+  text: (max: number, msg = 'is required') =>
+    z
+      .string({ error: msg })
+      .transform((s) => s.trim())
+      .pipe(z.string().min(1, msg).max(max, `must be at most ${max} characters`)),
+  optText: (max: number) =>
+    z
+      .string()
+      .optional()
+      .transform((s) => (s ?? '').trim())
+      .pipe(z.string().max(max, `must be at most ${max} characters`)),
+  int: (min: number, max: number) =>
+    z
+      .string({ error: 'is required' })
+      .regex(/^\s*-?\d{1,12}\s*$/, 'must be a whole number')
+      .transform((s) => Number(s.trim()))
+      .pipe(z.number().min(min, `must be at least ${min}`).max(max, `must be at most ${max}`)),
+  num: (min: number, max: number) =>
+    z
+      .string({ error: 'is required' })
+      .regex(/^\s*-?(\d{1,12}(\.\d{0,12})?|\.\d{1,12})([eE][-+]?\d{1,3})?\s*$/, 'must be a number')
+      .transform((s) => Number(s.trim()))
+      .pipe(z.number().finite('must be a number').min(min, `must be at least ${min}`).max(max, `must be at most ${max}`)),
+  flag: () =>
+    z
+      .enum(['0', '1'], { error: 'must be "0" or "1"' })
+      .optional()
+      .transform((s) => s === '1'),
+  oneOf: <const V extends readonly [string, ...string[]]>(values: V) =>
+    z.enum(values, { error: `must be one of ${values.join(', ')}` }),
+};

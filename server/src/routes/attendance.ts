@@ -1,0 +1,280 @@
+// Attendance: version gate, the person's record, place check, punches and the month's history.
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { type AppEnv, requireSession } from '../auth';
+import { isDateTime, wallMs } from '../clock';
+import {
+  type Env,
+  type StaffRow,
+  can,
+  maxAccuracy,
+  modulesOf,
+  profileOf,
+  setting,
+  settingsOf,
+  staffById,
+} from '../core';
+import { monthHistory, todayOf } from '../days';
+import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
+import { leaveBalance } from './leave';
+
+// Queued punches are refused when their phone time lies ahead of the server by more than this…
+export const OFFLINE_FUTURE_SLACK_MIN = 5;
+// …or further back than this.
+export const OFFLINE_MAX_AGE_H = 72;
+
+export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const R = 6371000;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+interface Place {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  radius_m: number;
+}
+
+/** The allowed place that holds the fix, or why none does. */
+export function placeFor(env: Env, s: StaffRow, lat: number, lng: number): { place?: Place; why: string } {
+  const places = env.db
+    .prepare('SELECT p.* FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?')
+    .all(s.id) as Place[];
+  if (places.length === 0) return { why: 'No punch place is set up for you. Contact HR.' };
+  let best: { p: Place; d: number } | null = null;
+  for (const p of places) {
+    const d = distanceM(lat, lng, p.lat, p.lng);
+    if (d <= p.radius_m && (!best || d < best.d)) best = { p, d };
+  }
+  if (best) return { place: best.p, why: '' };
+  let near = places[0];
+  let nd = Infinity;
+  for (const p of places) {
+    const d = distanceM(lat, lng, p.lat, p.lng);
+    if (d < nd) {
+      nd = d;
+      near = p;
+    }
+  }
+  const far = nd >= 1000 ? `${(nd / 1000).toFixed(1)} km` : `${Math.round(nd)} m`;
+  return { why: `You are outside the allowed places: ${near.name} is ${far} away.` };
+}
+
+const coords = {
+  lat: f.num(-90, 90),
+  lng: f.num(-180, 180),
+};
+
+const punchSchema = z.object({
+  type: f.oneOf(['IN', 'OUT']),
+  ...coords,
+  accuracy: f.num(0, 1e6),
+  is_mock: f.flag(),
+  device_time: z.string({ error: 'is required' }).refine(isDateTime, 'must be YYYY-MM-DD HH:MM:SS'),
+  is_offline: f.flag(),
+  app_version: f.optText(40),
+  client_ref: z
+    .string({ error: 'is required' })
+    .regex(/^[A-Za-z0-9_-]{16,64}$/, 'must be 16 to 64 letters or digits'),
+  device_flags: f.optText(200),
+});
+
+const mockSchema = z.object({
+  type: z.string().max(10).optional(),
+  lat: z.string().max(40).optional(),
+  lng: z.string().max(40).optional(),
+  accuracy: z.string().max(40).optional(),
+  app_version: z.string().max(40).optional(),
+});
+
+function numOrNull(s: string | undefined): number | null {
+  const n = Number(s);
+  return s !== undefined && s.trim() !== '' && Number.isFinite(n) ? n : null;
+}
+
+interface StoredPunch {
+  type: string;
+  at: string;
+  area: string;
+}
+
+function needAttendance(env: Env, s: StaffRow): void {
+  if (!can(env.db, s.id, 'attendance')) {
+    throw new ApiError('FORBIDDEN', 'Attendance is not enabled for you.', 403);
+  }
+}
+
+export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
+  const { db, clock } = env;
+  const auth = requireSession(env);
+
+  app.get('/api/attendance/app_version.php', (c) =>
+    ok(c, {
+      min_version: setting(db, 'min_version'),
+      latest_version: setting(db, 'latest_version'),
+      apk_url: setting(db, 'apk_url'),
+      hr_whatsapp: setting(db, 'hr_whatsapp'),
+    }),
+  );
+
+  app.get('/api/attendance/me.php', auth, (c) => {
+    const s = c.get('staff');
+    const attendance = can(db, s.id, 'attendance');
+    return ok(c, {
+      profile: profileOf(s),
+      modules: modulesOf(db, s.id),
+      settings: settingsOf(db, s),
+      today: todayOf(env, s),
+      leave_balance: attendance ? leaveBalance(env, s).closing : 0,
+    });
+  });
+
+  app.post('/api/attendance/where.php', auth, async (c) => {
+    const s = c.get('staff');
+    needAttendance(env, s);
+    const { fields } = await readBody(c, false);
+    const v = check(z.object(coords), fields);
+    const r = placeFor(env, s, v.lat, v.lng);
+    if (r.place) return ok(c, { blocked: false, label: r.place.name, place_id: r.place.id });
+    return ok(c, { blocked: true, label: r.why });
+  });
+
+  app.post('/api/attendance/punch.php', auth, async (c) => {
+    const s = c.get('staff');
+    const { fields, files } = await readBody(c, true);
+    if (fields.is_mock === '1') {
+      // A mocked fix is never a punch: it is kept as a reported attempt.
+      const m = check(mockSchema, fields);
+      db.prepare(
+        `INSERT INTO punch_attempts (staff_id, kind, type, lat, lng, accuracy, app_version, at) VALUES (?, 'MOCK', ?, ?, ?, ?, ?, ?)`,
+      ).run(s.id, m.type ?? '', numOrNull(m.lat), numOrNull(m.lng), numOrNull(m.accuracy), m.app_version ?? '', clock.now());
+      throw new ApiError(
+        'MOCK_LOCATION',
+        'Fake GPS detected. Turn off any location-changing app. This attempt was reported to HR.',
+        422,
+      );
+    }
+    needAttendance(env, s);
+    const v = check(punchSchema, fields);
+    const unknown = Object.keys(files).filter((k) => k !== 'photo');
+    if (unknown.length) throw new ApiError('BAD_FIELD', `Unexpected file part "${unknown[0]}".`);
+
+    const replay = () => {
+      const prev = db
+        .prepare('SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?')
+        .get(s.id, v.client_ref) as StoredPunch | undefined;
+      return prev ? answer(prev) : null;
+    };
+    const answer = (p: StoredPunch) =>
+      ok(c, {
+        message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
+        punch: { type: p.type, at: p.at, area: p.area },
+        today: todayOf(env, staffById(db, s.id)!),
+      });
+    const again = replay();
+    if (again) return again;
+
+    const photo = await photoBytes(files.photo, true);
+    if (s.on_attendance !== 1) throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
+    if (v.accuracy > maxAccuracy(db, s)) {
+      throw new ApiError('WEAK_GPS', 'GPS is not accurate enough. Wait a moment or move to open sky.', 422);
+    }
+    const now = clock.now();
+    let at = now;
+    if (v.is_offline) {
+      if (v.device_flags.split(',').includes('AUTOTIME_OFF')) {
+        throw new ApiError('CLOCK_UNTRUSTED', 'Saved offline while the phone clock was set by hand; the time cannot be trusted.', 422);
+      }
+      const ahead = (wallMs(v.device_time) - wallMs(now)) / 60000;
+      if (ahead > OFFLINE_FUTURE_SLACK_MIN) {
+        throw new ApiError('FUTURE_TIME', 'The punch time is in the future. Check the phone clock.', 422);
+      }
+      if (-ahead > OFFLINE_MAX_AGE_H * 60) {
+        throw new ApiError('TOO_OLD', `Offline punches older than ${OFFLINE_MAX_AGE_H} hours are not accepted. Contact HR.`, 422);
+      }
+      at = v.device_time < now ? v.device_time : now;
+    }
+    const date = at.slice(0, 10);
+    if (date < s.attendance_from) {
+      throw new ApiError('NOT_STARTED', `Attendance for you starts on ${s.attendance_from}.`, 422);
+    }
+    const where = placeFor(env, s, v.lat, v.lng);
+    if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
+
+    const day = db.prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?').all(s.id, date) as {
+      type: string;
+      at: string;
+    }[];
+    const pin = day.find((p) => p.type === 'IN');
+    const pout = day.find((p) => p.type === 'OUT');
+    if (v.type === 'IN' && pin) {
+      throw new ApiError(
+        pout ? 'DAY_DONE' : 'ALREADY_IN',
+        pout ? 'You have already punched IN and OUT for this day.' : `You already punched IN at ${pin.at.slice(11, 16)}.`,
+        409,
+      );
+    }
+    if (v.type === 'OUT' && !pin) throw new ApiError('NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
+    if (v.type === 'OUT' && pout) throw new ApiError('ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
+    if (v.type === 'OUT' && pin && at < pin.at) throw new ApiError('BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
+
+    const saved = writePhoto(env, photo!);
+    try {
+      db.transaction(() => {
+        const photoId = recordPhoto(env, saved.name, photo!.length, 'punch', s.id, null);
+        db.prepare(
+          `INSERT INTO punches (staff_id, date, type, at, lat, lng, accuracy, area, place_id, photo_id, is_offline,
+             device_time, device_flags, app_version, client_ref, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          s.id,
+          date,
+          v.type,
+          at,
+          v.lat,
+          v.lng,
+          v.accuracy,
+          where.place!.name,
+          where.place!.id,
+          photoId,
+          v.is_offline ? 1 : 0,
+          v.device_time,
+          v.device_flags,
+          v.app_version,
+          v.client_ref,
+          now,
+        );
+      })();
+    } catch (e) {
+      discard(saved.file);
+      const again2 = replay();
+      if (again2) return again2;
+      if (e instanceof Error && /UNIQUE/.test(e.message)) {
+        throw new ApiError('ALREADY_IN', 'This punch is already recorded.', 409);
+      }
+      throw e;
+    }
+    return answer({ type: v.type, at, area: where.place.name });
+  });
+
+  app.get('/api/attendance/history.php', auth, (c) => {
+    const s = c.get('staff');
+    needAttendance(env, s);
+    const q = check(
+      z.object({
+        month: z
+          .string()
+          .regex(/^(20\d\d|2100)-(0[1-9]|1[0-2])$/, 'must be a month YYYY-MM')
+          .optional(),
+      }),
+      readQuery(c),
+    );
+    return ok(c, { history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)) });
+  });
+}

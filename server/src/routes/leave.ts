@@ -1,0 +1,208 @@
+// Leave: balance, requests, the preview of which days count, applying and cancelling.
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { type AppEnv, requireSession } from '../auth';
+import { addDays, daysBetween, isDate, weekday } from '../clock';
+import { type Env, type StaffRow, can } from '../core';
+import { ApiError, check, f, ok, readBody } from '../http';
+
+export const MAX_LEAVE_SPAN = 60;
+const BACKDATE_DAYS = 30;
+const AHEAD_DAYS = 366;
+
+export function leaveBalance(env: Env, s: StaffRow) {
+  const year = env.clock.today().slice(0, 4);
+  const used = (
+    env.db
+      .prepare(
+        `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+         WHERE r.staff_id = ? AND r.status = 'APPROVED' AND substr(d.date, 1, 4) = ?`,
+      )
+      .get(s.id, year) as { n: number }
+  ).n;
+  const closing = s.leave_opening + s.leave_credited + s.comp_off - used;
+  return { opening: s.leave_opening, credited: s.leave_credited, comp_off: s.comp_off, used, closing };
+}
+
+const rangeSchema = z.object({
+  from: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
+  to: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
+  day_type: f.oneOf(['FULL', 'FIRST_HALF', 'SECOND_HALF']),
+});
+
+type Range = z.infer<typeof rangeSchema>;
+
+export interface Preview {
+  total_days: number;
+  dates: string[];
+  skipped: { date: string; why: string }[];
+  balance_now: number;
+  projected_after: number;
+  warning: string;
+}
+
+function checkRange(env: Env, r: Range): void {
+  if (r.to < r.from) throw new ApiError('BAD_RANGE', 'The last day is before the first day.');
+  if (r.day_type !== 'FULL' && r.from !== r.to) {
+    throw new ApiError('BAD_RANGE', 'A half day is a single day: the first and last day must be the same.');
+  }
+  if (daysBetween(r.from, r.to) + 1 > MAX_LEAVE_SPAN) {
+    throw new ApiError('BAD_RANGE', `A request can cover at most ${MAX_LEAVE_SPAN} days.`);
+  }
+  const today = env.clock.today();
+  if (r.from < addDays(today, -BACKDATE_DAYS)) {
+    throw new ApiError('BAD_RANGE', `Leave can be applied at most ${BACKDATE_DAYS} days back.`);
+  }
+  if (r.to > addDays(today, AHEAD_DAYS)) throw new ApiError('BAD_RANGE', 'Leave can be applied at most a year ahead.');
+}
+
+export function preview(env: Env, s: StaffRow, r: Range): Preview {
+  checkRange(env, r);
+  const { db } = env;
+  const holidays = new Map(
+    (db.prepare('SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?').all(r.from, r.to) as {
+      date: string;
+      name: string;
+    }[]).map((h) => [h.date, h.name]),
+  );
+  const taken = new Map(
+    (db
+      .prepare(
+        `SELECT d.date, r.status FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+         WHERE r.staff_id = ? AND r.status IN ('PENDING', 'APPROVED') AND d.date BETWEEN ? AND ?`,
+      )
+      .all(s.id, r.from, r.to) as { date: string; status: string }[]).map((t) => [t.date, t.status]),
+  );
+  const portion = r.day_type === 'FULL' ? 1 : 0.5;
+  const dates: string[] = [];
+  const skipped: { date: string; why: string }[] = [];
+  for (let d = r.from; d <= r.to; d = addDays(d, 1)) {
+    const hol = holidays.get(d);
+    const t = taken.get(d);
+    if (weekday(d) === s.weekly_off) skipped.push({ date: d, why: 'Weekly off' });
+    else if (hol) skipped.push({ date: d, why: `Holiday: ${hol}` });
+    else if (t) skipped.push({ date: d, why: t === 'APPROVED' ? 'Already on approved leave' : 'Already applied (pending)' });
+    else dates.push(d);
+  }
+  const total = dates.length * portion;
+  const bal = leaveBalance(env, s).closing;
+  const pending = (
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+         WHERE r.staff_id = ? AND r.status = 'PENDING'`,
+      )
+      .get(s.id) as { n: number }
+  ).n;
+  const after = bal - total;
+  const warnings: string[] = [];
+  if (after < 0) warnings.push(`This leave goes ${-after} day(s) beyond your balance; the extra days may be unpaid.`);
+  if (pending > 0) warnings.push(`You already have ${pending} day(s) waiting for approval.`);
+  return { total_days: total, dates, skipped, balance_now: bal, projected_after: after, warning: warnings.join(' ') };
+}
+
+export function mountLeave(app: Hono<AppEnv>, env: Env): void {
+  const { db, clock } = env;
+  const auth = requireSession(env);
+
+  const staffWithAttendance = (s: StaffRow) => {
+    if (!can(db, s.id, 'attendance')) {
+      throw new ApiError('FORBIDDEN', 'Leave is part of attendance, which is not enabled for you.', 403);
+    }
+    return s;
+  };
+
+  app.get('/api/attendance/leave_balance.php', auth, (c) => {
+    const s = staffWithAttendance(c.get('staff'));
+    return ok(c, { balance: leaveBalance(env, s) });
+  });
+
+  app.get('/api/attendance/leave_list.php', auth, (c) => {
+    const s = staffWithAttendance(c.get('staff'));
+    const today = clock.today();
+    const rows = db
+      .prepare('SELECT * FROM leave_requests WHERE staff_id = ? ORDER BY from_date DESC, id DESC')
+      .all(s.id) as {
+      id: number;
+      from_date: string;
+      to_date: string;
+      day_type: string;
+      days: number;
+      reason: string;
+      status: string;
+      remark: string;
+      action_by: string;
+      created_at: string;
+    }[];
+    return ok(c, {
+      requests: rows.map((r) => ({
+        id: r.id,
+        from: r.from_date,
+        to: r.to_date,
+        status: r.status,
+        days: r.days,
+        day_type: r.day_type,
+        reason: r.reason,
+        remark: r.remark,
+        action_by: r.action_by,
+        applied_at: r.created_at,
+        can_cancel: cancellable(r.status, r.from_date, today),
+      })),
+    });
+  });
+
+  app.post('/api/attendance/leave_preview.php', auth, async (c) => {
+    const s = staffWithAttendance(c.get('staff'));
+    const { fields } = await readBody(c, false);
+    const r = check(rangeSchema, fields);
+    return ok(c, { preview: preview(env, s, r) });
+  });
+
+  app.post('/api/attendance/leave_apply.php', auth, async (c) => {
+    const s = staffWithAttendance(c.get('staff'));
+    const { fields } = await readBody(c, false);
+    const r = check(rangeSchema.extend({ reason: f.text(500).pipe(z.string().min(3, 'must be at least 3 characters')) }), fields);
+    const id = db.transaction(() => {
+      const p = preview(env, s, r);
+      if (p.total_days <= 0) {
+        throw new ApiError('NO_DAYS', 'No day of this range counts as leave (weekly offs, holidays or leave already applied).');
+      }
+      const portion = r.day_type === 'FULL' ? 1 : 0.5;
+      const reqId = Number(
+        db
+          .prepare(
+            `INSERT INTO leave_requests (staff_id, from_date, to_date, day_type, days, reason, status, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 'PENDING', ?)`,
+          )
+          .run(s.id, r.from, r.to, r.day_type, p.total_days, r.reason, clock.now()).lastInsertRowid,
+      );
+      const ins = db.prepare('INSERT INTO leave_days (request_id, date, portion) VALUES (?, ?, ?)');
+      for (const d of p.dates) ins.run(reqId, d, portion);
+      return reqId;
+    })();
+    return ok(c, { id, message: 'Leave request sent to HR.' });
+  });
+
+  app.post('/api/attendance/leave_cancel.php', auth, async (c) => {
+    const s = staffWithAttendance(c.get('staff'));
+    const { fields } = await readBody(c, false);
+    const v = check(z.object({ req_id: f.int(1, 1e12) }), fields);
+    const row = db.prepare('SELECT status, from_date FROM leave_requests WHERE id = ? AND staff_id = ?').get(v.req_id, s.id) as
+      | { status: string; from_date: string }
+      | undefined;
+    if (!row) throw new ApiError('NOT_FOUND', 'No such leave request.', 404);
+    if (!cancellable(row.status, row.from_date, clock.today())) {
+      throw new ApiError('NOT_CANCELLABLE', `This request is ${row.status.toLowerCase()} and can no longer be cancelled.`, 409);
+    }
+    db.prepare(`UPDATE leave_requests SET status = 'CANCELLED', action_by = ?, remark = 'Cancelled by the employee' WHERE id = ?`).run(
+      s.name,
+      v.req_id,
+    );
+    return ok(c, { message: 'Leave request cancelled.' });
+  });
+}
+
+/** A pending request can always be cancelled; an approved one only before it starts. */
+export function cancellable(status: string, from: string, today: string): boolean {
+  return status === 'PENDING' || (status === 'APPROVED' && from > today);
+}

@@ -1,0 +1,254 @@
+// Payment vouchers: the three lists, one voucher, and approve / reject / pay.
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { type AppEnv, requireSession } from '../auth';
+import { addDays, isDate } from '../clock';
+import { type Env, type StaffRow, can } from '../core';
+import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+
+export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
+export const PAID_LIST_DAYS = 7;
+export const PAID_BACKDATE_DAYS = 60;
+
+const STATUS_VIEW: Record<string, { label: string; color: string }> = {
+  PENDING: { label: 'Waiting for approval', color: '#B7791F' },
+  APPROVED: { label: 'Approved', color: '#1A8A72' },
+  PAID: { label: 'Paid', color: '#198754' },
+  REJECTED: { label: 'Rejected', color: '#C8352F' },
+};
+
+export interface VoucherRow {
+  id: number;
+  no: string;
+  type_label: string;
+  is_extra: number;
+  is_fuel: number;
+  bpcl_possible: number;
+  amount: number;
+  vehicle: string;
+  placement_no: string;
+  lr_no: string;
+  party: string;
+  route: string;
+  supplier: string;
+  supplier_bill: string;
+  paid_to: string;
+  narration: string;
+  bucket: string | null;
+  created_by: string;
+  created_at: string;
+  status: string;
+  approved_amount: number | null;
+  approved_by: string;
+  fuel_mode: string | null;
+  remarks: string;
+  paid_amount: number | null;
+  paid_mode: string;
+  paid_date: string;
+  paid_ref: string;
+  reject_reason: string;
+}
+
+function needPay(env: Env, s: StaffRow): void {
+  if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
+}
+
+function summary(v: VoucherRow) {
+  return {
+    id: v.id,
+    no: v.no,
+    type_label: v.type_label,
+    is_extra: v.is_extra === 1,
+    amount: v.amount,
+    approved_amount: v.approved_amount ?? undefined,
+    paid_amount: v.paid_amount ?? undefined,
+    vehicle: v.vehicle,
+    supplier: v.supplier,
+    paid_to: v.paid_to,
+    party: v.party,
+    route: v.route,
+    created_by: v.created_by,
+    created_at: v.created_at,
+    status: v.status,
+    paid_mode: v.paid_mode,
+    paid_date: v.paid_date,
+  };
+}
+
+const norm = (s: string) => s.replace(/[\s-]/g, '').toLowerCase();
+
+export function addEvent(env: Env, voucherId: number, action: string, by: string, note = ''): void {
+  env.db
+    .prepare('INSERT INTO voucher_events (voucher_id, action, by_name, at, note) VALUES (?, ?, ?, ?, ?)')
+    .run(voucherId, action, by, env.clock.now(), note);
+}
+
+export function mountPay(app: Hono<AppEnv>, env: Env): void {
+  const { db, clock } = env;
+  const auth = requireSession(env);
+
+  const tabRows = (tab: string): VoucherRow[] => {
+    if (tab === 'paid') {
+      return db
+        .prepare(`SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`)
+        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as VoucherRow[];
+    }
+    return db
+      .prepare('SELECT * FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC')
+      .all(tab === 'pending' ? 'PENDING' : 'APPROVED') as VoucherRow[];
+  };
+
+  app.get('/api/pay/vouchers.php', auth, (c) => {
+    const s = c.get('staff');
+    needPay(env, s);
+    const q = check(z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }), readQuery(c));
+    const needle = norm(q.q);
+    const rows = tabRows(q.tab).filter((v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle));
+    const pending = tabRows('pending');
+    const approved = tabRows('approved');
+    const sum = (list: VoucherRow[]) => list.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0);
+    return ok(c, {
+      vouchers: rows.map(summary),
+      counts: {
+        pending: pending.length,
+        approved: approved.length,
+        pending_amount: sum(pending),
+        approved_amount: sum(approved),
+      },
+    });
+  });
+
+  const getVoucher = (id: number): VoucherRow => {
+    const v = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(id) as VoucherRow | undefined;
+    if (!v) throw new ApiError('NOT_FOUND', `Voucher ${id} was not found.`, 404);
+    return v;
+  };
+
+  const mayAct = (s: StaffRow) => s.pay_approver === 1;
+
+  app.get('/api/pay/voucher_detail.php', auth, (c) => {
+    const s = c.get('staff');
+    needPay(env, s);
+    const q = check(z.object({ id: f.int(1, 1e12) }), readQuery(c));
+    const v = getVoucher(q.id);
+    const view = STATUS_VIEW[v.status] ?? { label: v.status, color: '#6A8A7A' };
+    let budget: Record<string, unknown> | undefined;
+    if (v.bucket) {
+      const b = db.prepare('SELECT budget FROM budgets WHERE bucket = ?').get(v.bucket) as { budget: number };
+      const spent = (
+        db
+          .prepare(
+            `SELECT COALESCE(SUM(COALESCE(paid_amount, approved_amount)), 0) AS n FROM vouchers
+             WHERE bucket = ? AND status IN ('APPROVED', 'PAID')`,
+          )
+          .get(v.bucket) as { n: number }
+      ).n;
+      budget = { bucket: v.bucket, budget: b.budget, remaining: b.budget - spent };
+    }
+    const events = db
+      .prepare('SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id')
+      .all(v.id) as { action: string; by_name: string; at: string; note: string }[];
+    return ok(c, {
+      voucher: {
+        ...summary(v),
+        status_label: view.label,
+        status_color: view.color,
+        placement_no: v.placement_no,
+        lr_no: v.lr_no,
+        supplier_bill: v.supplier_bill,
+        narration: v.narration,
+        approved_by: v.approved_by,
+        paid_ref: v.paid_ref,
+        reject_reason: v.reject_reason,
+        fuel_mode: v.fuel_mode ?? undefined,
+        remarks: v.remarks,
+      },
+      budget,
+      can_approve: mayAct(s),
+      has_lr: v.lr_no !== '',
+      bpcl: { possible: v.bpcl_possible === 1 },
+      pay_modes: PAY_MODES,
+      events: events.map((e) => ({ action: e.action, by: e.by_name, at: e.at, note: e.note })),
+    });
+  });
+
+  app.post('/api/pay/voucher_action.php', auth, async (c) => {
+    const s = c.get('staff');
+    needPay(env, s);
+    const { fields } = await readBody(c, false);
+    const base = check(z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) }), {
+      id: fields.id,
+      do: fields.do,
+    });
+    if (!mayAct(s)) throw new ApiError('NOT_ALLOWED', 'You may not act on vouchers.', 403);
+    const message = db.transaction(() => {
+      const v = getVoucher(base.id);
+      const wrongState = (want: string) =>
+        new ApiError(
+          'BAD_STATE',
+          `Voucher ${v.no} is ${(STATUS_VIEW[v.status]?.label ?? v.status).toLowerCase()}; this needs it ${want}.`,
+          409,
+        );
+      if (base.do === 'approve') {
+        if (v.status !== 'PENDING') throw wrongState('waiting for approval');
+        const a = check(
+          z.object({
+            approved_amount: f.num(0, 1e10),
+            remarks: f.optText(500),
+            fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
+          }),
+          fields,
+        );
+        if (a.approved_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
+        if (a.approved_amount > v.amount) {
+          throw new ApiError('BAD_AMOUNT', `The approved amount cannot be more than the ₹${v.amount} asked.`);
+        }
+        if (a.fuel_mode === 'BPCL_CARD' && v.bpcl_possible !== 1) {
+          throw new ApiError('NO_FUEL_CARD', 'This voucher cannot fund the BPCL fuel card.');
+        }
+        if (!v.lr_no) throw new ApiError('NO_LR', 'This trip has no LR number yet; approval is refused.', 409);
+        const mode = v.bpcl_possible === 1 ? (a.fuel_mode ?? 'CASH') : null;
+        db.prepare(
+          `UPDATE vouchers SET status = 'APPROVED', approved_amount = ?, approved_by = ?, remarks = ?, fuel_mode = ? WHERE id = ?`,
+        ).run(a.approved_amount, s.name, a.remarks, mode, v.id);
+        const note = [`₹${a.approved_amount}`, mode === 'BPCL_CARD' ? 'fund BPCL card' : '', a.remarks].filter(Boolean).join(' · ');
+        addEvent(env, v.id, 'Approved', s.name, note);
+        return `Voucher ${v.no} approved.`;
+      }
+      if (base.do === 'reject') {
+        if (v.status !== 'PENDING') throw wrongState('waiting for approval');
+        const r = check(z.object({ reason: f.text(500, 'A reason is required.') }), fields);
+        db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(r.reason, v.id);
+        addEvent(env, v.id, 'Rejected', s.name, r.reason);
+        return `Voucher ${v.no} rejected.`;
+      }
+      if (v.status !== 'APPROVED') throw wrongState('approved');
+      if (v.fuel_mode === 'BPCL_CARD') {
+        throw new ApiError('FUEL_CARD', 'This voucher funds the BPCL fuel card and is not paid from the app.', 409);
+      }
+      const p = check(
+        z.object({
+          paid_amount: f.num(0, 1e10),
+          paid_mode: f.oneOf(PAY_MODES as [string, ...string[]]),
+          paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
+          paid_ref: f.optText(100),
+        }),
+        fields,
+      );
+      const approved = v.approved_amount ?? v.amount;
+      if (p.paid_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The paid amount must be more than 0.');
+      if (p.paid_amount > approved) throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
+      const today = clock.today();
+      if (p.paid_date > today) throw new ApiError('BAD_DATE', 'The paid date cannot be in the future.');
+      if (p.paid_date < addDays(today, -PAID_BACKDATE_DAYS)) {
+        throw new ApiError('BAD_DATE', `The paid date cannot be more than ${PAID_BACKDATE_DAYS} days back.`);
+      }
+      db.prepare(
+        `UPDATE vouchers SET status = 'PAID', paid_amount = ?, paid_mode = ?, paid_date = ?, paid_ref = ? WHERE id = ?`,
+      ).run(p.paid_amount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
+      addEvent(env, v.id, 'Paid', s.name, [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '));
+      return `Voucher ${v.no} marked paid.`;
+    })();
+    return ok(c, { message });
+  });
+}

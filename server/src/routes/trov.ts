@@ -1,0 +1,289 @@
+// TROV tasks: lists by group, one task with its thread, comments, status moves and closing.
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import { type AppEnv, requireSession } from '../auth';
+import { daysBetween } from '../clock';
+import type { Env, StaffRow } from '../core';
+import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
+
+// The moves a person may make from each status; closing is its own action.
+export const STATUS_GRAPH: Record<string, string[]> = {
+  Open: ['In Progress', 'On Hold'],
+  'In Progress': ['On Hold', 'Open'],
+  'On Hold': ['In Progress'],
+  Closed: [],
+};
+
+export const GROUPS: Record<string, string[]> = {
+  open: ['Open'],
+  progress: ['In Progress', 'On Hold'],
+  closed: ['Closed'],
+  active: ['Open', 'In Progress', 'On Hold'],
+};
+
+export const CLOSE_REMARK_MIN = 10;
+
+interface TaskRow {
+  id: number;
+  title: string;
+  description: string;
+  action_planned: string;
+  department: string;
+  priority: string;
+  status: string;
+  raised_by: string;
+  raised_on: string;
+  due_date: string | null;
+  update_id: number;
+  last_activity: string;
+  seen_upto: number;
+  opened: number;
+}
+
+function overdueDays(t: { status: string; due_date: string | null }, today: string): number {
+  if (t.status === 'Closed' || !t.due_date) return 0;
+  return Math.max(0, daysBetween(t.due_date.slice(0, 10), today));
+}
+
+function unreadOf(env: Env, taskId: number, staffId: number, seenUpto: number): number {
+  return (
+    env.db
+      .prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)')
+      .get(taskId, seenUpto, staffId) as { n: number }
+  ).n;
+}
+
+function memberTask(env: Env, s: StaffRow, id: number): TaskRow {
+  const t = env.db
+    .prepare('SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE t.id = ? AND m.staff_id = ?')
+    .get(id, s.id) as TaskRow | undefined;
+  if (!t) throw new ApiError('NOT_FOUND', `Task #${id} was not found among your tasks.`, 404);
+  return t;
+}
+
+/** Adds a thread entry and moves the task's update counter on. */
+export function addComment(
+  env: Env,
+  taskId: number,
+  entry: { staffId: number | null; by: string; source: 'APP' | 'WEB'; text: string; oldStatus?: string; newStatus?: string; photoId?: number | null },
+): void {
+  const now = env.clock.now();
+  env.db
+    .prepare(
+      `INSERT INTO task_comments (task_id, staff_id, by_name, source, text, old_status, new_status, photo_id, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(taskId, entry.staffId, entry.by, entry.source, entry.text, entry.oldStatus ?? null, entry.newStatus ?? null, entry.photoId ?? null, now);
+  env.db.prepare('UPDATE tasks SET update_id = update_id + 1, last_activity = ? WHERE id = ?').run(now, taskId);
+}
+
+/** The writer's own entries count as read for the writer. */
+function markSeen(env: Env, taskId: number, staffId: number): void {
+  const max = (env.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM task_comments WHERE task_id = ?').get(taskId) as { m: number }).m;
+  env.db.prepare('UPDATE task_members SET seen_upto = ?, opened = 1 WHERE task_id = ? AND staff_id = ?').run(max, taskId, staffId);
+}
+
+const idField = f.int(1, 1e12);
+
+export function mountTrov(app: Hono<AppEnv>, env: Env): void {
+  const { db, clock } = env;
+  const auth = requireSession(env);
+
+  app.get('/api/trov/my_tasks.php', auth, (c) => {
+    const s = c.get('staff');
+    const q = check(z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) }), readQuery(c));
+    const today = clock.today();
+    const statuses = GROUPS[q.group];
+    const rows = db
+      .prepare(
+        `SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id
+         WHERE m.staff_id = ? AND t.status IN (${statuses.map(() => '?').join(',')})
+         ORDER BY t.last_activity DESC, t.id DESC`,
+      )
+      .all(s.id, ...statuses) as TaskRow[];
+    const needle = q.q.replace(/^#/, '').toLowerCase();
+    const found = needle ? rows.filter((t) => String(t.id) === needle || t.title.toLowerCase().includes(needle)) : rows;
+    const all = db
+      .prepare('SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?')
+      .all(s.id) as { status: string; due_date: string | null }[];
+    const counts = {
+      open: all.filter((t) => t.status === 'Open').length,
+      progress: all.filter((t) => GROUPS.progress.includes(t.status)).length,
+      closed: all.filter((t) => t.status === 'Closed').length,
+      overdue: all.filter((t) => overdueDays(t, today) >= 1).length,
+    };
+    return ok(c, {
+      tasks: found.map((t) => ({
+        id: t.id,
+        title: t.title,
+        status: t.status,
+        priority: t.priority,
+        overdue_days: overdueDays(t, today),
+        unread: unreadOf(env, t.id, s.id, t.seen_upto),
+        due_date: t.due_date ?? undefined,
+        raised_by: t.raised_by,
+        last_activity: t.last_activity,
+      })),
+      counts,
+    });
+  });
+
+  app.get('/api/trov/task_detail.php', auth, (c) => {
+    const s = c.get('staff');
+    const q = check(z.object({ id: idField }), readQuery(c));
+    const t = memberTask(env, s, q.id);
+    const thread = db
+      .prepare(
+        `SELECT c.*, p.name AS photo_name FROM task_comments c LEFT JOIN photos p ON p.id = c.photo_id
+         WHERE c.task_id = ? ORDER BY c.id`,
+      )
+      .all(t.id) as {
+      staff_id: number | null;
+      by_name: string;
+      source: string;
+      text: string;
+      old_status: string | null;
+      new_status: string | null;
+      photo_name: string | null;
+      at: string;
+    }[];
+    markSeen(env, t.id, s.id);
+    const closed = t.status === 'Closed';
+    return ok(c, {
+      task: {
+        id: t.id,
+        title: t.title,
+        status: t.status,
+        priority: t.priority,
+        overdue_days: overdueDays(t, clock.today()),
+        raised_by: t.raised_by,
+        raised_on: t.raised_on,
+        due_date: t.due_date ?? '',
+        department: t.department,
+        description: t.description,
+        action_planned: t.action_planned,
+        read_only: closed,
+        allowed_moves: closed ? [] : (STATUS_GRAPH[t.status] ?? []),
+        update_id: t.update_id,
+      },
+      thread: thread.map((e) => ({
+        mine: e.staff_id === s.id,
+        by: e.by_name,
+        source: e.source,
+        text: e.text,
+        old_status: e.old_status ?? undefined,
+        new_status: e.new_status ?? undefined,
+        photo_url: e.photo_name ? photoUrl(e.photo_name) : undefined,
+        at: e.at,
+      })),
+    });
+  });
+
+  const withPhoto = async (
+    s: StaffRow,
+    taskId: number,
+    file: File | undefined,
+    write: (photoId: number | null) => void,
+  ): Promise<void> => {
+    const bytes = await photoBytes(file, false);
+    const saved = bytes ? writePhoto(env, bytes) : null;
+    try {
+      db.transaction(() => {
+        const photoId = saved ? recordPhoto(env, saved.name, bytes!.length, 'comment', s.id, taskId) : null;
+        write(photoId);
+        markSeen(env, taskId, s.id);
+      })();
+    } catch (e) {
+      if (saved) discard(saved.file);
+      throw e;
+    }
+  };
+
+  const notClosed = (t: TaskRow) => {
+    if (t.status === 'Closed') throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
+  };
+
+  app.post('/api/trov/comment_add.php', auth, async (c) => {
+    const s = c.get('staff');
+    const { fields, files } = await readBody(c, true);
+    const v = check(z.object({ id: idField, text: f.text(2000, 'Write a comment.') }), fields);
+    const t = memberTask(env, s, v.id);
+    notClosed(t);
+    await withPhoto(s, t.id, files.photo, (photoId) =>
+      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.text, photoId }),
+    );
+    return ok(c, { message: 'Comment added.' });
+  });
+
+  app.post('/api/trov/status_update.php', auth, async (c) => {
+    const s = c.get('staff');
+    const { fields } = await readBody(c, false);
+    const v = check(
+      z.object({ id: idField, status: f.text(40), comment: f.text(2000, 'A comment is required with a status change.') }),
+      fields,
+    );
+    const t = memberTask(env, s, v.id);
+    notClosed(t);
+    const moves = STATUS_GRAPH[t.status] ?? [];
+    if (!moves.includes(v.status)) {
+      throw new ApiError(
+        'BAD_MOVE',
+        `A task in "${t.status}" cannot move to "${v.status}". Allowed: ${moves.join(', ') || 'none'}.`,
+        409,
+      );
+    }
+    db.transaction(() => {
+      db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(v.status, t.id);
+      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.comment, oldStatus: t.status, newStatus: v.status });
+      markSeen(env, t.id, s.id);
+    })();
+    return ok(c, { message: `Status changed to ${v.status}.` });
+  });
+
+  app.post('/api/trov/task_close.php', auth, async (c) => {
+    const s = c.get('staff');
+    const { fields, files } = await readBody(c, true);
+    const v = check(
+      z.object({
+        id: idField,
+        remark: f.text(2000, 'A closing remark is required.').pipe(
+          z.string().min(CLOSE_REMARK_MIN, `must be at least ${CLOSE_REMARK_MIN} characters`),
+        ),
+      }),
+      fields,
+    );
+    const t = memberTask(env, s, v.id);
+    notClosed(t);
+    await withPhoto(s, t.id, files.photo, (photoId) => {
+      db.prepare('UPDATE tasks SET status = ?, closed_at = ? WHERE id = ?').run('Closed', clock.now(), t.id);
+      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.remark, oldStatus: t.status, newStatus: 'Closed', photoId });
+    });
+    return ok(c, { message: 'Task closed.' });
+  });
+
+  app.get('/api/trov/unread_count.php', auth, (c) => {
+    const s = c.get('staff');
+    const today = clock.today();
+    const rows = db
+      .prepare('SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id')
+      .all(s.id) as TaskRow[];
+    const items: Record<string, unknown>[] = [];
+    let count = 0;
+    let overdue = 0;
+    for (const t of rows) {
+      if (overdueDays(t, today) >= 1) overdue++;
+      const unread = unreadOf(env, t.id, s.id, t.seen_upto);
+      count += unread;
+      if (unread > 0) {
+        const last = db
+          .prepare('SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1')
+          .get(t.id, s.id) as { by_name: string; text: string };
+        items.push({ id: t.id, update_id: t.update_id, kind: 'COMMENT', title: t.title, by: last.by_name, text: last.text });
+      } else if (!t.opened && t.status !== 'Closed') {
+        items.push({ id: t.id, update_id: t.update_id, kind: 'NEW', title: t.title });
+      }
+    }
+    return ok(c, { items, count, overdue });
+  });
+}
