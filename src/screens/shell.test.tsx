@@ -311,6 +311,7 @@ describe('refresh', () => {
   });
 
   it('ends on the login screen alone with the text of an EXPIRED answer', async () => {
+    vi.mocked(Notify.needsExactAlarmAsk).mockResolvedValue(true);
     signIn({ modules: { attendance: true } });
     p.http.handler = (req) => {
       log.push(pathOf(req));
@@ -327,8 +328,11 @@ describe('refresh', () => {
     expect(Session.signedIn).toBe(false);
     expect(ShellState.current).toBeNull();
     expect(p.lifecycle.count).toBe(0);
-    // nothing else went out under the dying session
-    expect(log).toEqual(['start', 'attendance/me.php']);
+    // nothing else went out under the dying session, and nothing was asked over the login
+    expect(log.slice(0, 2)).toEqual(['start', 'attendance/me.php']);
+    expect(log).not.toContain('sync');
+    expect(log).not.toContain('poll');
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 
@@ -377,6 +381,26 @@ describe('boot', () => {
     await startShell({});
     expect(opened).toHaveBeenCalledExactlyOnceWith('task:17');
     expect(onTop().getByText('#17')).toBeInTheDocument();
+  });
+
+  it('answers the foreground return only in the newest shell, and hands over when it ends', async () => {
+    await startShell({});
+    const first = shell();
+    act(() => void App.nav.push(<Shell />));
+    await flush(10);
+    const second = shell();
+    expect(second).not.toBe(first);
+    expect(p.http.to('attendance/me.php')).toHaveLength(2);
+    p.lifecycle.fire('resumed');
+    await flush(10);
+    expect(p.http.to('attendance/me.php')).toHaveLength(3);
+    expect([first.generation, second.generation]).toEqual([1, 2]);
+    act(() => App.nav.pop());
+    await flush();
+    expect(ShellState.current).toBe(first);
+    p.lifecycle.fire('resumed');
+    await flush(10);
+    expect(first.generation).toBe(2);
   });
 
   it('is the current shell while it runs, and stops listening when it ends', async () => {

@@ -63,6 +63,8 @@ export class ShellState {
   private version = 0;
   private alive = false;
   private consentOpen = false;
+  /** Set when the server ended the sign-in; the boot then asks nothing more. */
+  private signingOut = false;
   private unlisten: (() => void) | null = null;
 
   constructor(private readonly shownFn: () => boolean = () => true) {}
@@ -144,6 +146,7 @@ export class ShellState {
       }
     }
     await this.refresh();
+    if (this.signingOut) return;
     if (this.isShown() && Session.can('attendance')) {
       let ask = false;
       try {
@@ -155,9 +158,15 @@ export class ShellState {
         const yes = await confirm(S.t('alarm_perm_title'), S.t('alarm_perm_body'), false, S.t('allow'));
         try {
           await Notify.markExactAsked();
-          if (yes) await Notify.requestExactAlarms();
         } catch {
-          // the reminder falls back to an inexact alarm
+          // asked again at a later start
+        }
+        if (yes) {
+          try {
+            await Notify.requestExactAlarms();
+          } catch {
+            // the reminder falls back to an inexact alarm
+          }
         }
       }
     }
@@ -188,6 +197,7 @@ export class ShellState {
       this.offline = true;
     } else if (r.needsLogin) {
       // The sign-out has started; a further call would fail again and sign out a second time.
+      this.signingOut = true;
       return;
     }
     try {
