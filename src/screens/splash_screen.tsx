@@ -1,9 +1,9 @@
 // The first screen of every start: a short animation while the server says which app version
 // is the oldest still allowed, then the next screen. Its first frame is painted by index.html
 // (#boot-splash) before any script runs; this screen takes that over at the same positions.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
-import { keyframes } from '@emotion/react';
+import { keyframes, type Keyframes } from '@emotion/react';
 import { Api } from '../api';
 import { App } from '../app';
 import { Device } from '../device';
@@ -46,22 +46,20 @@ const textsIn = keyframes`
   to { opacity: 1; }
 `;
 
-/** A CSS animation of one part, already `elapsed` ms into the whole animation. */
-function part(name: string, p: { from: number; to: number; curve: string }, elapsed: number): string {
+/** The CSS animation of one part of the splash. */
+function part(kf: Keyframes, p: { from: number; to: number; curve: string }): string {
   const duration = (p.to - p.from) * ANIM_MS;
-  const delay = p.from * ANIM_MS - elapsed;
-  return `${name} ${duration}ms ${p.curve} ${delay}ms both`;
+  // emotion inserts the keyframes where their marker appears in a style text
+  return `${kf} ${duration}ms ${p.curve} ${p.from * ANIM_MS}ms both`;
 }
 
-/** How far the HTML splash's animation has run (0 when there is none). */
-function bootElapsed(): number {
-  const el = typeof document === 'undefined' ? null : document.getElementById('boot-splash');
-  if (!el || typeof el.getAnimations !== 'function') return 0;
+/** When the animation of the HTML splash started on the page's timeline (null: none running). */
+function startOf(el: Element | null): number | null {
+  if (!el || typeof el.getAnimations !== 'function') return null;
   for (const a of el.getAnimations({ subtree: true })) {
-    const t = a.currentTime;
-    if (typeof t === 'number' && t > 0) return Math.min(t, ANIM_MS);
+    if (typeof a.startTime === 'number') return a.startTime;
   }
-  return 0;
+  return null;
 }
 
 /** Whether version name `a` is older than `b`: the first three numeric pieces compared in turn. */
@@ -116,12 +114,20 @@ const FONT = '"Noto Sans", "Noto Sans Devanagari", Roboto, "Segoe UI", system-ui
 
 export function SplashScreen() {
   const shown = useShown();
-  const [elapsed] = useState(bootElapsed);
+  const root = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
-  // Before the first paint of this screen, so that the page never shows both splashes or neither.
+  // Before this screen's first paint: the HTML splash goes and this one continues its
+  // animation where that one is, so the page never shows both, neither, or a jump.
   useLayoutEffect(() => {
-    document.getElementById('boot-splash')?.remove();
+    const boot = document.getElementById('boot-splash');
+    const start = startOf(boot);
+    boot?.remove();
+    const el = root.current;
+    // The same start on the same timeline: both run alike even while this thread was busy.
+    if (start !== null && el && typeof el.getAnimations === 'function') {
+      for (const a of el.getAnimations({ subtree: true })) a.startTime = start;
+    }
   }, []);
 
   useEffect(() => {
@@ -132,6 +138,7 @@ export function SplashScreen() {
 
   return (
     <Box
+      ref={root}
       data-testid="splash"
       sx={{
         flex: 1,
@@ -147,7 +154,7 @@ export function SplashScreen() {
         userSelect: 'none',
       }}
     >
-      <Box sx={{ mb: '28px', animation: part(logoIn.name, LOGO, elapsed) }}>
+      <Box sx={{ mb: '28px', animation: part(logoIn, LOGO) }}>
         <Box
           sx={{
             width: 120,
@@ -171,10 +178,10 @@ export function SplashScreen() {
           bgcolor: C.amber,
           mb: '22px',
           transformOrigin: 'center',
-          animation: part(lineIn.name, LINE, elapsed),
+          animation: part(lineIn, LINE),
         }}
       />
-      <Box sx={{ animation: part(textsIn.name, TEXTS, elapsed) }}>
+      <Box sx={{ animation: part(textsIn, TEXTS) }}>
         <Box sx={{ fontSize: 30, lineHeight: '36px', fontWeight: 800 }}>{S.t('app_name')}</Box>
         <Box sx={{ mt: '6px', fontSize: 14, lineHeight: '20px', fontWeight: 500, color: 'rgba(255,255,255,0.82)' }}>
           {S.t('app_sub')}
