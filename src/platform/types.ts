@@ -21,7 +21,7 @@ export interface Prefs {
   remove(key: string): Promise<void>;
 }
 
-/** Encrypted key-value store (the token). A read that cannot decrypt throws. */
+/** Encrypted key-value store (the token). A store that cannot be decrypted is reset and reads as empty. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
