@@ -420,7 +420,7 @@ describe('cards by module', () => {
     [{ ops: true, indent_add: true }, ['New Indent']],
     [{ ops: true, placement_add: true, tracking: true }, ['Place vehicle', 'Tracking']],
     [{ ops: true, indent_add: true, placement_add: true, tracking: true }, ['New Indent', 'Place vehicle', 'Tracking']],
-    [{ indent_add: true, placement_add: true, tracking: true }, []],
+    [{ indent_add: true, placement_add: true, tracking: true }, [] as string[]],
   ])('quick actions for %j: %j', async (modules, actions) => {
     await show({ modules });
     for (const a of ['New Indent', 'Place vehicle', 'Tracking']) {
