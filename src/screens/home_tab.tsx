@@ -238,7 +238,7 @@ export function HomeTab() {
   const attendance = Session.can('attendance');
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar>
         <Toolbar>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 19 }}>
