@@ -1,0 +1,216 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Client, JPEG, type TestServer, punchFields, START, startTestServer } from './testkit';
+
+let srv: TestServer;
+let asha: Client;
+let ravi: Client;
+beforeAll(async () => {
+  srv = await startTestServer();
+  asha = await srv.signIn('9000000001');
+  ravi = await srv.signIn('9000000002');
+});
+afterAll(() => srv.stop());
+
+const HOUR = 3600 * 1000;
+const punchCount = (mobile: string) =>
+  (srv.db.prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?').get(mobile) as { n: number }).n;
+
+describe('app_version and me', () => {
+  it('gives the version gate without a token', async () => {
+    const r = await srv.call('GET', 'attendance/app_version.php');
+    expect(r.json).toEqual({
+      ok: true,
+      min_version: '1.0.0',
+      latest_version: '1.0.0',
+      apk_url: 'https://example.com/kavro-staff.apk',
+      hr_whatsapp: '9800000000',
+    });
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('holds profile, modules, settings, an unpunched today and the leave balance', async () => {
+    const me = await asha.get('attendance/me.php');
+    expect(me).toMatchObject({
+      ok: true,
+      profile: { name: 'Asha Patil', weekly_off: 'Sunday', on_attendance: true },
+      modules: { attendance: true, ops: true, pay: true, indent_add: true, tracking: true },
+      settings: { reminder_after_min: 540, p_min_minutes: 420, h_min_minutes: 240, task_poll_minutes: 15, task_overdue_remind_at: '10:00' },
+      today: { date: '2026-03-10', in_span: true, next_action: 'IN', is_wo: false },
+    });
+    expect(me.today).not.toHaveProperty('in_time');
+    expect(typeof me.leave_balance).toBe('number');
+  });
+
+  it('shows when attendance starts for someone not yet in span', async () => {
+    const pooja = await srv.signIn('9000000009');
+    const me = await pooja.get('attendance/me.php');
+    expect(me.today).toMatchObject({ in_span: false, starts_on: '2026-03-17', next_action: 'NONE' });
+  });
+});
+
+describe('where.php', () => {
+  it.each([
+    ['inside the Pune office', 18.5214, 73.8567, false, 'Pune Office'],
+    ['at the Chakan warehouse', 18.7606, 73.8636, false, 'Chakan Warehouse'],
+    ['2 km away', 18.5384, 73.8567, true, /outside the allowed places: Pune Office is 2\.0 km away/],
+  ])('%s', async (_name, lat, lng, blocked, label) => {
+    const r = await asha.post('attendance/where.php', { lat: String(lat), lng: String(lng) });
+    expect(r.ok).toBe(true);
+    expect(r.blocked).toBe(blocked);
+    expect(r.label).toMatch(label);
+  });
+
+  it('refuses coordinates that are not numbers and people without attendance', async () => {
+    expect((await asha.post('attendance/where.php', { lat: 'north', lng: '73' })).code).toBe('BAD_FIELD');
+    expect((await asha.post('attendance/where.php', { lat: '95', lng: '73' })).code).toBe('BAD_FIELD');
+    const meena = await srv.signIn('9000000003');
+    expect((await meena.post('attendance/where.php', { lat: '18.52', lng: '73.85' })).code).toBe('FORBIDDEN');
+  });
+});
+
+describe('punch.php', () => {
+  it('records a punch IN with its photo, once per client_ref', async () => {
+    const fields = punchFields('IN');
+    const r = await ravi.upload('attendance/punch.php', fields, JPEG);
+    expect(r).toMatchObject({
+      ok: true,
+      punch: { at: '2026-03-10 10:00:00', area: 'Pune Office' },
+      today: { next_action: 'OUT', in_time: '2026-03-10 10:00:00', remind_at: '2026-03-10 19:00:00' },
+    });
+    const photo = srv.db.prepare("SELECT name FROM photos WHERE kind = 'punch'").get() as { name: string };
+    expect(fs.readFileSync(path.join(srv.dir, 'photos', `${photo.name}.jpg`))).toEqual(JPEG);
+
+    srv.advance(HOUR);
+    const again = await ravi.upload('attendance/punch.php', fields, JPEG);
+    expect(again).toMatchObject({ ok: true, punch: { at: '2026-03-10 10:00:00' } });
+    expect(punchCount('9000000002')).toBeGreaterThan(0);
+    const today = srv.db
+      .prepare("SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'")
+      .get() as { n: number };
+    expect(today.n).toBe(1);
+    expect((srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n).toBe(1);
+  });
+
+  it('refuses a second IN and an OUT twice; the day then reads NONE', async () => {
+    const r = await ravi.upload('attendance/punch.php', punchFields('IN'), JPEG);
+    expect(r).toMatchObject({ ok: false, code: 'ALREADY_IN' });
+    expect(r.error).toMatch(/10:00/);
+    srv.setTime(START + 8 * HOUR);
+    const out = await ravi.upload('attendance/punch.php', punchFields('OUT'), JPEG);
+    expect(out).toMatchObject({ ok: true, punch: { at: '2026-03-10 18:00:00' }, today: { next_action: 'NONE' } });
+    expect(out.today).not.toHaveProperty('remind_at');
+    expect((await ravi.upload('attendance/punch.php', punchFields('OUT'), JPEG)).code).toBe('ALREADY_OUT');
+    expect((await ravi.upload('attendance/punch.php', punchFields('IN'), JPEG)).code).toBe('DAY_DONE');
+    const me = await ravi.get('attendance/me.php');
+    expect(me.today).toMatchObject({ next_action: 'NONE', code: 'P', out_time: '2026-03-10 18:00:00' });
+    srv.setTime(START);
+  });
+
+  it.each([
+    ['an OUT without an IN', punchFields('OUT'), JPEG, 'NOT_IN'],
+    ['a fix worse than the allowed accuracy', punchFields('IN', { accuracy: '100.1' }), JPEG, 'WEAK_GPS'],
+    ['a fix outside every place', punchFields('IN', { lat: '19.0', lng: '73.0' }), JPEG, 'OUTSIDE'],
+    ['no photo', punchFields('IN'), null, 'PHOTO_REQUIRED'],
+    ['a photo that is not a JPEG', punchFields('IN'), Buffer.from('GIF89a....'), 'BAD_PHOTO'],
+    ['an empty photo', punchFields('IN'), Buffer.alloc(0), 'BAD_PHOTO'],
+    ['a type other than IN or OUT', punchFields('IN', { type: 'BREAK' }), JPEG, 'BAD_FIELD'],
+    ['a malformed client_ref', punchFields('IN', { client_ref: 'x' }), JPEG, 'BAD_FIELD'],
+    ['a malformed device time', punchFields('IN', { device_time: '10/03/2026 10:00' }), JPEG, 'BAD_FIELD'],
+  ])('refuses %s', async (_name, fields, photo, code) => {
+    const before = punchCount('9000000001');
+    const r = await asha.upload('attendance/punch.php', fields, photo);
+    expect(r).toMatchObject({ ok: false, code });
+    expect(punchCount('9000000001')).toBe(before);
+  });
+
+  it('accepts a fix exactly at the allowed accuracy', async () => {
+    const kiran = await srv.signIn('9000000001');
+    const r = await kiran.upload('attendance/punch.php', punchFields('IN', { accuracy: '100' }), JPEG);
+    expect(r.ok).toBe(true);
+    srv.db.prepare("DELETE FROM punches WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000001') AND date = '2026-03-10'").run();
+  });
+
+  it('refuses a photo larger than 5 MB', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+    const r = await asha.upload('attendance/punch.php', punchFields('IN'), big);
+    expect(r).toMatchObject({ ok: false, code: 'TOO_LARGE' });
+  });
+
+  it('records a mocked fix as a reported attempt, without a punch', async () => {
+    const before = punchCount('9000000001');
+    const r = await asha.post('attendance/punch.php', { type: 'IN', lat: '18.52', lng: '73.85', accuracy: '3', is_mock: '1', app_version: '1.0.0' });
+    expect(r).toMatchObject({ ok: false, code: 'MOCK_LOCATION' });
+    const att = srv.db.prepare("SELECT kind, type, lat FROM punch_attempts ORDER BY id DESC LIMIT 1").get();
+    expect(att).toEqual({ kind: 'MOCK', type: 'IN', lat: 18.52 });
+    expect(punchCount('9000000001')).toBe(before);
+  });
+
+  describe('queued punches', () => {
+    it('take the phone time as the punch time, also for an earlier day', async () => {
+      srv.setTime(START + 24 * HOUR); // Wednesday 10:00
+      const inn = await asha.upload(
+        'attendance/punch.php',
+        punchFields('IN', { is_offline: '1', device_time: '2026-03-10 09:05:10' }),
+        JPEG,
+      );
+      expect(inn).toMatchObject({ ok: true, punch: { at: '2026-03-10 09:05:10' }, today: { date: '2026-03-11', next_action: 'IN' } });
+      const out = await asha.upload(
+        'attendance/punch.php',
+        punchFields('OUT', { is_offline: '1', device_time: '2026-03-10 18:30:00' }),
+        JPEG,
+      );
+      expect(out.ok).toBe(true);
+      const hist = await asha.get('attendance/history.php', { month: '2026-03' });
+      const day = (hist.history as { days: { date: string; code?: string; in: string; out: string; worked: string }[] }).days.find(
+        (d) => d.date === '2026-03-10',
+      );
+      expect(day).toMatchObject({ code: 'P', in: '09:05', out: '18:30', worked: '9:24' });
+    });
+
+    it.each([
+      ['a time in the future', { device_time: '2026-03-11 10:30:00' }, 'FUTURE_TIME'],
+      ['a time older than 72 hours', { device_time: '2026-03-08 09:59:00' }, 'TOO_OLD'],
+      ['a phone with automatic time off', { device_time: '2026-03-11 09:00:00', device_flags: 'ROOTED,AUTOTIME_OFF' }, 'CLOCK_UNTRUSTED'],
+      ['an OUT before its IN', { type: 'OUT', device_time: '2026-03-11 08:00:00' }, 'NOT_IN'],
+    ])('refuse %s', async (_n, extra, code) => {
+      const r = await asha.upload('attendance/punch.php', punchFields((extra as { type?: 'OUT' }).type ?? 'IN', { is_offline: '1', ...extra }), JPEG);
+      expect(r).toMatchObject({ ok: false, code });
+    });
+
+    it('accept a time a few minutes ahead, recorded as the server time', async () => {
+      const r = await asha.upload('attendance/punch.php', punchFields('IN', { is_offline: '1', device_time: '2026-03-11 10:03:00' }), JPEG);
+      expect(r).toMatchObject({ ok: true, punch: { at: '2026-03-11 10:00:00' } });
+      srv.setTime(START);
+    });
+  });
+});
+
+describe('history.php', () => {
+  it('gives every day of the month with counts and payable days', async () => {
+    const r = await asha.get('attendance/history.php', { month: '2026-02' });
+    const h = r.history as { days: { date: string; code?: string; is_manual: boolean; holiday?: string }[]; counts: Record<string, number>; payable: number };
+    expect(h.days).toHaveLength(28);
+    expect(h.days[0].date).toBe('2026-02-01');
+    const march = (await asha.get('attendance/history.php', { month: '2026-03' })).history as typeof h;
+    // The demo month before today shows every code.
+    const seen = new Set([...h.days, ...march.days].filter((d) => d.date >= '2026-02-05' && d.date < '2026-03-10').map((d) => d.code));
+    expect([...seen].sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
+    expect(Object.keys(h.counts).sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
+    expect(h.counts.WO).toBe(4);
+    const weights: Record<string, number> = { P: 1, H: 0.5, L: 1, HL: 1, A: 0, WO: 1, PH: 1 };
+    expect(h.payable).toBe(h.days.reduce((t, d) => t + (d.code ? weights[d.code] : 0), 0));
+    expect(h.days.find((d) => d.date === '2026-02-01')?.code).toBe('WO');
+    expect(h.days.find((d) => d.code === 'PH')?.holiday).toBe('Company Foundation Day');
+    expect(h.days.some((d) => d.is_manual)).toBe(true);
+  });
+
+  it('defaults to the current month and refuses a malformed month', async () => {
+    const r = await asha.get('attendance/history.php');
+    expect((r.history as { month: string }).month).toBe('2026-03');
+    const future = (r.history as { days: { date: string; code?: string }[] }).days.filter((d) => d.date > '2026-03-10' && d.code);
+    expect(future.every((d) => ['WO', 'PH', 'L', 'HL'].includes(d.code!))).toBe(true);
+    expect((await asha.get('attendance/history.php', { month: '2026-13' })).code).toBe('BAD_FIELD');
+  });
+});
