@@ -122,7 +122,10 @@ export const Background = {
     const count = wholeNumber(r.data.count) ?? 0;
     await prefs.set('task_unread', count);
     const remindAt = Session.settings.task_overdue_remind_at;
-    await Notify.setOverdueDaily(wholeNumber(r.data.overdue) ?? 0, remindAt == null ? '10:00' : text(remindAt));
+    await Notify.setOverdueDaily(
+      wholeNumber(r.data.overdue) ?? 0,
+      remindAt == null ? '10:00' : text(remindAt),
+    );
     return count;
   },
 

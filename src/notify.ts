@@ -15,7 +15,11 @@ const DAY_MS = 86_400_000;
 const TIME_TEXT = /^\d{1,2}:\d{2}$/;
 
 export const CHANNELS = {
-  att_reminders: { id: 'att_reminders', name: 'Attendance reminders', description: 'Reminds you to punch OUT' },
+  att_reminders: {
+    id: 'att_reminders',
+    name: 'Attendance reminders',
+    description: 'Reminds you to punch OUT',
+  },
   tasks: { id: 'tasks', name: 'Tasks', description: 'New tasks and comments from TROV' },
 } as const satisfies Record<string, NotificationChannel>;
 
@@ -26,7 +30,13 @@ let router: ((payload: string) => void) | null = null;
 let pending: string | null = null;
 
 /** A notification on `channel`; the channel carries the options the platform applies. */
-export function details(channel: ChannelId, id: number, title: string, body: string, payload: string): LocalNotification {
+export function details(
+  channel: ChannelId,
+  id: number,
+  title: string,
+  body: string,
+  payload: string,
+): LocalNotification {
   return { id, channel: CHANNELS[channel], title, body, payload };
 }
 
@@ -36,7 +46,13 @@ export function taskNotificationId(taskId: number): number {
 }
 
 function punchOut(): LocalNotification {
-  return details('att_reminders', PUNCH_OUT_ID, S.t('notif_punch_out_title'), S.t('notif_punch_out_body'), 'punch_out');
+  return details(
+    'att_reminders',
+    PUNCH_OUT_ID,
+    S.t('notif_punch_out_title'),
+    S.t('notif_punch_out_body'),
+    'punch_out',
+  );
 }
 
 async function doInit(background: boolean): Promise<void> {
@@ -145,7 +161,8 @@ export const Notify = {
       const now = Date.now();
       const istNow = new Date(now + IST_OFFSET_MS);
       let at =
-        Date.UTC(istNow.getUTCFullYear(), istNow.getUTCMonth(), istNow.getUTCDate(), hour, minute) - IST_OFFSET_MS;
+        Date.UTC(istNow.getUTCFullYear(), istNow.getUTCMonth(), istNow.getUTCDate(), hour, minute) -
+        IST_OFFSET_MS;
       if (!(at > now)) at += DAY_MS;
       const body = `${count} ${S.t('overdue')}`;
       await n.scheduleDaily(details('tasks', OVERDUE_ID, S.t('notif_overdue'), body, 'tasks'), at);

@@ -42,10 +42,7 @@ export async function activeRegistration(waitMs = 5000): Promise<ServiceWorkerRe
   if (!reg) return null;
   if (reg.active) return reg;
   // Installing on a first visit: wait a little for it to become active.
-  return Promise.race([
-    sw.ready,
-    new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs)),
-  ]);
+  return Promise.race([sw.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs))]);
 }
 
 async function db(): Promise<IDBDatabase> {

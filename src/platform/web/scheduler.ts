@@ -22,11 +22,8 @@ export const FORWARDED_OPS = [
 export type ForwardedOp = (typeof FORWARDED_OPS)[number];
 
 export type ToWorker =
-  | { type: 'run' }
-  | { type: 'notify-answer'; id: number; value?: unknown; error?: string };
-export type FromWorker =
-  | { type: 'done' }
-  | { type: 'notify'; id: number; op: ForwardedOp; args: unknown[] };
+  { type: 'run' } | { type: 'notify-answer'; id: number; value?: unknown; error?: string };
+export type FromWorker = { type: 'done' } | { type: 'notify'; id: number; op: ForwardedOp; args: unknown[] };
 
 interface PeriodicSyncManager {
   register(tag: string, opts: { minInterval: number }): Promise<void>;
@@ -64,7 +61,10 @@ async function answerNotify(w: Worker, msg: Extract<FromWorker, { type: 'notify'
 }
 
 function startWorker(): Worker {
-  const w = new Worker(new URL('../../background_main.ts', import.meta.url), { type: 'module', name: 'kavro_background' });
+  const w = new Worker(new URL('../../background_main.ts', import.meta.url), {
+    type: 'module',
+    name: 'kavro_background',
+  });
   w.onmessage = (ev: MessageEvent<FromWorker>) => {
     const msg = ev.data;
     if (msg?.type === 'done') waiters.shift()?.();
@@ -92,7 +92,8 @@ function onServiceWorkerMessage(ev: MessageEvent): void {
 
 async function periodicSync(): Promise<PeriodicSyncManager | null> {
   const reg = await activeRegistration(0);
-  const ps = (reg as (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null)?.periodicSync;
+  const ps = (reg as (ServiceWorkerRegistration & { periodicSync?: PeriodicSyncManager }) | null)
+    ?.periodicSync;
   return ps ?? null;
 }
 

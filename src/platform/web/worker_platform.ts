@@ -1,7 +1,15 @@
 // The platform of the background worker: the same storage, HTTP, files and device adapters as
 // the page (they use only what workers have: IndexedDB, WebCrypto, fetch, OPFS, navigator.locks),
 // notifications forwarded to the page that started the worker, and nothing of the screen.
-import type { Camera, ImagePicker, Location, LocalNotification, Notifications, Platform, Scheduler } from '../types';
+import type {
+  Camera,
+  ImagePicker,
+  Location,
+  LocalNotification,
+  Notifications,
+  Platform,
+  Scheduler,
+} from '../types';
 import { webFiles } from './files';
 import { webHttp } from './http';
 import {
