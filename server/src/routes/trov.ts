@@ -102,8 +102,12 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
          ORDER BY t.last_activity DESC, t.id DESC`,
       )
       .all(s.id, ...statuses) as TaskRow[];
-    const needle = q.q.replace(/^#/, '').toLowerCase();
-    const found = needle ? rows.filter((t) => String(t.id) === needle || t.title.toLowerCase().includes(needle)) : rows;
+    // "#12" asks for task 12 only; other text matches the number or any part of the title.
+    const byNumber = q.q.startsWith('#');
+    const needle = q.q.replace(/^#/, '').trim().toLowerCase();
+    const found = needle
+      ? rows.filter((t) => String(t.id) === needle || (!byNumber && t.title.toLowerCase().includes(needle)))
+      : rows;
     const all = db
       .prepare('SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?')
       .all(s.id) as { status: string; due_date: string | null }[];

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Client, JPEG, type TestServer, startTestServer } from './testkit';
+
+let srv: TestServer;
+let asha: Client;
+let sunil: Client;
+beforeAll(async () => {
+  srv = await startTestServer();
+  asha = await srv.signIn('9000000001');
+  sunil = await srv.signIn('9000000004');
+});
+afterAll(() => srv.stop());
+
+type Task = { id: number; title: string; status: string; unread: number; overdue_days: number };
+const tasks = async (c: Client, group: string, q?: string) =>
+  (await c.get('trov/my_tasks.php', q ? { group, q } : { group })) as { ok: boolean; code?: string; tasks: Task[]; counts: Record<string, number> };
+const detail = async (c: Client, id: number) =>
+  (await c.get('trov/task_detail.php', { id: String(id) })) as {
+    ok: boolean;
+    code?: string;
+    task: { status: string; read_only: boolean; allowed_moves: string[] };
+    thread: { mine: boolean; by: string; source: string; text: string; old_status?: string; new_status?: string; photo_url?: string }[];
+  };
+const byTitle = async (c: Client, group: string, part: string) => (await tasks(c, group)).tasks.find((t) => t.title.includes(part))!;
+
+describe('task lists', () => {
+  it('groups the person’s tasks and counts them', async () => {
+    const open = await tasks(asha, 'open');
+    const progress = await tasks(asha, 'progress');
+    const closed = await tasks(asha, 'closed');
+    expect(open.tasks.every((t) => t.status === 'Open')).toBe(true);
+    expect(progress.tasks.map((t) => t.status).sort()).toEqual(['In Progress', 'On Hold']);
+    expect(closed.tasks.every((t) => t.status === 'Closed')).toBe(true);
+    const active = await tasks(asha, 'active');
+    expect(active.counts).toMatchObject({ open: open.tasks.length, progress: progress.tasks.length });
+    expect(active.counts.overdue).toBe(active.tasks.filter((t) => t.overdue_days >= 1).length);
+    expect(active.counts.overdue).toBeGreaterThan(0);
+    // Only the person's own tasks.
+    expect(open.tasks.some((t) => t.title.includes('KYC'))).toBe(false);
+  });
+
+  it('searches by number or title', async () => {
+    const t = await byTitle(asha, 'open', 'uniform');
+    expect((await tasks(asha, 'open', String(t.id))).tasks.map((x) => x.id)).toContain(t.id);
+    expect((await tasks(asha, 'open', `#${t.id}`)).tasks.map((x) => x.id)).toEqual([t.id]);
+    expect((await tasks(asha, 'open', 'UNIFORM')).tasks.map((x) => x.id)).toEqual([t.id]);
+    expect((await tasks(asha, 'open', 'no such words')).tasks).toEqual([]);
+  });
+
+  it('refuses an unknown group', async () => {
+    expect((await tasks(asha, 'later')).code).toBe('BAD_FIELD');
+  });
+});
+
+describe('task detail and actions', () => {
+  it('opening a task clears its unread count for that person only', async () => {
+    const t = await byTitle(asha, 'progress', 'Tyre');
+    expect(t.unread).toBe(2);
+    const d = await detail(asha, t.id);
+    expect(d.task).toMatchObject({ status: 'In Progress', read_only: false, allowed_moves: ['On Hold', 'Open'] });
+    expect(d.thread.map((e) => [e.by, e.source, e.mine])).toEqual([
+      ['Rahul Mehta', 'WEB', false],
+      ['Asha Patil', 'APP', true],
+      ['Rahul Mehta', 'WEB', false],
+      ['Sunil Pawar', 'APP', false],
+    ]);
+    expect(d.thread[1]).toMatchObject({ old_status: 'Open', new_status: 'In Progress' });
+    expect((await byTitle(asha, 'progress', 'Tyre')).unread).toBe(0);
+  });
+
+  it('serves a thread photo only to people on the task', async () => {
+    const t = await byTitle(asha, 'progress', 'Tyre');
+    const url = (await detail(asha, t.id)).thread.find((e) => e.photo_url)!.photo_url!;
+    expect(url).toMatch(/^\/api\/photo\.php\?f=[0-9a-f]{32}$/);
+    const get = (headers: Record<string, string>) => fetch(`${srv.url}${url}`, { headers });
+    const mine = await get(asha.headers);
+    expect(mine.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await mine.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const kiran = await srv.signIn('9000000005');
+    expect(await (await get(kiran.headers)).json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
+    expect(await (await get({})).json()).toMatchObject({ ok: false, code: 'NO_TOKEN' });
+  });
+
+  it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
+    const t = await byTitle(asha, 'open', 'fitness');
+    const before = (await sunil.get('trov/unread_count.php')) as { items: { id: number; update_id: number }[]; count: number };
+    const r = await asha.upload('trov/comment_add.php', { id: String(t.id), text: '  RTO slot booked for Friday  ' }, JPEG);
+    expect(r.ok).toBe(true);
+    const d = await detail(asha, t.id);
+    expect(d.thread.at(-1)).toMatchObject({ mine: true, by: 'Asha Patil', source: 'APP', text: 'RTO slot booked for Friday' });
+    expect(d.thread.at(-1)!.photo_url).toBeTruthy();
+    const after = (await sunil.get('trov/unread_count.php')) as { items: { id: number; update_id: number; kind: string; by: string; text: string }[]; count: number };
+    expect(after.count).toBe(before.count + 1);
+    const item = after.items.find((i) => i.id === t.id)!;
+    expect(item).toMatchObject({ kind: 'COMMENT', by: 'Asha Patil', text: 'RTO slot booked for Friday' });
+    expect(item.update_id).toBeGreaterThan(before.items.find((i) => i.id === t.id)?.update_id ?? 0);
+    // The writer has nothing unread from it.
+    expect((await byTitle(asha, 'open', 'fitness')).unread).toBe(0);
+  });
+
+  it.each([
+    ['an empty comment', { text: '   ' }, null, 'BAD_FIELD'],
+    ['a photo that is not a JPEG', { text: 'see photo' }, Buffer.from('PNG....'), 'BAD_PHOTO'],
+    ['an unknown task', { id: '99999', text: 'hello' }, null, 'NOT_FOUND'],
+  ])('refuses %s', async (_n, extra, photo, code) => {
+    const t = await byTitle(asha, 'open', 'fitness');
+    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), ...extra }, photo)).code).toBe(code);
+  });
+
+  it('moves a task only along its allowed moves, with a comment', async () => {
+    const t = await byTitle(asha, 'open', 'fitness');
+    const move = (status: string, comment = 'moving on') => asha.post('trov/status_update.php', { id: String(t.id), status, comment });
+    expect((await move('Closed')).code).toBe('BAD_MOVE');
+    expect((await move('Done')).code).toBe('BAD_MOVE');
+    expect((await move('In Progress', ' ')).code).toBe('BAD_FIELD');
+    expect((await move('In Progress')).ok).toBe(true);
+    const d = await detail(asha, t.id);
+    expect(d.task.status).toBe('In Progress');
+    expect(d.thread.at(-1)).toMatchObject({ old_status: 'Open', new_status: 'In Progress', text: 'moving on' });
+    expect((await move('In Progress')).code).toBe('BAD_MOVE');
+  });
+
+  it('closes with a remark of at least 10 characters; a closed task is read-only', async () => {
+    const t = await byTitle(asha, 'progress', 'fitness');
+    const close = (remark: string) => asha.upload('trov/task_close.php', { id: String(t.id), remark }, null);
+    expect((await close('  too short ')).code).toBe('BAD_FIELD');
+    expect((await close('Certificate renewed')).ok).toBe(true);
+    const d = await detail(asha, t.id);
+    expect(d.task).toMatchObject({ status: 'Closed', read_only: true, allowed_moves: [] });
+    expect(d.thread.at(-1)).toMatchObject({ new_status: 'Closed', text: 'Certificate renewed' });
+    expect((await close('Certificate renewed again')).code).toBe('READ_ONLY');
+    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), text: 'late note' }, null)).code).toBe('READ_ONLY');
+    expect((await asha.post('trov/status_update.php', { id: String(t.id), status: 'Open', comment: 'reopen' })).code).toBe('READ_ONLY');
+  });
+});
+
+describe('unread_count.php', () => {
+  it('reports new tasks and web comments with a growing update id', async () => {
+    const kiran = await srv.signIn('9000000005');
+    const first = (await kiran.get('trov/unread_count.php')) as { items: { id: number; update_id: number; kind: string; title: string }[]; count: number; overdue: number };
+    expect(first.items).toEqual([expect.objectContaining({ kind: 'NEW', title: 'Submit KYC documents' })]);
+    expect(first.count).toBe(0);
+    const id = first.items[0].id;
+    const hook = await srv.call('POST', '_test/add_comment', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ task_id: String(id), by: 'HR Admin', text: 'Please hurry' }).toString(),
+    });
+    expect(hook.json.ok).toBe(true);
+    const second = (await kiran.get('trov/unread_count.php')) as typeof first & { items: { by: string; text: string }[] };
+    expect(second.count).toBe(1);
+    expect(second.items[0]).toMatchObject({ id, kind: 'COMMENT', by: 'HR Admin', text: 'Please hurry' });
+    expect(second.items[0].update_id).toBeGreaterThan(first.items[0].update_id);
+    await detail(kiran, id);
+    const third = (await kiran.get('trov/unread_count.php')) as typeof first;
+    expect(third).toMatchObject({ items: [], count: 0 });
+  });
+});
