@@ -6,6 +6,7 @@ import { Device } from './device';
 import { Notify } from './notify';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/service_worker';
 import { Session } from './session';
 
 export async function main(): Promise<void> {
@@ -24,6 +25,7 @@ export async function main(): Promise<void> {
     // the app starts without notifications
   }
   App.wire();
+  registerServiceWorker();
   const el = document.getElementById('root');
   if (el) createRoot(el).render(<StaffApp />);
 }

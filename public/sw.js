@@ -1,0 +1,151 @@
+// The app's service worker: keeps the app shell (the page, its scripts and styles, the logo, the
+// manifest and the icons) so that the app starts without a network; shows and routes the app's
+// notifications; hands periodic background sync to an open window. Server answers ("/api/") are
+// never cached here: the app keeps its own copies of what it may show offline.
+const CACHE = 'kavro-shell-v1';
+const SHELL_KEY = '/';
+const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/icon-512.png', '/kavro_logo.png'];
+const NAVIGATION_WAIT_MS = 5000;
+
+function isApi(url) {
+  return url.pathname === '/api' || url.pathname.startsWith('/api/');
+}
+
+function cacheable(url) {
+  return url.origin === self.location.origin && !isApi(url) && url.pathname !== '/sw.js';
+}
+
+/** The scripts, styles and images the page names. */
+function assetsOf(html) {
+  const out = new Set();
+  for (const m of html.matchAll(/(?:src|href)="(\/assets\/[^"?#]+)"/g)) out.add(m[1]);
+  return [...out];
+}
+
+async function keep(cache, url) {
+  try {
+    const res = await fetch(url, { cache: 'no-cache' });
+    if (res.ok) await cache.put(url, res);
+  } catch {
+    // fetched again when the page asks for it
+  }
+}
+
+async function precache() {
+  const cache = await caches.open(CACHE);
+  const res = await fetch(SHELL_KEY, { cache: 'no-cache' });
+  if (!res.ok) throw new Error('the app page could not be fetched');
+  const html = await res.clone().text();
+  await cache.put(SHELL_KEY, res);
+  await Promise.all([...STATIC, ...assetsOf(html)].map((url) => keep(cache, url)));
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function navigation(request) {
+  const cache = await caches.open(CACHE);
+  const fromNetwork = fetch(request).then(async (res) => {
+    // Every path of the app is the same page: keep the latest one under a single key.
+    if (res.ok && (res.headers.get('content-type') || '').includes('text/html')) {
+      await cache.put(SHELL_KEY, res.clone());
+    }
+    return res;
+  });
+  const cached = await cache.match(SHELL_KEY);
+  if (!cached) return fromNetwork;
+  // A network that hangs must not keep the app from starting.
+  const late = new Promise((resolve) => setTimeout(() => resolve(cached), NAVIGATION_WAIT_MS));
+  return Promise.race([fromNetwork.catch(() => cached), late]);
+}
+
+async function hashedAsset(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const res = await fetch(request);
+  if (res.ok) await cache.put(request, res.clone());
+  return res;
+}
+
+async function networkFirst(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const res = await fetch(request);
+    if (res.ok) await cache.put(request, res.clone());
+    return res;
+  } catch (e) {
+    const cached = await cache.match(request, { ignoreSearch: true });
+    if (cached) return cached;
+    throw e;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (!cacheable(url)) return;
+  if (request.mode === 'navigate') event.respondWith(navigation(request));
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(hashedAsset(request));
+  else event.respondWith(networkFirst(request));
+});
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'cache-urls' || !Array.isArray(data.urls)) return;
+  // What the page loaded before this worker controlled it.
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      for (const text of data.urls) {
+        let url;
+        try {
+          url = new URL(text, self.location.origin);
+        } catch {
+          continue;
+        }
+        if (!cacheable(url) || url.pathname === '/' || !url.pathname.startsWith('/assets/')) continue;
+        if (!(await cache.match(url.pathname))) await keep(cache, url.pathname);
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  const payload = (event.notification.data && event.notification.data.payload) || '';
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (open) {
+        await open.focus().catch(() => undefined);
+        if (payload) open.postMessage({ type: 'notification-tap', payload });
+        return;
+      }
+      await self.clients.openWindow(payload ? `/?payload=${encodeURIComponent(payload)}` : '/');
+    })(),
+  );
+});
+
+self.addEventListener('periodicsync', (event) => {
+  if (event.tag !== 'kavro_staff_poll') return;
+  // The background task runs in the app's worker; with no window open there is none to run it.
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window' });
+      if (windows[0]) windows[0].postMessage({ type: 'periodic-run' });
+    })(),
+  );
+});
