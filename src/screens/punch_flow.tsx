@@ -583,7 +583,7 @@ function DoneView({ flow, close }: { flow: Punch; close: (v: unknown) => void })
       {area && <Typography sx={{ color: C.ink, fontWeight: 600 }}>{area}</Typography>}
       {flow.savedOffline && (
         <Box sx={{ width: '100%' }}>
-          <InfoBox text={S.t('saved_offline')} icon={<CloudUploadIcon />} color={C.warning} ground={C.warningGround} />
+          <InfoBox text={S.t('saved_offline')} icon={<CloudOffIcon />} color={C.warning} ground={C.warningGround} />
         </Box>
       )}
       <Box sx={{ width: '100%', mt: 1 }}>
