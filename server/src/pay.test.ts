@@ -13,9 +13,9 @@ afterAll(() => srv.stop());
 
 type V = { id: number; no: string; amount: number; approved_amount?: number; paid_amount?: number; is_extra: boolean; status: string };
 const list = async (c: Client, tab: string, q?: string) =>
-  (await c.get('pay/vouchers.php', q ? { tab, q } : { tab })) as { ok: boolean; code?: string; vouchers: V[]; counts: Record<string, number> };
+  (await c.get('pay/vouchers.php', q ? { tab, q } : { tab })) as unknown as { ok: boolean; code?: string; vouchers: V[]; counts: Record<string, number> };
 const idOf = async (no: string) => (srv.db.prepare('SELECT id FROM vouchers WHERE no = ?').get(no) as { id: number }).id;
-const detail = async (c: Client, id: number) => (await c.get('pay/voucher_detail.php', { id: String(id) })) as Record<string, unknown> & { voucher: Record<string, unknown>; events: { action: string; by: string; note: string }[] };
+const detail = async (c: Client, id: number) => (await c.get('pay/voucher_detail.php', { id: String(id) })) as unknown as Record<string, unknown> & { voucher: Record<string, unknown>; events: { action: string; by: string; note: string }[] };
 const act = (c: Client, id: number, fields: Record<string, string>) => c.post('pay/voucher_action.php', { id: String(id), ...fields });
 
 describe('voucher lists', () => {

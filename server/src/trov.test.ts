@@ -13,9 +13,9 @@ afterAll(() => srv.stop());
 
 type Task = { id: number; title: string; status: string; unread: number; overdue_days: number };
 const tasks = async (c: Client, group: string, q?: string) =>
-  (await c.get('trov/my_tasks.php', q ? { group, q } : { group })) as { ok: boolean; code?: string; tasks: Task[]; counts: Record<string, number> };
+  (await c.get('trov/my_tasks.php', q ? { group, q } : { group })) as unknown as { ok: boolean; code?: string; tasks: Task[]; counts: Record<string, number> };
 const detail = async (c: Client, id: number) =>
-  (await c.get('trov/task_detail.php', { id: String(id) })) as {
+  (await c.get('trov/task_detail.php', { id: String(id) })) as unknown as {
     ok: boolean;
     code?: string;
     task: { status: string; read_only: boolean; allowed_moves: string[] };
@@ -83,13 +83,13 @@ describe('task detail and actions', () => {
 
   it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
     const t = await byTitle(asha, 'open', 'fitness');
-    const before = (await sunil.get('trov/unread_count.php')) as { items: { id: number; update_id: number }[]; count: number };
+    const before = (await sunil.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number }[]; count: number };
     const r = await asha.upload('trov/comment_add.php', { id: String(t.id), text: '  RTO slot booked for Friday  ' }, JPEG);
     expect(r.ok).toBe(true);
     const d = await detail(asha, t.id);
     expect(d.thread.at(-1)).toMatchObject({ mine: true, by: 'Asha Patil', source: 'APP', text: 'RTO slot booked for Friday' });
     expect(d.thread.at(-1)!.photo_url).toBeTruthy();
-    const after = (await sunil.get('trov/unread_count.php')) as { items: { id: number; update_id: number; kind: string; by: string; text: string }[]; count: number };
+    const after = (await sunil.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number; kind: string; by: string; text: string }[]; count: number };
     expect(after.count).toBe(before.count + 1);
     const item = after.items.find((i) => i.id === t.id)!;
     expect(item).toMatchObject({ kind: 'COMMENT', by: 'Asha Patil', text: 'RTO slot booked for Friday' });
@@ -137,7 +137,7 @@ describe('task detail and actions', () => {
 describe('unread_count.php', () => {
   it('reports new tasks and web comments with a growing update id', async () => {
     const kiran = await srv.signIn('9000000005');
-    const first = (await kiran.get('trov/unread_count.php')) as { items: { id: number; update_id: number; kind: string; title: string }[]; count: number; overdue: number };
+    const first = (await kiran.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number; kind: string; title: string }[]; count: number; overdue: number };
     expect(first.items).toEqual([expect.objectContaining({ kind: 'NEW', title: 'Submit KYC documents' })]);
     expect(first.count).toBe(0);
     const id = first.items[0].id;
@@ -146,12 +146,12 @@ describe('unread_count.php', () => {
       body: new URLSearchParams({ task_id: String(id), by: 'HR Admin', text: 'Please hurry' }).toString(),
     });
     expect(hook.json.ok).toBe(true);
-    const second = (await kiran.get('trov/unread_count.php')) as typeof first & { items: { by: string; text: string }[] };
+    const second = (await kiran.get('trov/unread_count.php')) as unknown as typeof first & { items: { by: string; text: string }[] };
     expect(second.count).toBe(1);
     expect(second.items[0]).toMatchObject({ id, kind: 'COMMENT', by: 'HR Admin', text: 'Please hurry' });
     expect(second.items[0].update_id).toBeGreaterThan(first.items[0].update_id);
     await detail(kiran, id);
-    const third = (await kiran.get('trov/unread_count.php')) as typeof first;
+    const third = (await kiran.get('trov/unread_count.php')) as unknown as typeof first;
     expect(third).toMatchObject({ items: [], count: 0 });
   });
 });
