@@ -8,6 +8,8 @@ import { launchBrowser, newPhoneContext, startStack, type Stack } from './helper
 const MOBILE = '9000000002'; // Ravi Kumar: attendance only
 const TASK_ID = 2; // "Driver uniform stock check", all of it read by Ravi in the demo data
 const TASK_TITLE = 'Driver uniform stock check';
+// The task's screen names the task by its number or its title.
+const taskScreen = new RegExp(`#${TASK_ID}(?!\\d)|${TASK_TITLE}`);
 
 let stack: Stack;
 let stackOpen = false;
@@ -110,11 +112,20 @@ it('a comment made on the server raises a notification in a background run, whos
   });
   expect(await storedPref('task_notified')).toMatch(new RegExp(`(^|;)${TASK_ID}=\\d+(;|$)`));
 
+  // A click while the app is open: the service worker hands the payload to the window.
+  const sw = ctx.serviceWorkers()[0] ?? (await ctx.waitForEvent('serviceworker'));
+  await sw.evaluate(async (payload) => {
+    const clients = (
+      self as unknown as { clients: { matchAll(o: object): Promise<{ postMessage(m: unknown): void }[]> } }
+    ).clients;
+    for (const w of await clients.matchAll({ type: 'window' }))
+      w.postMessage({ type: 'notification-tap', payload });
+  }, `task:${TASK_ID}`);
+  await expect.poll(() => topScreen().textContent(), { timeout: 20000 }).toMatch(taskScreen);
+
   // What the service worker opens on a click when no window of the app is open.
   await page.goto(`${stack.url}/?payload=${encodeURIComponent(`task:${TASK_ID}`)}`);
-  await expect
-    .poll(() => topScreen().textContent(), { timeout: 20000 })
-    .toMatch(new RegExp(`#${TASK_ID}(?!\\d)|${TASK_TITLE}`));
+  await expect.poll(() => topScreen().textContent(), { timeout: 20000 }).toMatch(taskScreen);
   // The payload is taken once: a reload does not open the task again.
   expect(new URL(page.url()).search).toBe('');
 });
