@@ -53,7 +53,11 @@ const limitBody: MiddlewareHandler = async (c, next) => {
   const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
   return bodyLimit({
     maxSize: max,
-    onError: (cc) => fail(cc, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413),
+    onError: (cc) => {
+      // The rest of the body is never read, so the connection cannot carry another request.
+      cc.header('Connection', 'close');
+      return fail(cc, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
+    },
   })(c, next);
 };
 

@@ -126,6 +126,18 @@ describe('malformed requests', () => {
     expect(await res.json()).toMatchObject({ ok: false, code: 'TOO_LARGE' });
   });
 
+  it('an upload above 6 MB is refused with an envelope and stores nothing', async () => {
+    const fd = new FormData();
+    fd.append('id', '1');
+    fd.append('text', 'big');
+    fd.append('photo', new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]), 'photo.jpg');
+    const before = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
+    const res = await fetch(`${srv.url}/api/trov/comment_add.php`, { method: 'POST', headers: asha.headers, body: fd });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toMatchObject({ ok: false, code: 'TOO_LARGE' });
+    expect(srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get()).toEqual(before);
+  });
+
   it('a wrong method is named as such', async () => {
     const r = await srv.call('GET', 'attendance/punch.php', { headers: asha.headers });
     expect(r.status).toBe(405);
