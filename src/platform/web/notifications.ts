@@ -45,20 +45,36 @@ export async function activeRegistration(waitMs = 5000): Promise<ServiceWorkerRe
   return Promise.race([sw.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs))]);
 }
 
-async function db(): Promise<IDBDatabase> {
-  return openDb(DB, [STORE]);
+/** Where schedules are kept between starts. */
+export interface ScheduleStore {
+  all(): Promise<StoredSchedule[]>;
+  put(s: StoredSchedule): Promise<void>;
+  delete(id: number): Promise<void>;
+  clear(): Promise<void>;
 }
 
-async function storedAll(): Promise<StoredSchedule[]> {
-  const tx = (await db()).transaction(STORE, 'readonly');
-  const all = (await request(tx.objectStore(STORE).getAll())) as StoredSchedule[];
-  return all.filter((s) => s && typeof s.id === 'number' && typeof s.at === 'number' && s.n);
-}
-
-async function store(op: (s: IDBObjectStore) => void): Promise<void> {
-  const tx = (await db()).transaction(STORE, 'readwrite');
+async function inTx(mode: IDBTransactionMode, op: (s: IDBObjectStore) => void): Promise<void> {
+  const tx = (await openDb(DB, [STORE])).transaction(STORE, mode);
   op(tx.objectStore(STORE));
   await done(tx);
+}
+
+const indexedDbStore: ScheduleStore = {
+  async all() {
+    const tx = (await openDb(DB, [STORE])).transaction(STORE, 'readonly');
+    const all = (await request(tx.objectStore(STORE).getAll())) as StoredSchedule[];
+    return all.filter((s) => s && typeof s.id === 'number' && typeof s.at === 'number' && s.n);
+  },
+  put: (s) => inTx('readwrite', (st) => st.put(s, s.id)),
+  delete: (id) => inTx('readwrite', (st) => st.delete(id)),
+  clear: () => inTx('readwrite', (st) => st.clear()),
+};
+
+let schedules: ScheduleStore = indexedDbStore;
+
+/** Test helper: keep schedules somewhere other than IndexedDB. */
+export function useScheduleStoreForTests(store: ScheduleStore): void {
+  schedules = store;
 }
 
 type ShowOptions = NotificationOptions & { renotify?: boolean };
@@ -126,7 +142,7 @@ function arm(s: StoredSchedule): void {
 
 async function fire(s: StoredSchedule): Promise<void> {
   // Another tab or the worker may have cancelled or replaced it meanwhile.
-  const current = (await storedAll().catch(() => [])).find((x) => x.id === s.id);
+  const current = (await schedules.all().catch(() => [])).find((x) => x.id === s.id);
   if (!current || current.at !== s.at || current.daily !== s.daily) return;
   try {
     await showNow(s.n);
@@ -136,16 +152,16 @@ async function fire(s: StoredSchedule): Promise<void> {
   if (s.daily) {
     arm(s);
   } else {
-    await store((st) => st.delete(s.id)).catch(() => undefined);
+    await schedules.delete(s.id).catch(() => undefined);
   }
 }
 
 /** Arms every stored schedule; a one-shot whose moment has passed shows at once. */
 async function rearm(): Promise<void> {
   const now = Date.now();
-  for (const s of await storedAll()) {
+  for (const s of await schedules.all()) {
     if (!s.daily && s.at <= now) {
-      await store((st) => st.delete(s.id));
+      await schedules.delete(s.id);
       await showNow(s.n).catch(() => undefined);
     } else {
       arm(s);
@@ -161,7 +177,7 @@ function onServiceWorkerMessage(ev: MessageEvent): void {
 }
 
 async function schedule(s: StoredSchedule): Promise<void> {
-  await store((st) => st.put(s, s.id));
+  await schedules.put(s);
   arm(s);
 }
 
@@ -174,7 +190,11 @@ export const webNotifications = {
       sw.addEventListener('message', onServiceWorkerMessage);
       sw.startMessages();
     }
-    await rearm();
+    try {
+      await rearm();
+    } catch {
+      // Taps still work; the schedules are armed again at the next start.
+    }
   },
 
   async createChannel(): Promise<void> {
@@ -200,7 +220,7 @@ export const webNotifications = {
     await showNow(n);
   },
 
-  async scheduleAt(n: LocalNotification, at: number): Promise<void> {
+  async scheduleAt(n: LocalNotification, at: number, _opts: { exact: boolean }): Promise<void> {
     // Timers are as exact as the open page allows; there is no exact-alarm right to ask for.
     await schedule({ id: n.id, n, at, daily: false });
   },
@@ -211,13 +231,13 @@ export const webNotifications = {
 
   async cancel(id: number): Promise<void> {
     clearTimer(id);
-    await store((st) => st.delete(id));
+    await schedules.delete(id);
     await closeShown(String(id));
   },
 
   async cancelAll(): Promise<void> {
     for (const id of [...timers.keys()]) clearTimer(id);
-    await store((st) => st.clear());
+    await schedules.clear();
     await closeShown();
   },
 
