@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { App, StaffApp } from './app';
 import { Device } from './device';
+import { addDevanagariFonts } from './fonts';
 import { Notify } from './notify';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -12,6 +13,7 @@ import { Session } from './session';
 export async function main(): Promise<void> {
   installPlatform(await createWebPlatform());
   Api.base = import.meta.env.VITE_API_BASE || `${location.origin}/api`;
+  addDevanagariFonts();
   try {
     await platform().orientation.lockPortrait();
   } catch {
