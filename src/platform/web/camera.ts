@@ -3,7 +3,10 @@ import type { Camera, CameraController, CameraInfo, LensDirection, Permission } 
 
 // The browser's camera: getUserMedia into a <video> for the live preview, a canvas for the picture.
 
-/** Medium resolution: a 640×480 selfie at this quality is about 60 KB, enough to send over a slow network. */
+/**
+ * Medium resolution. At this quality a real 640×480 selfie comes to some 40–60 KB, small enough for
+ * a slow network (Chromium's flat fake-camera frame gives about 7 KB).
+ */
 const WIDTH = 640;
 const HEIGHT = 480;
 export const JPEG_QUALITY = 0.8;

@@ -1,0 +1,114 @@
+// Punch figures: the size of the selfie that Chromium's fake camera gives, and the time from
+// Confirm to the done step on a slow 4G network (Lighthouse's: 150 ms, 1.6 Mbps down, 750 kbps up).
+// Each run punches IN on a fresh server, as one person can punch IN once a day.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startStack, type Stack } from '../e2e/helpers';
+
+const RUNS = 5;
+const MOBILE = '9000000002';
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+const topScreen = (page: Page) => page.locator('[data-screen="top"]').last();
+
+async function signIn(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.url + '/');
+  await page.getByRole('radio', { name: /English/ }).click({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'I agree' }).click();
+  await page.getByLabel('Enter your mobile number').fill(MOBILE);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByLabel('Enter the OTP').waitFor();
+  const { otp } = (await stack.testHook('last_otp', { mobile: MOBILE })) as { otp: string };
+  const rebuilt = page
+    .waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), { timeout: 30000 })
+    .then(() => page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php'), { timeout: 30000 }));
+  await page.getByLabel('Enter the OTP').fill(otp);
+  await rebuilt;
+  await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
+}
+
+/** The newest selfie the camera wrote into the app's files: its size and picture size. */
+function lastSelfie(page: Page): Promise<{ bytes: number; width: number; height: number }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('tmp');
+    let newest: File | null = null;
+    for await (const handle of (tmp as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind !== 'file' || !handle.name.startsWith('selfie-')) continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      if (!newest || file.name > newest.name) newest = file;
+    }
+    if (!newest) throw new Error('no selfie written');
+    const bitmap = await createImageBitmap(newest);
+    return { bytes: newest.size, width: bitmap.width, height: bitmap.height };
+  });
+}
+
+async function oneRun(browser: Browser): Promise<{ ms: number; bytes: number; width: number; height: number }> {
+  const stack = await startStack();
+  const ctx = await newPhoneContext(browser);
+  try {
+    const page = await ctx.newPage();
+    await signIn(page, stack);
+    await topScreen(page).getByRole('button', { name: 'PUNCH IN', exact: true }).click();
+    const screen = topScreen(page);
+    await screen.getByRole('button', { name: 'Take selfie' }).click({ timeout: 30000 });
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    await confirm.waitFor();
+    const selfie = await lastSelfie(page);
+
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    // Timed inside the page: from the tap on Confirm to the first frame that shows the done step.
+    await page.evaluate(() => {
+      const w = window as unknown as { __punchT0?: number; __punchT1?: number };
+      document.addEventListener(
+        'click',
+        (e) => {
+          if ((e.target as Element | null)?.closest('button')?.textContent?.includes('Confirm')) w.__punchT0 = performance.now();
+        },
+        { capture: true },
+      );
+      new MutationObserver((_, obs) => {
+        if (w.__punchT0 !== undefined && document.body.textContent?.includes('Punched IN')) {
+          w.__punchT1 = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await confirm.click();
+    await screen.getByText('Punched IN', { exact: true }).waitFor({ timeout: 60000 });
+    const ms = await page.evaluate(() => {
+      const w = window as unknown as { __punchT0?: number; __punchT1?: number };
+      return (w.__punchT1 ?? NaN) - (w.__punchT0 ?? NaN);
+    });
+    if ((await screen.textContent())?.includes('saved on this phone')) throw new Error('the punch was queued, not sent');
+    return { ms, ...selfie };
+  } finally {
+    await ctx.close();
+    await stack.close();
+  }
+}
+
+export async function benchPunch(): Promise<Record<string, string>> {
+  const browser = await launchBrowser();
+  const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
+  } finally {
+    await browser.close();
+  }
+  const sizes = runs.map((r) => r.bytes);
+  const { width, height } = runs[0];
+  return {
+    'selfie (fake camera, median)': `${median(sizes)} bytes (${(median(sizes) / 1024).toFixed(1)} KiB, ${width}×${height} JPEG)`,
+    'punch Confirm → done, slow 4G (median)': `${median(runs.map((r) => r.ms)).toFixed(0)} ms`,
+    'punch runs': String(RUNS),
+  };
+}
