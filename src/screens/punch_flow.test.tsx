@@ -242,6 +242,17 @@ describe('the place check and the camera', () => {
     expect(overlay.querySelector('[data-testid="PlaceIcon"]')).not.toBeNull();
   });
 
+  it('moves the overlay clock on with the one-second ticker', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(2026, 2, 2, 9, 5, 10));
+    await open();
+    await fix(20);
+    expect(onTop().getByTestId('camera-overlay')).toHaveTextContent('2 Mar, 09:05');
+    vi.setSystemTime(new Date(2026, 2, 2, 9, 8, 0));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(onTop().getByTestId('camera-overlay')).toHaveTextContent('2 Mar, 09:08');
+  });
+
   it('without network at the place check goes on with the coordinates behind a cloud-off icon', async () => {
     where = offline;
     await open();
