@@ -122,6 +122,7 @@ export const webCamera = {
       transform: front ? 'scaleX(-1)' : '',
     });
     let released = false;
+    let lastShot: string | null = null;
 
     return {
       aspectRatio: video.videoWidth / video.videoHeight,
@@ -146,6 +147,9 @@ export const webCamera = {
         const docs = (await files.documentsDir()).replace(/\/+$/, '');
         const path = `${docs}/tmp/selfie-${Date.now()}.jpg`;
         await files.write(path, new Uint8Array(await blob.arrayBuffer()));
+        // A retake replaces the shot before it, which nothing refers to any more.
+        if (lastShot) await files.delete(lastShot).catch(() => undefined);
+        lastShot = path;
         return path;
       },
       async release(): Promise<void> {
