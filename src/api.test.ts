@@ -112,6 +112,15 @@ describe('the needs-login hook', () => {
     expect(r.needsLogin).toBe(true);
   });
 
+  it('is not called for the version probe, which carries no sign-in', async () => {
+    const hook = vi.fn();
+    Api.setNeedsLoginHook(hook);
+    answer({ ok: false, code: 'APP_OFF' });
+    const r = await Api.appVersion();
+    expect(r.code).toBe('APP_OFF');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
   it('is not called for other failures or for ok answers', async () => {
     const hook = vi.fn();
     Api.setNeedsLoginHook(hook);

@@ -103,7 +103,7 @@ export const Api = {
     return h;
   },
 
-  _decode(res: HttpResponse): ApiResult {
+  _decode(res: HttpResponse, hook = true): ApiResult {
     let obj: unknown;
     try {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(res.body);
@@ -124,7 +124,7 @@ export const Api = {
           obj.code == null ? 'unknown' : asText(obj.code),
           obj.error != null ? asText(obj.error) : obj.message != null ? asText(obj.message) : '',
         );
-    if (!ok && result.needsLogin && needsLoginHook) {
+    if (hook && !ok && result.needsLogin && needsLoginHook) {
       try {
         needsLoginHook(result);
       } catch {
@@ -149,14 +149,14 @@ export const Api = {
     return new ApiResult(false, {}, 'network', message);
   },
 
-  async _send(req: HttpRequest): Promise<ApiResult> {
+  async _send(req: HttpRequest, hook = true): Promise<ApiResult> {
     let res: HttpResponse;
     try {
       res = await platform().http.send(req);
     } catch (e) {
       return this._netFail(e);
     }
-    return this._decode(res);
+    return this._decode(res, hook);
   },
 
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
@@ -192,13 +192,20 @@ export const Api = {
     });
   },
 
+  /**
+   * The version probe carries no sign-in, so a needs-login code in its answer says nothing about
+   * one: it does not start a sign-out (the login screen asks it at every start, and would loop).
+   */
   appVersion(): Promise<ApiResult> {
-    return this._send({
-      method: 'GET',
-      url: this._u('attendance/app_version.php'),
-      headers: this._headers(false),
-      totalTimeoutMs: VERSION_TIMEOUT,
-    });
+    return this._send(
+      {
+        method: 'GET',
+        url: this._u('attendance/app_version.php'),
+        headers: this._headers(false),
+        totalTimeoutMs: VERSION_TIMEOUT,
+      },
+      false,
+    );
   },
 
   otpRequest(mobile: string): Promise<ApiResult> {
