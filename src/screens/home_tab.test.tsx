@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../device';
 import type { HttpRequest } from '../platform/types';
@@ -298,6 +299,24 @@ describe('punching and applying for leave', () => {
     await click(onTop().getByRole('button', { name: 'PUNCH IN' }));
     await click(onTop().getByRole('button', { name: 'punched' }));
     expect(log).toEqual(['trov/my_tasks.php', 'shell refresh', 'trov/my_tasks.php']);
+  });
+
+  it('a punch made while the shell rebuilt the tab underneath still refreshes the shell', async () => {
+    signIn({ modules: { attendance: true }, today: { in_span: true } });
+    let rebuild: () => void = () => {};
+    function Keyed() {
+      const [n, setN] = useState(0);
+      rebuild = () => setN((x) => x + 1);
+      return <HomeTab key={n} />;
+    }
+    renderApp(<Keyed />);
+    await flush(10);
+    await click(onTop().getByRole('button', { name: 'PUNCH IN' }));
+    act(() => rebuild());
+    await flush(10);
+    log = [];
+    await click(onTop().getByRole('button', { name: 'punched' }));
+    expect(log).toEqual(['shell refresh']);
   });
 
   it('a punch screen left without a punch changes nothing', async () => {

@@ -199,7 +199,11 @@ export function HomeTab() {
     } finally {
       opening.current = false;
     }
-    if (changed === true && shown()) await pullRefresh();
+    if (changed !== true) return;
+    // The shell may have rebuilt this tab while the screen was open; its refresh then builds
+    // the tab that is shown now, which loads itself.
+    if (shown()) await pullRefresh();
+    else await ShellState.current?.refresh();
   }
 
   async function clearRejects(): Promise<void> {
