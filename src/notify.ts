@@ -68,6 +68,9 @@ async function doInit(background: boolean): Promise<void> {
 }
 
 export const Notify = {
+  details,
+  taskNotificationId,
+
   /** Once per execution context; a failed set-up may be tried again by a later call. */
   init(background = false): Promise<void> {
     if (!initialising) {
