@@ -87,7 +87,6 @@ async function showNow(n: LocalNotification): Promise<void> {
     // A replacement (same id) alerts again, as a new notification under the same id does on a phone.
     renotify: true,
     icon: ICON,
-    badge: ICON,
     data: { payload: n.payload },
   };
   const reg = await activeRegistration();
