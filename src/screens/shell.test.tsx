@@ -208,6 +208,25 @@ describe('refresh', () => {
     expect(JSON.parse(p.prefs.getString('me') ?? 'null')).toEqual(me);
   });
 
+  it('reads the record again once queued punches went in, so the day shows them', async () => {
+    vi.mocked(OfflineQueue.sync).mockImplementation(async () => {
+      log.push('sync');
+      me = meAnswer({ attendance: true }, { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } });
+      return 1;
+    });
+    await startShell({ attendance: true }, { today: { next_action: 'IN' } });
+    expect(log).toEqual([
+      'start',
+      'attendance/me.php',
+      'remember null',
+      'sync',
+      'attendance/me.php',
+      'remember 2025-03-04 18:30:00',
+      'poll',
+    ]);
+    expect(Session.me?.today).toEqual({ next_action: 'OUT', remind_at: '2025-03-04 18:30:00' });
+  });
+
   it.each([
     ['IN with a reminder time', { next_action: 'IN', remind_at: '2025-03-04 18:30:00' }],
     ['OUT without a reminder time', { next_action: 'OUT' }],

@@ -19,7 +19,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineOutlinedIcon from '@mui/icons-material/PersonOutlineOutlined';
 import WorkIcon from '@mui/icons-material/Work';
 import WorkOutlineOutlinedIcon from '@mui/icons-material/WorkOutlineOutlined';
-import { Api } from '../api';
+import { Api, type ApiResult } from '../api';
 import { App } from '../app';
 import { Background } from '../background';
 import { Device } from '../device';
@@ -178,21 +178,7 @@ export class ShellState {
     const r = await Api.get('attendance/me.php');
     if (!this.isShown()) return;
     if (r.ok) {
-      await Session.setMe(r.data);
-      this.offline = false;
-      if (Session.can('attendance')) {
-        const today = isMap(r.data.today) ? r.data.today : {};
-        const remindAt = asText(today.remind_at);
-        try {
-          await Background.rememberOpenIn(today.next_action === 'OUT' && remindAt !== '' ? remindAt : null);
-        } catch {
-          // the reminder is set again by the next refresh
-        }
-      }
-      const settings = Session.settings;
-      const v = asText(settings.consent_version) || '1';
-      if (v !== Session.consent) this.pushConsent(v);
-      this.updateAvailable = _older(Device.appVersion, asText(settings.latest_version) || '0');
+      await this.applyMe(r);
     } else if (r.code === 'network') {
       this.offline = true;
     } else if (r.needsLogin) {
@@ -200,10 +186,18 @@ export class ShellState {
       this.signingOut = true;
       return;
     }
+    let sent = 0;
     try {
-      await OfflineQueue.sync();
+      sent = await OfflineQueue.sync();
     } catch {
       // the queue is sent again by the next refresh or the background task
+    }
+    if (sent > 0 && this.isShown()) {
+      // The record was read before the queued punches went in: read it again, so that the day
+      // shows them and nobody punches a second time.
+      const again = await Api.get('attendance/me.php');
+      if (!this.isShown()) return;
+      if (again.ok) await this.applyMe(again);
     }
     let n = -1;
     try {
@@ -226,6 +220,25 @@ export class ShellState {
       this.generation++;
       this.emit();
     }
+  }
+
+  /** Stores a fresh record and follows it: the reminder, the consent, the update offer. */
+  private async applyMe(r: ApiResult): Promise<void> {
+    await Session.setMe(r.data);
+    this.offline = false;
+    if (Session.can('attendance')) {
+      const today = isMap(r.data.today) ? r.data.today : {};
+      const remindAt = asText(today.remind_at);
+      try {
+        await Background.rememberOpenIn(today.next_action === 'OUT' && remindAt !== '' ? remindAt : null);
+      } catch {
+        // the reminder is set again by the next refresh
+      }
+    }
+    const settings = Session.settings;
+    const v = asText(settings.consent_version) || '1';
+    if (v !== Session.consent) this.pushConsent(v);
+    this.updateAvailable = _older(Device.appVersion, asText(settings.latest_version) || '0');
   }
 
   private pushConsent(version: string): void {
