@@ -1,6 +1,7 @@
 // The shared screen elements and the imperative dialogs. Dialogs are served by hosts inside
 // StaffApp, so that code that is not a screen can open them too.
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +19,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -62,6 +65,33 @@ export function tint(color: string, alpha: number): string {
 
 // ---------------------------------------------------------------- elements
 
+/** A screen's title bar: the back arrow when `onBack` is given, the title, then any actions. */
+export function TitleBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <AppBar>
+      <Toolbar>
+        {onBack && (
+          <IconButton edge="start" color="inherit" aria-label={S.t('close')} onClick={onBack} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 20 }} noWrap>
+          {title}
+        </Typography>
+        {children}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 export function BigButton(props: {
   label: string;
   onClick?: (() => void) | null;
@@ -91,13 +121,24 @@ export function BigButton(props: {
       }}
     >
       {busy ? (
-        <CircularProgress size={24} thickness={2.5 * (44 / 24)} sx={{ color: textColor }} aria-label={S.t('loading')} />
+        <CircularProgress
+          size={24}
+          thickness={2.5 * (44 / 24)}
+          sx={{ color: textColor }}
+          aria-label={S.t('loading')}
+        />
       ) : (
         <>
           {icon && <Box sx={{ display: 'flex', '& svg': { fontSize: 22 } }}>{icon}</Box>}
           <Typography
             component="span"
-            sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            sx={{
+              fontSize: 18,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {label}
           </Typography>
@@ -134,7 +175,15 @@ export function Panel(props: {
   );
 }
 
-export function CodeChip({ code, manual = false, size = 13 }: { code: string; manual?: boolean; size?: number }) {
+export function CodeChip({
+  code,
+  manual = false,
+  size = 13,
+}: {
+  code: string;
+  manual?: boolean;
+  size?: number;
+}) {
   const c = codeColors(code);
   return (
     <Box
@@ -161,7 +210,17 @@ export function CodeChip({ code, manual = false, size = 13 }: { code: string; ma
   );
 }
 
-export function Pill({ text, color, ground, icon }: { text: string; color: string; ground: string; icon?: ReactNode }) {
+export function Pill({
+  text,
+  color,
+  ground,
+  icon,
+}: {
+  text: string;
+  color: string;
+  ground: string;
+  icon?: ReactNode;
+}) {
   return (
     <Box
       component="span"
@@ -187,7 +246,10 @@ export function Pill({ text, color, ground, icon }: { text: string; color: strin
 
 export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <Box role="alert" sx={{ bgcolor: C.dangerGround, borderRadius: '14px', p: 1.75, display: 'flex', gap: 1.25 }}>
+    <Box
+      role="alert"
+      sx={{ bgcolor: C.dangerGround, borderRadius: '14px', p: 1.75, display: 'flex', gap: 1.25 }}
+    >
       <ErrorOutlineIcon sx={{ color: C.danger }} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ color: C.dangerText, fontSize: 14.5, fontWeight: 600, whiteSpace: 'pre-line' }}>
@@ -203,11 +265,28 @@ export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void
   );
 }
 
-export function InfoBox({ text, icon, color, ground }: { text: string; icon: ReactNode; color: string; ground: string }) {
+export function InfoBox({
+  text,
+  icon,
+  color,
+  ground,
+}: {
+  text: string;
+  icon: ReactNode;
+  color: string;
+  ground: string;
+}) {
   return (
     <Box
       role="status"
-      sx={{ bgcolor: ground, borderRadius: '12px', p: 1.5, display: 'flex', gap: 1.25, alignItems: 'flex-start' }}
+      sx={{
+        bgcolor: ground,
+        borderRadius: '12px',
+        p: 1.5,
+        display: 'flex',
+        gap: 1.25,
+        alignItems: 'flex-start',
+      }}
     >
       <Box sx={{ color, display: 'flex', '& svg': { fontSize: 20 } }}>{icon}</Box>
       <Typography sx={{ color, fontSize: 13.5, fontWeight: 600 }}>{text}</Typography>
@@ -228,7 +307,15 @@ export function OfflineStrip() {
   return (
     <Box
       role="status"
-      sx={{ width: '100%', bgcolor: C.warningGround, color: C.warning, display: 'flex', gap: 1, px: 2, py: 1 }}
+      sx={{
+        width: '100%',
+        bgcolor: C.warningGround,
+        color: C.warning,
+        display: 'flex',
+        gap: 1,
+        px: 2,
+        py: 1,
+      }}
     >
       <CloudOffIcon sx={{ fontSize: 18 }} />
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{S.t('offline_strip')}</Typography>
@@ -236,12 +323,22 @@ export function OfflineStrip() {
   );
 }
 
-export function KV({ label, value, bold = false }: { label: string; value: string | null | undefined; bold?: boolean }) {
+export function KV({
+  label,
+  value,
+  bold = false,
+}: {
+  label: string;
+  value: string | null | undefined;
+  bold?: boolean;
+}) {
   const v = value == null || value === '' ? '—' : value;
   return (
     <Box sx={{ display: 'flex', py: 0.75, alignItems: 'baseline' }}>
       <Typography sx={{ width: 118, flexShrink: 0, fontSize: 13, color: C.muted }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 500, flex: 1, overflowWrap: 'anywhere' }}>{v}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 500, flex: 1, overflowWrap: 'anywhere' }}>
+        {v}
+      </Typography>
     </Box>
   );
 }
@@ -266,10 +363,19 @@ export function SectionTitle({ text }: { text: string }) {
 }
 
 export function FieldLabel({ text }: { text: string }) {
-  return <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: C.muted, mt: '12px', mb: '6px' }}>{text}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: C.muted, mt: '12px', mb: '6px' }}>
+      {text}
+    </Typography>
+  );
 }
 
-export function PickerBox(props: { text: string; placeholder: string; icon: ReactNode; onClick?: (() => void) | null }) {
+export function PickerBox(props: {
+  text: string;
+  placeholder: string;
+  icon: ReactNode;
+  onClick?: (() => void) | null;
+}) {
   const { text, placeholder, icon, onClick } = props;
   const active = !!onClick;
   return (
@@ -287,7 +393,9 @@ export function PickerBox(props: { text: string; placeholder: string; icon: Reac
         textAlign: 'left',
       }}
     >
-      <Typography sx={{ fontSize: 15, fontWeight: 500, color: text ? C.ink : '#A9B8B2' }}>{text || placeholder}</Typography>
+      <Typography sx={{ fontSize: 15, fontWeight: 500, color: text ? C.ink : '#A9B8B2' }}>
+        {text || placeholder}
+      </Typography>
       <Box sx={{ color: C.muted, display: 'flex' }}>{icon}</Box>
     </ButtonBase>
   );
@@ -421,7 +529,10 @@ function ConfirmDialog(props: {
           variant="contained"
           disableElevation
           onClick={() => close(true)}
-          sx={{ bgcolor: danger ? C.danger : C.primary, '&:hover': { bgcolor: danger ? C.dangerText : C.darkTeal } }}
+          sx={{
+            bgcolor: danger ? C.danger : C.primary,
+            '&:hover': { bgcolor: danger ? C.dangerText : C.darkTeal },
+          }}
         >
           {yes}
         </Button>
@@ -431,7 +542,12 @@ function ConfirmDialog(props: {
 }
 
 /** A yes/no question; any dismissal answers no. */
-export function confirm(title: string, text: string, danger = false, yes: string | null = null): Promise<boolean> {
+export function confirm(
+  title: string,
+  text: string,
+  danger = false,
+  yes: string | null = null,
+): Promise<boolean> {
   return showOverlay<boolean>((close) => (
     <ConfirmDialog title={title} text={text} danger={danger} yes={yes ?? S.t('ok')} close={close} />
   ));
@@ -452,7 +568,11 @@ export function filterEntries<T extends PickEntry>(entries: T[], search: string)
   return entries.filter((e) => `${e.label} ${e.sub ?? ''}`.toLowerCase().includes(q));
 }
 
-export function PickSheet<T extends PickEntry>(props: { title: string; entries: T[]; close: (v: T | null) => void }) {
+export function PickSheet<T extends PickEntry>(props: {
+  title: string;
+  entries: T[];
+  close: (v: T | null) => void;
+}) {
   const { title, entries, close } = props;
   const [q, setQ] = useState('');
   const shown = useMemo(() => filterEntries(entries, q), [entries, q]);
@@ -465,13 +585,13 @@ export function PickSheet<T extends PickEntry>(props: { title: string; entries: 
       slotProps={{
         paper: {
           sx: {
-          height: '82vh',
-          maxHeight: 'calc(100% - env(safe-area-inset-top))',
-          pb: 'env(safe-area-inset-bottom)',
-          borderTopLeftRadius: 18,
-          borderTopRightRadius: 18,
-          maxWidth: 480,
-          mx: 'auto',
+            height: '82vh',
+            maxHeight: 'calc(100% - env(safe-area-inset-top))',
+            pb: 'env(safe-area-inset-bottom)',
+            borderTopLeftRadius: 18,
+            borderTopRightRadius: 18,
+            maxWidth: 480,
+            mx: 'auto',
           },
           role: 'dialog',
           'aria-label': title,
@@ -512,7 +632,10 @@ export function PickSheet<T extends PickEntry>(props: { title: string; entries: 
             {shown.map((e, i) => (
               <Box key={i}>
                 {i > 0 && <Divider />}
-                <ListItemButton onClick={() => close(e)} sx={{ flexDirection: 'column', alignItems: 'flex-start' }}>
+                <ListItemButton
+                  onClick={() => close(e)}
+                  sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
+                >
                   <Typography sx={{ fontWeight: 700 }}>{e.label}</Typography>
                   {e.sub ? <Typography sx={{ fontSize: 13, color: C.muted }}>{e.sub}</Typography> : null}
                 </ListItemButton>

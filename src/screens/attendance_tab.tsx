@@ -1,22 +1,13 @@
 // The attendance calendar arrives with the attendance work; until then the tab is empty.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox } from '../elements';
+import { EmptyBox, TitleBar } from '../elements';
 import { S } from '../strings';
 
 export function AttendanceTab() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-            {S.t('nav_attendance')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('nav_attendance')} />
       <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
     </Box>
   );

@@ -26,7 +26,11 @@ describe('ConsentScreen', () => {
     await flush();
     expect(heading()).toBe('Before you start');
     expect(onTop().getByText(/takes a selfie with the front camera/)).toBeInTheDocument();
-    expect(onTop().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['I agree']);
+    expect(
+      onTop()
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['I agree']);
   });
 
   it('before sign-in: keeps the agreement on the phone only and goes to the login', async () => {

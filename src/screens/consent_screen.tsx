@@ -1,9 +1,7 @@
 // What the app records, and the user's agreement to it for one consent version. There is no
 // decline: the system back action leaves without agreeing.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CameraFrontIcon from '@mui/icons-material/CameraFrontOutlined';
 import CheckIcon from '@mui/icons-material/Check';
@@ -12,7 +10,7 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTipOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Api } from '../api';
 import { App } from '../app';
-import { BigButton } from '../elements';
+import { BigButton, TitleBar } from '../elements';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -38,13 +36,7 @@ export function ConsentScreen({ version }: { version: string }) {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            {S.t('consent_title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('consent_title')} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 3.5 }}>
         <Box
           sx={{
@@ -60,7 +52,10 @@ export function ConsentScreen({ version }: { version: string }) {
         >
           <PrivacyTipIcon sx={{ fontSize: 48, color: C.primary }} />
         </Box>
-        <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 3, my: 2.5, color: C.darkTeal }}>
+        <Box
+          aria-hidden
+          sx={{ display: 'flex', justifyContent: 'center', gap: 3, my: 2.5, color: C.darkTeal }}
+        >
           <CameraFrontIcon sx={{ fontSize: 30 }} />
           <LocationOnIcon sx={{ fontSize: 30 }} />
           <ScheduleIcon sx={{ fontSize: 30 }} />

@@ -212,18 +212,26 @@ describe('attendance card', () => {
   it('shows a completed day with both times, the worked time to OUT and no punch button', async () => {
     at(20, 0);
     await show({
-      today: { in_span: true, next_action: 'NONE', in_time: '2025-03-05 09:00:00', out_time: '2025-03-05 18:15:00' },
+      today: {
+        in_span: true,
+        next_action: 'NONE',
+        in_time: '2025-03-05 09:00:00',
+        out_time: '2025-03-05 18:15:00',
+      },
     });
     expect(status()).toBe('Day completed · 09:00 – 18:15');
     expect(onTop().getByTestId('worked')).toHaveTextContent('9:15');
     expect(punchButton()).toBeNull();
   });
 
-  it.each(['IN', 'OUT', 'NONE'])('outside the recorded span shows the start date and no button (next %s)', async (next) => {
-    await show({ today: { in_span: false, next_action: next, starts_on: '2025-04-01' } });
-    expect(status()).toBe('Attendance starts on 1 Apr 2025');
-    expect(punchButton()).toBeNull();
-  });
+  it.each(['IN', 'OUT', 'NONE'])(
+    'outside the recorded span shows the start date and no button (next %s)',
+    async (next) => {
+      await show({ today: { in_span: false, next_action: next, starts_on: '2025-04-01' } });
+      expect(status()).toBe('Attendance starts on 1 Apr 2025');
+      expect(punchButton()).toBeNull();
+    },
+  );
 
   it.each([
     ['a text "true"', 'true'],
@@ -337,7 +345,13 @@ describe('punching and applying for leave', () => {
 
 describe('queued and rejected punches', () => {
   it('counts the punches waiting on the phone', async () => {
-    await p.prefs.set('punch_queue', JSON.stringify([{ ref: 'a', type: 'IN' }, { ref: 'b', type: 'OUT' }]));
+    await p.prefs.set(
+      'punch_queue',
+      JSON.stringify([
+        { ref: 'a', type: 'IN' },
+        { ref: 'b', type: 'OUT' },
+      ]),
+    );
     await show();
     expect(onTop().getByText('2 punch(es) saved offline — will sync automatically')).toBeInTheDocument();
   });
@@ -356,10 +370,11 @@ describe('queued and rejected punches', () => {
       ]),
     );
     await show();
-    expect(onTop().getAllByRole('alert').map((a) => a.textContent)).toEqual([
-      'IN 4 Mar, 09:02: Outside the allowed area',
-      'OUT 4 Mar, 18:10: Photo lost on the phone',
-    ]);
+    expect(
+      onTop()
+        .getAllByRole('alert')
+        .map((a) => a.textContent),
+    ).toEqual(['IN 4 Mar, 09:02: Outside the allowed area', 'OUT 4 Mar, 18:10: Photo lost on the phone']);
     const close = onTop().getAllByRole('button', { name: 'Close' });
     expect(close).toHaveLength(1);
     await click(close[0]);
@@ -382,7 +397,11 @@ describe('tasks card', () => {
     expect(onTop().getByText('Open 5')).toBeInTheDocument();
     expect(onTop().getByText('Overdue 1')).toBeInTheDocument();
     expect(onTop().getByText('4 new')).toBeInTheDocument();
-    expect(JSON.parse(String(p.prefsDisk.data.get('cache_task_counts')))).toEqual({ open: 2, progress: 3, overdue: 1 });
+    expect(JSON.parse(String(p.prefsDisk.data.get('cache_task_counts')))).toEqual({
+      open: 2,
+      progress: 3,
+      overdue: 1,
+    });
   });
 
   it('shows no overdue or unread pill at zero, and absent counts as 0', async () => {
@@ -438,7 +457,10 @@ describe('cards by module', () => {
   it.each([
     [{ ops: true, indent_add: true }, ['New Indent']],
     [{ ops: true, placement_add: true, tracking: true }, ['Place vehicle', 'Tracking']],
-    [{ ops: true, indent_add: true, placement_add: true, tracking: true }, ['New Indent', 'Place vehicle', 'Tracking']],
+    [
+      { ops: true, indent_add: true, placement_add: true, tracking: true },
+      ['New Indent', 'Place vehicle', 'Tracking'],
+    ],
     [{ indent_add: true, placement_add: true, tracking: true }, [] as string[]],
   ])('quick actions for %j: %j', async (modules, actions) => {
     await show({ modules });
@@ -468,7 +490,10 @@ describe('cards by module', () => {
 describe('pay card', () => {
   it('asks for the pending counts and shows them with amounts', async () => {
     payAnswer = () =>
-      json({ ok: true, counts: { pending: 3, approved: 1, pending_amount: 1234567.4, approved_amount: 450 } });
+      json({
+        ok: true,
+        counts: { pending: 3, approved: 1, pending_amount: 1234567.4, approved_amount: 450 },
+      });
     await show({ modules: { pay: true } });
     const req = p.http.to('pay/vouchers.php');
     expect(new URL(req[0].url).searchParams.get('tab')).toBe('pending');
@@ -478,7 +503,8 @@ describe('pay card', () => {
   });
 
   it('keeps the counts it shows when a later call fails', async () => {
-    payAnswer = () => json({ ok: true, counts: { pending: 2, pending_amount: 900, approved: 0, approved_amount: 0 } });
+    payAnswer = () =>
+      json({ ok: true, counts: { pending: 2, pending_amount: 900, approved: 0, approved_amount: 0 } });
     await show({ modules: { pay: true } });
     payAnswer = noNetwork;
     await click(onTop().getByRole('button', { name: 'Refresh' }));
@@ -508,7 +534,9 @@ describe('shell flags and refresh', () => {
     await show({ settings: { apk_url: 'https://example.com/kavro.apk' } });
     expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
     await click(onTop().getByText('A new version is available'));
-    expect(onTop().getByText('update screen [https://example.com/kavro.apk] forced=false')).toBeInTheDocument();
+    expect(
+      onTop().getByText('update screen [https://example.com/kavro.apk] forced=false'),
+    ).toBeInTheDocument();
   });
 
   it('opens the update with an empty address when the server gave none', async () => {
@@ -562,4 +590,3 @@ describe('shell flags and refresh', () => {
     expect(p.http.to('trov/my_tasks.php')).toHaveLength(1);
   });
 });
-

@@ -2,14 +2,12 @@
 // refused, and the counts of tasks and payments. Today's attendance comes from the stored record
 // (the shell refreshes it and then builds this tab anew); only the counts are fetched here.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CelebrationIcon from '@mui/icons-material/Celebration';
@@ -33,7 +31,19 @@ import WeekendIcon from '@mui/icons-material/Weekend';
 import { Api } from '../api';
 import { App } from '../app';
 import { Device } from '../device';
-import { BigButton, CodeChip, codeColors, ErrorBox, InfoBox, OfflineStrip, Panel, Pill, tint, useTicker } from '../elements';
+import {
+  BigButton,
+  CodeChip,
+  codeColors,
+  ErrorBox,
+  InfoBox,
+  OfflineStrip,
+  Panel,
+  Pill,
+  tint,
+  TitleBar,
+  useTicker,
+} from '../elements';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { OfflineQueue } from '../offline_queue';
@@ -243,23 +253,18 @@ export function HomeTab() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ flex: 1, fontWeight: 800, fontSize: 19 }}>
-            {S.t('app_name')}
-          </Typography>
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label="Refresh"
-            disabled={refreshing}
-            onClick={() => void pullRefresh()}
-            sx={{ '&.Mui-disabled': { color: 'inherit' } }}
-          >
-            {refreshing ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('app_name')}>
+        <IconButton
+          edge="end"
+          color="inherit"
+          aria-label="Refresh"
+          disabled={refreshing}
+          onClick={() => void pullRefresh()}
+          sx={{ '&.Mui-disabled': { color: 'inherit' } }}
+        >
+          {refreshing ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
+        </IconButton>
+      </TitleBar>
       {refreshing && <LinearProgress sx={{ height: 2 }} />}
       {shell?.offline === true && <OfflineStrip />}
       <Box
@@ -284,7 +289,9 @@ export function HomeTab() {
           }}
         >
           {pull > 0 && (
-            <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER), transform: `rotate(${pull * 4}deg)` }} />
+            <RefreshIcon
+              sx={{ opacity: Math.min(1, pull / PULL_TRIGGER), transform: `rotate(${pull * 4}deg)` }}
+            />
           )}
         </Box>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -308,14 +315,21 @@ export function HomeTab() {
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, color: C.info }}>
                 <SystemUpdateIcon />
-                <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>{S.t('update_available')}</Typography>
+                <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
+                  {S.t('update_available')}
+                </Typography>
                 <ChevronRightIcon />
               </Box>
             </Panel>
           )}
 
           {attendance && !Device.autoTime && (
-            <InfoBox text={S.t('autotime_off')} icon={<ScheduleIcon />} color={C.caution} ground={C.cautionGround} />
+            <InfoBox
+              text={S.t('autotime_off')}
+              icon={<ScheduleIcon />}
+              color={C.caution}
+              ground={C.cautionGround}
+            />
           )}
 
           {queued > 0 && (
@@ -346,7 +360,11 @@ export function HomeTab() {
             />
           )}
 
-          <TasksCard counts={taskCounts} unread={shell ? num(shell.taskUnread) : 0} onOpen={() => goTo('tasks')} />
+          <TasksCard
+            counts={taskCounts}
+            unread={shell ? num(shell.taskUnread) : 0}
+            onOpen={() => goTo('tasks')}
+          />
 
           {Session.can('pay') && (
             <PayCard counts={payCounts} onOpen={() => goTo(Session.can('ops') ? 'work' : 'pay')} />
@@ -375,7 +393,11 @@ function CardTitle({ icon, text: title }: { icon: ReactNode; text: string }) {
   );
 }
 
-function AttendanceCard(props: { now: Date; onPunch: (type: 'IN' | 'OUT') => void; onApplyLeave: () => void }) {
+function AttendanceCard(props: {
+  now: Date;
+  onPunch: (type: 'IN' | 'OUT') => void;
+  onApplyLeave: () => void;
+}) {
   const { now, onPunch, onApplyLeave } = props;
   const me = Session.me ?? {};
   const today: JsonMap = isMap(me.today) ? me.today : {};
@@ -455,7 +477,10 @@ function AttendanceCard(props: { now: Date; onPunch: (type: 'IN' | 'OUT') => voi
       {worked !== null && (
         <Box sx={{ mt: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-            <Typography data-testid="worked" sx={{ fontSize: 32, fontWeight: 800, color: workedColor(worked), lineHeight: 1.1 }}>
+            <Typography
+              data-testid="worked"
+              sx={{ fontSize: 32, fontWeight: 800, color: workedColor(worked), lineHeight: 1.1 }}
+            >
               {Fmt.minutes(worked)}
             </Typography>
             <Typography sx={{ fontSize: 13, color: C.muted }}>{S.t('worked') + ' (h:mm)'}</Typography>
@@ -506,7 +531,9 @@ function TasksCard(props: { counts: JsonMap; unread: number; onOpen: () => void 
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Pill text={`${S.t('open')} ${open}`} color={C.darkTeal} ground={C.lightTeal} />
         {overdue > 0 && <Pill text={`${S.t('overdue')} ${overdue}`} color="#FFFFFF" ground={C.danger} />}
-        {unread > 0 && <Pill text={`${unread} ${S.t('new_comments')}`} color={C.info} ground={C.infoGround} />}
+        {unread > 0 && (
+          <Pill text={`${unread} ${S.t('new_comments')}`} color={C.info} ground={C.infoGround} />
+        )}
       </Box>
     </Panel>
   );
@@ -562,11 +589,15 @@ function QuickActions(props: { onIndent: () => void; onWork: () => void }) {
     <Panel>
       <CardTitle icon={<LocalShippingIcon />} text={S.t('quick_actions')} />
       <Box sx={{ display: 'flex', gap: 1 }}>
-        {Session.can('indent_add') && <QuickAction icon={<NoteAddIcon />} label={S.t('new_indent')} onClick={onIndent} />}
+        {Session.can('indent_add') && (
+          <QuickAction icon={<NoteAddIcon />} label={S.t('new_indent')} onClick={onIndent} />
+        )}
         {Session.can('placement_add') && (
           <QuickAction icon={<LocalShippingIcon />} label={S.t('place_vehicle')} onClick={onWork} />
         )}
-        {Session.can('tracking') && <QuickAction icon={<RouteIcon />} label={S.t('tracking')} onClick={onWork} />}
+        {Session.can('tracking') && (
+          <QuickAction icon={<RouteIcon />} label={S.t('tracking')} onClick={onWork} />
+        )}
       </Box>
     </Panel>
   );

@@ -1,15 +1,13 @@
 // The choice of English, Hindi or Marathi. A tap switches the app's language at once (in
 // memory); Next stores it and goes on.
 import { useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
-import { BigButton } from '../elements';
+import { BigButton, TitleBar } from '../elements';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -57,13 +55,7 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            {S.t('choose_language')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('choose_language')} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {LANGUAGES.map((l) => {
           const on = l.code === selected;
@@ -112,7 +104,9 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
             </ButtonBase>
           );
         })}
-        <Typography sx={{ mt: 1, color: C.muted, fontSize: 14, textAlign: 'center' }}>{S.t('change_later')}</Typography>
+        <Typography sx={{ mt: 1, color: C.muted, fontSize: 14, textAlign: 'center' }}>
+          {S.t('change_later')}
+        </Typography>
       </Box>
       <Box sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
         <BigButton label={S.t('next')} onClick={() => void next()} icon={<ArrowForwardIcon />} />

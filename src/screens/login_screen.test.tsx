@@ -137,7 +137,11 @@ describe('first stage', () => {
     renderApp(<h1>the shell</h1>);
     await flush();
     await act(async () => {
-      await Promise.all([Api.get('attendance/me.php'), Api.get('attendance/me.php'), Api.get('attendance/me.php')]);
+      await Promise.all([
+        Api.get('attendance/me.php'),
+        Api.get('attendance/me.php'),
+        Api.get('attendance/me.php'),
+      ]);
     });
     await flush(10);
     expect(App.nav.depth).toBe(1);
@@ -184,7 +188,8 @@ describe('second stage', () => {
 
   it('does not double-submit while the verification runs', async () => {
     let answer: (() => void) | null = null;
-    otpVerify = () => new Promise((resolve) => (answer = () => resolve(json({ ok: false, code: 'WRONG_OTP' }))));
+    otpVerify = () =>
+      new Promise((resolve) => (answer = () => resolve(json({ ok: false, code: 'WRONG_OTP' }))));
     await toSecondStage();
     await typeCode('123456');
     fireEvent.keyDown(field(), { key: 'Enter' });
@@ -216,7 +221,10 @@ describe('second stage', () => {
     type('12345');
     await flush();
     await typeCode('123457', '12345');
-    expect(p.http.to('attendance/otp_verify.php').map((r) => fieldsOf(r)[1][1])).toEqual(['123456', '123457']);
+    expect(p.http.to('attendance/otp_verify.php').map((r) => fieldsOf(r)[1][1])).toEqual([
+      '123456',
+      '123457',
+    ]);
     expect(heading()).toBe('the shell');
   });
 

@@ -1,10 +1,8 @@
 // Sign-in by the mobile number the company holds and a six-digit code sent over WhatsApp.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -15,7 +13,7 @@ import logo from '../assets/kavro_logo.png';
 import { Api } from '../api';
 import { App } from '../app';
 import { Device } from '../device';
-import { BigButton } from '../elements';
+import { BigButton, TitleBar } from '../elements';
 import { useShown } from '../navigator';
 import { platform } from '../platform';
 import { isMap, Session } from '../session';
@@ -209,13 +207,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-            {S.t('login')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('login')} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 3.5, pb: 3 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <Box
@@ -231,7 +223,9 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           >
             <Box component="img" src={logo} alt="" sx={{ width: 84, height: 84, objectFit: 'contain' }} />
           </Box>
-          <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: C.darkTeal }}>{S.t('app_name')}</Typography>
+          <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: C.darkTeal }}>
+            {S.t('app_name')}
+          </Typography>
           <Typography sx={{ fontSize: 13.5, color: C.muted }}>{S.t('app_sub')}</Typography>
         </Box>
 
@@ -239,7 +233,9 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           {sent ? S.t('enter_otp') : S.t('enter_mobile')}
         </Typography>
         {sent && name !== null && (
-          <Typography sx={{ mb: 0.5, fontSize: 14, color: C.muted }}>{`${name} · ${S.t('otp_sent_to')}`}</Typography>
+          <Typography
+            sx={{ mb: 0.5, fontSize: 14, color: C.muted }}
+          >{`${name} · ${S.t('otp_sent_to')}`}</Typography>
         )}
         <Box sx={{ mt: 1.25 }}>
           {sent ? (
@@ -281,7 +277,9 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
               <Typography sx={{ color: C.dangerText, fontSize: 14.5, fontWeight: 600 }}>
                 {bound ? S.t('device_not_registered') : error}
               </Typography>
-              {second && <Typography sx={{ mt: 0.5, color: C.dangerText, fontSize: 13 }}>{second}</Typography>}
+              {second && (
+                <Typography sx={{ mt: 0.5, color: C.dangerText, fontSize: 13 }}>{second}</Typography>
+              )}
             </Box>
           </Box>
         )}
@@ -308,7 +306,10 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
               {S.t('change_number')}
             </Button>
           )}
-          <Button startIcon={<LanguageIcon />} onClick={() => App.nav.replace(<LanguageScreen fromProfile={false} />)}>
+          <Button
+            startIcon={<LanguageIcon />}
+            onClick={() => App.nav.replace(<LanguageScreen fromProfile={false} />)}
+          >
             {S.t('change_language')}
           </Button>
           {hrWhatsapp.length === 10 && (
@@ -316,7 +317,9 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
               {S.t('need_help_hr')}
             </Button>
           )}
-          <Typography sx={{ mt: 1, fontSize: 12, color: C.muted }}>{`${S.t('version')} ${Device.appVersion}`}</Typography>
+          <Typography
+            sx={{ mt: 1, fontSize: 12, color: C.muted }}
+          >{`${S.t('version')} ${Device.appVersion}`}</Typography>
         </Box>
       </Box>
     </>

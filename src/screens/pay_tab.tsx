@@ -1,24 +1,13 @@
 // The voucher lists arrive with the payments work; until then the tabs are empty.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox } from '../elements';
+import { EmptyBox, TitleBar } from '../elements';
 import { S } from '../strings';
 
 function Placeholder({ title }: { title: string | null }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {title !== null && (
-        <AppBar>
-          <Toolbar>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {title !== null && <TitleBar title={title} />}
       <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
     </Box>
   );

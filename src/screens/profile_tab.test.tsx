@@ -8,7 +8,9 @@ import { FakePlatform, fieldsOf, headerOf, json, routes } from '../../test/fakes
 import { initials, ProfileTab } from './profile_tab';
 
 vi.mock('./language_screen', () => ({
-  LanguageScreen: ({ fromProfile }: { fromProfile?: boolean }) => <div>language from profile {String(fromProfile)}</div>,
+  LanguageScreen: ({ fromProfile }: { fromProfile?: boolean }) => (
+    <div>language from profile {String(fromProfile)}</div>
+  ),
 }));
 
 let p: FakePlatform;

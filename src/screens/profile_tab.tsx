@@ -1,6 +1,5 @@
 // The signed-in person's record as last received, the language, the HR help line, the
 // version, and the log-out. No state and no server call of its own.
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +9,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -20,7 +18,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { App } from '../app';
 import { Device } from '../device';
-import { confirm, KV, Panel } from '../elements';
+import { confirm, KV, Panel, TitleBar } from '../elements';
 import { Fmt } from '../fmt';
 import { platform } from '../platform';
 import { Session } from '../session';
@@ -55,13 +53,7 @@ export function ProfileTab() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-            {S.t('nav_profile')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('nav_profile')} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Panel>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -95,7 +87,10 @@ export function ProfileTab() {
               <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
                 <LanguageIcon />
               </ListItemIcon>
-              <ListItemText primary={S.t('change_language')} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+              <ListItemText
+                primary={S.t('change_language')}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
               <ChevronRightIcon sx={{ color: C.muted }} />
             </ListItemButton>
             {hr.length === 10 && (
@@ -107,7 +102,10 @@ export function ProfileTab() {
                   <ListItemIcon sx={{ minWidth: 40, color: C.success }}>
                     <ChatOutlinedIcon />
                   </ListItemIcon>
-                  <ListItemText primary={S.t('need_help_hr')} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                  <ListItemText
+                    primary={S.t('need_help_hr')}
+                    slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+                  />
                   <OpenInNewIcon sx={{ color: C.muted, fontSize: 20 }} />
                 </ListItemButton>
               </>

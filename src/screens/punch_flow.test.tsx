@@ -97,7 +97,11 @@ async function toPreview(type = 'IN', settings: JsonMap = {}) {
 
 describe('permissions and the location service', () => {
   it.each<[string, (p: FakePlatform) => void, string]>([
-    ['camera not granted', (p) => (p.camera.permission = 'denied'), 'Camera and location permission are needed to punch.'],
+    [
+      'camera not granted',
+      (p) => (p.camera.permission = 'denied'),
+      'Camera and location permission are needed to punch.',
+    ],
     [
       'location denied, also after asking',
       (p) => {
@@ -106,7 +110,11 @@ describe('permissions and the location service', () => {
       },
       'Camera and location permission are needed to punch.',
     ],
-    ['location denied forever', (p) => (p.location.permission = 'deniedForever'), 'Camera and location permission are needed to punch.'],
+    [
+      'location denied forever',
+      (p) => (p.location.permission = 'deniedForever'),
+      'Camera and location permission are needed to punch.',
+    ],
     ['location service off', (p) => (p.location.service = false), 'Location is off. Turn it on to punch.'],
   ])('%s: shows the error with "Open settings" and watches no position', async (_, arrange, message) => {
     arrange(p);
@@ -134,7 +142,9 @@ describe('permissions and the location service', () => {
     await open();
     act(() => p.location.fail(new Error('provider gone')));
     await flush();
-    expect(onTop().getByRole('alert')).toHaveTextContent('Location is off. Turn it on to punch. (provider gone)');
+    expect(onTop().getByRole('alert')).toHaveTextContent(
+      'Location is off. Turn it on to punch. (provider gone)',
+    );
     expect(onTop().getByRole('button', { name: 'Open settings' })).toBeInTheDocument();
   });
 
@@ -174,7 +184,9 @@ describe('the GPS fix', () => {
       expect(onTop().getByRole('button', { name: 'Take selfie' })).toBeInTheDocument();
     } else {
       expect(p.location.watching).toBe(1);
-      expect(onTop().getByText('Waiting for a better GPS signal. Step near a window or outside.')).toBeInTheDocument();
+      expect(
+        onTop().getByText('Waiting for a better GPS signal. Step near a window or outside.'),
+      ).toBeInTheDocument();
       expect(p.camera.opened).toHaveLength(0);
     }
   });
@@ -263,8 +275,16 @@ describe('the place check and the camera', () => {
   });
 
   it.each<[string, () => HttpResponse, string]>([
-    ['blocked with a label', () => json({ ok: true, blocked: true, label: 'Not at a Kavro office' }), 'Not at a Kavro office'],
-    ['blocked without a label', () => json({ ok: true, blocked: true }), 'Something went wrong. Please try again.'],
+    [
+      'blocked with a label',
+      () => json({ ok: true, blocked: true, label: 'Not at a Kavro office' }),
+      'Not at a Kavro office',
+    ],
+    [
+      'blocked without a label',
+      () => json({ ok: true, blocked: true }),
+      'Something went wrong. Please try again.',
+    ],
     ['refused by the server', () => json({ ok: false, code: 'WEAK_GPS' }), 'GPS is not accurate enough.'],
     ['refused with a message', () => json({ ok: false, code: 'ODD', error: 'No place set' }), 'No place set'],
   ])('a place %s ends in the error without "Open settings"', async (_, answer, message) => {
@@ -277,9 +297,23 @@ describe('the place check and the camera', () => {
   });
 
   it.each<[string, (p: FakePlatform) => void, string, string]>([
-    ['no front camera: the first one', (p) => (p.camera.cameras = [{ id: 'back0', lens: 'back' }, { id: 'ext', lens: 'external' }]), 'back0', ''],
+    [
+      'no front camera: the first one',
+      (p) =>
+        (p.camera.cameras = [
+          { id: 'back0', lens: 'back' },
+          { id: 'ext', lens: 'external' },
+        ]),
+      'back0',
+      '',
+    ],
     ['no camera at all: the error', (p) => (p.camera.cameras = []), '', 'Camera: '],
-    ['a camera that fails to open: the error', (p) => (p.camera.openError = new Error('in use')), '', 'Camera: in use'],
+    [
+      'a camera that fails to open: the error',
+      (p) => (p.camera.openError = new Error('in use')),
+      '',
+      'Camera: in use',
+    ],
   ])('%s', async (_, arrange, opened, error) => {
     arrange(p);
     await open();
@@ -296,7 +330,9 @@ describe('the place check and the camera', () => {
     await click('Take selfie');
     await click('Confirm');
     const [upload] = punchUploads();
-    expect(upload.body?.kind === 'multipart' && [...upload.body.files[0].bytes]).toEqual([0xff, 0xd8, 0xff, 2]);
+    expect(upload.body?.kind === 'multipart' && [...upload.body.files[0].bytes]).toEqual([
+      0xff, 0xd8, 0xff, 2,
+    ]);
     expect(p.camera.opened).toHaveLength(1);
   });
 });
@@ -335,7 +371,12 @@ describe('sending the punch', () => {
   });
 
   it('clears the reminder when the next action is not OUT', async () => {
-    punch = () => json({ ...PUNCHED, punch: { at: '2026-03-02 18:30:00', area: 'Pune Office' }, today: { next_action: 'IN' } });
+    punch = () =>
+      json({
+        ...PUNCHED,
+        punch: { at: '2026-03-02 18:30:00', area: 'Pune Office' },
+        today: { next_action: 'IN' },
+      });
     await toPreview('OUT');
     await click('Confirm');
     expect(remember).toHaveBeenCalledWith(null);
@@ -355,7 +396,9 @@ describe('sending the punch', () => {
     expect(second.get('device_time')).toBe('2026-03-02 09:06:30');
     expect(second.get('client_ref')).not.toBe(first.get('client_ref'));
     expect([second.get('lat'), second.get('accuracy')]).toEqual([first.get('lat'), first.get('accuracy')]);
-    const bodies = punchUploads().map((r) => (r.body?.kind === 'multipart' ? [...r.body.files[0].bytes] : []));
+    const bodies = punchUploads().map((r) =>
+      r.body?.kind === 'multipart' ? [...r.body.files[0].bytes] : [],
+    );
     expect(bodies[1]).toEqual(bodies[0]);
     expect(p.camera.opened).toHaveLength(1);
     expect(screenText()).toContain('Punched IN');
@@ -365,34 +408,37 @@ describe('sending the punch', () => {
     ['no connection', offline],
     ['an HTML error page', () => text('<html><h1>502 Bad Gateway</h1></html>', 502)],
     ['a time-out', () => Promise.reject(new HttpFailure('timeout', 'timeout'))],
-  ])('with %s an IN punch is queued with its photo, the reminder set 9 hours on, and shown saved offline', async (_, answer) => {
-    punch = answer;
-    await toPreview();
-    await click('Confirm');
-    const [record] = await OfflineQueue.all();
-    const ref = new Map(fieldsOf(punchUploads()[0])).get('client_ref');
-    expect(record).toEqual({
-      ref,
-      type: 'IN',
-      lat: 18.5204,
-      lng: 73.8567,
-      accuracy: 12.5,
-      device_time: '2026-03-02 09:05:10',
-      photo: `/documents/punch_queue/${ref}.jpg`,
-      flags: '',
-      by: '9000000001',
-    });
-    expect([...(await p.files.read(String(record.photo)))]).toEqual([0xff, 0xd8, 0xff, 1]);
-    expect(remember).toHaveBeenCalledWith('2026-03-02 18:05:10');
-    const t = screenText();
-    expect(t).toContain('Punched IN');
-    expect(t).toContain('09:05');
-    expect(t).toContain('2 Mar 2026');
-    expect(t).not.toContain('Server time');
-    expect(t).toContain('No internet — punch saved on this phone. It will be sent automatically.');
-    expect(onTop().getByTestId('CloudUploadIcon')).toBeInTheDocument();
-    expect(onTop().queryByTestId('CheckCircleIcon')).toBeNull();
-  });
+  ])(
+    'with %s an IN punch is queued with its photo, the reminder set 9 hours on, and shown saved offline',
+    async (_, answer) => {
+      punch = answer;
+      await toPreview();
+      await click('Confirm');
+      const [record] = await OfflineQueue.all();
+      const ref = new Map(fieldsOf(punchUploads()[0])).get('client_ref');
+      expect(record).toEqual({
+        ref,
+        type: 'IN',
+        lat: 18.5204,
+        lng: 73.8567,
+        accuracy: 12.5,
+        device_time: '2026-03-02 09:05:10',
+        photo: `/documents/punch_queue/${ref}.jpg`,
+        flags: '',
+        by: '9000000001',
+      });
+      expect([...(await p.files.read(String(record.photo)))]).toEqual([0xff, 0xd8, 0xff, 1]);
+      expect(remember).toHaveBeenCalledWith('2026-03-02 18:05:10');
+      const t = screenText();
+      expect(t).toContain('Punched IN');
+      expect(t).toContain('09:05');
+      expect(t).toContain('2 Mar 2026');
+      expect(t).not.toContain('Server time');
+      expect(t).toContain('No internet — punch saved on this phone. It will be sent automatically.');
+      expect(onTop().getByTestId('CloudUploadIcon')).toBeInTheDocument();
+      expect(onTop().queryByTestId('CheckCircleIcon')).toBeNull();
+    },
+  );
 
   it.each<[string, string, JsonMap, string | null]>([
     ['an OUT punch clears the reminder', 'OUT', {}, null],

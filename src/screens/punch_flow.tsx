@@ -2,15 +2,11 @@
 // the front camera, then one multipart upload; without a connection the punch is queued on the
 // phone and still shown as done.
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
@@ -20,7 +16,7 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import { Api } from '../api';
 import { Background } from '../background';
 import { Device } from '../device';
-import { BigButton, ErrorBox, InfoBox } from '../elements';
+import { BigButton, ErrorBox, InfoBox, TitleBar } from '../elements';
 import { Fmt } from '../fmt';
 import { useRoute } from '../navigator';
 import { OfflineQueue } from '../offline_queue';
@@ -364,19 +360,22 @@ export function PunchFlow({ type }: { type: string }) {
   const title = S.t(type === 'IN' ? 'punch_in' : 'punch_out');
   const dark = flow?.step === Step.camera;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: dark ? '#000000' : undefined }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={S.t('close')} onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        bgcolor: dark ? '#000000' : undefined,
+      }}
+    >
+      <TitleBar title={title} onBack={() => route.close()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {flow ? <StepView flow={flow} close={(v) => route.close(v)} /> : <Centered>{S.t('loading')}</Centered>}
+        {flow ? (
+          <StepView flow={flow} close={(v) => route.close(v)} />
+        ) : (
+          <Centered>{S.t('loading')}</Centered>
+        )}
       </Box>
     </Box>
   );
@@ -446,7 +445,12 @@ function GpsView({ flow }: { flow: Punch }) {
       )}
       {fix && !good && (
         <Box sx={{ width: '100%' }}>
-          <InfoBox text={S.t('gps_wait_open_sky')} icon={<SatelliteAltIcon />} color={C.warning} ground={C.warningGround} />
+          <InfoBox
+            text={S.t('gps_wait_open_sky')}
+            icon={<SatelliteAltIcon />}
+            color={C.warning}
+            ground={C.warningGround}
+          />
         </Box>
       )}
     </Centered>
@@ -473,15 +477,34 @@ function CameraView({ flow }: { flow: Punch }) {
   const profile = Session.profile;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: '#000000', color: '#FFFFFF' }}>
-      <Box sx={{ position: 'relative', width: '100%', aspectRatio: String(cam?.aspectRatio ?? 3 / 4), overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          aspectRatio: String(cam?.aspectRatio ?? 3 / 4),
+          overflow: 'hidden',
+        }}
+      >
         <Box
           ref={host}
           data-testid="camera-preview"
-          sx={{ position: 'absolute', inset: 0, '& video': { width: '100%', height: '100%', objectFit: 'cover' } }}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            '& video': { width: '100%', height: '100%', objectFit: 'cover' },
+          }}
         />
         <Box
           data-testid="camera-overlay"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: 'rgba(0,0,0,0.55)', px: 2, py: 1.25 }}
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            bgcolor: 'rgba(0,0,0,0.55)',
+            px: 2,
+            py: 1.25,
+          }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
             {`${text(profile.name)} · ${text(profile.emp_code)}`}
@@ -530,7 +553,15 @@ function Photo({ path }: { path: string }) {
     };
   }, [path]);
   return (
-    <Box sx={{ width: '100%', aspectRatio: '3 / 4', bgcolor: '#000000', borderRadius: '14px', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        width: '100%',
+        aspectRatio: '3 / 4',
+        bgcolor: '#000000',
+        borderRadius: '14px',
+        overflow: 'hidden',
+      }}
+    >
       {url && (
         <Box
           component="img"
@@ -548,11 +579,21 @@ function PreviewView({ flow }: { flow: Punch }) {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {flow.photo && <Photo path={flow.photo} />}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, color: C.ink }}>
-        {flow.placeOffline ? <CloudOffIcon sx={{ fontSize: 18, color: C.muted }} /> : <PlaceIcon sx={{ fontSize: 18, color: C.primary }} />}
-        <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{`${S.t('you_are_at')}: ${flow.placeLabel}`}</Typography>
+        {flow.placeOffline ? (
+          <CloudOffIcon sx={{ fontSize: 18, color: C.muted }} />
+        ) : (
+          <PlaceIcon sx={{ fontSize: 18, color: C.primary }} />
+        )}
+        <Typography
+          sx={{ fontSize: 15, fontWeight: 600 }}
+        >{`${S.t('you_are_at')}: ${flow.placeLabel}`}</Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Button variant="outlined" onClick={() => flow.retake()} sx={{ flex: 1, height: 58, borderRadius: '15px' }}>
+        <Button
+          variant="outlined"
+          onClick={() => flow.retake()}
+          sx={{ flex: 1, height: 58, borderRadius: '15px' }}
+        >
           {S.t('retake')}
         </Button>
         <Box sx={{ flex: 1 }}>
@@ -576,14 +617,21 @@ function DoneView({ flow, close }: { flow: Punch; close: (v: unknown) => void })
       <Typography sx={{ fontSize: 22, fontWeight: 800, color: C.ink }}>
         {S.t(flow.type === 'IN' ? 'punch_done_in' : 'punch_done_out')}
       </Typography>
-      <Typography sx={{ fontSize: 44, fontWeight: 800, color: C.ink, lineHeight: 1.1 }}>{Fmt.hm(at)}</Typography>
+      <Typography sx={{ fontSize: 44, fontWeight: 800, color: C.ink, lineHeight: 1.1 }}>
+        {Fmt.hm(at)}
+      </Typography>
       <Typography sx={{ color: C.muted }}>
         {flow.savedOffline ? Fmt.dMonY(at) : `${S.t('server_time')} · ${Fmt.dMonY(at)}`}
       </Typography>
       {area && <Typography sx={{ color: C.ink, fontWeight: 600 }}>{area}</Typography>}
       {flow.savedOffline && (
         <Box sx={{ width: '100%' }}>
-          <InfoBox text={S.t('saved_offline')} icon={<CloudOffIcon />} color={C.warning} ground={C.warningGround} />
+          <InfoBox
+            text={S.t('saved_offline')}
+            icon={<CloudOffIcon />}
+            color={C.warning}
+            ground={C.warningGround}
+          />
         </Box>
       )}
       <Box sx={{ width: '100%', mt: 1 }}>
@@ -598,12 +646,21 @@ function ErrorView({ flow }: { flow: Punch }) {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, flex: 1, justifyContent: 'center' }}>
       <ErrorBox text={flow.errorText} />
       {flow.settingsFlag && !flow.settingsHint && (
-        <Button variant="outlined" onClick={() => void flow.openSettings()} sx={{ height: 50, borderRadius: '15px' }}>
+        <Button
+          variant="outlined"
+          onClick={() => void flow.openSettings()}
+          sx={{ height: 50, borderRadius: '15px' }}
+        >
           {S.t('open_settings')}
         </Button>
       )}
       {flow.settingsFlag && flow.settingsHint && (
-        <InfoBox text={BROWSER_PERMISSION_HINT} icon={<InfoOutlinedIcon />} color={C.info} ground={C.infoGround} />
+        <InfoBox
+          text={BROWSER_PERMISSION_HINT}
+          icon={<InfoOutlinedIcon />}
+          color={C.info}
+          ground={C.infoGround}
+        />
       )}
       <BigButton label={S.t('retry')} onClick={() => flow.retry()} />
     </Box>

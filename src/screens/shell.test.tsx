@@ -198,7 +198,10 @@ describe('tabs', () => {
 
 describe('refresh', () => {
   it('asks me.php, sends the queue, then polls, and stores the record', async () => {
-    await startShell({ attendance: true }, { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } });
+    await startShell(
+      { attendance: true },
+      { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } },
+    );
     expect(log).toEqual(['start', 'attendance/me.php', 'remember 2025-03-04 18:30:00', 'sync', 'poll']);
     const req = p.http.to('attendance/me.php')[0];
     expect(req.method).toBe('GET');
@@ -211,7 +214,10 @@ describe('refresh', () => {
   it('reads the record again once queued punches went in, so the day shows them', async () => {
     vi.mocked(OfflineQueue.sync).mockImplementation(async () => {
       log.push('sync');
-      me = meAnswer({ attendance: true }, { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } });
+      me = meAnswer(
+        { attendance: true },
+        { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } },
+      );
       return 1;
     });
     await startShell({ attendance: true }, { today: { next_action: 'IN' } });

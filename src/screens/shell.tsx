@@ -259,7 +259,11 @@ interface Destination {
 function destination(key: string): Destination {
   switch (key) {
     case 'attendance':
-      return { label: 'nav_attendance', plain: <CalendarMonthOutlinedIcon />, selected: <CalendarMonthIcon /> };
+      return {
+        label: 'nav_attendance',
+        plain: <CalendarMonthOutlinedIcon />,
+        selected: <CalendarMonthIcon />,
+      };
     case 'tasks':
       return {
         label: 'nav_tasks',

@@ -63,9 +63,21 @@ describe('_older', () => {
 describe('routing after the splash', () => {
   it.each([
     { name: 'language never confirmed', lang: false, consent: '', token: null, next: 'Select language' },
-    { name: 'never confirmed, even with a token', lang: false, consent: '1', token: 't', next: 'Select language' },
+    {
+      name: 'never confirmed, even with a token',
+      lang: false,
+      consent: '1',
+      token: 't',
+      next: 'Select language',
+    },
     { name: 'consent empty', lang: true, consent: '', token: null, next: 'Before you start' },
-    { name: 'consent empty, even with a token', lang: true, consent: '', token: 't', next: 'Before you start' },
+    {
+      name: 'consent empty, even with a token',
+      lang: true,
+      consent: '',
+      token: 't',
+      next: 'Before you start',
+    },
     { name: 'signed in', lang: true, consent: '1', token: 't', next: 'the shell' },
     { name: 'signed out', lang: true, consent: '1', token: null, next: 'Login' },
   ])('$name → $next', async ({ lang, consent, token, next }) => {

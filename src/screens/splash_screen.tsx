@@ -167,7 +167,12 @@ export function SplashScreen() {
             boxShadow: '0 10px 30px rgba(0,0,0,0.18)',
           }}
         >
-          <Box component="img" src={SPLASH_LOGO} alt="" sx={{ width: 92, height: 92, objectFit: 'contain' }} />
+          <Box
+            component="img"
+            src={SPLASH_LOGO}
+            alt=""
+            sx={{ width: 92, height: 92, objectFit: 'contain' }}
+          />
         </Box>
       </Box>
       <Box
@@ -183,7 +188,15 @@ export function SplashScreen() {
       />
       <Box sx={{ animation: part(textsIn, TEXTS) }}>
         <Box sx={{ fontSize: 30, lineHeight: '36px', fontWeight: 800 }}>{S.t('app_name')}</Box>
-        <Box sx={{ mt: '6px', fontSize: 14, lineHeight: '20px', fontWeight: 500, color: 'rgba(255,255,255,0.82)' }}>
+        <Box
+          sx={{
+            mt: '6px',
+            fontSize: 14,
+            lineHeight: '20px',
+            fontWeight: 500,
+            color: 'rgba(255,255,255,0.82)',
+          }}
+        >
           {S.t('app_sub')}
         </Box>
         <Box

@@ -1,22 +1,13 @@
 // The task lists arrive with the tasks work; until then the tab is empty.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox } from '../elements';
+import { EmptyBox, TitleBar } from '../elements';
 import { S } from '../strings';
 
 export function TasksTab() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>
-            {S.t('nav_tasks')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('nav_tasks')} />
       <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
     </Box>
   );

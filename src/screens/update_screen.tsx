@@ -1,16 +1,12 @@
 // Asks the user to install a newer version. Forced (from the splash) it cannot be left;
 // optional (from the home tab) it has a back arrow.
 import { useEffect } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Device } from '../device';
-import { BigButton } from '../elements';
+import { BigButton, TitleBar } from '../elements';
 import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { S } from '../strings';
@@ -35,18 +31,7 @@ export function UpdateScreen({ apkUrl, force }: { apkUrl: string; force: boolean
 
   return (
     <>
-      <AppBar>
-        <Toolbar>
-          {!force && (
-            <IconButton edge="start" color="inherit" aria-label={S.t('close')} onClick={() => route.close()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, ml: force ? 0 : 1 }}>
-            {S.t('update_required')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={S.t('update_required')} onBack={force ? undefined : () => route.close()} />
       <Box
         sx={{
           flex: 1,
@@ -62,7 +47,9 @@ export function UpdateScreen({ apkUrl, force }: { apkUrl: string; force: boolean
       >
         <SystemUpdateIcon sx={{ fontSize: 96, color: C.primary }} />
         <Typography sx={{ fontSize: 16.5, lineHeight: 1.5 }}>{S.t('update_required_body')}</Typography>
-        <Typography sx={{ fontSize: 14, color: C.muted }}>{`${S.t('version')} ${Device.appVersion}`}</Typography>
+        <Typography
+          sx={{ fontSize: 14, color: C.muted }}
+        >{`${S.t('version')} ${Device.appVersion}`}</Typography>
       </Box>
       <Box sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
         <BigButton
