@@ -29,6 +29,16 @@ describe('label', () => {
     await Device.load();
     expect(Device.label).toBe(label);
   });
+
+  it.each([
+    ['Linux', '', 'Chromium 156 · Linux'],
+    ['Windows', '10.0', 'Chromium 156 · Windows 10.0'],
+  ])('a browser on %s %s is labelled %s', async (system, release, label) => {
+    p.deviceInfo.info = { manufacturer: '', model: 'Chromium 156', release, system, isPhysicalDevice: true };
+    const Device = await freshDevice();
+    await Device.load();
+    expect(Device.label).toBe(label);
+  });
 });
 
 describe('flags', () => {

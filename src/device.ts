@@ -4,11 +4,11 @@ import { platform } from './platform';
 
 let loaded = false;
 
-function buildLabel(manufacturer: string, model: string, release: string): string {
+function buildLabel(manufacturer: string, model: string, release: string, system = 'Android'): string {
   const man = manufacturer.trim();
   const mod = model.trim();
   const name = mod.toLowerCase().startsWith(man.toLowerCase()) ? mod : `${man} ${mod}`.trim();
-  return `${name} · Android ${release}`;
+  return `${name} · ${`${system} ${release}`.trim()}`;
 }
 
 export const Device = {
@@ -30,7 +30,7 @@ export const Device = {
     }
     try {
       const info = await p.deviceInfo.android();
-      this.label = buildLabel(info.manufacturer, info.model, info.release);
+      this.label = buildLabel(info.manufacturer, info.model, info.release, info.system);
       this.emulator = !info.isPhysicalDevice;
     } catch {
       // keeps the previous values

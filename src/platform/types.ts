@@ -203,6 +203,8 @@ export interface AndroidDeviceInfo {
   manufacturer: string;
   model: string;
   release: string;
+  /** The operating system's name; "Android" when absent (a browser reports its own). */
+  system?: string;
   isPhysicalDevice: boolean;
 }
 

@@ -47,22 +47,22 @@ function browserFromUaText(ua: string): string {
   return `${names[m[1]] ?? m[1]} ${m[2]}`;
 }
 
-function osFromUaText(ua: string): string {
+function osFromUaText(ua: string): { system: string; release: string } {
   let m: RegExpExecArray | null;
-  if ((m = /Android ([\d.]+)/.exec(ua))) return m[1];
-  if ((m = /Windows NT ([\d.]+)/.exec(ua))) return `Windows ${m[1]}`;
-  if ((m = /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua))) return `iOS ${m[1].replace(/_/g, '.')}`;
-  if ((m = /Mac OS X ([\d_.]+)/.exec(ua))) return `macOS ${m[1].replace(/_/g, '.')}`;
-  if (/CrOS/.test(ua)) return 'ChromeOS';
-  if (/Linux/.test(ua)) return 'Linux';
-  return '';
+  if ((m = /Android ([\d.]+)/.exec(ua))) return { system: 'Android', release: m[1] };
+  if ((m = /Windows NT ([\d.]+)/.exec(ua))) return { system: 'Windows', release: m[1] };
+  if ((m = /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua))) return { system: 'iOS', release: m[1].replace(/_/g, '.') };
+  if ((m = /Mac OS X ([\d_.]+)/.exec(ua))) return { system: 'macOS', release: m[1].replace(/_/g, '.') };
+  if (/CrOS/.test(ua)) return { system: 'ChromeOS', release: '' };
+  if (/Linux/.test(ua)) return { system: 'Linux', release: '' };
+  return { system: 'Web', release: '' };
 }
 
 async function browserFacts(): Promise<AndroidDeviceInfo> {
   const nav = globalThis.navigator as Navigator & { userAgentData?: UaData };
   const ua = nav.userAgent ?? '';
   let model = browserFromUaText(ua);
-  let release = osFromUaText(ua);
+  let { system, release } = osFromUaText(ua);
   const data = nav.userAgentData;
   if (data) {
     const brand = data.brands ? pickBrand(data.brands) : undefined;
@@ -74,12 +74,12 @@ async function browserFacts(): Promise<AndroidDeviceInfo> {
       } catch {
         // Hints may be refused; the platform name alone will do.
       }
-      // The label already says "Android", so an Android release is its version number alone.
-      if (data.platform === 'Android') release = version.replace(/(\.0)+$/, '') || release;
-      else release = `${data.platform} ${version}`.trim();
+      system = data.platform;
+      release = (data.platform === 'Android' ? version.replace(/(\.0)+$/, '') : version) || release;
     }
   }
-  return { manufacturer: 'Web', model, release, isPhysicalDevice: true };
+  // A browser has no maker of its own: the label is the browser and the system it runs on.
+  return { manufacturer: '', model, release, system, isPhysicalDevice: true };
 }
 
 export const webDeviceInfo = {
