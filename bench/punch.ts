@@ -2,7 +2,19 @@
 // Confirm to the done step on a slow 4G network (Lighthouse's: 150 ms, 1.6 Mbps down, 750 kbps up).
 // Each run punches IN on a fresh server, as one person can punch IN once a day.
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, type Stack } from '../e2e/helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  signInThroughScreens,
+  startStack,
+  topScreen,
+  type Stack,
+} from '../e2e/helpers';
+
+async function signIn(page: Page, stack: Stack): Promise<void> {
+  await signInThroughScreens(page, stack, MOBILE);
+  await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
+}
 
 const RUNS = 5;
 const MOBILE = '9000000002';
@@ -11,25 +23,6 @@ const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, upl
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
-
-const topScreen = (page: Page) => page.locator('[data-screen="top"]').last();
-
-async function signIn(page: Page, stack: Stack): Promise<void> {
-  await page.goto(stack.url + '/');
-  await page.getByRole('radio', { name: /English/ }).click({ timeout: 20000 });
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'I agree' }).click();
-  await page.getByLabel('Enter your mobile number').fill(MOBILE);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('Enter the OTP').waitFor();
-  const { otp } = (await stack.testHook('last_otp', { mobile: MOBILE })) as { otp: string };
-  const rebuilt = page
-    .waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), { timeout: 30000 })
-    .then(() => page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php'), { timeout: 30000 }));
-  await page.getByLabel('Enter the OTP').fill(otp);
-  await rebuilt;
-  await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
 }
 
 /** The newest selfie the camera wrote into the app's files: its size and picture size. */
@@ -49,7 +42,9 @@ function lastSelfie(page: Page): Promise<{ bytes: number; width: number; height:
   });
 }
 
-async function oneRun(browser: Browser): Promise<{ ms: number; bytes: number; width: number; height: number }> {
+async function oneRun(
+  browser: Browser,
+): Promise<{ ms: number; bytes: number; width: number; height: number }> {
   const stack = await startStack();
   const ctx = await newPhoneContext(browser);
   try {
@@ -71,7 +66,8 @@ async function oneRun(browser: Browser): Promise<{ ms: number; bytes: number; wi
       document.addEventListener(
         'click',
         (e) => {
-          if ((e.target as Element | null)?.closest('button')?.textContent?.includes('Confirm')) w.__punchT0 = performance.now();
+          if ((e.target as Element | null)?.closest('button')?.textContent?.includes('Confirm'))
+            w.__punchT0 = performance.now();
         },
         { capture: true },
       );
@@ -88,7 +84,8 @@ async function oneRun(browser: Browser): Promise<{ ms: number; bytes: number; wi
       const w = window as unknown as { __punchT0?: number; __punchT1?: number };
       return (w.__punchT1 ?? NaN) - (w.__punchT0 ?? NaN);
     });
-    if ((await screen.textContent())?.includes('saved on this phone')) throw new Error('the punch was queued, not sent');
+    if ((await screen.textContent())?.includes('saved on this phone'))
+      throw new Error('the punch was queued, not sent');
     return { ms, ...selfie };
   } finally {
     await ctx.close();

@@ -48,7 +48,9 @@ async function firstPaint(url: string, runs = 7): Promise<Record<string, string>
       const cdp = await ctx.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 2, null, { timeout: 15000 });
+      await page.waitForFunction(() => performance.getEntriesByType('paint').length >= 2, null, {
+        timeout: 15000,
+      });
       const entries = await page.evaluate(() =>
         performance.getEntriesByType('paint').map((e) => ({ name: e.name, t: e.startTime })),
       );

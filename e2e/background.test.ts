@@ -3,7 +3,7 @@
 // One signed-in phone walks the three in order.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, type Stack } from './helpers';
+import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, type Stack } from './helpers';
 
 const MOBILE = '9000000002'; // Ravi Kumar: attendance only
 const TASK_ID = 2; // "Driver uniform stock check", all of it read by Ravi in the demo data
@@ -35,23 +35,6 @@ afterAll(async () => {
 /** The screen on top of the app's navigator. */
 function topScreen() {
   return page.locator('[data-screen="top"]').last();
-}
-
-async function signInThroughTheScreens(): Promise<void> {
-  await page.goto(stack.url + '/');
-  await page.getByRole('radio', { name: /English/ }).click({ timeout: 20000 });
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'I agree' }).click();
-  await page.getByLabel('Enter your mobile number').fill(MOBILE);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('Enter the OTP').waitFor();
-  const { otp } = (await stack.testHook('last_otp', { mobile: MOBILE })) as { otp: string };
-  // The shell's first poll has to be over before the server changes anything.
-  const firstPoll = page.waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), {
-    timeout: 30000,
-  });
-  await page.getByLabel('Enter the OTP').fill(otp);
-  await firstPoll;
 }
 
 async function runBackground(): Promise<void> {
@@ -96,7 +79,7 @@ function storedPref(key: string): Promise<unknown> {
 }
 
 it('a comment made on the server raises a notification in a background run, whose payload opens the task', async () => {
-  await signInThroughTheScreens();
+  await signInThroughScreens(page, stack, MOBILE);
   await page.getByRole('button', { name: 'Tasks' }).first().waitFor();
   const text = `Counted ${Date.now()}: size L short by 12`;
   await stack.testHook('add_comment', { task_id: String(TASK_ID), by: 'HR Admin', text });

@@ -1,5 +1,5 @@
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -129,4 +129,29 @@ export async function startStack(opts: { seed?: boolean; tz?: string } = {}): Pr
       return answer;
     },
   };
+}
+
+/** The screen on top of the app's navigator. */
+export function topScreen(page: Page) {
+  return page.locator('[data-screen="top"]').last();
+}
+
+/**
+ * A first start through the screens (English, consent, the mobile number, the code the server
+ * sent) that returns once the shell's first refresh has ended and the home tab was built anew.
+ */
+export async function signInThroughScreens(page: Page, stack: Stack, mobile: string): Promise<void> {
+  await page.goto(stack.url + '/');
+  await page.getByRole('radio', { name: /English/ }).click({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'I agree' }).click();
+  await page.getByLabel('Enter your mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByLabel('Enter the OTP').waitFor();
+  const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
+  const rebuilt = page
+    .waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), { timeout: 30000 })
+    .then(() => page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php'), { timeout: 30000 }));
+  await page.getByLabel('Enter the OTP').fill(otp);
+  await rebuilt;
 }

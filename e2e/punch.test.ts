@@ -2,7 +2,19 @@
 // the Pune office, punch IN and OUT, and a punch made while the server cannot be reached.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, type Stack } from './helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  signInThroughScreens,
+  startStack,
+  topScreen,
+  type Stack,
+} from './helpers';
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await signInThroughScreens(page, stack, mobile);
+  await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
+}
 
 let stack: Stack;
 let browser: Browser;
@@ -34,30 +46,11 @@ async function phone(): Promise<Phone> {
   return { page, errors };
 }
 
-const topScreen = (page: Page) => page.locator('[data-screen="top"]').last();
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.goto(stack.url + '/');
-  await page.getByRole('radio', { name: /English/ }).click({ timeout: 20000 });
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'I agree' }).click();
-  await page.getByLabel('Enter your mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('Enter the OTP').waitFor();
-  const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
-  // The shell's first refresh ends by building the home tab anew; a screen pushed from the tab
-  // before that would report back to a tab that is gone.
-  const rebuilt = page
-    .waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), { timeout: 30000 })
-    .then(() => page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php'), { timeout: 30000 }));
-  await page.getByLabel('Enter the OTP').fill(otp);
-  await rebuilt;
-  await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
-}
-
 /** From the home tab's punch button to the punch screen's done step. */
 async function punch(page: Page, type: 'IN' | 'OUT'): Promise<void> {
-  await topScreen(page).getByRole('button', { name: `PUNCH ${type}`, exact: true }).click();
+  await topScreen(page)
+    .getByRole('button', { name: `PUNCH ${type}`, exact: true })
+    .click();
   const screen = topScreen(page);
   await screen.getByRole('heading', { name: `PUNCH ${type}` }).waitFor();
   await screen.getByRole('button', { name: 'Take selfie' }).click({ timeout: 30000 });
@@ -91,7 +84,11 @@ it('punches IN and then OUT with the selfie and the fix, and the home tab shows 
   await expect
     .poll(() => topScreen(page).getByTestId('att-status').textContent(), { timeout: 20000 })
     .toMatch(/\d{2}:\d{2} – \d{2}:\d{2}/);
-  expect(await topScreen(page).getByRole('button', { name: /^PUNCH (IN|OUT)$/ }).count()).toBe(0);
+  expect(
+    await topScreen(page)
+      .getByRole('button', { name: /^PUNCH (IN|OUT)$/ })
+      .count(),
+  ).toBe(0);
   expect(errors).toEqual([]);
 });
 

@@ -103,7 +103,9 @@ it('a first start in Marathi through consent and the code reaches the shell; a r
 
   // a restart: the splash, then the shell, with no language, consent or login on the way
   await page.reload();
-  await expect.poll(() => tabs(page), { timeout: 30000 }).toEqual(['Home', 'Attendance', 'Tasks', 'Work', 'Profile']);
+  await expect
+    .poll(() => tabs(page), { timeout: 30000 })
+    .toEqual(['Home', 'Attendance', 'Tasks', 'Work', 'Profile']);
   expect(await page.getByRole('heading', { name: 'Login करा' }).count()).toBe(0);
 
   await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
