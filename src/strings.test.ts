@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Session } from './session';
-import { LANGS, S, STRINGS } from './strings';
+import { LANGS, S, STRINGS, WEB_STRINGS } from './strings';
 
 // Words the staff use as they are: these rows read the same in every language.
 // prettier-ignore
@@ -145,6 +145,16 @@ describe('S.t', () => {
       expect(S.t(key)).toBe(key);
     },
   );
+
+  it('has the web-only texts in all three languages without counting them in the table', () => {
+    expect(Object.keys(WEB_STRINGS).some((k) => Object.hasOwn(STRINGS, k))).toBe(false);
+    for (const row of Object.values(WEB_STRINGS)) {
+      expect(row.hi).not.toBe(row.en);
+      expect(row.mr).not.toBe(row.en);
+    }
+    Session.lang = 'mr';
+    expect(S.t('refresh')).toBe('Refresh करा');
+  });
 
   it('falls back to English for a language the table does not have', () => {
     Session.lang = 'fr';

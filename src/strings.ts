@@ -425,12 +425,29 @@ function isLang(code: string): code is Lang {
   return (LANGS as readonly string[]).includes(code);
 }
 
+/**
+ * Texts that only the web build shows (a browser has no app settings page, and the title-bar
+ * refresh needs a name for screen readers). Kept apart from the app's own table.
+ */
+export const WEB_STRINGS: Record<string, { en: string; hi: string; mr: string }> = {
+  refresh: { en: 'Refresh', hi: 'Refresh करें', mr: 'Refresh करा' },
+  browser_permission_hint: {
+    en: "In the browser, open this site's settings (the icon beside the address), allow Camera and Location, then tap Try again.",
+    hi: 'Browser में इस site की settings खोलें (address के पास वाला icon), Camera और Location को allow करें, फिर "फिर कोशिश करें" दबाएँ।',
+    mr: 'Browser मध्ये या site च्या settings उघडा (address जवळचा icon), Camera आणि Location ला allow करा, मग "पुन्हा प्रयत्न करा" दाबा.',
+  },
+};
+
 export const S = {
   /** The text of `key` in the current language; English when that language has none; else the key. */
   t(key: string): string {
     // Own keys only, so that names like "constructor" are not read off the prototype.
-    if (!Object.hasOwn(STRINGS, key)) return key;
-    const row = STRINGS[key];
+    const row = Object.hasOwn(STRINGS, key)
+      ? STRINGS[key]
+      : Object.hasOwn(WEB_STRINGS, key)
+        ? WEB_STRINGS[key]
+        : null;
+    if (!row) return key;
     const lang = Session.lang;
     return (isLang(lang) ? row[lang] : '') || row.en || key;
   },

@@ -257,7 +257,7 @@ export function HomeTab() {
         <IconButton
           edge="end"
           color="inherit"
-          aria-label="Refresh"
+          aria-label={S.t('refresh')}
           disabled={refreshing}
           onClick={() => void pullRefresh()}
           sx={{ '&.Mui-disabled': { color: 'inherit' } }}

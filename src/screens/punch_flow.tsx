@@ -37,9 +37,6 @@ export enum Step {
 }
 
 // Shown where a browser has no app settings page to open.
-const BROWSER_PERMISSION_HINT =
-  "In the browser, open this site's settings (the icon beside the address), allow Camera and Location, then tap Try again.";
-
 function text(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -656,7 +653,7 @@ function ErrorView({ flow }: { flow: Punch }) {
       )}
       {flow.settingsFlag && flow.settingsHint && (
         <InfoBox
-          text={BROWSER_PERMISSION_HINT}
+          text={S.t('browser_permission_hint')}
           icon={<InfoOutlinedIcon />}
           color={C.info}
           ground={C.infoGround}
