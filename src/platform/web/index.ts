@@ -19,7 +19,7 @@ import { webRandom } from './random';
 import { webScheduler } from './scheduler';
 import { webSecure } from './secure';
 
-/** The browser platform of this execution context (the page or the background worker). */
+/** The browser platform of the page (the background worker has its own, in worker_platform.ts). */
 export async function createWebPlatform(): Promise<Platform> {
   return {
     prefs: await createWebPrefs(),
