@@ -26,6 +26,15 @@ export interface Day {
   applied_by: string;
 }
 
+/** The company's holidays from `from` to `to` (dates YYYY-MM-DD), by date. */
+export function holidaysBetween(env: Env, from: string, to: string): Map<string, string> {
+  const rows = env.db.prepare('SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?').all(from, to) as {
+    date: string;
+    name: string;
+  }[];
+  return new Map(rows.map((h) => [h.date, h.name]));
+}
+
 export function workedText(min: number): string {
   return `${Math.floor(min / 60)}:${String(min % 60).padStart(2, '0')}`;
 }
@@ -50,27 +59,25 @@ export function daysOf(env: Env, s: StaffRow, dates: string[]): Day[] {
     else e.out = p;
     byDate.set(p.date, e);
   }
-  const holidays = new Map(
-    (db.prepare('SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?').all(first, last) as {
-      date: string;
-      name: string;
-    }[]).map((h) => [h.date, h.name]),
-  );
+  const holidays = holidaysBetween(env, first, last);
   const leave = new Map(
-    (db
-      .prepare(
-        `SELECT d.date, d.portion FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+    (
+      db
+        .prepare(
+          `SELECT d.date, d.portion FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
          WHERE r.staff_id = ? AND r.status = 'APPROVED' AND d.date BETWEEN ? AND ?`,
-      )
-      .all(s.id, first, last) as { date: string; portion: number }[]).map((l) => [l.date, l.portion]),
+        )
+        .all(s.id, first, last) as { date: string; portion: number }[]
+    ).map((l) => [l.date, l.portion]),
   );
   const manual = new Map(
-    (db
-      .prepare('SELECT date, code, remarks, applied_by FROM day_codes WHERE staff_id = ? AND date BETWEEN ? AND ?')
-      .all(s.id, first, last) as { date: string; code: string; remarks: string; applied_by: string }[]).map((m) => [
-      m.date,
-      m,
-    ]),
+    (
+      db
+        .prepare(
+          'SELECT date, code, remarks, applied_by FROM day_codes WHERE staff_id = ? AND date BETWEEN ? AND ?',
+        )
+        .all(s.id, first, last) as { date: string; code: string; remarks: string; applied_by: string }[]
+    ).map((m) => [m.date, m]),
   );
 
   return dates.map((date) => {
@@ -135,7 +142,9 @@ export function todayOf(env: Env, s: StaffRow): Record<string, unknown> {
   const { db } = env;
   const date = env.clock.today();
   const [day] = daysOf(env, s, [date]);
-  const rows = db.prepare('SELECT type, at, area FROM punches WHERE staff_id = ? AND date = ?').all(s.id, date) as {
+  const rows = db
+    .prepare('SELECT type, at, area FROM punches WHERE staff_id = ? AND date = ?')
+    .all(s.id, date) as {
     type: string;
     at: string;
     area: string;

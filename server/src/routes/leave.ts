@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, daysBetween, isDate, weekday } from '../clock';
 import { type Env, type StaffRow, can } from '../core';
+import { holidaysBetween } from '../days';
 import { ApiError, check, f, ok, readBody } from '../http';
 
 export const MAX_LEAVE_SPAN = 60;
@@ -53,25 +54,23 @@ function checkRange(env: Env, r: Range): void {
   if (r.from < addDays(today, -BACKDATE_DAYS)) {
     throw new ApiError('BAD_RANGE', `Leave can be applied at most ${BACKDATE_DAYS} days back.`);
   }
-  if (r.to > addDays(today, AHEAD_DAYS)) throw new ApiError('BAD_RANGE', 'Leave can be applied at most a year ahead.');
+  if (r.to > addDays(today, AHEAD_DAYS))
+    throw new ApiError('BAD_RANGE', 'Leave can be applied at most a year ahead.');
 }
 
 export function preview(env: Env, s: StaffRow, r: Range): Preview {
   checkRange(env, r);
   const { db } = env;
-  const holidays = new Map(
-    (db.prepare('SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?').all(r.from, r.to) as {
-      date: string;
-      name: string;
-    }[]).map((h) => [h.date, h.name]),
-  );
+  const holidays = holidaysBetween(env, r.from, r.to);
   const taken = new Map(
-    (db
-      .prepare(
-        `SELECT d.date, r.status FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+    (
+      db
+        .prepare(
+          `SELECT d.date, r.status FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
          WHERE r.staff_id = ? AND r.status IN ('PENDING', 'APPROVED') AND d.date BETWEEN ? AND ?`,
-      )
-      .all(s.id, r.from, r.to) as { date: string; status: string }[]).map((t) => [t.date, t.status]),
+        )
+        .all(s.id, r.from, r.to) as { date: string; status: string }[]
+    ).map((t) => [t.date, t.status]),
   );
   const portion = r.day_type === 'FULL' ? 1 : 0.5;
   const dates: string[] = [];
@@ -81,7 +80,11 @@ export function preview(env: Env, s: StaffRow, r: Range): Preview {
     const t = taken.get(d);
     if (weekday(d) === s.weekly_off) skipped.push({ date: d, why: 'Weekly off' });
     else if (hol) skipped.push({ date: d, why: `Holiday: ${hol}` });
-    else if (t) skipped.push({ date: d, why: t === 'APPROVED' ? 'Already on approved leave' : 'Already applied (pending)' });
+    else if (t)
+      skipped.push({
+        date: d,
+        why: t === 'APPROVED' ? 'Already on approved leave' : 'Already applied (pending)',
+      });
     else dates.push(d);
   }
   const total = dates.length * portion;
@@ -96,9 +99,17 @@ export function preview(env: Env, s: StaffRow, r: Range): Preview {
   ).n;
   const after = bal - total;
   const warnings: string[] = [];
-  if (after < 0) warnings.push(`This leave goes ${-after} day(s) beyond your balance; the extra days may be unpaid.`);
+  if (after < 0)
+    warnings.push(`This leave goes ${-after} day(s) beyond your balance; the extra days may be unpaid.`);
   if (pending > 0) warnings.push(`You already have ${pending} day(s) waiting for approval.`);
-  return { total_days: total, dates, skipped, balance_now: bal, projected_after: after, warning: warnings.join(' ') };
+  return {
+    total_days: total,
+    dates,
+    skipped,
+    balance_now: bal,
+    projected_after: after,
+    warning: warnings.join(' '),
+  };
 }
 
 export function mountLeave(app: Hono<AppEnv>, env: Env): void {
@@ -161,11 +172,17 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
   app.post('/api/attendance/leave_apply.php', auth, async (c) => {
     const s = staffWithAttendance(c.get('staff'));
     const { fields } = await readBody(c, false);
-    const r = check(rangeSchema.extend({ reason: f.text(500).pipe(z.string().min(3, 'must be at least 3 characters')) }), fields);
+    const r = check(
+      rangeSchema.extend({ reason: f.text(500).pipe(z.string().min(3, 'must be at least 3 characters')) }),
+      fields,
+    );
     const id = db.transaction(() => {
       const p = preview(env, s, r);
       if (p.total_days <= 0) {
-        throw new ApiError('NO_DAYS', 'No day of this range counts as leave (weekly offs, holidays or leave already applied).');
+        throw new ApiError(
+          'NO_DAYS',
+          'No day of this range counts as leave (weekly offs, holidays or leave already applied).',
+        );
       }
       const portion = r.day_type === 'FULL' ? 1 : 0.5;
       const reqId = Number(
@@ -187,17 +204,20 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     const s = staffWithAttendance(c.get('staff'));
     const { fields } = await readBody(c, false);
     const v = check(z.object({ req_id: f.int(1, 1e12) }), fields);
-    const row = db.prepare('SELECT status, from_date FROM leave_requests WHERE id = ? AND staff_id = ?').get(v.req_id, s.id) as
-      | { status: string; from_date: string }
-      | undefined;
+    const row = db
+      .prepare('SELECT status, from_date FROM leave_requests WHERE id = ? AND staff_id = ?')
+      .get(v.req_id, s.id) as { status: string; from_date: string } | undefined;
     if (!row) throw new ApiError('NOT_FOUND', 'No such leave request.', 404);
     if (!cancellable(row.status, row.from_date, clock.today())) {
-      throw new ApiError('NOT_CANCELLABLE', `This request is ${row.status.toLowerCase()} and can no longer be cancelled.`, 409);
+      throw new ApiError(
+        'NOT_CANCELLABLE',
+        `This request is ${row.status.toLowerCase()} and can no longer be cancelled.`,
+        409,
+      );
     }
-    db.prepare(`UPDATE leave_requests SET status = 'CANCELLED', action_by = ?, remark = 'Cancelled by the employee' WHERE id = ?`).run(
-      s.name,
-      v.req_id,
-    );
+    db.prepare(
+      `UPDATE leave_requests SET status = 'CANCELLED', action_by = ?, remark = 'Cancelled by the employee' WHERE id = ?`,
+    ).run(s.name, v.req_id);
     return ok(c, { message: 'Leave request cancelled.' });
   });
 }
