@@ -86,7 +86,10 @@ describe('decoding answers', () => {
 describe('failures before an answer', () => {
   it.each([
     [new HttpFailure('timeout', 'aborted'), 'timeout'],
-    [new HttpFailure('socket', 'Failed to fetch', { osMessage: 'Connection refused' }), 'socket: Connection refused'],
+    [
+      new HttpFailure('socket', 'Failed to fetch', { osMessage: 'Connection refused' }),
+      'socket: Connection refused',
+    ],
     [new HttpFailure('socket', 'Failed to fetch'), 'socket: Failed to fetch'],
     [new HttpFailure('tls', 'handshake failed'), 'tls: handshake failed'],
     [new HttpFailure('other', 'weird', { typeName: 'FormatException' }), 'FormatException: weird'],
@@ -187,7 +190,16 @@ describe('requests on the wire', () => {
   });
 
   it('encodes form fields: absent left out, yes/no as 1/0, numbers shortest, the map order', async () => {
-    await Api.post('x.php', { b: 'two', a: null, yes: true, no: false, lat: 18.5204, n: 3, u: undefined, e: '' });
+    await Api.post('x.php', {
+      b: 'two',
+      a: null,
+      yes: true,
+      no: false,
+      lat: 18.5204,
+      n: 3,
+      u: undefined,
+      e: '',
+    });
     expect(sent[0].body).toEqual({
       kind: 'form',
       fields: [
@@ -205,14 +217,23 @@ describe('requests on the wire', () => {
   it('uploads the text parts in order and each file as photo.jpg of type application/octet-stream', async () => {
     await p.files.write('/documents/a.png', new Uint8Array([1, 2, 3]));
     Session.token = 'T';
-    await Api.upload('trov/comment_add.php', { id: 7, text: 'hi', photo_note: null }, { photo: '/documents/a.png' });
+    await Api.upload(
+      'trov/comment_add.php',
+      { id: 7, text: 'hi', photo_note: null },
+      { photo: '/documents/a.png' },
+    );
     const req = sent[0];
     expect(fieldsOf(req)).toEqual([
       ['id', '7'],
       ['text', 'hi'],
     ]);
     expect(req.body?.kind === 'multipart' && req.body.files).toEqual([
-      { name: 'photo', fileName: 'photo.jpg', contentType: 'application/octet-stream', bytes: new Uint8Array([1, 2, 3]) },
+      {
+        name: 'photo',
+        fileName: 'photo.jpg',
+        contentType: 'application/octet-stream',
+        bytes: new Uint8Array([1, 2, 3]),
+      },
     ]);
     expect(headerOf(req, 'Authorization')).toBe('Bearer T');
     expect(req.headersTimeoutMs).toBe(90_000);

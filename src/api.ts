@@ -1,9 +1,14 @@
 // The one way the app talks to its server. Every outcome, answer or failure, becomes an
 // ApiResult; nothing here throws to a caller.
+import * as Attendance from './contract/attendance';
+import type { Endpoint, Fields } from './contract/endpoint';
+import { isMap, text, type JsonMap } from './contract/read';
 import { Device } from './device';
 import { platform } from './platform';
 import { HttpFailure, type HttpRequest, type HttpResponse } from './platform/types';
-import { isMap, Session, type JsonMap } from './session';
+import { Session } from './session';
+
+export type { FieldValue, Fields } from './contract/endpoint';
 
 export const NEEDS_LOGIN_CODES = [
   'NO_TOKEN',
@@ -16,13 +21,23 @@ export const NEEDS_LOGIN_CODES = [
   'NOT_ELIGIBLE',
 ] as const;
 
-export class ApiResult {
+/** The outcome of one call; `value` is the answer read by the endpoint's decoder (its defaults on a failure). */
+export class ApiResult<T = JsonMap> {
+  readonly value: T;
   constructor(
     readonly ok: boolean,
     readonly data: JsonMap,
     readonly code: string,
     readonly message: string,
-  ) {}
+    value?: T,
+  ) {
+    this.value = value ?? (data as T);
+  }
+
+  /** The same outcome with its answer read by `decode`. */
+  as<U>(decode: (data: JsonMap) => U): ApiResult<U> {
+    return new ApiResult(this.ok, this.data, this.code, this.message, decode(this.data));
+  }
 
   list(key: string): unknown[] {
     const v = this.data[key];
@@ -39,19 +54,11 @@ export class ApiResult {
   }
 }
 
-export type FieldValue = string | number | boolean | null | undefined;
-export type Fields = Record<string, FieldValue>;
-
-const GET_TIMEOUT = 30_000;
+const TIMEOUT = 30_000;
 const UPLOAD_HEADERS_TIMEOUT = 90_000;
-const VERSION_TIMEOUT = 12_000;
 
-function asText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
+/** Call arguments of an endpoint: none when it takes no input. */
+type InputArgs<In> = [In] extends [void] ? [] : [input: In];
 
 /** Form fields as sent: absent values left out, yes/no as "1"/"0", the map's order. */
 export function formFields(fields: Fields): [string, string][] {
@@ -116,14 +123,10 @@ export const Api = {
       return new ApiResult(false, {}, 'network', `HTTP ${res.status}: ${body.slice(0, 160)}`);
     }
     const ok = obj.ok === true;
+    // A failure always has a code: one the server left out (or sent empty) reads as "unknown".
     const result = ok
-      ? new ApiResult(true, obj, '', obj.message == null ? '' : asText(obj.message))
-      : new ApiResult(
-          false,
-          obj,
-          obj.code == null ? 'unknown' : asText(obj.code),
-          obj.error != null ? asText(obj.error) : obj.message != null ? asText(obj.message) : '',
-        );
+      ? new ApiResult(true, obj, '', text(obj.message))
+      : new ApiResult(false, obj, text(obj.code) || 'unknown', text(obj.error ?? obj.message));
     if (hook && !ok && result.needsLogin && needsLoginHook) {
       try {
         needsLoginHook(result);
@@ -160,10 +163,15 @@ export const Api = {
   },
 
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
-    return this._send({ method: 'GET', url: this._u(path, query), headers: this._headers(), totalTimeoutMs: GET_TIMEOUT });
+    return this._send({
+      method: 'GET',
+      url: this._u(path, query),
+      headers: this._headers(),
+      totalTimeoutMs: TIMEOUT,
+    });
   },
 
-  post(path: string, fields: Fields = {}, auth = true, timeoutMs = GET_TIMEOUT): Promise<ApiResult> {
+  post(path: string, fields: Fields = {}, auth = true, timeoutMs = TIMEOUT): Promise<ApiResult> {
     return this._send({
       method: 'POST',
       url: this._u(path),
@@ -192,38 +200,57 @@ export const Api = {
     });
   },
 
-  /**
-   * The version probe carries no sign-in, so a needs-login code in its answer says nothing about
-   * one: it does not start a sign-out (the login screen asks it at every start, and would loop).
-   */
-  appVersion(): Promise<ApiResult> {
-    return this._send(
-      {
-        method: 'GET',
-        url: this._u('attendance/app_version.php'),
-        headers: this._headers(false),
-        totalTimeoutMs: VERSION_TIMEOUT,
-      },
-      false,
-    );
+  /** Sends one endpoint of the contract; the answer comes back read by its decoder. */
+  async call<In, Out>(ep: Endpoint<In, Out>, ...args: InputArgs<In>): Promise<ApiResult<Out>> {
+    const input = args[0] as In;
+    const headers = this._headers(!ep.noToken);
+    const hook = !ep.noSignOut;
+    let res: ApiResult;
+    if (ep.method === 'GET') {
+      const query = ep.query?.(input);
+      res = await this._send(
+        { method: 'GET', url: this._u(ep.path, query), headers, totalTimeoutMs: ep.timeoutMs ?? TIMEOUT },
+        hook,
+      );
+    } else if (ep.method === 'POST') {
+      res = await this._send(
+        {
+          method: 'POST',
+          url: this._u(ep.path),
+          headers,
+          body: { kind: 'form', fields: formFields(ep.fields(input)) },
+          totalTimeoutMs: ep.timeoutMs ?? TIMEOUT,
+        },
+        hook,
+      );
+    } else {
+      res = await this.upload(ep.path, ep.fields(input), ep.files(input));
+    }
+    return res.as(ep.decode);
   },
 
-  otpRequest(mobile: string): Promise<ApiResult> {
-    return this.post('attendance/otp_request.php', { mobile, android_id: Device.deviceId }, false);
+  /** The oldest allowed version; its needs-login codes start no sign-out (it carries no sign-in). */
+  appVersion() {
+    return this.call(Attendance.appVersion);
   },
 
-  otpVerify(mobile: string, otp: string, lang: string): Promise<ApiResult> {
-    return this.post(
-      'attendance/otp_verify.php',
-      {
-        mobile,
-        otp,
-        android_id: Device.deviceId,
-        device_label: Device.label,
-        app_version: Device.appVersion,
-        lang,
-      },
-      false,
-    );
+  otpRequest(mobile: string) {
+    return this.call(Attendance.otpRequest, { mobile, androidId: Device.deviceId });
+  },
+
+  otpVerify(mobile: string, otp: string, lang: string) {
+    return this.call(Attendance.otpVerify, {
+      mobile,
+      otp,
+      androidId: Device.deviceId,
+      label: Device.label,
+      appVersion: Device.appVersion,
+      lang,
+    });
   },
 };
+
+/** Test helper: no needs-login hook installed. */
+export function resetApiForTests(): void {
+  needsLoginHook = null;
+}

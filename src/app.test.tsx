@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { Api } from './api';
 import { App } from './app';
 import { Session } from './session';
-import { json, type FakePlatform } from '../test/fakes';
+import { json, offline, type FakePlatform } from '../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../test/harness';
 
 let p: FakePlatform;
@@ -44,7 +44,7 @@ describe('the needs-login hook', () => {
     await act(() => Api.get('a.php'));
     await flush();
     signIn();
-    act(() => void App.nav.push(<Home />));
+    act(() => void App.nav.push('LanguageScreen', { fromProfile: true }));
     await act(() => Api.get('b.php'));
     await flush();
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
@@ -86,6 +86,11 @@ describe('openPayload', () => {
 });
 
 describe('signOut', () => {
+  // The login screen it ends on asks for HR's number: no network here.
+  beforeEach(() => {
+    p.http.handler = offline;
+  });
+
   it('with punches queued leaves background work and notifications in place', async () => {
     signIn({ profile: { mobile: '9000000002' } });
     await p.prefs.set('punch_queue', JSON.stringify([{ ref: 'a' }, { ref: 'b' }]));
@@ -112,7 +117,7 @@ describe('signOut', () => {
     signIn();
     renderApp(<Home />);
     await flush();
-    act(() => void App.nav.push(<Home />));
+    act(() => void App.nav.push('LanguageScreen', { fromProfile: true }));
     await act(() => App.signOut({ callServer: true }));
     await flush();
     expect(p.http.to('attendance/logout.php')).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { API, resetCore, signIn } from '../test/harness';
-import { json, routes, type FakePlatform } from '../test/fakes';
+import { json, offline, routes, type FakePlatform } from '../test/fakes';
 import type { HttpRequest } from './platform/types';
 import { Background } from './background';
 import { resetNotifyForTests } from './notify';
@@ -133,7 +133,7 @@ describe('pollTasks and the task_notified map', () => {
   });
 
   it.each([
-    ['no network', routes({})],
+    ['no network', offline],
     [
       'a refusal',
       routes({ 'trov/unread_count.php': () => json({ ok: false, code: 'NOT_MEMBER', error: 'no' }) }),

@@ -3,33 +3,23 @@
 // every shell refresh. The background context shares no memory with the app: every read of the
 // shared keys reloads the preferences store first.
 import { Api } from './api';
+import * as Trov from './contract/trov';
 import { Device } from './device';
 import { Fmt } from './fmt';
 import { details, Notify, taskNotificationId } from './notify';
 import { OfflineQueue } from './offline_queue';
 import { platform } from './platform';
-import { isMap, Session } from './session';
+import { Session } from './session';
+import { PREF } from './stored_keys';
 import { S } from './strings';
 
 export const POLL_WORK = 'kavro_staff_poll';
 export const POLL_TASK = 'poll';
 const MIN_PERIOD = 15;
 
-/** A whole number from a server value (number or numeric text); null when it is none. */
-function wholeNumber(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
 /** The poll period in minutes: `task_poll_minutes` cut to a whole number, never under 15. */
 export function pollPeriod(): number {
-  return Math.max(MIN_PERIOD, wholeNumber(Session.settings.task_poll_minutes) ?? MIN_PERIOD);
+  return Math.max(MIN_PERIOD, Session.settings.task_poll_minutes);
 }
 
 /** "812=5;907=2" → task id → update id, in stored order; malformed entries are skipped. */
@@ -92,24 +82,23 @@ export const Background = {
 
   /** Polls the task updates and notifies each newer one; the unread count, or -1 when the poll failed. */
   async pollTasks(): Promise<number> {
-    const r = await Api.get('trov/unread_count.php');
+    const r = await Api.call(Trov.unreadCount);
     if (!r.ok) return -1;
     const prefs = platform().prefs;
     await prefs.reload();
-    const notified = readNotified(prefs.getString('task_notified') ?? '');
+    const notified = readNotified(prefs.getString(PREF.task_notified) ?? '');
     const n = platform().notifications;
-    for (const item of r.list('items')) {
-      if (!isMap(item)) continue;
-      const id = wholeNumber(item.id);
+    for (const item of r.value.items) {
+      const id = item.id;
       if (id === null) continue;
-      const update = wholeNumber(item.update_id) ?? 0;
+      const update = item.update_id;
       const key = String(id);
       if ((notified.get(key) ?? 0) >= update) continue;
-      const title = text(item.title);
+      const title = item.title;
       const shown =
         item.kind === 'NEW'
           ? { title: S.t('notif_new_task'), body: title }
-          : { title: `${text(item.by)} ${S.t('notif_commented')} "${title}"`, body: text(item.text) };
+          : { title: `${item.by} ${S.t('notif_commented')} "${title}"`, body: item.text };
       try {
         await n.show(details('tasks', taskNotificationId(id), shown.title, shown.body, `task:${id}`));
       } catch {
@@ -118,14 +107,10 @@ export const Background = {
       }
       notified.set(key, update);
     }
-    await prefs.set('task_notified', writeNotified(notified));
-    const count = wholeNumber(r.data.count) ?? 0;
-    await prefs.set('task_unread', count);
-    const remindAt = Session.settings.task_overdue_remind_at;
-    await Notify.setOverdueDaily(
-      wholeNumber(r.data.overdue) ?? 0,
-      remindAt == null ? '10:00' : text(remindAt),
-    );
+    await prefs.set(PREF.task_notified, writeNotified(notified));
+    const count = r.value.count;
+    await prefs.set(PREF.task_unread, count);
+    await Notify.setOverdueDaily(r.value.overdue, Session.settings.task_overdue_remind_at);
     return count;
   },
 
@@ -133,16 +118,16 @@ export const Background = {
   async reminderBackup(): Promise<void> {
     const prefs = platform().prefs;
     await prefs.reload();
-    const at = prefs.getString('open_in_remind_at');
+    const at = prefs.getString(PREF.open_in_remind_at);
     if (!at) return;
-    if (prefs.getString('open_in_reminded') === at) return;
+    if (prefs.getString(PREF.open_in_reminded) === at) return;
     const local = Fmt.parse(at);
     if (!local) return;
     // Read in India Standard Time, as the scheduled reminder is: a phone in a zone east of
     // India must not show "punch OUT missing" hours before the reminder time.
     if (Date.now() < Notify.istAt(local).getTime()) return;
     await Notify.showPunchOutNow();
-    await prefs.set('open_in_reminded', at);
+    await prefs.set(PREF.open_in_reminded, at);
   },
 
   /** Sets (server text YYYY-MM-DD HH:MM:SS) or clears the punch-OUT reminder of the open punch. */
@@ -150,16 +135,16 @@ export const Background = {
     const prefs = platform().prefs;
     if (time) {
       await prefs.reload();
-      const before = prefs.getString('open_in_remind_at');
+      const before = prefs.getString(PREF.open_in_remind_at);
       if (time !== before) {
         const d = Fmt.parse(time);
         // Scheduled before the text is stored, so a failed schedule is tried again next time.
         if (d) await Notify.schedulePunchOut(d);
       }
-      await prefs.set('open_in_remind_at', time);
+      await prefs.set(PREF.open_in_remind_at, time);
       return;
     }
-    await prefs.remove('open_in_remind_at');
+    await prefs.remove(PREF.open_in_remind_at);
     await Notify.cancelPunchOut();
   },
 };

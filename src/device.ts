@@ -70,3 +70,19 @@ export const Device = {
     return f.join(',');
   },
 };
+
+/** Test helper: a context that has not loaded yet, with these members. */
+export function resetDeviceForTests(
+  values: Partial<Omit<typeof Device, 'load' | 'refreshAutoTime' | 'flags'>> = {},
+): void {
+  loaded = false;
+  Object.assign(Device, {
+    appVersion: '',
+    deviceId: '',
+    label: '',
+    rooted: false,
+    emulator: false,
+    autoTime: true,
+    ...values,
+  });
+}

@@ -16,7 +16,10 @@ export function addDevanagariFonts(): void {
     ['800', w800],
   ] as const) {
     document.fonts.add(
-      new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, { weight, unicodeRange: DEVANAGARI }),
+      new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, {
+        weight,
+        unicodeRange: DEVANAGARI,
+      }),
     );
   }
 }

@@ -1,7 +1,7 @@
 // Entry point of the page: the start-up sequence, then the root element.
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
-import { App, StaffApp } from './app';
+import { App } from './app';
 import { Device } from './device';
 import { addDevanagariFonts } from './fonts';
 import { Notify } from './notify';
@@ -9,6 +9,7 @@ import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { registerServiceWorker } from './platform/web/service_worker';
 import { Session } from './session';
+import { StaffApp } from './staff_app';
 
 export async function main(): Promise<void> {
   installPlatform(await createWebPlatform());

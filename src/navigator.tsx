@@ -1,11 +1,34 @@
-// The app's navigation stack: push with a result, replace with a cross-fade, remove-all,
-// and the system back action. Screens below the top stay mounted (the shell keeps its tabs).
+// The app's navigation stack: screens named in a route table, pushed with typed parameters and
+// closed with a typed result; replace with a cross-fade, remove-all, and the system back action.
+// Screens below the top stay mounted (the shell keeps its tabs underneath a detail screen).
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
+import { LoadedScreen, type ScreenSource } from './lazy_screen';
 
-interface Route {
+/** What a route takes and what its screen closes with. */
+export interface RouteSpec {
+  params: object;
+  result: unknown;
+}
+
+export type RouteSpecs = Record<string, RouteSpec>;
+
+/** The screen of each route, by name. */
+export type RouteTable<M extends RouteSpecs> = { [K in keyof M]: ScreenSource<M[K]['params']> };
+
+type Params<M extends RouteSpecs, K extends keyof M> = M[K]['params'];
+/** Parameters may be left out when the route needs none. */
+type ParamArgs<P> = object extends P ? [params?: P] : [params: P];
+type ReplaceArgs<P> = object extends P
+  ? [params?: P, opts?: { fade?: number }]
+  : [params: P, opts?: { fade?: number }];
+
+interface Entry {
   key: number;
-  element: ReactElement;
+  /** A named route, or (for tests and the first frame) an element shown as it is. */
+  name?: string;
+  params?: object;
+  element?: ReactElement;
   resolve: (value: unknown) => void;
   alive: boolean;
   /** Set while a screen fades in over the one it replaces (ms). */
@@ -16,107 +39,145 @@ interface Route {
   onBack?: () => boolean;
 }
 
-export interface RouteHandle {
+export interface RouteHandle<R = unknown> {
   /** Closes this screen with a result; does nothing once the screen is gone. */
-  close(result?: unknown): void;
+  close(result?: R): void;
   /** Whether the screen is still in the navigator (check after every await). */
   isShown(): boolean;
   /** Registers a system-back handler; return true to refuse the back action. */
   setBackHandler(h: (() => boolean) | undefined): void;
 }
 
-export class Navigator {
-  private routes: Route[] = [];
+export class Navigator<M extends RouteSpecs = RouteSpecs> {
+  private entries: Entry[] = [];
   private nextKey = 1;
   private listeners = new Set<() => void>();
-  private snapshot: Route[] = [];
+  private snapshot: Entry[] = [];
+  private table: Partial<RouteTable<M>> = {};
   /** Called when the system back action finds a single screen: leave the app. */
   onExit: () => void = () => {};
+
+  /** Names the screens; set once by the root element before the first frame. */
+  setRoutes(table: RouteTable<M>): void {
+    this.table = table;
+  }
+
+  /** The screen of a route, for rendering. */
+  sourceOf(name: string): ScreenSource<object> | undefined {
+    // The table was checked against M when it was set, and each entry's params when it was pushed.
+    return (this.table as Record<string, ScreenSource<object> | undefined>)[name];
+  }
+
+  /** Loads every screen that is not loaded yet (when the app is idle), so it opens at once. */
+  prefetch(): void {
+    for (const name of Object.keys(this.table)) this.sourceOf(name)?.prefetch();
+  }
 
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
 
-  getSnapshot = (): Route[] => this.snapshot;
+  getSnapshot = (): Entry[] => this.snapshot;
 
   private emit(): void {
-    this.snapshot = [...this.routes];
+    this.snapshot = [...this.entries];
     for (const l of this.listeners) l();
   }
 
-  private make(element: ReactElement, resolve: (v: unknown) => void): Route {
-    return { key: this.nextKey++, element, resolve, alive: true };
+  private make(
+    what: { name: string; params?: object } | { element: ReactElement },
+    resolve: (v: unknown) => void,
+  ): Entry {
+    return { key: this.nextKey++, ...what, resolve, alive: true };
   }
 
-  private kill(r: Route, result?: unknown): void {
+  private kill(r: Entry, result?: unknown): void {
     if (!r.alive) return;
     r.alive = false;
     r.resolve(result);
   }
 
   get depth(): number {
-    return this.routes.filter((r) => r.alive).length;
+    return this.entries.filter((r) => r.alive).length;
   }
 
   /** Resolves with the screen's result when it closes (undefined when closed otherwise). */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.routes.push(this.make(element, resolve as (v: unknown) => void));
+  push<K extends keyof M & string>(
+    name: K,
+    ...args: ParamArgs<Params<M, K>>
+  ): Promise<M[K]['result'] | undefined> {
+    return new Promise((resolve) => {
+      this.entries.push(this.make({ name, params: args[0] }, resolve as (v: unknown) => void));
       this.emit();
     });
   }
 
   /** Replaces the top screen; with `fade` the new one cross-fades in over that many ms. */
-  replace(element: ReactElement, opts: { fade?: number } = {}): void {
-    const top = this.topRoute();
-    const next = this.make(element, () => {});
+  replace<K extends keyof M & string>(name: K, ...args: ReplaceArgs<Params<M, K>>): void {
+    this.replaceWith(
+      this.make({ name, params: args[0] }, () => {}),
+      args[1] ?? {},
+    );
+  }
+
+  /** Shows the route as the only screen. */
+  pushAndRemoveAll<K extends keyof M & string>(name: K, ...args: ParamArgs<Params<M, K>>): void {
+    for (const r of this.entries) this.kill(r);
+    this.entries = [this.make({ name, params: args[0] }, () => {})];
+    this.emit();
+  }
+
+  /** Shows an element as the first screen when nothing is shown yet (the root element, tests). */
+  start(element: ReactElement): void {
+    if (this.depth === 0)
+      this.replaceWith(
+        this.make({ element }, () => {}),
+        {},
+      );
+  }
+
+  private replaceWith(next: Entry, opts: { fade?: number }): void {
+    const top = this.topEntry();
     if (opts.fade) next.fadeIn = opts.fade;
     if (top) {
       this.kill(top);
       if (opts.fade) {
         top.leaving = true;
         setTimeout(() => {
-          this.routes = this.routes.filter((r) => r !== top);
+          this.entries = this.entries.filter((r) => r !== top);
           this.emit();
         }, opts.fade);
       } else {
-        this.routes = this.routes.filter((r) => r !== top);
+        this.entries = this.entries.filter((r) => r !== top);
       }
     }
-    this.routes.push(next);
+    this.entries.push(next);
     this.emit();
   }
 
-  /** Shows `element` as the only screen. */
-  pushAndRemoveAll(element: ReactElement): void {
-    for (const r of this.routes) this.kill(r);
-    this.routes = [this.make(element, () => {})];
-    this.emit();
-  }
-
-  private topRoute(): Route | undefined {
-    for (let i = this.routes.length - 1; i >= 0; i--) if (this.routes[i].alive) return this.routes[i];
+  private topEntry(): Entry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].alive) return this.entries[i];
     return undefined;
   }
 
   closeRoute(key: number, result?: unknown): void {
-    const r = this.routes.find((x) => x.key === key);
+    const r = this.entries.find((x) => x.key === key);
     if (!r || !r.alive) return;
     this.kill(r, result);
-    this.routes = this.routes.filter((x) => x !== r);
+    this.entries = this.entries.filter((x) => x !== r);
     this.emit();
   }
 
   /** Closes the top screen. */
   pop(result?: unknown): void {
-    const top = this.topRoute();
+    const top = this.topEntry();
     if (top) this.closeRoute(top.key, result);
   }
 
   /** The system back action: the top screen may refuse it; on the last screen the app is left. */
   back(): void {
-    const top = this.topRoute();
+    const top = this.topEntry();
     if (!top) return;
     if (top.onBack?.()) return;
     if (this.depth <= 1) {
@@ -127,26 +188,26 @@ export class Navigator {
   }
 
   isAlive(key: number): boolean {
-    return this.routes.some((r) => r.key === key && r.alive);
+    return this.entries.some((r) => r.key === key && r.alive);
   }
 
   setBackHandler(key: number, h: (() => boolean) | undefined): void {
-    const r = this.routes.find((x) => x.key === key);
+    const r = this.entries.find((x) => x.key === key);
     if (r) r.onBack = h;
   }
 
   isTop(key: number): boolean {
-    return this.topRoute()?.key === key;
+    return this.topEntry()?.key === key;
   }
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
-/** The handle of the screen this component belongs to. */
-export function useRoute(): RouteHandle {
+/** The handle of the screen this component belongs to; `R` is what the screen closes with. */
+export function useRoute<R = unknown>(): RouteHandle<R> {
   const h = useContext(RouteContext);
   if (!h) throw new Error('useRoute outside a screen');
-  return h;
+  return h as RouteHandle<R>;
 }
 
 /** A function that tells whether the screen is still shown, for use after an await. */
@@ -162,10 +223,16 @@ export function useShown(): () => boolean {
   return () => mounted.current && (h ? h.isShown() : true);
 }
 
+function Body({ entry, source }: { entry: Entry; source: ScreenSource<object> | undefined }) {
+  if (entry.element) return entry.element;
+  if (!source) return null;
+  return <LoadedScreen source={source} params={entry.params ?? {}} />;
+}
+
 /** Renders the stack: every live screen stays mounted, only the top one is visible. */
-export function NavigatorView({ nav }: { nav: Navigator }) {
-  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
-  const visible = routes.filter((r) => r.alive || r.leaving);
+export function NavigatorView<M extends RouteSpecs>({ nav }: { nav: Navigator<M> }) {
+  const entries = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const visible = entries.filter((r) => r.alive || r.leaving);
   const top = visible.filter((r) => r.alive).at(-1);
   return (
     <>
@@ -186,13 +253,13 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
               bgcolor: 'background.default',
               visibility: shown ? 'visible' : 'hidden',
               zIndex: r.leaving ? 0 : 1,
-              ...(r.fadeIn
-                ? { animation: `kavroFadeIn ${r.fadeIn}ms ease-in-out both` }
-                : {}),
+              ...(r.fadeIn ? { animation: `kavroFadeIn ${r.fadeIn}ms ease-in-out both` } : {}),
               '@keyframes kavroFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
             }}
           >
-            <RouteContext.Provider value={handleFor(nav, r.key)}>{r.element}</RouteContext.Provider>
+            <RouteContext.Provider value={handleFor(nav, r.key)}>
+              <Body entry={r} source={r.name ? nav.sourceOf(r.name) : undefined} />
+            </RouteContext.Provider>
           </Box>
         );
       })}
@@ -200,9 +267,9 @@ export function NavigatorView({ nav }: { nav: Navigator }) {
   );
 }
 
-const handles = new WeakMap<Navigator, Map<number, RouteHandle>>();
+const handles = new WeakMap<object, Map<number, RouteHandle>>();
 
-function handleFor(nav: Navigator, key: number): RouteHandle {
+function handleFor<M extends RouteSpecs>(nav: Navigator<M>, key: number): RouteHandle {
   let m = handles.get(nav);
   if (!m) handles.set(nav, (m = new Map()));
   let h = m.get(key);

@@ -3,6 +3,7 @@
 // phone's zone; IST has no daylight saving, so a fixed +05:30 offset stands in for a zone database.
 import { platform } from './platform';
 import type { LocalNotification, NotificationChannel } from './platform/types';
+import { PREF } from './stored_keys';
 import { S } from './strings';
 
 export const PUNCH_OUT_ID = 1001;
@@ -99,12 +100,12 @@ export const Notify = {
 
   /** Whether to ask for exact alarms: not once asked, and only when the platform says they are refused. */
   async needsExactAlarmAsk(): Promise<boolean> {
-    if (platform().prefs.getBool('asked_exact') === true) return false;
+    if (platform().prefs.getBool(PREF.asked_exact) === true) return false;
     return (await platform().notifications.canScheduleExact()) === false;
   },
 
   async markExactAsked(): Promise<void> {
-    await platform().prefs.set('asked_exact', true);
+    await platform().prefs.set(PREF.asked_exact, true);
   },
 
   async requestExactAlarms(): Promise<void> {
@@ -179,8 +180,9 @@ export const Notify = {
   },
 };
 
-/** Test helper: forget this context's set-up and pending payload. */
+/** Test helper: forget this context's set-up, router and pending payload. */
 export function resetNotifyForTests(): void {
   initialising = null;
+  router = null;
   pending = null;
 }

@@ -182,7 +182,10 @@ describe('sync', () => {
   });
 
   it('leaves out a member missing from the record', async () => {
-    await p.prefs.set('punch_queue', JSON.stringify([{ ref: ref(5), type: 'OUT', photo: (await record(5)).photo }]));
+    await p.prefs.set(
+      'punch_queue',
+      JSON.stringify([{ ref: ref(5), type: 'OUT', photo: (await record(5)).photo }]),
+    );
     server(() => ACCEPT);
     await OfflineQueue.sync();
     expect(fieldsOf(p.http.requests[0]).map(([k]) => k)).toEqual([
@@ -227,15 +230,20 @@ describe('sync', () => {
     ['the error', { ok: false, code: 'TOO_OLD', error: 'Too old', message: 'ignored' }, 'Too old'],
     ['the message', { ok: false, code: 'TOO_OLD', message: 'Old punch' }, 'Old punch'],
     ['nothing', { ok: false, code: 'TOO_OLD' }, ''],
-  ])('turns a refused punch into a reject whose reason is %s, deletes its photo, sends the rest', async (_, body, reason) => {
-    const [bad, good] = await queue(1, 2);
-    server((r) => (r === ref(1) ? json(body, 422) : ACCEPT));
-    expect(await OfflineQueue.sync()).toBe(1);
-    expect(stored('punch_queue')).toEqual([]);
-    expect(stored('punch_rejects')).toEqual([{ type: 'IN', at: bad.device_time, reason, by: '9000000001' }]);
-    expect(await p.files.exists(bad.photo)).toBe(false);
-    expect(await p.files.exists(good.photo)).toBe(false);
-  });
+  ])(
+    'turns a refused punch into a reject whose reason is %s, deletes its photo, sends the rest',
+    async (_, body, reason) => {
+      const [bad, good] = await queue(1, 2);
+      server((r) => (r === ref(1) ? json(body, 422) : ACCEPT));
+      expect(await OfflineQueue.sync()).toBe(1);
+      expect(stored('punch_queue')).toEqual([]);
+      expect(stored('punch_rejects')).toEqual([
+        { type: 'IN', at: bad.device_time, reason, by: '9000000001' },
+      ]);
+      expect(await p.files.exists(bad.photo)).toBe(false);
+      expect(await p.files.exists(good.photo)).toBe(false);
+    },
+  );
 
   it('keeps the network failures in place between settled records', async () => {
     await queue(1, 2, 3, 4);
@@ -303,11 +311,17 @@ describe('two contexts on one phone', () => {
     const late = { ...(await record(3)), by: '9000000001' };
     await other.prefs.reload();
     await other.prefs.set('punch_queue', JSON.stringify([...(stored('punch_queue') as JsonMap[]), late]));
-    await other.prefs.set('punch_rejects', JSON.stringify([{ type: 'IN', at: 'bg', reason: 'bg', by: '9000000001' }]));
+    await other.prefs.set(
+      'punch_rejects',
+      JSON.stringify([{ type: 'IN', at: 'bg', reason: 'bg', by: '9000000001' }]),
+    );
     release();
     expect(await run).toBe(1);
     expect(storedRefs()).toEqual([ref(3)]);
-    expect((stored('punch_rejects') as JsonMap[]).map((r) => r.at)).toEqual(['bg', (await record(2)).device_time]);
+    expect((stored('punch_rejects') as JsonMap[]).map((r) => r.at)).toEqual([
+      'bg',
+      (await record(2)).device_time,
+    ]);
   });
 
   it('takes the platform lock around every write of the queue and the rejects', async () => {

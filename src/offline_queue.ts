@@ -10,13 +10,16 @@
 // records (a record without `by` counts as theirs) and leaves the others in place for their
 // owner's next sign-in; the readers show the signed-in person's entries, and everyone's while
 // nobody is signed in (so a sign-out leaves background work running while any punch waits).
-import { Api, type Fields } from './api';
+import { Api } from './api';
+import * as Attendance from './contract/attendance';
+import { isMap, numOrNull, shape, text, textOrNull, type JsonMap } from './contract/read';
 import { Device } from './device';
 import { platform } from './platform';
-import { isMap, Session, type JsonMap } from './session';
+import { Session } from './session';
+import { PREF } from './stored_keys';
 
-const QUEUE = 'punch_queue';
-const REJECTS = 'punch_rejects';
+const QUEUE = PREF.punch_queue;
+const REJECTS = PREF.punch_rejects;
 const PHOTO_DIR = 'punch_queue';
 const MAX_REJECTS = 20;
 const PHOTO_LOST = 'Photo lost on the phone';
@@ -33,12 +36,20 @@ export interface QueueRecord {
   flags: string;
 }
 
-export interface RejectedPunch {
-  type: string;
-  at: string;
-  reason: string;
-  by?: string;
-}
+const decodeRejected = shape({ type: text, at: text, reason: text, by: text });
+export type RejectedPunch = ReturnType<typeof decodeRejected>;
+
+// A stored record as the queue reads it back: what was written, or a damaged value left out.
+const decodeStored = shape({
+  ref: textOrNull,
+  type: textOrNull,
+  lat: numOrNull,
+  lng: numOrNull,
+  accuracy: numOrNull,
+  device_time: textOrNull,
+  photo: text,
+  flags: textOrNull,
+});
 
 // One sync at a time in this execution context.
 let running = false;
@@ -57,12 +68,6 @@ function readList(key: string): JsonMap[] {
 
 async function writeList(key: string, list: JsonMap[]): Promise<void> {
   await platform().prefs.set(key, JSON.stringify(list));
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 /** Who is signed in, as stored in `by`: the profile's mobile, else its emp_code ("" when neither). */
@@ -87,24 +92,20 @@ function idOf(r: JsonMap): string {
   return ref !== '' ? 'ref:' + ref : 'json:' + JSON.stringify(r);
 }
 
-function field(v: unknown): string | number | undefined {
-  if (typeof v === 'string' || typeof v === 'number') return v;
-  if (typeof v === 'boolean') return v ? '1' : '0';
-  return undefined;
-}
-
-function uploadFields(r: JsonMap): Fields {
+/** A queued punch as it goes out: the same fields as a live one, marked as sent later. */
+function sentLater(stored: JsonMap): Attendance.PunchInput {
+  const r = decodeStored(stored);
   return {
-    type: field(r.type),
-    lat: field(r.lat),
-    lng: field(r.lng),
-    accuracy: field(r.accuracy),
-    is_mock: '0',
-    device_time: field(r.device_time),
-    is_offline: '1',
-    app_version: Device.appVersion,
-    client_ref: field(r.ref),
-    device_flags: field(r.flags),
+    type: r.type,
+    lat: r.lat,
+    lng: r.lng,
+    accuracy: r.accuracy,
+    deviceTime: r.device_time,
+    offline: true,
+    appVersion: Device.appVersion,
+    ref: r.ref,
+    flags: r.flags,
+    photo: r.photo,
   };
 }
 
@@ -154,9 +155,9 @@ export const OfflineQueue = {
     return (await this.all()).length;
   },
 
-  async rejects(): Promise<JsonMap[]> {
+  async rejects(): Promise<RejectedPunch[]> {
     await platform().prefs.reload();
-    return readList(REJECTS).filter(visible);
+    return readList(REJECTS).filter(visible).map(decodeRejected);
   },
 
   async clearRejects(): Promise<void> {
@@ -216,7 +217,7 @@ async function runSync(): Promise<number> {
       continue;
     }
 
-    const res = await Api.upload('attendance/punch.php', uploadFields(r), { photo });
+    const res = await Api.call(Attendance.punch, sentLater(r));
     if (res.code === 'network' || res.needsLogin) continue;
     if (res.ok) accepted++;
     settled.set(idOf(r), res.ok ? null : rejectOf(res.message));
@@ -252,4 +253,9 @@ async function runSync(): Promise<number> {
     }
   }
   return accepted;
+}
+
+/** Test helper: no sync running in this context. */
+export function resetQueueForTests(): void {
+  running = false;
 }

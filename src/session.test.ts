@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from './platform';
-import { Session } from './session';
+import { decodeProfile, decodeSettings } from './contract/attendance';
+import { resetSessionForTests, Session } from './session';
 import { FakePlatform } from '../test/fakes';
 
 let p: FakePlatform;
 
-function reset(): void {
-  Object.assign(Session, { token: null, me: null, lang: 'en', langChosen: false, consent: '' });
-}
+const NO_PROFILE = decodeProfile({});
+const DEFAULT_SETTINGS = decodeSettings({});
 
 beforeEach(() => {
   p = new FakePlatform();
   installPlatform(p);
-  reset();
+  resetSessionForTests();
 });
 
 describe('load', () => {
@@ -21,7 +21,7 @@ describe('load', () => {
     expect(Session.token).toBeNull();
     expect([Session.lang, Session.langChosen, Session.consent, Session.me]).toEqual(['en', false, '', null]);
     expect(Session.signedIn).toBe(false);
-    expect(Session.settings).toEqual({});
+    expect(Session.settings).toEqual(DEFAULT_SETTINGS);
     expect(Session.can('attendance')).toBe(false);
   });
 
@@ -34,7 +34,7 @@ describe('load', () => {
     await Session.load();
     expect(Session.signedIn).toBe(true);
     expect([Session.lang, Session.langChosen, Session.consent]).toEqual(['mr', true, '2']);
-    expect(Session.profile).toEqual({ name: 'A' });
+    expect(Session.profile).toEqual({ ...NO_PROFILE, name: 'A' });
     expect(Session.can('pay')).toBe(true);
   });
 
@@ -55,13 +55,13 @@ describe('load', () => {
     p.prefsDisk.data.set('me', raw);
     await Session.load();
     expect(Session.me).toBeNull();
-    expect(Session.profile).toEqual({});
+    expect(Session.profile).toEqual(NO_PROFILE);
   });
 
   it('leaves me unchanged when nothing is stored', async () => {
     Session.me = { profile: { name: 'kept' } };
     await Session.load();
-    expect(Session.profile).toEqual({ name: 'kept' });
+    expect(Session.profile).toEqual({ ...NO_PROFILE, name: 'kept' });
   });
 });
 
@@ -79,7 +79,7 @@ describe('views and rights', () => {
 
   it('gives empty maps for members that are not maps', () => {
     Session.me = { profile: 'x', modules: null, settings: [] };
-    expect([Session.profile, Session.modules, Session.settings]).toEqual([{}, {}, {}]);
+    expect([Session.profile, Session.modules, Session.settings]).toEqual([NO_PROFILE, {}, DEFAULT_SETTINGS]);
   });
 
   it('counts an empty token as signed out', () => {
@@ -141,7 +141,13 @@ describe('clear', () => {
     expect(Session.token).toBeNull();
     expect(Session.me).toBeNull();
     expect(p.secure.data.has('staff_token')).toBe(false);
-    expect([...p.prefsDisk.data.keys()].sort()).toEqual(['consent', 'lang', 'lang_chosen', 'punch_queue', 'punch_rejects']);
+    expect([...p.prefsDisk.data.keys()].sort()).toEqual([
+      'consent',
+      'lang',
+      'lang_chosen',
+      'punch_queue',
+      'punch_rejects',
+    ]);
     expect([Session.lang, Session.consent]).toEqual(['mr', '1']);
   });
 });

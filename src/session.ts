@@ -1,21 +1,28 @@
 // The signed-in state and its storage: the token in the secure store, everything else in
 // the preferences store. Loaded once per execution context, read synchronously by screens.
+import { decodeMe, type Me, type Profile, type Settings, type Today } from './contract/attendance';
+import { isMap, type JsonMap } from './contract/read';
 import { platform } from './platform';
+import { CACHE_PREFIX, PREF, TOKEN_KEY } from './stored_keys';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from './contract/read';
 
-const TOKEN_KEY = 'staff_token';
-const CACHE_PREFIX = 'cache_';
 /** What a sign-out leaves on the phone: the language and the consent (and the punch queue, see clear). */
-const KEPT_ON_CLEAR = new Set(['lang', 'lang_chosen', 'consent', 'punch_queue', 'punch_rejects']);
+const KEPT_ON_CLEAR = new Set<string>([
+  PREF.lang,
+  PREF.lang_chosen,
+  PREF.consent,
+  PREF.punch_queue,
+  PREF.punch_rejects,
+]);
 
-export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+// The record is stored as it came; its typed reading is made once per record.
+let readOf: { raw: JsonMap | null; me: Me } | null = null;
 
-function view(name: string): JsonMap {
-  const v = Session.me?.[name];
-  return isMap(v) ? v : {};
+function record(): Me {
+  const raw = Session.me;
+  if (readOf?.raw !== raw) readOf = { raw, me: decodeMe(raw) };
+  return readOf.me;
 }
 
 export const Session = {
@@ -28,14 +35,23 @@ export const Session = {
   get signedIn(): boolean {
     return !!this.token;
   },
-  get profile(): JsonMap {
-    return view('profile');
+  get profile(): Profile {
+    return record().profile;
   },
-  get modules(): JsonMap {
-    return view('modules');
+  get modules(): Record<string, boolean> {
+    return record().modules;
   },
-  get settings(): JsonMap {
-    return view('settings');
+  /** Every setting with its default when the server left it out. */
+  get settings(): Settings {
+    return record().settings;
+  },
+  /** Today's attendance as the last record said. */
+  get today(): Today {
+    return record().today;
+  },
+  /** Leave days left, as the last record said. */
+  get leaveBalance(): number {
+    return record().leave_balance;
   },
   can(module: string): boolean {
     return this.modules[module] === true;
@@ -53,10 +69,10 @@ export const Session = {
     } catch {
       // An unreadable preferences store reads as empty.
     }
-    this.lang = p.prefs.getString('lang') ?? 'en';
-    this.langChosen = p.prefs.getBool('lang_chosen') ?? false;
-    this.consent = p.prefs.getString('consent') ?? '';
-    const raw = p.prefs.getString('me');
+    this.lang = p.prefs.getString(PREF.lang) ?? 'en';
+    this.langChosen = p.prefs.getBool(PREF.lang_chosen) ?? false;
+    this.consent = p.prefs.getString(PREF.consent) ?? '';
+    const raw = p.prefs.getString(PREF.me);
     if (raw !== undefined) {
       try {
         const v: unknown = JSON.parse(raw);
@@ -77,14 +93,14 @@ export const Session = {
   async setMe(me: JsonMap): Promise<void> {
     this.me = me;
     void platform()
-      .prefs.set('me', JSON.stringify(me))
+      .prefs.set(PREF.me, JSON.stringify(me))
       .catch(() => undefined);
   },
 
   async setConsent(version: string): Promise<void> {
     this.consent = version;
     void platform()
-      .prefs.set('consent', version)
+      .prefs.set(PREF.consent, version)
       .catch(() => undefined);
   },
 
@@ -92,8 +108,8 @@ export const Session = {
     this.lang = code;
     this.langChosen = true;
     const prefs = platform().prefs;
-    await prefs.set('lang', code);
-    await prefs.set('lang_chosen', true);
+    await prefs.set(PREF.lang, code);
+    await prefs.set(PREF.lang_chosen, true);
   },
 
   async cache(name: string, value: unknown): Promise<void> {
@@ -128,3 +144,9 @@ export const Session = {
     }
   },
 };
+
+/** Test helper: a context that has loaded nothing. */
+export function resetSessionForTests(): void {
+  Object.assign(Session, { token: null, me: null, lang: 'en', langChosen: false, consent: '' });
+  readOf = null;
+}

@@ -9,7 +9,7 @@ type Row = Record<Lang, string>;
  * Every text the app shows, in all three languages. Texts are whole phrases: where a screen puts
  * a value next to one (a count, a time, a name) it does so itself.
  */
-export const STRINGS: Record<string, Row> = {
+export const STRINGS = {
   app_name: { en: 'Kavro Staff', hi: 'Kavro Staff', mr: 'Kavro Staff' },
   app_sub: {
     en: 'Attendance • Leave • Tasks',
@@ -419,7 +419,7 @@ export const STRINGS: Record<string, Row> = {
     hi: 'Fake GPS पकड़ा गया। Location बदलने वाला कोई भी app बंद करें। इस कोशिश की जानकारी HR को भेज दी गई है।',
     mr: 'Fake GPS आढळले. Location बदलणारे कोणतेही app बंद करा. या प्रयत्नाची माहिती HR ला कळवली आहे.',
   },
-};
+} satisfies Record<string, Row>;
 
 function isLang(code: string): code is Lang {
   return (LANGS as readonly string[]).includes(code);
@@ -429,33 +429,39 @@ function isLang(code: string): code is Lang {
  * Texts that only the web build shows (a browser has no app settings page, and the title-bar
  * refresh needs a name for screen readers). Kept apart from the app's own table.
  */
-export const WEB_STRINGS: Record<string, { en: string; hi: string; mr: string }> = {
+export const WEB_STRINGS = {
   refresh: { en: 'Refresh', hi: 'Refresh करें', mr: 'Refresh करा' },
   browser_permission_hint: {
     en: "In the browser, open this site's settings (the icon beside the address), allow Camera and Location, then tap Try again.",
     hi: 'Browser में इस site की settings खोलें (address के पास वाला icon), Camera और Location को allow करें, फिर "फिर कोशिश करें" दबाएँ।',
     mr: 'Browser मध्ये या site च्या settings उघडा (address जवळचा icon), Camera आणि Location ला allow करा, मग "पुन्हा प्रयत्न करा" दाबा.',
   },
-};
+} satisfies Record<string, Row>;
+
+/** A key of the string table: a text that is not in it fails the type check. */
+export type StringKey = keyof typeof STRINGS | keyof typeof WEB_STRINGS;
+
+const TABLE: Record<string, Row> = { ...STRINGS, ...WEB_STRINGS };
 
 export const S = {
   /** The text of `key` in the current language; English when that language has none; else the key. */
-  t(key: string): string {
+  t(key: StringKey): string {
     // Own keys only, so that names like "constructor" are not read off the prototype.
-    const row = Object.hasOwn(STRINGS, key)
-      ? STRINGS[key]
-      : Object.hasOwn(WEB_STRINGS, key)
-        ? WEB_STRINGS[key]
-        : null;
+    const row = Object.hasOwn(TABLE, key) ? TABLE[key] : null;
     if (!row) return key;
     const lang = Session.lang;
     return (isLang(lang) ? row[lang] : '') || row.en || key;
   },
 
+  /** Whether the table has `key` (for keys made of a prefix and a server's code). */
+  has(key: string): key is StringKey {
+    return Object.hasOwn(TABLE, key);
+  },
+
   /** The message for a failure code: our own text, else the server's wording, else a generic one. */
   err(code: string, fallback?: string | null): string {
     const key = 'err_' + code;
-    if (Object.hasOwn(STRINGS, key)) return S.t(key);
+    if (S.has(key)) return S.t(key);
     if (fallback) return fallback;
     return S.t('err_unknown');
   },

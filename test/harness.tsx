@@ -2,12 +2,16 @@
 // element rendered with a chosen first screen.
 import type { ReactElement } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
-import { Api } from '../src/api';
-import { App, resetAppForTests, StaffApp } from '../src/app';
-import { Device } from '../src/device';
-import { resetOverlaysForTests } from '../src/elements';
+import { Api, resetApiForTests } from '../src/api';
+import { App, resetAppForTests } from '../src/app';
+import { resetDeviceForTests } from '../src/device';
+import { resetOverlaysForTests } from '../src/elements/overlay';
+import { resetNotifyForTests } from '../src/notify';
+import { resetQueueForTests } from '../src/offline_queue';
 import { installPlatform } from '../src/platform';
-import { Session, type JsonMap } from '../src/session';
+import { resetSessionForTests, Session, type JsonMap } from '../src/session';
+import { screenLoadsSettled } from '../src/lazy_screen';
+import { StaffApp } from '../src/staff_app';
 import { FakePlatform } from './fakes';
 
 export const API = 'https://staff.example.com/api';
@@ -15,19 +19,15 @@ export const API = 'https://staff.example.com/api';
 /** Installs a fresh fake platform and resets every core service's state. */
 export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   installPlatform(p);
-  Session.token = null;
-  Session.me = null;
-  Session.lang = 'en';
-  Session.langChosen = false;
-  Session.consent = '';
-  Object.assign(Device, {
+  resetSessionForTests();
+  resetDeviceForTests({
     appVersion: '1.0.0',
     deviceId: 'a1b2c3d4e5f60718',
     label: 'Xiaomi Redmi Note 9 · Android 12',
-    rooted: false,
-    emulator: false,
-    autoTime: true,
   });
+  resetApiForTests();
+  resetNotifyForTests();
+  resetQueueForTests();
   Api.base = API;
   resetAppForTests();
   resetOverlaysForTests();
@@ -59,10 +59,11 @@ export function onTop() {
   return within(top());
 }
 
-/** Lets pending promises and effects settle. */
+/** Lets pending promises and effects settle, and the code of screens that were opened arrive. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) {
     await act(async () => {
+      await screenLoadsSettled();
       await Promise.resolve();
     });
   }

@@ -124,11 +124,14 @@ export interface CameraInfo {
   lens: LensDirection;
 }
 
+/** Where a live preview is shown: an element of the page (core code never sees the page's types). */
+export type PreviewHost = object;
+
 export interface CameraController {
   /** Width / height of the preview as shown in portrait. */
   readonly aspectRatio: number;
   /** Shows the live preview inside `container`; returns a function that removes it. */
-  mountPreview(container: HTMLElement): () => void;
+  mountPreview(container: PreviewHost): () => void;
   /** Takes a JPEG and returns its file path. */
   takePicture(): Promise<string>;
   release(): Promise<void>;
@@ -230,6 +233,14 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
+/** The system back action (the phone's back key or gesture; the browser's back on the web). */
+export interface BackButton {
+  /** `onBack` runs on every back action; returns the function that stops listening. */
+  subscribe(onBack: () => void): () => void;
+  /** Leaves the app: the back action on its last screen. */
+  exit(): void;
+}
+
 /** Mutual exclusion across execution contexts (the page and the background worker). */
 export interface Locks {
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
@@ -252,5 +263,6 @@ export interface Platform {
   deviceChannel: DeviceChannel;
   lifecycle: Lifecycle;
   orientation: Orientation;
+  backButton: BackButton;
   locks: Locks;
 }

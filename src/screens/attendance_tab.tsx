@@ -1,7 +1,8 @@
 // The attendance calendar arrives with the attendance work; until then the tab is empty.
 import Box from '@mui/material/Box';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox, TitleBar } from '../elements';
+import { EmptyBox } from '../elements/boxes';
+import { TitleBar } from '../elements/title_bar';
 import { S } from '../strings';
 
 export function AttendanceTab() {

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app';
 import { Session } from '../session';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
-import { FakePlatform, fieldsOf, headerOf, json, routes } from '../../test/fakes';
+import { FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { ConsentScreen } from './consent_screen';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));
@@ -49,7 +49,7 @@ describe('ConsentScreen', () => {
     p.http.handler = routes({ 'attendance/consent.php': () => json({ ok: true }) });
     renderApp(<h1>old shell</h1>);
     await flush();
-    act(() => void App.nav.push(<ConsentScreen version="2" />));
+    act(() => void App.nav.push('ConsentScreen', { version: '2' }));
     await flush();
     fireEvent.click(onTop().getByRole('button', { name: 'I agree' }));
     await flush();
@@ -66,6 +66,7 @@ describe('ConsentScreen', () => {
   it('a failing consent call does not stop the acceptance', async () => {
     signIn();
     Session.consent = '';
+    p.http.handler = offline;
     renderApp(<ConsentScreen version="1" />);
     await flush();
     fireEvent.click(onTop().getByRole('button', { name: 'I agree' }));
@@ -97,7 +98,7 @@ describe('ConsentScreen', () => {
   it('the back action leaves without agreeing', async () => {
     renderApp(<h1>the shell</h1>);
     await flush();
-    act(() => void App.nav.push(<ConsentScreen version="2" />));
+    act(() => void App.nav.push('ConsentScreen', { version: '2' }));
     await flush();
     act(() => App.nav.back());
     await flush();

@@ -10,13 +10,13 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTipOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Api } from '../api';
 import { App } from '../app';
-import { BigButton, TitleBar } from '../elements';
+import * as Attendance from '../contract/attendance';
+import { BigButton } from '../elements/big_button';
+import { TitleBar } from '../elements/title_bar';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
-import { LoginScreen } from './login_screen';
-import { Shell } from './shell';
 
 export function ConsentScreen({ version }: { version: string }) {
   const shown = useShown();
@@ -27,11 +27,11 @@ export function ConsentScreen({ version }: { version: string }) {
     setBusy(true);
     await Session.setConsent(version);
     // Before sign-in the agreement stays on the phone; the login reports it to the server.
-    if (Session.signedIn) await Api.post('attendance/consent.php', { version });
+    if (Session.signedIn) await Api.call(Attendance.consent, { version });
     if (!shown()) return;
     // Over a running shell this gives one fresh shell, not a second one above the first.
-    if (Session.signedIn) App.nav.pushAndRemoveAll(<Shell />);
-    else App.nav.replace(<LoginScreen />);
+    if (Session.signedIn) App.nav.pushAndRemoveAll('Shell');
+    else App.nav.replace('LoginScreen');
   };
 
   return (

@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device } from '../device';
 import type { HttpRequest } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
 import { FakePlatform, json, routes } from '../../test/fakes';
+import { ShellContext, type ShellApi } from '../shell_context';
 import { HomeTab } from './home_tab';
-import { ShellState } from './shell';
 
-// The shell and the screens the tab opens are stood in for, so the tab is tested alone:
-// each stub shows what it was opened with and closes with the result the test picks.
-vi.mock('./shell', () => ({ ShellState: { current: null } }));
+// The screens the tab opens are stood in for, so the tab is tested alone: each stub shows what
+// it was opened with and closes with the result the test picks. The shell is a fake given to the
+// tab the way the real one is.
 vi.mock('./punch_flow', async () => {
   const { useRoute } = await import('../navigator');
   return {
@@ -51,15 +51,14 @@ vi.mock('./update_screen', () => ({
 }));
 vi.mock('./indent_form', () => ({ IndentFormScreen: () => <p>indent form</p> }));
 
-interface FakeShell {
+interface FakeShell extends ShellApi {
   tab: string;
   taskUnread: number;
   offline: boolean;
   updateAvailable: boolean;
   generation: number;
-  keys: () => string[];
-  goTo: ReturnType<typeof vi.fn>;
-  refresh: ReturnType<typeof vi.fn>;
+  goTo: ReturnType<typeof vi.fn<(key: string) => void>>;
+  refresh: ReturnType<typeof vi.fn<() => Promise<void>>>;
 }
 
 let p: FakePlatform;
@@ -103,24 +102,26 @@ beforeEach(() => {
     offline: false,
     updateAvailable: false,
     generation: 0,
-    keys: () => ['home', 'attendance', 'tasks', 'work', 'profile'],
     goTo: vi.fn(),
     refresh: vi.fn(async () => {
       log.push('shell refresh');
     }),
   };
-  ShellState.current = shell as unknown as ShellState;
 });
 
 afterEach(() => {
-  ShellState.current = null;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
+/** The tab inside the fake shell. */
+function inShell(tab: ReactElement) {
+  return renderApp(<ShellContext.Provider value={shell}>{tab}</ShellContext.Provider>);
+}
+
 async function show(me: JsonMap = {}): Promise<void> {
   signIn({ modules: { attendance: true }, ...me });
-  renderApp(<HomeTab />);
+  inShell(<HomeTab />);
   await flush(10);
 }
 
@@ -317,7 +318,7 @@ describe('punching and applying for leave', () => {
       rebuild = () => setN((x) => x + 1);
       return <HomeTab key={n} />;
     }
-    renderApp(<Keyed />);
+    inShell(<Keyed />);
     await flush(10);
     await click(onTop().getByRole('button', { name: 'PUNCH IN' }));
     act(() => rebuild());
@@ -581,7 +582,7 @@ describe('shell flags and refresh', () => {
   it('after the tab has gone, a refresh that ends loads nothing', async () => {
     let finish!: () => void;
     shell.refresh.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
-    const view = (signIn({ modules: {} }), renderApp(<HomeTab />));
+    const view = (signIn({ modules: {} }), inShell(<HomeTab />));
     await flush(10);
     await click(within(view.container).getByRole('button', { name: 'Refresh' }));
     view.unmount();

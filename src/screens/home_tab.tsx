@@ -1,7 +1,7 @@
 // The first tab: today's attendance with the punch button, the punches waiting on the phone or
 // refused, and the counts of tasks and payments. Today's attendance comes from the stored record
 // (the shell refreshes it and then builds this tab anew); only the counts are fetched here.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -30,62 +30,29 @@ import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import WeekendIcon from '@mui/icons-material/Weekend';
 import { Api } from '../api';
 import { App } from '../app';
+import * as Pay from '../contract/pay';
+import * as Trov from '../contract/trov';
 import { Device } from '../device';
-import {
-  BigButton,
-  CodeChip,
-  codeColors,
-  ErrorBox,
-  InfoBox,
-  OfflineStrip,
-  Panel,
-  Pill,
-  tint,
-  TitleBar,
-  useTicker,
-} from '../elements';
+import { BigButton } from '../elements/big_button';
+import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
+import { CodeChip, Pill } from '../elements/chips';
+import { codeColors, tint } from '../elements/colors';
+import { Panel } from '../elements/panel';
+import { useTicker } from '../elements/ticker';
+import { TitleBar } from '../elements/title_bar';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
-import { OfflineQueue } from '../offline_queue';
-import { isMap, Session, type JsonMap } from '../session';
-import { S } from '../strings';
+import { OfflineQueue, type RejectedPunch } from '../offline_queue';
+import { Session } from '../session';
+import { useShell } from '../shell_context';
+import { S, type StringKey } from '../strings';
 import { C } from '../theme';
-import { IndentFormScreen } from './indent_form';
-import { LeaveApplyScreen } from './leave_screens';
-import { PunchFlow } from './punch_flow';
-import { ShellState } from './shell';
-import { UpdateScreen } from './update_screen';
 
 const TICK_MS = 30_000;
 /** How far the page must be pulled down from its top to refresh. */
 const PULL_TRIGGER = 64;
 
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/** A number sent by the server; absent or unreadable is null. Numeric texts count too. */
-function numOrNull(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-function num(v: unknown): number {
-  return numOrNull(v) ?? 0;
-}
-
-function setting(name: string, fallback: number): number {
-  return numOrNull(Session.settings[name]) ?? fallback;
-}
-
-export function greetingKey(hour: number): string {
+export function greetingKey(hour: number): StringKey {
   if (hour < 12) return 'good_morning';
   if (hour < 17) return 'good_afternoon';
   return 'good_evening';
@@ -105,24 +72,20 @@ export function workedMinutes(inTime: string, outTime: string, now: Date): numbe
 }
 
 function workedColor(minutes: number): string {
-  if (minutes >= setting('p_min_minutes', 420)) return C.success;
-  if (minutes >= setting('h_min_minutes', 240)) return C.warning;
+  const { p_min_minutes, h_min_minutes } = Session.settings;
+  if (minutes >= p_min_minutes) return C.success;
+  if (minutes >= h_min_minutes) return C.warning;
   return C.muted;
-}
-
-interface Reject {
-  type: string;
-  at: string;
-  reason: string;
 }
 
 export function HomeTab() {
   const shown = useShown();
+  const shell = useShell();
   useTicker(TICK_MS, true);
-  const [taskCounts, setTaskCounts] = useState<JsonMap>({});
-  const [payCounts, setPayCounts] = useState<JsonMap>({});
+  const [taskCounts, setTaskCounts] = useState<Trov.TaskCounts>(() => Trov.decodeTaskCounts({}));
+  const [payCounts, setPayCounts] = useState<Pay.VoucherCounts>(() => Pay.decodeVoucherCounts({}));
   const [queued, setQueued] = useState(0);
-  const [rejects, setRejects] = useState<Reject[]>([]);
+  const [rejects, setRejects] = useState<RejectedPunch[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const loadSeq = useRef(0);
@@ -135,40 +98,35 @@ export function HomeTab() {
     const seq = ++loadSeq.current;
     const current = () => shown() && seq === loadSeq.current;
     let n: number | null = null;
-    let list: Reject[] | null = null;
+    let list: RejectedPunch[] | null = null;
     try {
       n = await OfflineQueue.count();
     } catch {
       n = null;
     }
     try {
-      list = (await OfflineQueue.rejects()).filter(isMap).map((r) => ({
-        type: text(r.type),
-        at: text(r.at),
-        reason: text(r.reason),
-      }));
+      list = await OfflineQueue.rejects();
     } catch {
       list = null;
     }
     if (!current()) return;
 
-    const tasks = await Api.get('trov/my_tasks.php', { group: 'active' });
+    const tasks = await Api.call(Trov.myTasks, { group: 'active' });
     if (!current()) return;
-    let tc: JsonMap;
+    let tc: Trov.TaskCounts;
     if (tasks.ok) {
-      tc = tasks.map('counts');
+      tc = tasks.value.counts;
       await Session.cache('task_counts', tc).catch(() => undefined);
       if (!current()) return;
     } else {
-      const cached = Session.cached('task_counts');
-      tc = isMap(cached) ? cached : {};
+      tc = Trov.decodeTaskCounts(Session.cached('task_counts'));
     }
 
-    let pc: JsonMap | null = null;
+    let pc: Pay.VoucherCounts | null = null;
     if (Session.can('pay')) {
-      const pay = await Api.get('pay/vouchers.php', { tab: 'pending' });
+      const pay = await Api.call(Pay.vouchers, { tab: 'pending' });
       if (!current()) return;
-      if (pay.ok) pc = pay.map('counts');
+      if (pay.ok) pc = pay.value.counts;
     }
 
     if (n !== null) setQueued(n);
@@ -189,7 +147,7 @@ export function HomeTab() {
     refreshingRef.current = true;
     setRefreshing(true);
     try {
-      await ShellState.current?.refresh();
+      await shell?.refresh();
       if (!shown()) return;
       await load();
     } finally {
@@ -199,13 +157,13 @@ export function HomeTab() {
   }
 
   /** Opens a screen that closes with true when it changed something; then the pull refresh. */
-  async function openForResult(screen: ReactElement): Promise<void> {
+  async function openForResult(open: () => Promise<boolean | undefined>): Promise<void> {
     // A quick second tap must not stack a second copy of the screen.
     if (opening.current) return;
     opening.current = true;
     let changed: boolean | undefined;
     try {
-      changed = await App.nav.push<boolean>(screen);
+      changed = await open();
     } finally {
       opening.current = false;
     }
@@ -213,7 +171,7 @@ export function HomeTab() {
     // The shell may have rebuilt this tab while the screen was open; its refresh then builds
     // the tab that is shown now, which loads itself.
     if (shown()) await pullRefresh();
-    else await ShellState.current?.refresh();
+    else await shell?.refresh();
   }
 
   async function clearRejects(): Promise<void> {
@@ -227,7 +185,7 @@ export function HomeTab() {
   }
 
   function goTo(key: string): void {
-    ShellState.current?.goTo(key);
+    shell?.goTo(key);
   }
 
   function onTouchStart(e: TouchEvent<HTMLDivElement>): void {
@@ -245,10 +203,9 @@ export function HomeTab() {
     if (far) void pullRefresh();
   }
 
-  const shell = ShellState.current;
   const now = new Date();
   const profile = Session.profile;
-  const location = text(profile.base_location).trim();
+  const location = profile.base_location.trim();
   const attendance = Session.can('attendance');
 
   return (
@@ -297,7 +254,7 @@ export function HomeTab() {
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: C.ink }}>
-              {S.t(greetingKey(now.getHours())) + ', ' + firstName(text(profile.name))}
+              {S.t(greetingKey(now.getHours())) + ', ' + firstName(profile.name)}
             </Typography>
             <Typography sx={{ fontSize: 14, color: C.muted }}>
               {Fmt.dow(now) + ', ' + Fmt.dMonY(Fmt.ymd(now)) + (location ? ' · ' + location : '')}
@@ -310,7 +267,7 @@ export function HomeTab() {
               border={tint(C.info, 0.25)}
               padding={12}
               onClick={() =>
-                void App.nav.push(<UpdateScreen apkUrl={text(Session.settings.apk_url)} force={false} />)
+                void App.nav.push('UpdateScreen', { apkUrl: Session.settings.apk_url, force: false })
               }
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, color: C.info }}>
@@ -355,16 +312,12 @@ export function HomeTab() {
           {attendance && (
             <AttendanceCard
               now={now}
-              onPunch={(type) => void openForResult(<PunchFlow type={type} />)}
-              onApplyLeave={() => void openForResult(<LeaveApplyScreen />)}
+              onPunch={(type) => void openForResult(() => App.nav.push('PunchFlow', { type }))}
+              onApplyLeave={() => void openForResult(() => App.nav.push('LeaveApplyScreen'))}
             />
           )}
 
-          <TasksCard
-            counts={taskCounts}
-            unread={shell ? num(shell.taskUnread) : 0}
-            onOpen={() => goTo('tasks')}
-          />
+          <TasksCard counts={taskCounts} unread={shell?.taskUnread ?? 0} onOpen={() => goTo('tasks')} />
 
           {Session.can('pay') && (
             <PayCard counts={payCounts} onOpen={() => goTo(Session.can('ops') ? 'work' : 'pay')} />
@@ -372,7 +325,7 @@ export function HomeTab() {
 
           {Session.can('ops') && (
             <QuickActions
-              onIndent={() => void App.nav.push(<IndentFormScreen />)}
+              onIndent={() => void App.nav.push('IndentFormScreen')}
               onWork={() => goTo(Session.can('pay') ? 'work' : 'ops')}
             />
           )}
@@ -399,22 +352,21 @@ function AttendanceCard(props: {
   onApplyLeave: () => void;
 }) {
   const { now, onPunch, onApplyLeave } = props;
-  const me = Session.me ?? {};
-  const today: JsonMap = isMap(me.today) ? me.today : {};
-  const inSpan = today.in_span === true;
-  const next = text(today.next_action) || 'IN';
-  const inTime = text(today.in_time);
-  const outTime = text(today.out_time);
-  const code = text(today.code);
-  const holiday = text(today.holiday);
-  const area = text(today.in_area).trim();
+  const today = Session.today;
+  const inSpan = today.in_span;
+  const next = today.next_action;
+  const inTime = today.in_time;
+  const outTime = today.out_time;
+  const code = today.code;
+  const holiday = today.holiday;
+  const area = today.in_area.trim();
   const worked = workedMinutes(inTime, outTime, now);
 
   let status: string;
   let icon: ReactNode;
   let tone: string;
   if (!inSpan) {
-    status = S.t('attendance_starts') + ' ' + Fmt.dMonY(text(today.starts_on));
+    status = S.t('attendance_starts') + ' ' + Fmt.dMonY(today.starts_on);
     icon = <EventBusyIcon />;
     tone = C.muted;
   } else if (next === 'OUT') {
@@ -468,7 +420,7 @@ function AttendanceCard(props: {
             icon={<CelebrationIcon />}
           />
         </Box>
-      ) : today.is_wo === true ? (
+      ) : today.is_wo ? (
         <Box sx={{ mt: 1.25 }}>
           <Pill text={S.t('weekly_off_today')} color={wo.fg} ground={wo.bg} icon={<WeekendIcon />} />
         </Box>
@@ -508,7 +460,7 @@ function AttendanceCard(props: {
 
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
         <Pill
-          text={S.t('leave_balance') + ': ' + Fmt.num1(num(me.leave_balance)) + ' ' + S.t('days')}
+          text={S.t('leave_balance') + ': ' + Fmt.num1(Session.leaveBalance) + ' ' + S.t('days')}
           color={C.darkTeal}
           ground={C.lightTeal}
           icon={<EventAvailableIcon />}
@@ -521,10 +473,10 @@ function AttendanceCard(props: {
   );
 }
 
-function TasksCard(props: { counts: JsonMap; unread: number; onOpen: () => void }) {
+function TasksCard(props: { counts: Trov.TaskCounts; unread: number; onOpen: () => void }) {
   const { counts, unread, onOpen } = props;
-  const open = num(counts.open) + num(counts.progress);
-  const overdue = num(counts.overdue);
+  const open = counts.open + counts.progress;
+  const overdue = counts.overdue;
   return (
     <Panel onClick={onOpen}>
       <CardTitle icon={<TaskAltIcon />} text={S.t('my_tasks')} />
@@ -539,19 +491,19 @@ function TasksCard(props: { counts: JsonMap; unread: number; onOpen: () => void 
   );
 }
 
-function PayCard(props: { counts: JsonMap; onOpen: () => void }) {
+function PayCard(props: { counts: Pay.VoucherCounts; onOpen: () => void }) {
   const { counts, onOpen } = props;
   return (
     <Panel onClick={onOpen}>
       <CardTitle icon={<PaymentsIcon />} text={S.t('payments_waiting')} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <Pill
-          text={`${S.t('to_approve')} ${num(counts.pending)} · ${Fmt.money(numOrNull(counts.pending_amount))}`}
+          text={`${S.t('to_approve')} ${counts.pending} · ${Fmt.money(counts.pending_amount)}`}
           color={C.caution}
           ground={C.cautionGround}
         />
         <Pill
-          text={`${S.t('to_pay')} ${num(counts.approved)} · ${Fmt.money(numOrNull(counts.approved_amount))}`}
+          text={`${S.t('to_pay')} ${counts.approved} · ${Fmt.money(counts.approved_amount)}`}
           color={C.info}
           ground={C.infoGround}
         />

@@ -83,7 +83,7 @@ describe('LanguageScreen', () => {
     signIn();
     renderApp(<h1>old shell</h1>);
     await flush();
-    act(() => void App.nav.push(<LanguageScreen fromProfile />));
+    act(() => void App.nav.push('LanguageScreen', { fromProfile: true }));
     await flush();
     fireEvent.click(onTop().getByRole('radio', { name: /हिंदी/ }));
     fireEvent.click(onTop().getByRole('button', { name: 'आगे' }));
@@ -96,7 +96,7 @@ describe('LanguageScreen', () => {
   it('left by the back action: the tapped language holds for this run only', async () => {
     renderApp(<h1>login</h1>);
     await flush();
-    act(() => void App.nav.push(<LanguageScreen />));
+    act(() => void App.nav.push('LanguageScreen'));
     await flush();
     fireEvent.click(onTop().getByRole('radio', { name: /हिंदी/ }));
     act(() => App.nav.back());

@@ -7,14 +7,12 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
-import { BigButton, TitleBar } from '../elements';
+import { BigButton } from '../elements/big_button';
+import { TitleBar } from '../elements/title_bar';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
-import { ConsentScreen } from './consent_screen';
-import { LoginScreen } from './login_screen';
-import { Shell } from './shell';
 
 // Names and badges are the languages' own, never translated.
 const LANGUAGES = [
@@ -43,13 +41,13 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
     }
     if (!shown()) return;
     if (fromProfile) {
-      App.nav.pushAndRemoveAll(<Shell />);
+      App.nav.pushAndRemoveAll('Shell');
     } else if (!Session.consent) {
-      App.nav.replace(<ConsentScreen version="1" />);
+      App.nav.replace('ConsentScreen', { version: '1' });
     } else if (Session.signedIn) {
-      App.nav.replace(<Shell />);
+      App.nav.replace('Shell');
     } else {
-      App.nav.replace(<LoginScreen />);
+      App.nav.replace('LoginScreen');
     }
   };
 

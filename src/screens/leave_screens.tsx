@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRoute } from '../navigator';
 import { S } from '../strings';
-import { TitleBar } from '../elements';
+import { TitleBar } from '../elements/title_bar';
 
 /** Opened from the home tab; its form arrives with its own work. */
 export function LeaveApplyScreen() {

@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { Session } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore } from '../../test/harness';
-import { FakePlatform, fieldsOf, headerOf, json, routes } from '../../test/fakes';
+import { FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { LoginScreen } from './login_screen';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));
@@ -298,7 +298,7 @@ describe('failures', () => {
       await toSecondStage();
       await flush(10);
       expect(App.nav.depth).toBe(1);
-      expect(alertBox()).toHaveTextContent(S.t('err_' + code));
+      expect(alertBox()).toHaveTextContent(S.err(code));
       expect(field()).toHaveValue('');
     },
   );
@@ -358,6 +358,7 @@ describe('success', () => {
       'attendance/app_version.php': () => appVersion(),
       'attendance/otp_request.php': (r) => otpRequest(r),
       'attendance/otp_verify.php': (r) => otpVerify(r),
+      'attendance/consent.php': offline,
     });
     await toSecondStage();
     await typeCode('123456');

@@ -12,25 +12,18 @@ import ShieldIcon from '@mui/icons-material/ShieldOutlined';
 import logo from '../assets/kavro_logo.png';
 import { Api } from '../api';
 import { App } from '../app';
+import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
-import { BigButton, TitleBar } from '../elements';
+import { BigButton } from '../elements/big_button';
+import { TitleBar } from '../elements/title_bar';
 import { useShown } from '../navigator';
 import { platform } from '../platform';
-import { isMap, Session } from '../session';
+import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
-import { LanguageScreen } from './language_screen';
-import { Shell } from './shell';
 
 /** WhatsApp's click-to-chat address; the country code and the number follow. */
 export const WHATSAPP_CHAT = 'https://wa.me/';
-
-function asText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
 
 const digits = (s: string) => s.replace(/\D/g, '');
 
@@ -114,7 +107,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
   const [error, setError] = useState<string | null>(message);
   const [errorCode, setErrorCode] = useState<string | null>(null);
   const [name, setName] = useState<string | null>(null);
-  const [hrWhatsapp, setHrWhatsapp] = useState(() => asText(Session.settings.hr_whatsapp));
+  const [hrWhatsapp, setHrWhatsapp] = useState(() => Session.settings.hr_whatsapp);
   // The state above lags one render behind; the guard against a second request must not.
   const busyRef = useRef(false);
   const setBusy = (v: boolean) => {
@@ -125,7 +118,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
   useEffect(() => {
     if (hrWhatsapp) return;
     void Api.appVersion().then((r) => {
-      if (r.ok && shown()) setHrWhatsapp(asText(r.data.hr_whatsapp));
+      if (r.ok && shown()) setHrWhatsapp(r.value.hr_whatsapp);
     });
     // once, when the screen starts
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -148,8 +141,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
     setBusy(false);
     if (r.ok) {
       setSent(true);
-      const n = asText(r.data.name);
-      setName(n || null);
+      setName(r.value.name || null);
     } else {
       setErrorCode(r.code);
       setError(failureText(r.code, r.message));
@@ -163,7 +155,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
     setError(null);
     const r = await Api.otpVerify(m, code, Session.lang);
     if (!shown()) return;
-    const token = asText(r.data.token);
+    const token = r.value.token;
     if (!r.ok || !token) {
       setBusy(false);
       const failCode = r.ok ? 'unknown' : r.code;
@@ -173,11 +165,11 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
     }
     try {
       await Session.setToken(token);
-      const part = (k: string) => (isMap(r.data[k]) ? r.data[k] : {});
-      await Session.setMe({ profile: part('profile'), modules: part('modules'), settings: part('settings') });
-      const v = asText(part('settings').consent_version) || '1';
+      const { profile, modules, settings } = r.value;
+      await Session.setMe({ profile, modules, settings });
+      const v = Session.settings.consent_version;
       await Session.setConsent(v);
-      await Api.post('attendance/consent.php', { version: v });
+      await Api.call(Attendance.consent, { version: v });
     } catch {
       // a phone that cannot keep the sign-in: stay here and say so
       if (!shown()) return;
@@ -186,7 +178,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
       setError(S.t('err_unknown'));
       return;
     }
-    if (shown()) App.nav.pushAndRemoveAll(<Shell />);
+    if (shown()) App.nav.pushAndRemoveAll('Shell');
   };
 
   const changeNumber = () => {
@@ -308,7 +300,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           )}
           <Button
             startIcon={<LanguageIcon />}
-            onClick={() => App.nav.replace(<LanguageScreen fromProfile={false} />)}
+            onClick={() => App.nav.replace('LanguageScreen', { fromProfile: false })}
           >
             {S.t('change_language')}
           </Button>

@@ -1,7 +1,8 @@
 // The indents, placements and tracking arrive with the operations work; until then the tab is empty.
 import Box from '@mui/material/Box';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox, TitleBar } from '../elements';
+import { EmptyBox } from '../elements/boxes';
+import { TitleBar } from '../elements/title_bar';
 import { S } from '../strings';
 
 /** The operations tab; `embedded` inside the work tab, which has the title bar. */

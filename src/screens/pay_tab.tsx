@@ -1,7 +1,8 @@
 // The voucher lists arrive with the payments work; until then the tabs are empty.
 import Box from '@mui/material/Box';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox, TitleBar } from '../elements';
+import { EmptyBox } from '../elements/boxes';
+import { TitleBar } from '../elements/title_bar';
 import { S } from '../strings';
 
 function Placeholder({ title }: { title: string | null }) {

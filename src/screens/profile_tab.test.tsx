@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { FakePlatform, fieldsOf, headerOf, json, routes } from '../../test/fakes';
+import { FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { initials, ProfileTab } from './profile_tab';
 
 vi.mock('./language_screen', () => ({
@@ -155,7 +155,11 @@ describe('log-out', () => {
   });
 
   it('tells the server, clears the session and shows the login screen alone', async () => {
-    p.http.handler = routes({ 'attendance/logout.php': () => json({ ok: true }) });
+    // The login screen asks for HR's number, which a signed-out record no longer holds.
+    p.http.handler = routes({
+      'attendance/logout.php': () => json({ ok: true }),
+      'attendance/app_version.php': offline,
+    });
     await p.secure.write('staff_token', 'tok-1');
     await p.prefs.set('me', '{}');
     await show(ASHA);
@@ -175,6 +179,7 @@ describe('log-out', () => {
   });
 
   it('still ends on the login screen without network', async () => {
+    p.http.handler = offline;
     await show(ASHA);
     fireEvent.click(logoutButton());
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));

@@ -18,26 +18,21 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { App } from '../app';
 import { Device } from '../device';
-import { confirm, KV, Panel, TitleBar } from '../elements';
+import { confirm } from '../elements/confirm';
+import { KV } from '../elements/labels';
+import { Panel } from '../elements/panel';
+import { TitleBar } from '../elements/title_bar';
 import { Fmt } from '../fmt';
 import { platform } from '../platform';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
-import { LanguageScreen } from './language_screen';
 
 /** The avatar's letters: the first letter of each of the first two words, in capitals. */
 export function initials(name: string | null | undefined): string {
   const words = (name ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 2);
   if (!words.length) return '?';
   return words.map((w) => ([...w][0] ?? '').toUpperCase()).join('');
-}
-
-function asText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
 }
 
 async function logOut(): Promise<void> {
@@ -47,9 +42,9 @@ async function logOut(): Promise<void> {
 
 export function ProfileTab() {
   const p = Session.profile;
-  const name = asText(p.name);
-  const mobile = asText(p.mobile);
-  const hr = asText(Session.settings.hr_whatsapp);
+  const name = p.name;
+  const mobile = p.mobile;
+  const hr = Session.settings.hr_whatsapp;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -66,24 +61,24 @@ export function ProfileTab() {
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>{name}</Typography>
               <Typography sx={{ fontSize: 14, color: C.muted }}>
-                {asText(p.designation) + ' · ' + asText(p.department)}
+                {p.designation + ' · ' + p.department}
               </Typography>
             </Box>
           </Box>
         </Panel>
 
         <Panel padding={14}>
-          <KV label={S.t('emp_code')} value={asText(p.emp_code)} />
+          <KV label={S.t('emp_code')} value={p.emp_code} />
           {/* "+91 " alone would hide that the number is missing */}
           <KV label={S.t('mobile')} value={mobile ? '+91 ' + mobile : ''} />
-          {p.on_attendance === true && <KV label={S.t('weekly_off')} value={asText(p.weekly_off)} />}
-          <KV label={S.t('base_location')} value={asText(p.base_location)} />
-          <KV label={S.t('joined_on')} value={Fmt.dMonY(asText(p.joining_date))} />
+          {p.on_attendance && <KV label={S.t('weekly_off')} value={p.weekly_off} />}
+          <KV label={S.t('base_location')} value={p.base_location} />
+          <KV label={S.t('joined_on')} value={Fmt.dMonY(p.joining_date)} />
         </Panel>
 
         <Panel padding={0}>
           <List disablePadding>
-            <ListItemButton onClick={() => void App.nav.push(<LanguageScreen fromProfile />)}>
+            <ListItemButton onClick={() => void App.nav.push('LanguageScreen', { fromProfile: true })}>
               <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
                 <LanguageIcon />
               </ListItemIcon>

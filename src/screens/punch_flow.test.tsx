@@ -10,7 +10,6 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/ty
 import type { JsonMap } from '../session';
 import { fieldsOf, json, routes, text, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
-import { PunchFlow } from './punch_flow';
 
 let p: FakePlatform;
 let remember: ReturnType<typeof vi.spyOn>;
@@ -54,7 +53,7 @@ async function open(type = 'IN', settings: JsonMap = {}) {
   await flush();
   let closed: { value: unknown } | null = null;
   act(() => {
-    void App.nav.push(<PunchFlow type={type} />).then((value) => (closed = { value }));
+    void App.nav.push('PunchFlow', { type }).then((value) => (closed = { value }));
   });
   await flush();
   return { result: () => closed };

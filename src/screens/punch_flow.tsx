@@ -15,14 +15,17 @@ import PlaceIcon from '@mui/icons-material/Place';
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import { Api } from '../api';
 import { Background } from '../background';
+import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
-import { BigButton, ErrorBox, InfoBox, TitleBar } from '../elements';
+import { BigButton } from '../elements/big_button';
+import { ErrorBox, InfoBox } from '../elements/boxes';
+import { TitleBar } from '../elements/title_bar';
 import { Fmt } from '../fmt';
 import { useRoute } from '../navigator';
 import { OfflineQueue } from '../offline_queue';
 import { platform } from '../platform';
 import type { CameraController, Fix, Subscription } from '../platform/types';
-import { Session, type JsonMap } from '../session';
+import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
 
@@ -34,20 +37,6 @@ export enum Step {
   uploading,
   done,
   error,
-}
-
-// Shown where a browser has no app settings page to open.
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-/** A whole-number setting: a number (or numeric text) cut to an integer, else the default. */
-function intSetting(name: string, fallback: number): number {
-  const v = Session.settings[name];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
 function errorText(e: unknown): string {
@@ -64,7 +53,7 @@ class Punch {
   placeOffline = false;
   camera: CameraController | null = null;
   photo: string | null = null;
-  result: JsonMap = {};
+  result = { at: '', area: '' };
   savedOffline = false;
   /** The browser could not open a settings page: show how to allow the permissions instead. */
   settingsHint = false;
@@ -83,7 +72,7 @@ class Punch {
   ) {}
 
   get maxAcc(): number {
-    return (this.maxAccValue ??= intSetting('gps_max_accuracy_m', 100));
+    return (this.maxAccValue ??= Session.settings.gps_max_accuracy_m);
   }
 
   private get closed(): boolean {
@@ -158,13 +147,12 @@ class Punch {
     if (fix.mocked) {
       this.fixTaken = true;
       await this.stopFixes();
-      await Api.post('attendance/punch.php', {
+      await Api.call(Attendance.mockReport, {
         type: this.type,
         lat: fix.lat,
         lng: fix.lng,
         accuracy: fix.accuracy,
-        is_mock: '1',
-        app_version: Device.appVersion,
+        appVersion: Device.appVersion,
       });
       this.fail(S.t('mock_detected'));
       return;
@@ -177,14 +165,14 @@ class Punch {
   }
 
   async resolvePlace(fix: Fix): Promise<void> {
-    const res = await Api.post('attendance/where.php', { lat: fix.lat, lng: fix.lng });
+    const res = await Api.call(Attendance.where, { lat: fix.lat, lng: fix.lng });
     if (this.closed) return;
-    if (res.ok && res.data.blocked === true) {
-      this.fail(text(res.data.label) || S.err('OUTSIDE', ''));
+    if (res.ok && res.value.blocked) {
+      this.fail(res.value.label || S.err('OUTSIDE', ''));
       return;
     }
     if (res.ok) {
-      this.placeLabel = text(res.data.label);
+      this.placeLabel = res.value.label;
       this.placeOffline = false;
     } else if (res.code === 'network') {
       this.placeLabel = `${fix.lat.toFixed(5)}, ${fix.lng.toFixed(5)}`;
@@ -246,22 +234,18 @@ class Punch {
     const deviceTime = Fmt.ymdhms(now);
     const ref = await OfflineQueue.newRef();
     const flags = Device.flags;
-    const res = await Api.upload(
-      'attendance/punch.php',
-      {
-        type: this.type,
-        lat: fix.lat,
-        lng: fix.lng,
-        accuracy: fix.accuracy,
-        is_mock: '0',
-        device_time: deviceTime,
-        is_offline: '0',
-        app_version: Device.appVersion,
-        client_ref: ref,
-        device_flags: flags,
-      },
-      { photo },
-    );
+    const res = await Api.call(Attendance.punch, {
+      type: this.type,
+      lat: fix.lat,
+      lng: fix.lng,
+      accuracy: fix.accuracy,
+      deviceTime,
+      offline: false,
+      appVersion: Device.appVersion,
+      ref,
+      flags,
+      photo,
+    });
 
     if (res.code === 'network') {
       // Confirmed means committed: the punch is kept even when the screen has closed meanwhile.
@@ -285,7 +269,7 @@ class Punch {
       let remindAt: string | null = null;
       if (this.type === 'IN') {
         const at = new Date(now);
-        at.setMinutes(at.getMinutes() + intSetting('reminder_after_min', 540));
+        at.setMinutes(at.getMinutes() + Session.settings.reminder_after_min);
         remindAt = Fmt.ymdhms(at);
       }
       await Background.rememberOpenIn(remindAt).catch(() => undefined);
@@ -298,11 +282,11 @@ class Punch {
 
     if (this.closed) return;
     if (res.ok) {
-      const today = res.map('today');
-      const remind = today.next_action === 'OUT' && today.remind_at != null ? text(today.remind_at) : null;
+      const { today, punch } = res.value;
+      const remind = today.next_action === 'OUT' && today.remind_at ? today.remind_at : null;
       await Background.rememberOpenIn(remind).catch(() => undefined);
       if (this.closed) return;
-      this.result = res.map('punch');
+      this.result = punch;
       this.savedOffline = false;
       this.set({ step: Step.done });
       return;
@@ -504,7 +488,7 @@ function CameraView({ flow }: { flow: Punch }) {
           }}
         >
           <Typography sx={{ fontWeight: 700, fontSize: 15 }}>
-            {`${text(profile.name)} · ${text(profile.emp_code)}`}
+            {`${profile.name} · ${profile.emp_code}`}
           </Typography>
           <Typography sx={{ fontSize: 14 }}>{Fmt.dMonHm(Fmt.ymdhms(new Date()))}</Typography>
           <PlaceLine flow={flow} color="#FFFFFF" />
@@ -602,8 +586,8 @@ function PreviewView({ flow }: { flow: Punch }) {
 }
 
 function DoneView({ flow, close }: { flow: Punch; close: (v: unknown) => void }) {
-  const at = text(flow.result.at);
-  const area = text(flow.result.area) || flow.placeLabel;
+  const at = flow.result.at;
+  const area = flow.result.area || flow.placeLabel;
   return (
     <Centered>
       {flow.savedOffline ? (

@@ -9,7 +9,7 @@ import type { HttpRequest } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { FakePlatform, headerOf, json, routes } from '../../test/fakes';
+import { FakePlatform, headerOf, json, offline, routes } from '../../test/fakes';
 import { Shell, ShellState } from './shell';
 
 // Tabs that load on their own are replaced by stubs that count their mounts, so that the
@@ -343,6 +343,7 @@ describe('refresh', () => {
       return routes({
         'attendance/me.php': () => json({ ok: false, code: 'EXPIRED', error: 'Session expired' }),
         'attendance/logout.php': () => json({ ok: true }),
+        'attendance/app_version.php': offline,
       })(req);
     };
     renderApp(<Shell />);
@@ -411,7 +412,7 @@ describe('boot', () => {
   it('answers the foreground return only in the newest shell, and hands over when it ends', async () => {
     await startShell({});
     const first = shell();
-    act(() => void App.nav.push(<Shell />));
+    act(() => void App.nav.push('Shell'));
     await flush(10);
     const second = shell();
     expect(second).not.toBe(first);
@@ -432,7 +433,7 @@ describe('boot', () => {
     await startShell({});
     const s = shell();
     expect(p.lifecycle.count).toBe(1);
-    act(() => App.nav.pushAndRemoveAll(<div>elsewhere</div>));
+    act(() => App.nav.pushAndRemoveAll('LanguageScreen'));
     await flush();
     expect(ShellState.current).toBeNull();
     expect(p.lifecycle.count).toBe(0);

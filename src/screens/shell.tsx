@@ -1,54 +1,31 @@
 // The signed-in home: the tabs the person's modules allow, and the refresh that keeps the
 // signed-in app current (record, reminder, consent, update offer, queued punches, task badge).
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
-import AssignmentTurnedInOutlinedIcon from '@mui/icons-material/AssignmentTurnedInOutlined';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import HomeIcon from '@mui/icons-material/Home';
-import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
-import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlineOutlinedIcon from '@mui/icons-material/PersonOutlineOutlined';
-import WorkIcon from '@mui/icons-material/Work';
-import WorkOutlineOutlinedIcon from '@mui/icons-material/WorkOutlineOutlined';
-import { Api, type ApiResult } from '../api';
+import { Api } from '../api';
 import { App } from '../app';
 import { Background } from '../background';
+import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
-import { confirm } from '../elements';
+import { confirm } from '../elements/confirm';
+import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
 import { Notify } from '../notify';
 import { OfflineQueue } from '../offline_queue';
 import { platform } from '../platform';
-import { isMap, Session } from '../session';
+import { Session, type JsonMap } from '../session';
+import { ShellContext, type ShellApi } from '../shell_context';
+import { PREF } from '../stored_keys';
 import { S } from '../strings';
+import { TABS, tabKeys } from '../tabs';
 import { C } from '../theme';
-import { AttendanceTab } from './attendance_tab';
-import { ConsentScreen } from './consent_screen';
-import { HomeTab } from './home_tab';
-import { OpsTab } from './ops_tab';
-import { PayTab, WorkTab } from './pay_tab';
-import { ProfileTab } from './profile_tab';
-import { _older } from './splash_screen';
-import { TasksTab } from './tasks_tab';
-
-function asText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
+import { _older } from '../version';
 
 /** The state of one running shell; tabs reach the running one through `ShellState.current`. */
-export class ShellState {
+export class ShellState implements ShellApi {
   static current: ShellState | null = null;
   /** Shells that are alive, oldest first (a consent accepted over a shell opens a second one). */
   private static running: ShellState[] = [];
@@ -71,16 +48,7 @@ export class ShellState {
 
   /** The tab keys the person's modules give, in order. */
   keys(): string[] {
-    const k = ['home'];
-    if (Session.can('attendance')) k.push('attendance');
-    k.push('tasks');
-    const ops = Session.can('ops');
-    const pay = Session.can('pay');
-    if (ops && pay) k.push('work');
-    else if (ops) k.push('ops');
-    else if (pay) k.push('pay');
-    k.push('profile');
-    return k;
+    return tabKeys();
   }
 
   goTo(key: string): void {
@@ -175,10 +143,10 @@ export class ShellState {
   }
 
   async refresh(): Promise<void> {
-    const r = await Api.get('attendance/me.php');
+    const r = await Api.call(Attendance.me);
     if (!this.isShown()) return;
     if (r.ok) {
-      await this.applyMe(r);
+      await this.applyMe(r.data);
     } else if (r.code === 'network') {
       this.offline = true;
     } else if (r.needsLogin) {
@@ -195,9 +163,9 @@ export class ShellState {
     if (sent > 0 && this.isShown()) {
       // The record was read before the queued punches went in: read it again, so that the day
       // shows them and nobody punches a second time.
-      const again = await Api.get('attendance/me.php');
+      const again = await Api.call(Attendance.me);
       if (!this.isShown()) return;
-      if (again.ok) await this.applyMe(again);
+      if (again.ok) await this.applyMe(again.data);
     }
     let n = -1;
     try {
@@ -213,92 +181,54 @@ export class ShellState {
       } catch {
         // reads the snapshot already loaded
       }
-      const stored = platform().prefs.getInt('task_unread');
+      const stored = platform().prefs.getInt(PREF.task_unread);
       if (stored !== undefined) this.taskUnread = stored;
     }
     if (this.isShown()) {
       this.generation++;
       this.emit();
+      this.prefetchWhenIdle();
     }
   }
 
-  /** Stores a fresh record and follows it: the reminder, the consent, the update offer. */
-  private async applyMe(r: ApiResult): Promise<void> {
-    await Session.setMe(r.data);
+  private prefetched = false;
+
+  /** Once the first refresh is shown, the other screens' code is fetched, so they open at once. */
+  private prefetchWhenIdle(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => {
+      for (const t of TABS) t.screen.prefetch();
+      App.nav.prefetch();
+    });
+  }
+
+  /** Stores a fresh record (the whole answer) and follows it: the reminder, the consent, the update offer. */
+  private async applyMe(record: JsonMap): Promise<void> {
+    await Session.setMe(record);
     this.offline = false;
     if (Session.can('attendance')) {
-      const today = isMap(r.data.today) ? r.data.today : {};
-      const remindAt = asText(today.remind_at);
+      const today = Session.today;
       try {
-        await Background.rememberOpenIn(today.next_action === 'OUT' && remindAt !== '' ? remindAt : null);
+        await Background.rememberOpenIn(
+          today.next_action === 'OUT' && today.remind_at ? today.remind_at : null,
+        );
       } catch {
         // the reminder is set again by the next refresh
       }
     }
     const settings = Session.settings;
-    const v = asText(settings.consent_version) || '1';
-    if (v !== Session.consent) this.pushConsent(v);
-    this.updateAvailable = _older(Device.appVersion, asText(settings.latest_version) || '0');
+    if (settings.consent_version !== Session.consent) this.pushConsent(settings.consent_version);
+    this.updateAvailable = _older(Device.appVersion, settings.latest_version);
   }
 
   private pushConsent(version: string): void {
     if (this.consentOpen) return;
     this.consentOpen = true;
-    void App.nav.push(<ConsentScreen version={version} />).finally(() => {
+    void App.nav.push('ConsentScreen', { version }).finally(() => {
       this.consentOpen = false;
     });
-  }
-}
-
-interface Destination {
-  label: string;
-  plain: ReactElement;
-  selected: ReactElement;
-}
-
-function destination(key: string): Destination {
-  switch (key) {
-    case 'attendance':
-      return {
-        label: 'nav_attendance',
-        plain: <CalendarMonthOutlinedIcon />,
-        selected: <CalendarMonthIcon />,
-      };
-    case 'tasks':
-      return {
-        label: 'nav_tasks',
-        plain: <AssignmentTurnedInOutlinedIcon />,
-        selected: <AssignmentTurnedInIcon />,
-      };
-    case 'ops':
-      return { label: 'nav_ops', plain: <LocalShippingOutlinedIcon />, selected: <LocalShippingIcon /> };
-    case 'pay':
-      return { label: 'nav_pay', plain: <PaymentsOutlinedIcon />, selected: <PaymentsIcon /> };
-    case 'work':
-      return { label: 'nav_work', plain: <WorkOutlineOutlinedIcon />, selected: <WorkIcon /> };
-    case 'profile':
-      return { label: 'nav_profile', plain: <PersonOutlineOutlinedIcon />, selected: <PersonIcon /> };
-    default:
-      return { label: 'nav_home', plain: <HomeOutlinedIcon />, selected: <HomeIcon /> };
-  }
-}
-
-function tabContent(key: string, generation: number): ReactElement {
-  switch (key) {
-    case 'home':
-      return <HomeTab key={'home' + generation} />;
-    case 'attendance':
-      return <AttendanceTab key={'att' + generation} />;
-    case 'tasks':
-      return <TasksTab />;
-    case 'ops':
-      return <OpsTab embedded={false} />;
-    case 'pay':
-      return <PayTab embedded={false} />;
-    case 'work':
-      return <WorkTab />;
-    default:
-      return <ProfileTab />;
   }
 }
 
@@ -316,80 +246,96 @@ export function Shell() {
   const selected = keys.indexOf(state.tab);
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {keys.map((k) => {
-          const on = k === state.tab;
-          return (
-            <Box
-              key={k}
-              data-tab={k}
-              aria-hidden={on ? undefined : true}
-              inert={on ? undefined : true}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                overflow: 'hidden',
-                visibility: on ? 'visible' : 'hidden',
-              }}
-            >
-              {tabContent(k, state.generation)}
-            </Box>
-          );
-        })}
-      </Box>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={selected}
-        onChange={(_e, i: number) => state.goTo(keys[i])}
-        sx={{
-          flexShrink: 0,
-          height: 72,
-          borderTop: `1px solid ${C.border}`,
-          pb: 'env(safe-area-inset-bottom)',
-          '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
-          '& .Mui-selected': { color: C.darkTeal },
-          '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
-          '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-        }}
-      >
-        {keys.map((k, i) => {
-          const d = destination(k);
-          const on = i === selected;
-          let icon = on ? d.selected : d.plain;
-          if (k === 'tasks' && state.taskUnread >= 1) {
-            icon = (
-              <Badge badgeContent={state.taskUnread} color="error" max={99}>
-                {icon}
-              </Badge>
+    <ShellContext.Provider value={state}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+          {keys.map((k) => {
+            const on = k === state.tab;
+            return (
+              <Box
+                key={k}
+                data-tab={k}
+                aria-hidden={on ? undefined : true}
+                inert={on ? undefined : true}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  overflow: 'hidden',
+                  visibility: on ? 'visible' : 'hidden',
+                }}
+              >
+                <Tab tabKey={k} generation={state.generation} />
+              </Box>
             );
-          }
-          return (
-            <BottomNavigationAction
-              key={k}
-              label={S.t(d.label)}
-              aria-current={on ? 'page' : undefined}
-              icon={
-                <Box
-                  sx={{
-                    display: 'flex',
-                    justifyContent: 'center',
-                    px: 2.5,
-                    py: 0.25,
-                    borderRadius: 16,
-                    bgcolor: on ? C.lightTeal : 'transparent',
-                  }}
-                >
-                  {icon}
-                </Box>
-              }
-            />
-          );
-        })}
-      </BottomNavigation>
-    </Box>
+          })}
+        </Box>
+        <BottomNavigation
+          component="nav"
+          showLabels
+          value={selected}
+          onChange={(_e, i: number) => state.goTo(keys[i])}
+          sx={{
+            flexShrink: 0,
+            height: 72,
+            borderTop: `1px solid ${C.border}`,
+            pb: 'env(safe-area-inset-bottom)',
+            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
+            '& .Mui-selected': { color: C.darkTeal },
+            '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
+            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+          }}
+        >
+          {keys.map((k, i) => {
+            const t = tabOf(k);
+            const on = i === selected;
+            const Icon = on ? t.selectedIcon : t.icon;
+            const count = t.badge?.(state) ?? 0;
+            const icon =
+              count >= 1 ? (
+                <Badge badgeContent={count} color="error" max={99}>
+                  <Icon />
+                </Badge>
+              ) : (
+                <Icon />
+              );
+            return (
+              <BottomNavigationAction
+                key={k}
+                label={S.t(t.label)}
+                aria-current={on ? 'page' : undefined}
+                icon={
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      justifyContent: 'center',
+                      px: 2.5,
+                      py: 0.25,
+                      borderRadius: 16,
+                      bgcolor: on ? C.lightTeal : 'transparent',
+                    }}
+                  >
+                    {icon}
+                  </Box>
+                }
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Box>
+    </ShellContext.Provider>
   );
+}
+
+function tabOf(key: string) {
+  const t = TABS.find((x) => x.key === key);
+  if (!t) throw new Error('no tab ' + key);
+  return t;
+}
+
+/** A tab's screen; a rebuilt tab is a new one (and loads again) after every refresh. */
+function Tab({ tabKey, generation }: { tabKey: string; generation: number }) {
+  const t = tabOf(tabKey);
+  return <LoadedScreen key={t.rebuilt ? `${tabKey}${generation}` : tabKey} source={t.screen} params={{}} />;
 }

@@ -5,9 +5,9 @@ import { App } from '../app';
 import { Device } from '../device';
 import type { HttpResponse } from '../platform/types';
 import { Session } from '../session';
-import { onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { FakePlatform, json, routes } from '../../test/fakes';
-import { SplashScreen, _older } from './splash_screen';
+import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
+import { FakePlatform, json, offline, routes } from '../../test/fakes';
+import { SplashScreen } from './splash_screen';
 import { UpdateScreen } from './update_screen';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));
@@ -40,25 +40,6 @@ function versionAnswer(body: object, delay = 0): void {
 function heading(): string {
   return onTop().getByRole('heading', { level: 1 }).textContent ?? '';
 }
-
-describe('_older', () => {
-  it.each([
-    ['1.4.2', '1.5', true],
-    ['1.4.2', '1.4.2', false],
-    ['1.10.0', '1.9.9', false],
-    ['1.9.9', '1.10.0', true],
-    ['1.4', '1.4.1', true],
-    ['1.4.1', '1.4', false],
-    ['1.0.0', '0', false],
-    ['1.0.0', '', false],
-    ['2', '1.99.99', false],
-    ['1.2.3', '1.2.3.9', false],
-    ['1.2.x', '1.2.1', true],
-    ['beta', '0.0.1', true],
-  ])('%s older than %s: %s', (a, b, older) => {
-    expect(_older(a, b)).toBe(older);
-  });
-});
 
 describe('routing after the splash', () => {
   it.each([
@@ -116,7 +97,7 @@ describe('routing after the splash', () => {
   });
 
   it('reaches the language screen on a first start without network', async () => {
-    // the fake answers every request as a refused connection
+    p.http.handler = offline;
     renderApp(<SplashScreen />);
     await advance(1899);
     expect(screen.getByTestId('splash')).toBeInTheDocument();
@@ -172,6 +153,7 @@ describe('routing after the splash', () => {
     const boot = document.createElement('div');
     boot.id = 'boot-splash';
     document.body.appendChild(boot);
+    p.http.handler = offline;
     renderApp(<SplashScreen />);
     expect(document.getElementById('boot-splash')).toBeNull();
     expect(screen.getByText('Kavro Staff')).toBeInTheDocument();
@@ -195,7 +177,8 @@ describe('UpdateScreen', () => {
   it('optional: the back arrow closes it', async () => {
     renderApp(<h1>home</h1>);
     await advance(0);
-    act(() => void App.nav.push(<UpdateScreen apkUrl="" force={false} />));
+    act(() => void App.nav.push('UpdateScreen', { apkUrl: '', force: false }));
+    await flush();
     expect(heading()).toBe('Please update the app');
     fireEvent.click(onTop().getByRole('button', { name: 'Close' }));
     expect(heading()).toBe('home');

@@ -1,7 +1,7 @@
 // The first screen of every start: a short animation while the server says which app version
 // is the oldest still allowed, then the next screen. Its first frame is painted by index.html
 // (#boot-splash) before any script runs; this screen takes that over at the same positions.
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes, type Keyframes } from '@emotion/react';
 import { Api } from '../api';
@@ -11,11 +11,7 @@ import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
-import { ConsentScreen } from './consent_screen';
-import { LanguageScreen } from './language_screen';
-import { LoginScreen } from './login_screen';
-import { Shell } from './shell';
-import { UpdateScreen } from './update_screen';
+import { _older } from '../version';
 
 /** The public copy of the logo: index.html shows the same file, so the takeover needs no new load. */
 export const SPLASH_LOGO = `${import.meta.env.BASE_URL}kavro_logo.png`;
@@ -62,35 +58,14 @@ function startOf(el: Element | null): number | null {
   return null;
 }
 
-/** Whether version name `a` is older than `b`: the first three numeric pieces compared in turn. */
-export function _older(a: string, b: string): boolean {
-  const pieces = (v: string) =>
-    String(v)
-      .split('.')
-      .map((s) => (/^\s*[+-]?\d+\s*$/.test(s) ? parseInt(s, 10) : 0));
-  const pa = pieces(a);
-  const pb = pieces(b);
-  for (let i = 0; i < 3; i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x !== y) return x < y;
-  }
-  return false;
-}
-
-function asText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
+const FADE = { fade: 350 };
 
 /** Where a start goes once the version gate has passed. */
-export function firstScreen(): ReactElement {
-  if (!Session.langChosen) return <LanguageScreen fromProfile={false} />;
-  if (!Session.consent) return <ConsentScreen version="1" />;
-  if (Session.signedIn) return <Shell />;
-  return <LoginScreen />;
+function goOn(): void {
+  if (!Session.langChosen) App.nav.replace('LanguageScreen', { fromProfile: false }, FADE);
+  else if (!Session.consent) App.nav.replace('ConsentScreen', { version: '1' }, FADE);
+  else if (Session.signedIn) App.nav.replace('Shell', {}, FADE);
+  else App.nav.replace('LoginScreen', {}, FADE);
 }
 
 async function go(shown: () => boolean): Promise<void> {
@@ -99,14 +74,11 @@ async function go(shown: () => boolean): Promise<void> {
   const rest = MIN_SPLASH_MS - (Date.now() - started);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   if (!shown()) return;
-  const min = r.ok ? asText(r.data.min_version) || '0' : '0';
-  const next =
-    r.ok && _older(Device.appVersion, min) ? (
-      <UpdateScreen apkUrl={asText(r.data.apk_url)} force />
-    ) : (
-      firstScreen()
-    );
-  App.nav.replace(next, { fade: 350 });
+  if (r.ok && _older(Device.appVersion, r.value.min_version)) {
+    App.nav.replace('UpdateScreen', { apkUrl: r.value.apk_url, force: true }, FADE);
+  } else {
+    goOn();
+  }
 }
 
 // Shared by the markup here and index.html's copy: the same boxes at the same places.

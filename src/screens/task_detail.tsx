@@ -2,7 +2,7 @@ import Typography from '@mui/material/Typography';
 import Box from '@mui/material/Box';
 import { useRoute } from '../navigator';
 import { S } from '../strings';
-import { TitleBar } from '../elements';
+import { TitleBar } from '../elements/title_bar';
 
 /** The task's thread arrives with the tasks work; until then the screen names the task. */
 export function TaskDetailScreen({ id }: { id: number }) {

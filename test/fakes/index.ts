@@ -4,6 +4,7 @@
 import {
   HttpFailure,
   type AndroidDeviceInfo,
+  type BackButton,
   type Camera,
   type CameraController,
   type CameraInfo,
@@ -97,12 +98,37 @@ export class FakeSecure implements SecureStore {
 
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-/** Records every request; answers with the handler the test sets (default: a network failure). */
+function pathOf(req: HttpRequest): string {
+  return new URL(req.url).pathname.replace(/^.*?\/api\//, '');
+}
+
+// Requests that no route of the test answered. The test's set-up fails the test that made them:
+// a misspelled route must not pass for the offline path.
+let unrouted: string[] = [];
+
+/** The paths requested without a route since the last call, and forgets them. */
+export function takeUnrouted(): string[] {
+  const u = unrouted;
+  unrouted = [];
+  return u;
+}
+
+/** A request the test did not expect: recorded (so the test fails) and failed like no network. */
+function unexpected(req: HttpRequest): never {
+  const path = pathOf(req);
+  unrouted.push(path);
+  throw new HttpFailure('socket', 'no route ' + path, { osMessage: 'no route ' + path });
+}
+
+/** The answer of a phone without network: for a route, or as the whole handler. */
+export const offline: HttpHandler = () => {
+  throw new HttpFailure('socket', 'Connection refused', { osMessage: 'Connection refused' });
+};
+
+/** Records every request; answers with the handler the test sets (none set: the test fails). */
 export class FakeHttp implements Http {
   requests: HttpRequest[] = [];
-  handler: HttpHandler = () => {
-    throw new HttpFailure('socket', 'Connection refused', { osMessage: 'Connection refused' });
-  };
+  handler: HttpHandler = unexpected;
   async send(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     return this.handler(req);
@@ -122,12 +148,10 @@ export function text(body: string, status = 200): HttpResponse {
   return { status, body: new TextEncoder().encode(body) };
 }
 
-/** Routes by the URL path after "/api/"; unknown paths fail as no network. */
-export function routes(table: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>): HttpHandler {
+/** Routes by the URL path after "/api/"; a path without a route fails the test. */
+export function routes(table: Record<string, HttpHandler>): HttpHandler {
   return (req) => {
-    const path = new URL(req.url).pathname.replace(/^.*?\/api\//, '');
-    const h = table[path];
-    if (!h) throw new HttpFailure('socket', 'no route ' + path, { osMessage: 'no route ' + path });
+    const h = Object.hasOwn(table, pathOf(req)) ? table[pathOf(req)] : unexpected;
     return h(req);
   };
 }
@@ -181,7 +205,8 @@ export class FakeRandom implements Random {
   private counter = 0;
   bytes(n: number): Uint8Array {
     const out = new Uint8Array(n);
-    for (let i = 0; i < n; i++) out[i] = this.next.length ? this.next.shift()! : (this.counter++ * 37 + 11) & 0xff;
+    for (let i = 0; i < n; i++)
+      out[i] = this.next.length ? this.next.shift()! : (this.counter++ * 37 + 11) & 0xff;
     return out;
   }
 }
@@ -375,7 +400,12 @@ export class FakePackageInfo implements PackageInfo {
 }
 
 export class FakeDeviceInfo implements DeviceInfo {
-  info: AndroidDeviceInfo = { manufacturer: 'Xiaomi', model: 'Redmi Note 9', release: '12', isPhysicalDevice: true };
+  info: AndroidDeviceInfo = {
+    manufacturer: 'Xiaomi',
+    model: 'Redmi Note 9',
+    release: '12',
+    isPhysicalDevice: true,
+  };
   fail = false;
   calls = 0;
   async android(): Promise<AndroidDeviceInfo> {
@@ -387,7 +417,11 @@ export class FakeDeviceInfo implements DeviceInfo {
 
 export class FakeDeviceChannel implements DeviceChannel {
   /** A method missing here throws, like a native side that does not implement it. */
-  answers: Partial<Record<DeviceMethod, unknown>> = { androidId: 'a1b2c3d4e5f60718', isRooted: false, autoTime: true };
+  answers: Partial<Record<DeviceMethod, unknown>> = {
+    androidId: 'a1b2c3d4e5f60718',
+    isRooted: false,
+    autoTime: true,
+  };
   calls: DeviceMethod[] = [];
   async invoke(method: DeviceMethod): Promise<unknown> {
     this.calls.push(method);
@@ -414,6 +448,22 @@ export class FakeOrientation implements Orientation {
   locked = 0;
   async lockPortrait(): Promise<void> {
     this.locked++;
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private listeners = new Set<() => void>();
+  exits = 0;
+  subscribe(onBack: () => void): () => void {
+    this.listeners.add(onBack);
+    return () => this.listeners.delete(onBack);
+  }
+  exit(): void {
+    this.exits++;
+  }
+  /** The user presses the system back key. */
+  press(): void {
+    for (const l of [...this.listeners]) l();
   }
 }
 
@@ -449,6 +499,7 @@ export class FakePlatform implements Platform {
   deviceChannel = new FakeDeviceChannel();
   lifecycle = new FakeLifecycle();
   orientation = new FakeOrientation();
+  backButton = new FakeBackButton();
   locks = new FakeLocks();
   constructor() {
     this.prefs = new FakePrefs(this.prefsDisk);

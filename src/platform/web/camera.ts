@@ -1,5 +1,12 @@
-import { platform } from '../index';
-import type { Camera, CameraController, CameraInfo, LensDirection, Permission } from '../types';
+import type {
+  Camera,
+  CameraController,
+  CameraInfo,
+  Files,
+  LensDirection,
+  Permission,
+  PreviewHost,
+} from '../types';
 
 // The browser's camera: getUserMedia into a <video> for the live preview, a canvas for the picture.
 
@@ -51,114 +58,122 @@ async function untilReady(video: HTMLVideoElement): Promise<void> {
 
 function jpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', JPEG_QUALITY),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))),
+      'image/jpeg',
+      JPEG_QUALITY,
+    ),
   );
 }
 
-export const webCamera = {
-  async requestPermission(): Promise<Permission> {
-    const md = media();
-    if (!md?.getUserMedia) return 'denied';
-    try {
-      const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-      if (status.state === 'granted') return 'granted';
-      if (status.state === 'denied') return 'denied';
-    } catch {
-      // Browsers that cannot query the camera permission ask below.
-    }
-    try {
-      stopAll(await md.getUserMedia({ video: true, audio: false }));
-      return 'granted';
-    } catch (e) {
-      const name = errorName(e);
-      if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-      // No camera, or one in use: not a matter of permission; opening it will say what is wrong.
-      return 'granted';
-    }
-  },
+/** The browser's camera; pictures are written through `files`, the app's own files. */
+export function createWebCamera(files: Files): Camera {
+  return {
+    async requestPermission(): Promise<Permission> {
+      const md = media();
+      if (!md?.getUserMedia) return 'denied';
+      try {
+        const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+        if (status.state === 'granted') return 'granted';
+        if (status.state === 'denied') return 'denied';
+      } catch {
+        // Browsers that cannot query the camera permission ask below.
+      }
+      try {
+        stopAll(await md.getUserMedia({ video: true, audio: false }));
+        return 'granted';
+      } catch (e) {
+        const name = errorName(e);
+        if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
+        // No camera, or one in use: not a matter of permission; opening it will say what is wrong.
+        return 'granted';
+      }
+    },
 
-  async list(): Promise<CameraInfo[]> {
-    const md = media();
-    if (!md?.enumerateDevices) return [];
-    const inputs = (await md.enumerateDevices()).filter((d) => d.kind === 'videoinput');
-    if (!inputs.length) return [];
-    const lenses = inputs.map(lensOf);
-    // When no camera says which way it faces, the default one stands for the front camera.
-    if (lenses.every((l) => l === null)) return [{ id: '', lens: 'front' }];
-    return inputs.map((d, i) => ({ id: d.deviceId, lens: lenses[i] ?? 'external' }));
-  },
+    async list(): Promise<CameraInfo[]> {
+      const md = media();
+      if (!md?.enumerateDevices) return [];
+      const inputs = (await md.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+      if (!inputs.length) return [];
+      const lenses = inputs.map(lensOf);
+      // When no camera says which way it faces, the default one stands for the front camera.
+      if (lenses.every((l) => l === null)) return [{ id: '', lens: 'front' }];
+      return inputs.map((d, i) => ({ id: d.deviceId, lens: lenses[i] ?? 'external' }));
+    },
 
-  async open(camera: CameraInfo): Promise<CameraController> {
-    const md = media();
-    if (!md?.getUserMedia) throw new Error('no camera access in this browser');
-    const stream = await md.getUserMedia({
-      audio: false,
-      video: {
-        width: { ideal: WIDTH },
-        height: { ideal: HEIGHT },
-        facingMode: 'user',
-        ...(camera.id ? { deviceId: { exact: camera.id } } : {}),
-      },
-    });
-    const video = document.createElement('video');
-    video.muted = true;
-    video.playsInline = true;
-    video.autoplay = true;
-    video.setAttribute('playsinline', '');
-    video.srcObject = stream;
-    try {
-      await untilReady(video);
-      await video.play().catch(() => undefined);
-    } catch (e) {
-      stopAll(stream);
-      throw e;
-    }
-    const front = camera.lens === 'front';
-    Object.assign(video.style, {
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      display: 'block',
-      transform: front ? 'scaleX(-1)' : '',
-    });
-    let released = false;
-    let lastShot: string | null = null;
-
-    return {
-      aspectRatio: video.videoWidth / video.videoHeight,
-      mountPreview(container: HTMLElement): () => void {
-        container.appendChild(video);
-        // Taking the element out of the page paused it.
-        void video.play().catch(() => undefined);
-        return () => {
-          if (video.parentNode === container) container.removeChild(video);
-        };
-      },
-      async takePicture(): Promise<string> {
-        if (released) throw new Error('the camera is closed');
-        const canvas = document.createElement('canvas');
-        canvas.width = video.videoWidth;
-        canvas.height = video.videoHeight;
-        const ctx = canvas.getContext('2d');
-        if (!ctx) throw new Error('no drawing surface');
-        ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
-        const blob = await jpeg(canvas);
-        const files = platform().files;
-        const docs = (await files.documentsDir()).replace(/\/+$/, '');
-        const path = `${docs}/tmp/selfie-${Date.now()}.jpg`;
-        await files.write(path, new Uint8Array(await blob.arrayBuffer()));
-        // A retake replaces the shot before it, which nothing refers to any more.
-        if (lastShot) await files.delete(lastShot).catch(() => undefined);
-        lastShot = path;
-        return path;
-      },
-      async release(): Promise<void> {
-        released = true;
+    async open(camera: CameraInfo): Promise<CameraController> {
+      const md = media();
+      if (!md?.getUserMedia) throw new Error('no camera access in this browser');
+      const stream = await md.getUserMedia({
+        audio: false,
+        video: {
+          width: { ideal: WIDTH },
+          height: { ideal: HEIGHT },
+          facingMode: 'user',
+          ...(camera.id ? { deviceId: { exact: camera.id } } : {}),
+        },
+      });
+      const video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.autoplay = true;
+      video.setAttribute('playsinline', '');
+      video.srcObject = stream;
+      try {
+        await untilReady(video);
+        await video.play().catch(() => undefined);
+      } catch (e) {
         stopAll(stream);
-        video.pause();
-        video.srcObject = null;
-        video.remove();
-      },
-    };
-  },
-} satisfies Camera;
+        throw e;
+      }
+      const front = camera.lens === 'front';
+      Object.assign(video.style, {
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        display: 'block',
+        transform: front ? 'scaleX(-1)' : '',
+      });
+      let released = false;
+      let lastShot: string | null = null;
+
+      return {
+        aspectRatio: video.videoWidth / video.videoHeight,
+        mountPreview(host: PreviewHost): () => void {
+          if (!(host instanceof HTMLElement)) throw new Error('the preview needs an element of the page');
+          const container = host;
+          container.appendChild(video);
+          // Taking the element out of the page paused it.
+          void video.play().catch(() => undefined);
+          return () => {
+            if (video.parentNode === container) container.removeChild(video);
+          };
+        },
+        async takePicture(): Promise<string> {
+          if (released) throw new Error('the camera is closed');
+          const canvas = document.createElement('canvas');
+          canvas.width = video.videoWidth;
+          canvas.height = video.videoHeight;
+          const ctx = canvas.getContext('2d');
+          if (!ctx) throw new Error('no drawing surface');
+          ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
+          const blob = await jpeg(canvas);
+          const docs = (await files.documentsDir()).replace(/\/+$/, '');
+          const path = `${docs}/tmp/selfie-${Date.now()}.jpg`;
+          await files.write(path, new Uint8Array(await blob.arrayBuffer()));
+          // A retake replaces the shot before it, which nothing refers to any more.
+          if (lastShot) await files.delete(lastShot).catch(() => undefined);
+          lastShot = path;
+          return path;
+        },
+        async release(): Promise<void> {
+          released = true;
+          stopAll(stream);
+          video.pause();
+          video.srcObject = null;
+          video.remove();
+        },
+      };
+    },
+  };
+}

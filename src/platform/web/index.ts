@@ -1,10 +1,10 @@
-import type { Platform } from '../types';
-import { webCamera } from './camera';
+import type { Camera, Files, Platform } from '../types';
 import { webFiles } from './files';
 import { webHttp } from './http';
 import { webImagePicker } from './image_picker';
 import { webLocation } from './location';
 import {
+  webBackButton,
   webDeviceChannel,
   webDeviceInfo,
   webLauncher,
@@ -19,6 +19,24 @@ import { webRandom } from './random';
 import { webScheduler } from './scheduler';
 import { webSecure } from './secure';
 
+/** The camera's code arrives with the first punch: the first-start screens have no use for it. */
+function cameraOnDemand(files: Files): Camera {
+  let real: Promise<Camera> | null = null;
+  const camera = () =>
+    (real ??= import('./camera').then(
+      (m) => m.createWebCamera(files),
+      (e: unknown) => {
+        real = null;
+        throw e;
+      },
+    ));
+  return {
+    requestPermission: async () => (await camera()).requestPermission(),
+    list: async () => (await camera()).list(),
+    open: async (info) => (await camera()).open(info),
+  };
+}
+
 /** The browser platform of the page (the background worker has its own, in worker_platform.ts). */
 export async function createWebPlatform(): Promise<Platform> {
   return {
@@ -28,7 +46,7 @@ export async function createWebPlatform(): Promise<Platform> {
     files: webFiles,
     random: webRandom,
     location: webLocation,
-    camera: webCamera,
+    camera: cameraOnDemand(webFiles),
     imagePicker: webImagePicker,
     notifications: webNotifications,
     scheduler: webScheduler,
@@ -38,6 +56,7 @@ export async function createWebPlatform(): Promise<Platform> {
     deviceChannel: webDeviceChannel,
     lifecycle: webLifecycle,
     orientation: webOrientation,
+    backButton: webBackButton,
     locks: webLocks,
   };
 }

@@ -1,5 +1,6 @@
 import type {
   AndroidDeviceInfo,
+  BackButton,
   DeviceChannel,
   DeviceInfo,
   DeviceMethod,
@@ -176,6 +177,32 @@ export const webLauncher = {
     return false;
   },
 } satisfies Launcher;
+
+// --- the back action ---------------------------------------------------------------------
+
+// One history entry is kept armed above the page, so the browser's back arrives as a popstate
+// here instead of leaving; leaving the app lets it go.
+let exiting = false;
+
+export const webBackButton = {
+  subscribe(onBack: () => void): () => void {
+    const w = globalThis.window as Window | undefined;
+    if (!w) return () => undefined;
+    w.history.pushState({ kavro: true }, '');
+    const onPop = () => {
+      exiting = false;
+      onBack();
+      if (exiting) w.history.back();
+      else w.history.pushState({ kavro: true }, '');
+      exiting = false;
+    };
+    w.addEventListener('popstate', onPop);
+    return () => w.removeEventListener('popstate', onPop);
+  },
+  exit(): void {
+    exiting = true;
+  },
+} satisfies BackButton;
 
 // --- locks -------------------------------------------------------------------------------
 

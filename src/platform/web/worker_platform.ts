@@ -2,6 +2,7 @@
 // the page (they use only what workers have: IndexedDB, WebCrypto, fetch, OPFS, navigator.locks),
 // notifications forwarded to the page that started the worker, and nothing of the screen.
 import type {
+  BackButton,
   Camera,
   ImagePicker,
   Location,
@@ -137,6 +138,14 @@ const noImagePicker: ImagePicker = {
   },
 };
 
+// No screen, so no back action.
+const noBackButton: BackButton = {
+  subscribe() {
+    return () => undefined;
+  },
+  exit() {},
+};
+
 // The worker is the work; it schedules nothing itself.
 const noScheduler: Scheduler = {
   async registerPeriodic() {},
@@ -161,6 +170,7 @@ export async function createWorkerPlatform(port: WorkerPort): Promise<Platform> 
     deviceChannel: webDeviceChannel,
     lifecycle: webLifecycle,
     orientation: webOrientation,
+    backButton: noBackButton,
     locks: webLocks,
   };
 }

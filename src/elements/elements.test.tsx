@@ -2,8 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BigButton, CodeChip, confirm, filterEntries, hexColor, KV, OverlayHost, pickFromList, snack } from './elements';
-import { resetCore } from '../test/harness';
+import { BigButton } from './big_button';
+import { CodeChip } from './chips';
+import { hexColor } from './colors';
+import { confirm } from './confirm';
+import { KV } from './labels';
+import { OverlayHost, snack } from './overlay';
+import { filterEntries, pickFromList } from './pick_sheet';
+import { resetCore } from '../../test/harness';
 
 beforeEach(() => {
   resetCore();
@@ -95,7 +101,11 @@ describe('dialogs', () => {
 
 describe('the pick sheet', () => {
   const entries = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ label: `Place ${i + 1}`, sub: i === 0 ? 'Pune 411001' : null, id: i }));
+    Array.from({ length: n }, (_, i) => ({
+      label: `Place ${i + 1}`,
+      sub: i === 0 ? 'Pune 411001' : null,
+      id: i,
+    }));
 
   it('filters by label and sub, ignoring case, anywhere in the text', () => {
     const list = [

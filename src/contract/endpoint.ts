@@ -1,0 +1,82 @@
+// An endpoint of the server as data: its path, how its request fields are built (in wire order)
+// and how its answer is read. `Api.call` sends one; the stand-in server answers with the same types.
+import type { Reader } from './read';
+
+export type FieldValue = string | number | boolean | null | undefined;
+/** Request fields in wire order: absent values are left out, yes/no goes as "1"/"0". */
+export type Fields = Record<string, FieldValue>;
+
+interface Common<Out> {
+  path: string;
+  decode: Reader<Out>;
+  /** Sent without the sign-in token (the version probe and the two sign-in calls). */
+  noToken?: true;
+  /** Time-out of the whole exchange, ms (30 s when not given). */
+  timeoutMs?: number;
+  /** Its needs-login codes start no sign-out (a call that carries no sign-in says nothing of one). */
+  noSignOut?: true;
+}
+
+export interface GetEndpoint<In, Out> extends Common<Out> {
+  method: 'GET';
+  query?: (input: In) => Record<string, string>;
+}
+
+export interface PostEndpoint<In, Out> extends Common<Out> {
+  method: 'POST';
+  fields: (input: In) => Fields;
+}
+
+export interface UploadEndpoint<In, Out> extends Common<Out> {
+  method: 'UPLOAD';
+  fields: (input: In) => Fields;
+  /** Part name → file path on the phone. */
+  files: (input: In) => Record<string, string>;
+}
+
+export type Endpoint<In, Out> = GetEndpoint<In, Out> | PostEndpoint<In, Out> | UploadEndpoint<In, Out>;
+
+/** What an endpoint's answer reads into. */
+export type AnswerOf<E> = E extends Endpoint<never, infer Out> ? Out : never;
+
+/** What an endpoint takes. */
+export type InputOf<E> = E extends Endpoint<infer In, unknown> ? In : never;
+
+/**
+ * What the server may send for a value the app reads as `T`: members may be left out or null
+ * (the app reads its default then), but a member of another name or type is an error.
+ */
+export type Wire<T> = T extends (infer U)[]
+  ? Wire<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Wire<T[K]> | null }
+    : T;
+
+const noInput = (): Record<string, never> => ({});
+
+export function get<Out, In = void>(
+  path: string,
+  decode: Reader<Out>,
+  query?: (input: In) => Record<string, string>,
+  opts: Omit<Common<Out>, 'path' | 'decode'> = {},
+): GetEndpoint<In, Out> {
+  return { method: 'GET', path, decode, query, ...opts };
+}
+
+export function post<Out, In = void>(
+  path: string,
+  decode: Reader<Out>,
+  fields: (input: In) => Fields = noInput,
+  opts: Omit<Common<Out>, 'path' | 'decode'> = {},
+): PostEndpoint<In, Out> {
+  return { method: 'POST', path, decode, fields, ...opts };
+}
+
+export function upload<Out, In>(
+  path: string,
+  decode: Reader<Out>,
+  fields: (input: In) => Fields,
+  files: (input: In) => Record<string, string>,
+): UploadEndpoint<In, Out> {
+  return { method: 'UPLOAD', path, decode, fields, files };
+}

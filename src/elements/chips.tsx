@@ -1,0 +1,74 @@
+// Small labels: the attendance code chip and the pill.
+import { type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { codeColors } from './colors';
+import { C } from '../theme';
+
+export function CodeChip({
+  code,
+  manual = false,
+  size = 13,
+}: {
+  code: string;
+  manual?: boolean;
+  size?: number;
+}) {
+  const c = codeColors(code);
+  return (
+    <Box
+      component="span"
+      data-code={code}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: '6px',
+        bgcolor: c.bg,
+        color: c.fg,
+        fontWeight: 800,
+        fontSize: size,
+        fontStyle: manual ? 'italic' : 'normal',
+        border: manual ? `1.5px solid ${C.amber}` : 'none',
+        px: '7px',
+        py: '2px',
+        minWidth: 24,
+      }}
+    >
+      {code || '·'}
+    </Box>
+  );
+}
+
+export function Pill({
+  text,
+  color,
+  ground,
+  icon,
+}: {
+  text: string;
+  color: string;
+  ground: string;
+  icon?: ReactNode;
+}) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        borderRadius: '20px',
+        bgcolor: ground,
+        color,
+        px: '9px',
+        py: '3px',
+        fontSize: 11.5,
+        fontWeight: 700,
+        '& svg': { fontSize: 13 },
+      }}
+    >
+      {icon}
+      {text}
+    </Box>
+  );
+}

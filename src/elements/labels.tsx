@@ -1,0 +1,51 @@
+// Label-value rows and the labels of sections and form fields.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { C } from '../theme';
+
+export function KV({
+  label,
+  value,
+  bold = false,
+}: {
+  label: string;
+  value: string | null | undefined;
+  bold?: boolean;
+}) {
+  const v = value == null || value === '' ? '—' : value;
+  return (
+    <Box sx={{ display: 'flex', py: 0.75, alignItems: 'baseline' }}>
+      <Typography sx={{ width: 118, flexShrink: 0, fontSize: 13, color: C.muted }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 500, flex: 1, overflowWrap: 'anywhere' }}>
+        {v}
+      </Typography>
+    </Box>
+  );
+}
+
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <Typography
+      component="h2"
+      sx={{
+        textTransform: 'uppercase',
+        fontSize: 12,
+        fontWeight: 800,
+        color: C.muted,
+        letterSpacing: '0.6px',
+        mt: '18px',
+        mb: '8px',
+      }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+export function FieldLabel({ text }: { text: string }) {
+  return (
+    <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: C.muted, mt: '12px', mb: '6px' }}>
+      {text}
+    </Typography>
+  );
+}

@@ -1,0 +1,94 @@
+// The host of dialogs, sheets and message bars inside the root element, so that code that is not
+// a screen can open them too.
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+// The message bar's code comes with the first message (none is shown before sign-in).
+const SnackBar = lazy(() => import('./snack_bar'));
+
+interface Overlay {
+  key: number;
+  node: ReactNode;
+}
+
+let overlays: Overlay[] = [];
+let overlayKey = 0;
+const overlayListeners = new Set<() => void>();
+
+function setOverlays(next: Overlay[]): void {
+  overlays = next;
+  for (const l of overlayListeners) l();
+}
+
+/**
+ * Shows a dialog, sheet or picker rendered by `render`; resolves with the value passed to
+ * `close`. The caller's component tree is not involved, so non-screen code can use it.
+ */
+export function showOverlay<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const key = ++overlayKey;
+    let done = false;
+    const close = (value: T) => {
+      if (done) return;
+      done = true;
+      setOverlays(overlays.filter((o) => o.key !== key));
+      resolve(value);
+    };
+    setOverlays([...overlays, { key, node: render(close) }]);
+  });
+}
+
+/** Test helper: drop every open dialog and message bar. */
+export function resetOverlaysForTests(): void {
+  overlays = [];
+  snackState = null;
+}
+
+interface SnackState {
+  key: number;
+  text: string;
+  error: boolean;
+}
+let snackState: SnackState | null = null;
+const snackListeners = new Set<() => void>();
+
+/** Shows a short message bar, replacing the one that is showing. */
+export function snack(text: string, error = false): void {
+  snackState = { key: (snackState?.key ?? 0) + 1, text, error };
+  for (const l of snackListeners) l();
+}
+
+function hideSnack(key: number): void {
+  if (snackState?.key !== key) return;
+  snackState = null;
+  for (const l of snackListeners) l();
+}
+
+export function OverlayHost() {
+  const list = useSyncExternalStore(
+    (l) => {
+      overlayListeners.add(l);
+      return () => overlayListeners.delete(l);
+    },
+    () => overlays,
+  );
+  const s = useSyncExternalStore(
+    (l) => {
+      snackListeners.add(l);
+      return () => snackListeners.delete(l);
+    },
+    () => snackState,
+  );
+  return (
+    <>
+      {list.map((o) => (
+        <Box key={o.key}>{o.node}</Box>
+      ))}
+      {s && (
+        <Suspense fallback={null}>
+          <SnackBar key={s.key} text={s.text} error={s.error} onClose={() => hideSnack(s.key)} />
+        </Suspense>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,116 @@
+// The searchable pick sheet.
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import InboxIcon from '@mui/icons-material/Inbox';
+import SearchIcon from '@mui/icons-material/Search';
+import { EmptyBox } from './boxes';
+import { showOverlay } from './overlay';
+import { S } from '../strings';
+import { C } from '../theme';
+
+export interface PickEntry {
+  label: string;
+  sub?: string | null;
+  [k: string]: unknown;
+}
+
+/** Entries whose "label sub" text contains the trimmed search, ignoring case. */
+export function filterEntries<T extends PickEntry>(entries: T[], search: string): T[] {
+  const q = search.trim().toLowerCase();
+  if (!q) return entries;
+  return entries.filter((e) => `${e.label} ${e.sub ?? ''}`.toLowerCase().includes(q));
+}
+
+export function PickSheet<T extends PickEntry>(props: {
+  title: string;
+  entries: T[];
+  close: (v: T | null) => void;
+}) {
+  const { title, entries, close } = props;
+  const [q, setQ] = useState('');
+  const shown = useMemo(() => filterEntries(entries, q), [entries, q]);
+  const focus = entries.length > 8;
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(null)}
+      slotProps={{
+        paper: {
+          sx: {
+            height: '82vh',
+            maxHeight: 'calc(100% - env(safe-area-inset-top))',
+            pb: 'env(safe-area-inset-bottom)',
+            borderTopLeftRadius: 18,
+            borderTopRightRadius: 18,
+            maxWidth: 480,
+            mx: 'auto',
+          },
+          role: 'dialog',
+          'aria-label': title,
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>{title}</Typography>
+        <IconButton aria-label={S.t('close')} onClick={() => close(null)}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ px: 2, pb: 1 }}>
+        <TextField
+          fullWidth
+          size="small"
+          autoFocus={focus}
+          placeholder={S.t('search')}
+          value={q}
+          onChange={(e) => setQ(e.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': S.t('search') },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        {shown.length === 0 ? (
+          <EmptyBox text={S.t('nothing_here')} icon={<InboxIcon />} />
+        ) : (
+          <List disablePadding>
+            {shown.map((e, i) => (
+              <Box key={i}>
+                {i > 0 && <Divider />}
+                <ListItemButton
+                  onClick={() => close(e)}
+                  sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
+                >
+                  <Typography sx={{ fontWeight: 700 }}>{e.label}</Typography>
+                  {e.sub ? <Typography sx={{ fontSize: 13, color: C.muted }}>{e.sub}</Typography> : null}
+                </ListItemButton>
+              </Box>
+            ))}
+          </List>
+        )}
+      </Box>
+    </Drawer>
+  );
+}
+
+/** The searchable pick sheet; resolves with the chosen entry or null. */
+export function pickFromList<T extends PickEntry>(title: string, entries: T[]): Promise<T | null> {
+  return showOverlay<T | null>((close) => <PickSheet title={title} entries={entries} close={close} />);
+}

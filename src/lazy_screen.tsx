@@ -1,0 +1,106 @@
+// A screen's code: in the entry bundle (the first-start screens) or loaded on demand. A load that
+// fails (offline before the app's files were cached) shows the error box with Try again.
+import { useEffect, useState, type ComponentType } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { ErrorBox } from './elements/boxes';
+import { S } from './strings';
+
+// Loads under way, so that a test can wait until the screens it opened are there.
+const inFlight = new Set<Promise<unknown>>();
+
+/** Resolves once every screen load started so far has settled. */
+export async function screenLoadsSettled(): Promise<void> {
+  while (inFlight.size) await Promise.allSettled([...inFlight]);
+}
+
+export class ScreenSource<P extends object> {
+  private loading: Promise<ComponentType<P>> | null = null;
+
+  private constructor(
+    private component: ComponentType<P> | null,
+    private readonly loader: (() => Promise<ComponentType<P>>) | null,
+  ) {}
+
+  /** A screen that ships in the entry bundle. */
+  static eager<P extends object>(component: ComponentType<P>): ScreenSource<P> {
+    return new ScreenSource(component, null);
+  }
+
+  /** A screen whose code is fetched the first time it is needed (or prefetched). */
+  static lazy<P extends object>(load: () => Promise<ComponentType<P>>): ScreenSource<P> {
+    return new ScreenSource<P>(null, load);
+  }
+
+  /** The component when its code is here. */
+  get ready(): ComponentType<P> | null {
+    return this.component;
+  }
+
+  load(): Promise<ComponentType<P>> {
+    if (this.component) return Promise.resolve(this.component);
+    if (!this.loader) return Promise.reject(new Error('no screen'));
+    if (!this.loading) {
+      const loading = this.loader().then(
+        (c) => (this.component = c),
+        (e: unknown) => {
+          // The next attempt fetches again.
+          this.loading = null;
+          throw e;
+        },
+      );
+      this.loading = loading;
+      inFlight.add(loading);
+      void loading.then(
+        () => inFlight.delete(loading),
+        () => inFlight.delete(loading),
+      );
+    }
+    return this.loading;
+  }
+
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+}
+
+/** Renders the screen of `source`, loading its code first when needed. */
+export function LoadedScreen<P extends object>({ source, params }: { source: ScreenSource<P>; params: P }) {
+  const [component, setComponent] = useState<ComponentType<P> | null>(() => source.ready);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (component) return;
+    let live = true;
+    source.load().then(
+      (c) => live && setComponent(() => c),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [source, component, attempt]);
+
+  if (component) {
+    const Screen = component;
+    return <Screen {...params} />;
+  }
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}>
+      {failed ? (
+        <ErrorBox
+          text={S.t('err_network')}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label={S.t('loading')} />
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,25 @@
+// Every key the app keeps on the phone. The page and the background context both read and write
+// these, so each is named once here.
+
+/** The secure store's one key: the sign-in token. */
+export const TOKEN_KEY = 'staff_token';
+
+/** Keys of the preferences store. */
+export const PREF = {
+  lang: 'lang',
+  lang_chosen: 'lang_chosen',
+  consent: 'consent',
+  me: 'me',
+  punch_queue: 'punch_queue',
+  punch_rejects: 'punch_rejects',
+  asked_exact: 'asked_exact',
+  task_notified: 'task_notified',
+  task_unread: 'task_unread',
+  open_in_remind_at: 'open_in_remind_at',
+  open_in_reminded: 'open_in_reminded',
+} as const;
+
+export type PrefKey = (typeof PREF)[keyof typeof PREF];
+
+/** Cached answers for offline display live under this prefix and the cache's name. */
+export const CACHE_PREFIX = 'cache_';
