@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app';
 import { Session } from '../session';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
-import { FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
+import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { ConsentScreen } from './consent_screen';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));

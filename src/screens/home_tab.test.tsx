@@ -6,7 +6,7 @@ import { Device } from '../device';
 import type { HttpRequest } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
-import { FakePlatform, json, routes } from '../../test/fakes';
+import { type FakePlatform, json, routes } from '../../test/fakes';
 import { ShellContext, type ShellApi } from '../shell_context';
 import { HomeTab } from './home_tab';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app';
 import { Session } from '../session';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
-import { FakePlatform } from '../../test/fakes';
+import { type FakePlatform } from '../../test/fakes';
 import { LanguageScreen } from './language_screen';
 
 vi.mock('./shell', async () => {

@@ -7,7 +7,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { Session } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore } from '../../test/harness';
-import { FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
+import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { LoginScreen } from './login_screen';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
+import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { initials, ProfileTab } from './profile_tab';
 
 vi.mock('./language_screen', () => ({

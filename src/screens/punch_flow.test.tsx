@@ -260,7 +260,9 @@ describe('the place check and the camera', () => {
     await fix(20);
     expect(onTop().getByTestId('camera-overlay')).toHaveTextContent('2 Mar, 09:05');
     vi.setSystemTime(new Date(2026, 2, 2, 9, 8, 0));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(onTop().getByTestId('camera-overlay')).toHaveTextContent('2 Mar, 09:08');
   });
 

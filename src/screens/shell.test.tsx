@@ -9,7 +9,7 @@ import type { HttpRequest } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { FakePlatform, headerOf, json, offline, routes } from '../../test/fakes';
+import { type FakePlatform, headerOf, json, offline, routes } from '../../test/fakes';
 import { Shell, ShellState } from './shell';
 
 // Tabs that load on their own are replaced by stubs that count their mounts, so that the

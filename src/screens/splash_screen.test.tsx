@@ -6,7 +6,7 @@ import { Device } from '../device';
 import type { HttpResponse } from '../platform/types';
 import { Session } from '../session';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { FakePlatform, json, offline, routes } from '../../test/fakes';
+import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import { SplashScreen } from './splash_screen';
 import { UpdateScreen } from './update_screen';
 

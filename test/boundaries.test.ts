@@ -1,0 +1,164 @@
+// The structure the code relies on: no import cycle, no screen behind App, core services that can
+// run without a page, and the web platform picked only by the entry points.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import ts from 'typescript';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'src');
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return files(p);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [p] : [];
+  });
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  if (!spec.startsWith('.')) return null;
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [base + '.ts', base + '.tsx', join(base, 'index.ts'), base]) {
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** The modules each module loads when it runs: static imports with a value, not types, not import(). */
+function runtimeGraph(): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const file of files(src)) {
+    const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const deps: string[] = [];
+    for (const st of sf.statements) {
+      let spec: string | null = null;
+      if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier)) {
+        const clause = st.importClause;
+        const typeOnly =
+          clause !== undefined &&
+          (clause.isTypeOnly ||
+            (!clause.name &&
+              clause.namedBindings !== undefined &&
+              ts.isNamedImports(clause.namedBindings) &&
+              clause.namedBindings.elements.length > 0 &&
+              clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+        if (!typeOnly) spec = st.moduleSpecifier.text;
+      } else if (ts.isExportDeclaration(st) && st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier)) {
+        if (!st.isTypeOnly) spec = st.moduleSpecifier.text;
+      }
+      const target = spec ? resolveImport(file, spec) : null;
+      if (target) deps.push(target);
+    }
+    graph.set(file, deps);
+  }
+  return graph;
+}
+
+const name = (p: string) => relative(root, p);
+
+/** Everything `start` loads, directly or not. */
+function closure(graph: Map<string, string[]>, start: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [start];
+  while (stack.length) {
+    const f = stack.pop()!;
+    for (const d of graph.get(f) ?? []) {
+      if (!seen.has(d)) {
+        seen.add(d);
+        stack.push(d);
+      }
+    }
+  }
+  return seen;
+}
+
+function findCycle(graph: Map<string, string[]>): string[] | null {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (f: string): string[] | null => {
+    state.set(f, 'open');
+    path.push(f);
+    for (const d of graph.get(f) ?? []) {
+      if (state.get(d) === 'open') return [...path.slice(path.indexOf(d)), d];
+      if (!state.has(d)) {
+        const c = visit(d);
+        if (c) return c;
+      }
+    }
+    path.pop();
+    state.set(f, 'done');
+    return null;
+  };
+  for (const f of graph.keys()) {
+    if (!state.has(f)) {
+      const c = visit(f);
+      if (c) return c;
+    }
+  }
+  return null;
+}
+
+const CORE = ['session', 'strings', 'fmt', 'device', 'api', 'offline_queue', 'notify', 'background'].map(
+  (n) => join(src, n + '.ts'),
+);
+
+describe('the import graph of the app', () => {
+  const graph = runtimeGraph();
+
+  it('has no cycle', () => {
+    expect(findCycle(graph)?.map(name) ?? null).toBeNull();
+  });
+
+  it('loads no screen behind App: screens are named in the route table', () => {
+    const behind = [...closure(graph, join(src, 'app.ts'))].map(name);
+    expect(behind.filter((f) => f.startsWith('src/screens/'))).toEqual([]);
+  });
+
+  it.each(CORE.map((f) => [name(f), f]))(
+    '%s loads nothing of React, the screens or the web platform',
+    (_n, file) => {
+      const loaded = [...closure(graph, file)].map(name);
+      expect(
+        loaded.filter(
+          (f) => f.endsWith('.tsx') || f.startsWith('src/platform/web/') || f.startsWith('src/screens/'),
+        ),
+      ).toEqual([]);
+    },
+  );
+});
+
+describe('the lint rules that keep those boundaries', () => {
+  const eslint = new ESLint({ cwd: root });
+  const problems = async (file: string, code: string) =>
+    (await eslint.lintText(code, { filePath: join(root, file) }))[0].messages.map((m) => m.ruleId);
+
+  it.each([
+    ['src/offline_queue.ts', 'export const title = () => document.title;\n', 'no-restricted-globals'],
+    ['src/notify.ts', 'export const allowed = () => Notification.permission;\n', 'no-restricted-globals'],
+    [
+      'src/background.ts',
+      "import { webFiles } from './platform/web/files';\nexport const f = webFiles;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'src/screens/home_tab.tsx',
+      "import { webHttp } from '../platform/web/http';\nexport const h = webHttp;\n",
+      'no-restricted-imports',
+    ],
+    ['src/api.ts', "import Box from '@mui/material/Box';\nexport const b = Box;\n", 'no-restricted-imports'],
+  ])('%s: %j is refused', async (file, code, rule) => {
+    expect(await problems(file, code)).toContain(rule);
+  });
+
+  it('lets the entry point of the page install the web platform', async () => {
+    const code = "import { createWebPlatform } from './platform/web';\nexport const p = createWebPlatform;\n";
+    expect(await problems('src/main.tsx', code)).not.toContain('no-restricted-imports');
+  });
+});
