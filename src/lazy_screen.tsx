@@ -20,6 +20,7 @@ export class ScreenSource<P extends object> {
   private constructor(
     private component: ComponentType<P> | null,
     private readonly loader: (() => Promise<ComponentType<P>>) | null,
+    private readonly along: (() => Promise<unknown>) | null = null,
   ) {}
 
   /** A screen that ships in the entry bundle. */
@@ -27,9 +28,15 @@ export class ScreenSource<P extends object> {
     return new ScreenSource(component, null);
   }
 
-  /** A screen whose code is fetched the first time it is needed (or prefetched). */
-  static lazy<P extends object>(load: () => Promise<ComponentType<P>>): ScreenSource<P> {
-    return new ScreenSource<P>(null, load);
+  /**
+   * A screen whose code is fetched the first time it is needed (or prefetched); `along` fetches
+   * code that the screen shows at once (its first tab) at the same time.
+   */
+  static lazy<P extends object>(
+    load: () => Promise<ComponentType<P>>,
+    along?: () => Promise<unknown>,
+  ): ScreenSource<P> {
+    return new ScreenSource<P>(null, load, along ?? null);
   }
 
   /** The component when its code is here. */
@@ -41,6 +48,7 @@ export class ScreenSource<P extends object> {
     if (this.component) return Promise.resolve(this.component);
     if (!this.loader) return Promise.reject(new Error('no screen'));
     if (!this.loading) {
+      this.along?.().catch(() => undefined);
       const loading = this.loader().then(
         (c) => (this.component = c),
         (e: unknown) => {

@@ -68,9 +68,9 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
     return (this.table as Record<string, ScreenSource<object> | undefined>)[name];
   }
 
-  /** Loads every screen that is not loaded yet (when the app is idle), so it opens at once. */
-  prefetch(): void {
-    for (const name of Object.keys(this.table)) this.sourceOf(name)?.prefetch();
+  /** Loads the code of a screen (every screen when none is named) ahead of need, so it opens at once. */
+  prefetch(name?: keyof M & string): void {
+    for (const n of name ? [name] : Object.keys(this.table)) this.sourceOf(n)?.prefetch();
   }
 
   subscribe = (l: () => void): (() => void) => {

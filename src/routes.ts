@@ -31,7 +31,11 @@ export const ROUTES: RouteTable<Routes> = {
   ConsentScreen: ScreenSource.eager(ConsentScreen),
   LoginScreen: ScreenSource.eager(LoginScreen),
   UpdateScreen: ScreenSource.lazy(() => import('./screens/update_screen').then((m) => m.UpdateScreen)),
-  Shell: ScreenSource.lazy(() => import('./screens/shell').then((m) => m.Shell)),
+  // The first tab's code comes along: it is shown the moment the shell is.
+  Shell: ScreenSource.lazy(
+    () => import('./screens/shell').then((m) => m.Shell),
+    () => import('./screens/home_tab'),
+  ),
   PunchFlow: ScreenSource.lazy(() => import('./screens/punch_flow').then((m) => m.PunchFlow)),
   LeaveApplyScreen: ScreenSource.lazy(() =>
     import('./screens/leave_screens').then((m) => m.LeaveApplyScreen),

@@ -69,6 +69,8 @@ function goOn(): void {
 }
 
 async function go(shown: () => boolean): Promise<void> {
+  // A signed-in start is going to the shell: its code arrives while the splash shows.
+  if (Session.signedIn && Session.langChosen && Session.consent) App.nav.prefetch('Shell');
   const started = Date.now();
   const r = await Api.appVersion();
   const rest = MIN_SPLASH_MS - (Date.now() - started);
