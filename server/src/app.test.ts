@@ -21,7 +21,7 @@ afterAll(async () => {
   fs.rmSync(web, { recursive: true, force: true });
 });
 
-const get = (p: string) => fetch(`${srv.url}${p}`);
+const get = (p: string, headers: Record<string, string> = {}) => fetch(`${srv.url}${p}`, { headers });
 
 describe('serving the web app', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('serving the web app', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-security-policy')).toBe(
-      "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob: mediastream:; style-src 'self' 'unsafe-inline'; script-src 'self'; worker-src 'self' blob:; connect-src 'self'",
+      "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob: mediastream:; style-src 'self' 'unsafe-inline'; script-src 'self'; worker-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
     );
     expect(await res.text()).toContain(text);
   });
@@ -48,7 +48,7 @@ describe('serving the web app', () => {
   });
 
   it('answers API paths with JSON envelopes only', async () => {
-    const res = await get('/api/attendance/nothing.php');
+    const res = await get('/api/attendance/nothing.php', { 'X-App-Version': '1.0.0' });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');

@@ -78,7 +78,7 @@ describe('task detail and actions', () => {
     expect(Buffer.from(await mine.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     const kiran = await srv.signIn('9000000005');
     expect(await (await get(kiran.headers)).json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
-    expect(await (await get({})).json()).toMatchObject({ ok: false, code: 'NO_TOKEN' });
+    expect(await (await get({ 'X-App-Version': '1.0.0' })).json()).toMatchObject({ ok: false, code: 'NO_TOKEN' });
   });
 
   it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
