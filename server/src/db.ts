@@ -330,6 +330,8 @@ const MIGRATIONS: string[] = [
   CREATE INDEX sign_in_attempts_at ON sign_in_attempts (at_ms);
   -- Wrong codes before this instant no longer count towards the day's lock (HR's unlock).
   ALTER TABLE staff ADD COLUMN sign_in_unlocked_ms INTEGER NOT NULL DEFAULT 0;
+  -- A person's photos of the day, for their daily share.
+  CREATE INDEX photos_owner ON photos (owner_id, kind, created_at);
   `,
 ];
 

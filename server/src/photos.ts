@@ -36,20 +36,18 @@ export function writePhoto(env: Env, bytes: Buffer): { name: string; file: strin
   const name = crypto.randomBytes(16).toString('hex');
   fs.mkdirSync(env.photosDir, { recursive: true });
   const file = path.join(env.photosDir, `${name}.jpg`);
-  const tmp = `${file}.part`;
-  const fd = fs.openSync(tmp, 'w');
+  const fd = fs.openSync(file, 'wx');
   try {
     fs.writeFileSync(fd, bytes);
     fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);
   }
-  fs.renameSync(tmp, file);
   syncDir(env.photosDir);
   return { name, file };
 }
 
-// The rename itself lives in the folder's entry, which needs its own sync on Linux.
+// A new file's name lives in its folder, which needs a sync of its own.
 function syncDir(dir: string): void {
   let fd: number | undefined;
   try {
@@ -62,7 +60,7 @@ function syncDir(dir: string): void {
   }
 }
 
-// The names the server gives its files (and their halves being written); nothing else is touched.
+// The names the server gives its files (and half-written `.part` files); nothing else is touched.
 const OWN_FILE = /^([0-9a-f]{32})\.jpg(\.part)?$/;
 
 /** Removes photo files that no row names: left by a process that died before its commit. */
