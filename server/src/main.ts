@@ -10,12 +10,12 @@ import { DEMO_STAFF } from './seed';
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}".`);
+  console.error(escapeControls(`PORT must be a port number, not "${env.PORT}".`));
   process.exit(1);
 }
 const sender = (env.KAVRO_OTP_SENDER ?? 'console').trim();
 if (sender !== 'console') {
-  console.error(`KAVRO_OTP_SENDER "${sender}" is not known; the only sender here is "console".`);
+  console.error(escapeControls(`KAVRO_OTP_SENDER "${sender}" is not known; the only sender here is "console".`));
   process.exit(1);
 }
 
