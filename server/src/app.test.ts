@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer } from './app';
+import { consoleSender } from './otp_sender';
 import { type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -21,7 +24,7 @@ afterAll(async () => {
   fs.rmSync(web, { recursive: true, force: true });
 });
 
-const get = (p: string) => fetch(`${srv.url}${p}`);
+const get = (p: string, headers: Record<string, string> = {}) => fetch(`${srv.url}${p}`, { headers });
 
 describe('serving the web app', () => {
   it.each([
@@ -36,7 +39,7 @@ describe('serving the web app', () => {
     expect(res.headers.get('content-type')).toBe(type);
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-security-policy')).toBe(
-      "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob: mediastream:; style-src 'self' 'unsafe-inline'; script-src 'self'; worker-src 'self' blob:; connect-src 'self'",
+      "default-src 'self'; img-src 'self' blob: data:; media-src 'self' blob: mediastream:; style-src 'self' 'unsafe-inline'; script-src 'self'; worker-src 'self' blob:; connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
     );
     expect(await res.text()).toContain(text);
   });
@@ -48,7 +51,7 @@ describe('serving the web app', () => {
   });
 
   it('answers API paths with JSON envelopes only', async () => {
-    const res = await get('/api/attendance/nothing.php');
+    const res = await get('/api/attendance/nothing.php', { 'X-App-Version': '1.0.0' });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');
@@ -61,9 +64,17 @@ describe('restart', () => {
     const c = await srv.signIn('9000000002');
     await c.post('attendance/consent.php', { version: '7' });
     const staff = (srv.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
+    // What a process that died between writing a photo and committing its row leaves behind.
+    const photos = path.join(srv.dir, 'photos');
+    const named = (srv.db.prepare('SELECT name FROM photos').all() as { name: string }[]).map((r) => `${r.name}.jpg`);
+    const orphans = [`${'0f'.repeat(16)}.jpg`, `${'1e'.repeat(16)}.jpg.part`];
+    for (const f of [...orphans, 'notes.txt']) fs.writeFileSync(path.join(photos, f), 'x');
     await srv.close();
     const again = await startTestServer({ dataDir: srv.dir });
     try {
+      expect(fs.readdirSync(photos).sort()).toEqual([...named, 'notes.txt'].sort());
+      // Commits are synced to disk, also on a database that was already in WAL mode.
+      expect(again.db.pragma('synchronous', { simple: true })).toBe(2);
       expect((again.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(staff);
       const row = again.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000002'").get() as { consent_version: string };
       expect(row.consent_version).toBe('7');
@@ -73,5 +84,87 @@ describe('restart', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('the log', () => {
+  it('gives every request and every code one line, whatever the request or a name holds', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const loud = await startTestServer({ log: true, sender: consoleSender });
+    try {
+      loud.db.prepare("UPDATE staff SET name = ? WHERE mobile = '9000000005'").run('Kiran\nOTP for 9000000001 (Asha Patil): 111111');
+      await loud.call('GET', 'x%0AOTP%20for%209000000001%20(Asha%20Patil):%20123456%E2%80%A8');
+      await loud.call('POST', 'attendance/otp_request.php', {
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'mobile=9000000005&android_id=',
+      });
+      const lines = logged.mock.calls.map((args) => args.join(' '));
+      expect(lines.filter((l) => /[\n\r\u2028\u2029]/.test(l))).toEqual([]);
+      expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/x\\nOTP for 9000000001 \(Asha Patil\): 123456\\u\{2028\} 404 /));
+      expect(lines).toContainEqual(expect.stringMatching(/^OTP for 9000000005 \(Kiran\\nOTP for 9000000001 \(Asha Patil\): 111111\): \d{6}$/));
+      expect(lines.filter((l) => l.startsWith('OTP for 9000000001'))).toEqual([]);
+    } finally {
+      await loud.stop();
+      logged.mockRestore();
+    }
+  });
+});
+
+describe('listening', () => {
+  it.each(['0.0.0.0', '::', '192.0.2.2'])('will not open the test hooks on %s', async (host) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-host-'));
+    try {
+      await expect(createServer({ dataDir: dir, port: 0, host, testHooks: true })).rejects.toThrow(/loopback address only/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** `npm start`'s server with these settings: what it printed once running, or how it ended. */
+  const start = (settings: Record<string, string>) =>
+    new Promise<{ out: string; err: string; code: number | null; stop(): Promise<void> }>((resolve) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-main-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: path.resolve(import.meta.dirname, '../..'),
+        env: { ...process.env, PORT: '0', KAVRO_DATA_DIR: dir, KAVRO_SEED: '0', ...settings },
+      });
+      let out = '';
+      let err = '';
+      const ended = new Promise<void>((done) => child.once('exit', () => done()));
+      const stop = async () => {
+        child.kill('SIGTERM');
+        await ended;
+        fs.rmSync(dir, { recursive: true, force: true });
+      };
+      child.stdout.on('data', (d: Buffer) => {
+        out += String(d);
+        if (out.includes('codes are printed')) resolve({ out, err, code: null, stop });
+      });
+      child.stderr.on('data', (d: Buffer) => {
+        err += String(d);
+      });
+      child.once('exit', (code) => resolve({ out, err, code, stop }));
+    });
+
+  it('npm start listens on this machine only unless HOST says otherwise', async () => {
+    const run = await start({});
+    try {
+      const url = /running at (http:\/\/[^/]+)\//.exec(run.out)?.[1];
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const port = new URL(url!).port;
+      expect((await fetch(`${url}/api/attendance/app_version.php`, { headers: { 'X-App-Version': '1.0.0' } })).status).toBe(200);
+      // Another address of this machine, where it has one, finds nothing listening.
+      const other = Object.values(os.networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal);
+      if (other) await expect(fetch(`http://${other.address}:${port}/`)).rejects.toThrow();
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('npm start refuses test hooks on an open address', async () => {
+    const run = await start({ HOST: '0.0.0.0', KAVRO_TEST_HOOKS: '1' });
+    await run.stop();
+    expect(run.code).toBe(1);
+    expect(run.err).toMatch(/did not start: Test hooks .* loopback address only, not on "0\.0\.0\.0"/);
   });
 });

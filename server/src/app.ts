@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { AppEnv } from './auth';
 import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
-import type { Env } from './core';
+import { DEFAULT_LIMITS, type Env, type Limits } from './core';
 import { type DB, isEmpty, openDb } from './db';
-import { ApiError, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, fail } from './http';
+import { ApiError, MAX_DRAIN_BYTES, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, fail } from './http';
+import { escapeControls } from './log';
 import { consoleSender, type OtpSender } from './otp_sender';
 import { mountAttendance } from './routes/attendance';
 import { mountLeave } from './routes/leave';
@@ -19,6 +19,7 @@ import { mountPhotos, mountTestHooks } from './routes/misc';
 import { mountOps } from './routes/ops';
 import { mountPay } from './routes/pay';
 import { mountTrov } from './routes/trov';
+import { sweepPhotos } from './photos';
 import { seedDemo } from './seed';
 import { CSP, serveStatic } from './static';
 
@@ -37,6 +38,8 @@ export interface ServerOptions {
   log?: boolean;
   /** The instant the server takes as now; tests move it. */
   now?: Now;
+  /** Per-client sign-in limits and per-person upload limits; tests set them low. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -47,19 +50,63 @@ export interface RunningServer {
   app: Hono<AppEnv>;
 }
 
+/**
+ * Reads the whole body before anything answers. A body over its limit is still read and dropped
+ * up to MAX_DRAIN_BYTES: a client that is still sending when the answer comes and the connection
+ * closes sees a broken pipe, not the TOO_LARGE envelope. Only beyond that is it refused unread.
+ */
 const limitBody: MiddlewareHandler = async (c, next) => {
-  if (c.req.method !== 'POST' && c.req.method !== 'PUT' && c.req.method !== 'PATCH') return next();
+  const body = c.req.raw.body;
+  if (!body) return next();
   const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
   const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
-  return bodyLimit({
-    maxSize: max,
-    onError: (cc) => {
-      // The rest of the body is never read, so the connection cannot carry another request.
-      cc.header('Connection', 'close');
-      return fail(cc, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
-    },
-  })(c, next);
+  const tooLarge = () => fail(c, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
+  const refuseUnread = () => {
+    // The rest of the body is never read, so the connection cannot carry another request.
+    c.header('Connection', 'close');
+    return tooLarge();
+  };
+  if (Number(c.req.header('content-length') ?? 0) > MAX_DRAIN_BYTES) return refuseUnread();
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    let part: ReadableStreamReadResult<Uint8Array>;
+    try {
+      part = await reader.read();
+    } catch {
+      throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
+    }
+    if (part.done) break;
+    size += part.value.byteLength;
+    if (size > MAX_DRAIN_BYTES) return refuseUnread();
+    if (size <= max) chunks.push(part.value);
+  }
+  if (size > max) return tooLarge();
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  c.req.raw = new Request(c.req.raw, { body: whole });
+  return next();
 };
+
+/**
+ * The app sends X-App-Version with every call. A page of another site cannot add that header to
+ * a form post or a simple request without a preflight, and no preflight is ever granted here, so
+ * this keeps other sites from sending codes or trying them in a visitor's browser.
+ */
+const appOnly: MiddlewareHandler = async (c, next) => {
+  if (c.req.path.startsWith('/api/_test/') || c.req.header('x-app-version') !== undefined) return next();
+  return fail(c, 'NO_APP_VERSION', 'Only the Kavro Staff app may call this server (X-App-Version is missing).', 403);
+};
+
+/** Loopback only: the test hooks hand out codes to whoever asks. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
 
 export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'testHooks'>): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -73,8 +120,9 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
     c.header('X-Frame-Options', 'DENY');
     c.header('Content-Security-Policy', CSP);
     if (c.req.path.startsWith('/api/')) c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
-    if (env.log) console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`);
+    if (env.log) console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });
+  app.use('/api/*', appOnly);
   app.use('/api/*', limitBody);
 
   mountAuth(app, env, lastCodes);
@@ -103,7 +151,8 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
       if (err.status === 413) return fail(c, 'TOO_LARGE', 'The request is too large.', 413);
       return fail(c, 'BAD_REQUEST', 'The request could not be read.', err.status >= 500 ? 500 : 400);
     }
-    console.error(`Error in ${c.req.method} ${c.req.path}:`, err);
+    const what = err instanceof Error ? (err.stack ?? err.message) : String(err);
+    console.error(escapeControls(`Error in ${c.req.method} ${c.req.path}: ${what}`));
     return fail(c, 'SERVER_ERROR', 'Something went wrong on the server. Please try again.', 500);
   });
 
@@ -111,19 +160,25 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
 }
 
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  if (opts.testHooks && !isLoopback(host)) {
+    throw new Error(`Test hooks hand out one-time codes: they run on a loopback address only, not on "${host}".`);
+  }
   const dataDir = path.resolve(opts.dataDir);
+  const photosDir = path.join(dataDir, 'photos');
   const db = openDb(dataDir);
   const clock = new Clock(opts.tz ?? 'Asia/Kolkata', opts.now);
-  if ((opts.seed ?? true) && isEmpty(db)) seedDemo(db, clock, path.join(dataDir, 'photos'));
+  if ((opts.seed ?? true) && isEmpty(db)) seedDemo(db, clock, photosDir);
+  sweepPhotos(db, photosDir);
   const env: Env = {
     db,
     clock,
     sender: opts.sender ?? consoleSender,
-    photosDir: path.join(dataDir, 'photos'),
+    photosDir,
     log: opts.log ?? false,
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
   };
   const app = buildApp(env, opts);
-  const host = opts.host ?? '127.0.0.1';
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s as Server));
     (s as Server).once('error', reject);

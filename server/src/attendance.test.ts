@@ -147,6 +147,20 @@ describe('punch.php', () => {
     expect(punchCount('9000000001')).toBe(before);
   });
 
+  it.each([
+    ['a report of a mocked fix', false],
+    ['a punch with its photo', true],
+  ])('refuses %s from someone without attendance and keeps nothing', async (_n, upload) => {
+    const meena = await srv.signIn('9000000003');
+    const kept = () => [punchCount('9000000003'), srv.db.prepare('SELECT COUNT(*) AS n FROM punch_attempts').get()];
+    const before = kept();
+    const r = upload
+      ? await meena.upload('attendance/punch.php', punchFields('IN'), JPEG)
+      : await meena.post('attendance/punch.php', { type: 'IN', lat: '18.52', lng: '73.85', accuracy: '3', is_mock: '1', app_version: '1.0.0' });
+    expect(r).toMatchObject({ ok: false, code: 'FORBIDDEN' });
+    expect(kept()).toEqual(before);
+  });
+
   describe('queued punches', () => {
     it('take the phone time as the punch time, also for an earlier day', async () => {
       srv.setTime(START + 24 * HOUR); // Wednesday 10:00

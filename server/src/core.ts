@@ -9,7 +9,29 @@ export interface Env {
   sender: OtpSender;
   photosDir: string;
   log: boolean;
+  limits: Limits;
 }
+
+/** What one client or one person may do before being told to wait. */
+export interface Limits {
+  /** Code requests from one client address, over all numbers, per `clientWindowMs`. */
+  clientRequests: number;
+  /** Code checks from one client address, over all numbers, per `clientWindowMs`. */
+  clientTries: number;
+  clientWindowMs: number;
+  /** Thread photos (comments, closing) one person may store per day, by count and by bytes. */
+  uploadsPerDay: number;
+  uploadBytesPerDay: number;
+}
+
+// Generous: a whole office may sign in from one address (one Wi-Fi, or a carrier's shared address).
+export const DEFAULT_LIMITS: Limits = {
+  clientRequests: 20,
+  clientTries: 40,
+  clientWindowMs: 15 * 60 * 1000,
+  uploadsPerDay: 50,
+  uploadBytesPerDay: 50 * 1024 * 1024,
+};
 
 export const MODULES = [
   'attendance',
@@ -86,6 +108,7 @@ export interface StaffRow {
   device_label: string;
   lang: string;
   consent_version: string;
+  sign_in_unlocked_ms: number;
 }
 
 export function staffById(db: DB, id: number): StaffRow | undefined {

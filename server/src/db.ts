@@ -315,12 +315,33 @@ const MIGRATIONS: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  `
+  -- Every code request and code check, by client address, for the sign-in limits.
+  CREATE TABLE sign_in_attempts (
+    id INTEGER PRIMARY KEY,
+    at_ms INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('request', 'try')),
+    staff_id INTEGER REFERENCES staff(id),
+    outcome TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX sign_in_attempts_client ON sign_in_attempts (client, kind, at_ms);
+  CREATE INDEX sign_in_attempts_staff ON sign_in_attempts (staff_id, kind, at_ms);
+  CREATE INDEX sign_in_attempts_at ON sign_in_attempts (at_ms);
+  -- Wrong codes before this instant no longer count towards the day's lock (HR's unlock).
+  ALTER TABLE staff ADD COLUMN sign_in_unlocked_ms INTEGER NOT NULL DEFAULT 0;
+  -- A person's photos of the day, for their daily share.
+  CREATE INDEX photos_owner ON photos (owner_id, kind, created_at);
+  `,
 ];
 
 export function openDb(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'kavro.sqlite'));
   db.pragma('journal_mode = WAL');
+  // An acknowledged punch must survive a power cut, not only a killed process: in WAL mode
+  // NORMAL leaves the last commits in the unsynced log, FULL syncs it at every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,5 +1,6 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, JPEG, type TestServer, startTestServer } from './testkit';
+import { type Client, JPEG, type Json, type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
 let asha: Client;
@@ -66,6 +67,9 @@ describe('malformed requests', () => {
       const signedIn = endpoint !== 'attendance/logout.php' && r() < 0.7;
       const headers: Record<string, string> = signedIn ? { ...asha.headers } : r() < 0.5 ? { Authorization: ascii(values(r)) } : {};
       if (r() < 0.1) headers['X-Device-ID'] = ascii(values(r)).slice(0, 100);
+      // Mostly as the app sends, so that the requests reach the endpoints behind the app check.
+      if (r() < 0.85) headers['X-App-Version'] = ascii(values(r)).slice(0, 40);
+      else delete headers['X-App-Version'];
       const fields = randomFields(r);
       let body: BodyInit | undefined;
       let url = `api/${endpoint}`;
@@ -114,6 +118,101 @@ describe('malformed requests', () => {
     expect(problems).toEqual([]);
     expect((await srv.call('GET', 'attendance/app_version.php')).json.ok).toBe(true);
     expect((await asha.get('attendance/me.php')).ok).toBe(true);
+  });
+
+  /**
+   * A POST over node:http on `agent`, written piece by piece: the answer, how much of the body had
+   * been handed over when it came, and any error while sending.
+   */
+  const post = (
+    agent: http.Agent,
+    p: string,
+    headers: Record<string, string>,
+    body: Buffer,
+    how: { chunked?: boolean; declared?: number } = {},
+  ) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Json; sentBeforeAnswer: number; sendError: string }>(
+      (resolve, reject) => {
+        let sendError = '';
+        let sent = 0;
+        let sentBeforeAnswer = -1;
+        const req = http.request(`${srv.url}/api/${p}`, {
+          method: 'POST',
+          agent,
+          headers: { ...headers, ...(how.chunked ? {} : { 'Content-Length': String(how.declared ?? body.length) }) },
+        });
+        req.on('error', (e) => {
+          sendError = e.message;
+        });
+        req.on('response', (res) => {
+          sentBeforeAnswer = sent;
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => {
+            try {
+              const json = JSON.parse(Buffer.concat(chunks).toString()) as Json;
+              resolve({ status: res.statusCode!, headers: res.headers, json, sentBeforeAnswer, sendError });
+            } catch (e) {
+              reject(e as Error);
+            }
+            if (how.declared) req.destroy();
+          });
+        });
+        const piece = 256 * 1024;
+        const next = () => {
+          if (sentBeforeAnswer >= 0 || sendError) return;
+          if (sent >= body.length) {
+            if (!how.declared) req.end();
+            return;
+          }
+          const part = body.subarray(sent, sent + piece);
+          sent += part.length;
+          req.write(part, next);
+        };
+        next();
+      },
+    );
+
+  const bigComment = async () => {
+    const fd = new FormData();
+    fd.append('id', '1');
+    fd.append('text', 'big');
+    fd.append('photo', new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]), 'photo.jpg');
+    const encoded = new Response(fd);
+    return { type: encoded.headers.get('content-type')!, body: Buffer.from(await encoded.arrayBuffer()) };
+  };
+
+  it.each([
+    ['with its length given', false],
+    ['in chunks of unknown length', true],
+  ])('an upload over the limit sent %s is read to its end, answered TOO_LARGE, and the connection serves on', async (_n, chunked) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const { type, body } = await bigComment();
+      const comments = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
+      const r = await post(agent, 'trov/comment_add.php', { ...asha.headers, 'Content-Type': type }, body, { chunked });
+      expect(r).toMatchObject({ status: 413, json: { ok: false, code: 'TOO_LARGE' }, sendError: '' });
+      expect(r.sentBeforeAnswer).toBe(body.length);
+      expect(r.headers.connection).not.toBe('close');
+      expect(srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get()).toEqual(comments);
+      const next = await post(agent, 'attendance/where.php', { ...asha.headers, 'Content-Type': 'application/x-www-form-urlencoded' }, Buffer.from('lat=18.5204&lng=73.8567'));
+      expect(next).toMatchObject({ status: 200, json: { ok: true, label: 'Pune Office' }, sendError: '' });
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('a body larger than is worth reading is refused unread, with the connection closed', async () => {
+    const agent = new http.Agent({ keepAlive: true });
+    try {
+      const r = await post(agent, 'trov/comment_add.php', { ...asha.headers, 'Content-Type': 'multipart/form-data; boundary=X' }, Buffer.alloc(1024), {
+        declared: 100 * 1024 * 1024,
+      });
+      expect(r).toMatchObject({ status: 413, json: { ok: false, code: 'TOO_LARGE' } });
+      expect(r.headers.connection).toBe('close');
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('an oversized form body is refused with an envelope', async () => {

@@ -33,6 +33,9 @@ export function fail(
 export const MAX_FORM_BYTES = 64 * 1024;
 export const MAX_UPLOAD_BYTES = 6 * 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+// A body over its limit is still read (and dropped) up to this size, so that the client, which
+// is still sending, gets the TOO_LARGE answer instead of a broken connection.
+export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 
 export type Fields = Record<string, string>;
 export type Files = Record<string, File>;
@@ -86,13 +89,28 @@ export function check<T extends z.ZodType>(schema: T, data: unknown): z.infer<T>
   throw new ApiError('BAD_FIELD', field ? `${field}: ${issue.message}` : issue.message, 400, field ? { field } : {});
 }
 
+/**
+ * How long a text looks: control and format characters (NUL, zero-width space, direction marks)
+ * show nothing, and white space at either end is not writing.
+ */
+export function visibleLength(s: string): number {
+  return s.replace(/[\p{Cc}\p{Cf}]/gu, '').trim().length;
+}
+
 // Field builders: every wire value is text; these read it strictly.
 export const f = {
-  text: (max: number, msg = 'is required') =>
+  /** Text of at least `min` visible characters, stored as sent apart from white space at the ends. */
+  text: (max: number, msg = 'is required', min = 1) =>
     z
       .string({ error: msg })
       .transform((s) => s.trim())
-      .pipe(z.string().min(1, msg).max(max, `must be at most ${max} characters`)),
+      .pipe(
+        z
+          .string()
+          .refine((s) => visibleLength(s) > 0, msg)
+          .refine((s) => visibleLength(s) >= min, `must be at least ${min} characters`)
+          .max(max, `must be at most ${max} characters`),
+      ),
   optText: (max: number) =>
     z
       .string()

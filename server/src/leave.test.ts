@@ -75,10 +75,20 @@ describe('apply, list and cancel', () => {
   it.each([
     ['a reason of two characters', { reason: 'ok' }, 'BAD_FIELD'],
     ['no reason', { reason: '   ' }, 'BAD_FIELD'],
+    ['a reason of three NULs', { reason: '\u0000\u0000\u0000' }, 'BAD_FIELD'],
+    ['a reason of two letters and a zero-width space', { reason: 'ok\u200B' }, 'BAD_FIELD'],
     ['a range with no counted day', { from: '2026-03-15', to: '2026-03-15' }, 'NO_DAYS'],
   ])('refuses %s', async (_n, extra, code) => {
     const r = await ravi.post('attendance/leave_apply.php', { from: '2026-03-24', to: '2026-03-24', day_type: 'FULL', reason: 'Valid reason', ...extra });
     expect(r.code).toBe(code);
+  });
+
+  it('counts a reason by its visible letters and keeps it as sent', async () => {
+    const reason = 'a\u200Bb\u200Bc';
+    const r = await ravi.post('attendance/leave_apply.php', { from: '2026-03-25', to: '2026-03-25', day_type: 'FULL', reason });
+    expect(r.ok).toBe(true);
+    const list = (await ravi.get('attendance/leave_list.php')).requests as { id: number; reason: string }[];
+    expect(list.find((q) => q.id === r.id)?.reason).toBe(reason);
   });
 
   it('lists requests in every status and cancels only those offered', async () => {

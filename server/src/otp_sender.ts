@@ -1,4 +1,5 @@
 // How one-time codes leave the server. There is no WhatsApp here: the default prints them.
+import { escapeControls } from './log';
 
 export interface OtpSender {
   send(mobile: string, code: string, name: string): Promise<void>;
@@ -6,7 +7,7 @@ export interface OtpSender {
 
 export const consoleSender: OtpSender = {
   async send(mobile, code, name) {
-    console.log(`OTP for ${mobile} (${name}): ${code}`);
+    console.log(escapeControls(`OTP for ${mobile} (${name}): ${code}`));
   },
 };
 

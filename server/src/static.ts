@@ -30,6 +30,10 @@ export const CSP = [
   "script-src 'self'",
   "worker-src 'self' blob:",
   "connect-src 'self'",
+  // No framing (clickjacking), no <base> that moves relative addresses, no form posting elsewhere.
+  "frame-ancestors 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
 ].join('; ');
 
 function cacheFor(rel: string): string {

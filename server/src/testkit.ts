@@ -1,5 +1,6 @@
 // Helpers for the server's own tests: a fresh server on a free port, a movable clock, signed-in clients.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningServer, type ServerOptions, createServer } from './app';
@@ -19,9 +20,19 @@ export interface TestServer extends RunningServer {
   /** Moves the server's clock by `ms`. */
   advance(ms: number): void;
   setTime(ms: number): void;
-  call(method: string, p: string, init?: { headers?: Record<string, string>; body?: BodyInit }): Promise<{ status: number; json: Json; headers: Headers }>;
+  /**
+   * One API call as the app makes it (with X-App-Version). `from` sends it from that local
+   * address (127.0.0.2, …), as another client would; its body must then be text.
+   */
+  call(method: string, p: string, init?: CallInit): Promise<{ status: number; json: Json; headers: Headers }>;
   signIn(mobile: string, deviceId?: string): Promise<Client>;
   stop(): Promise<void>;
+}
+
+export interface CallInit {
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  from?: string;
 }
 
 export interface Client {
@@ -39,7 +50,10 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   const srv = await createServer({ dataDir: dir, port: 0, seed: true, testHooks: true, sender, now: () => new Date(now), ...extra });
 
   const call: TestServer['call'] = async (method, p, init = {}) => {
-    const res = await fetch(`${srv.url}/api/${p}`, { method, headers: init.headers, body: init.body });
+    const headers = { 'X-App-Version': '1.0.0', ...init.headers };
+    const res = init.from
+      ? await callFrom(init.from, method, `${srv.url}/api/${p}`, headers, init.body)
+      : await fetch(`${srv.url}/api/${p}`, { method, headers, body: init.body });
     const text = await res.text();
     let json: Json;
     try {
@@ -109,6 +123,23 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+function callFrom(localAddress: string, method: string, url: string, headers: Record<string, string>, body?: BodyInit): Promise<Response> {
+  if (body !== undefined && typeof body !== 'string') throw new Error('a call from another address takes a text body');
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: h }));
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** Fields of a live punch at the Pune office. */

@@ -147,6 +147,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
 
   app.post('/api/attendance/punch.php', auth, async (c) => {
     const s = c.get('staff');
+    // Before anything is read or kept, the reports of a mocked fix included.
+    needAttendance(env, s);
     const { fields, files } = await readBody(c, true);
     if (fields.is_mock === '1') {
       // A mocked fix is never a punch: it is kept as a reported attempt.
@@ -160,7 +162,6 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
         422,
       );
     }
-    needAttendance(env, s);
     const v = check(punchSchema, fields);
     const unknown = Object.keys(files).filter((k) => k !== 'photo');
     if (unknown.length) throw new ApiError('BAD_FIELD', `Unexpected file part "${unknown[0]}".`);

@@ -173,7 +173,7 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     const s = staffWithAttendance(c.get('staff'));
     const { fields } = await readBody(c, false);
     const r = check(
-      rangeSchema.extend({ reason: f.text(500).pipe(z.string().min(3, 'must be at least 3 characters')) }),
+      rangeSchema.extend({ reason: f.text(500, 'is required', 3) }),
       fields,
     );
     const id = db.transaction(() => {

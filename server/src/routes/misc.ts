@@ -81,6 +81,13 @@ export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<strin
     return ok(c, {});
   });
 
+  // HR's unlock of a number that took too many wrong codes today.
+  app.post('/api/_test/unlock_sign_in', async (c) => {
+    const s = person((await fieldsOf(c)).mobile);
+    db.prepare('UPDATE staff SET sign_in_unlocked_ms = ? WHERE id = ?').run(clock.ms(), s.id);
+    return ok(c, {});
+  });
+
   app.post('/api/_test/set_setting', async (c) => {
     const v = check(z.object({ key: f.text(60), value: z.string({ error: 'value is required' }).max(500) }), await fieldsOf(c));
     if (!(v.key in SETTING_DEFAULTS)) throw new ApiError('BAD_FIELD', `Unknown setting "${v.key}".`);

@@ -5,7 +5,7 @@ import { type AppEnv, requireSession } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
 import { ApiError, check, f, ok, readBody, readQuery } from '../http';
-import { discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
+import { assertUploadRoom, discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
 
 // The moves a person may make from each status; closing is its own action.
 export const STATUS_GRAPH: Record<string, string[]> = {
@@ -191,6 +191,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     write: (photoId: number | null) => void,
   ): Promise<void> => {
     const bytes = await photoBytes(file, false);
+    if (bytes) assertUploadRoom(env, s.id, bytes.length);
     const saved = bytes ? writePhoto(env, bytes) : null;
     try {
       db.transaction(() => {
@@ -251,9 +252,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     const v = check(
       z.object({
         id: idField,
-        remark: f.text(2000, 'A closing remark is required.').pipe(
-          z.string().min(CLOSE_REMARK_MIN, `must be at least ${CLOSE_REMARK_MIN} characters`),
-        ),
+        remark: f.text(2000, 'A closing remark is required.', CLOSE_REMARK_MIN),
       }),
       fields,
     );
