@@ -40,9 +40,10 @@ export const App = {
   async signOut(opts: { callServer?: boolean; message?: string | null } = {}): Promise<void> {
     const { callServer = false, message = null } = opts;
     if (callServer) await Api.call(Attendance.logout);
+    // Anyone's waiting punch keeps background work and the reminders running.
     let queued = 0;
     try {
-      queued = await OfflineQueue.count();
+      queued = await OfflineQueue.countAll();
     } catch {
       queued = 0;
     }

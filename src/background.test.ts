@@ -310,6 +310,7 @@ describe('the background context', () => {
   }
 
   it('does nothing while nobody is signed in', async () => {
+    p.secure.data.delete('staff_token');
     p.http.handler = unread({ items: [{ id: 1, update_id: 1 }] });
     const { B } = await backgroundContext();
     await B.callbackDispatcher();

@@ -84,11 +84,18 @@ export const Background = {
   async pollTasks(): Promise<number> {
     const r = await Api.call(Trov.unreadCount);
     if (!r.ok) return -1;
+    // A sign-out since the answer (in this context or the other) ends the poll: nothing of the
+    // person is shown or stored after it.
+    const done = await Session.whileSignedIn(() => Background._notify(r.value));
+    return done ? r.value.count : -1;
+  },
+
+  async _notify(answer: Trov.UnreadCount): Promise<void> {
     const prefs = platform().prefs;
     await prefs.reload();
     const notified = readNotified(prefs.getString(PREF.task_notified) ?? '');
     const n = platform().notifications;
-    for (const item of r.value.items) {
+    for (const item of answer.items) {
       const id = item.id;
       if (id === null) continue;
       const update = item.update_id;
@@ -108,10 +115,8 @@ export const Background = {
       notified.set(key, update);
     }
     await prefs.set(PREF.task_notified, writeNotified(notified));
-    const count = r.value.count;
-    await prefs.set(PREF.task_unread, count);
-    await Notify.setOverdueDaily(r.value.overdue, Session.settings.task_overdue_remind_at);
-    return count;
+    await prefs.set(PREF.task_unread, answer.count);
+    await Notify.setOverdueDaily(answer.overdue, Session.settings.task_overdue_remind_at);
   },
 
   /** Shows the punch-OUT reminder once its time has passed, once for each reminder time. */
@@ -126,8 +131,10 @@ export const Background = {
     // Read in India Standard Time, as the scheduled reminder is: a phone in a zone east of
     // India must not show "punch OUT missing" hours before the reminder time.
     if (Date.now() < Notify.istAt(local).getTime()) return;
-    await Notify.showPunchOutNow();
-    await prefs.set(PREF.open_in_reminded, at);
+    await Session.whileSignedIn(async () => {
+      await Notify.showPunchOutNow();
+      await prefs.set(PREF.open_in_reminded, at);
+    });
   },
 
   /** Sets (server text YYYY-MM-DD HH:MM:SS) or clears the punch-OUT reminder of the open punch. */

@@ -6,10 +6,16 @@
 // back what is stored by then minus the records it settled, so a punch added meanwhile survives.
 //
 // Shared phones: the queue outlives a sign-out, so each record and each reject carries `by`, the
-// person who made it (profile mobile, else emp_code). A sync sends only the signed-in person's
-// records (a record without `by` counts as theirs) and leaves the others in place for their
-// owner's next sign-in; the readers show the signed-in person's entries, and everyone's while
-// nobody is signed in (so a sign-out leaves background work running while any punch waits).
+// person who made it: the identity stored with the sign-in token (the mobile number it signed in
+// with), read in the same read as the token, so a context can never pair one person's records with
+// another person's token. A sign-in stored before the identity was kept falls back to the stored
+// profile's mobile, else its emp_code. A sync sends only the signed-in person's records (a record
+// without `by` counts as theirs) and leaves the others in place for their owner's next sign-in; with
+// no known identity nothing is sent. The readers show the signed-in person's entries, and
+// everyone's while nobody is signed in.
+//
+// One sync runs at a time across contexts: a sync that finds another context's sync running leaves
+// the work to it, so one punch's photo is not uploaded twice.
 import { Api } from './api';
 import * as Attendance from './contract/attendance';
 import { isMap, numOrNull, shape, text, textOrNull, type JsonMap } from './contract/read';
@@ -70,8 +76,11 @@ async function writeList(key: string, list: JsonMap[]): Promise<void> {
   await platform().prefs.set(key, JSON.stringify(list));
 }
 
-/** Who is signed in, as stored in `by`: the profile's mobile, else its emp_code ("" when neither). */
+const SYNC_LOCK = 'punch_sync';
+
+/** Who is signed in, as stored in `by` ("" when not known). */
 function currentBy(): string {
+  if (Session.owner) return Session.owner;
   const p = Session.profile;
   return text(p.mobile) || text(p.emp_code);
 }
@@ -155,6 +164,12 @@ export const OfflineQueue = {
     return (await this.all()).length;
   },
 
+  /** Every waiting punch, whoever made it (a sign-out keeps background work while any waits). */
+  async countAll(): Promise<number> {
+    await platform().prefs.reload();
+    return readList(QUEUE).length;
+  },
+
   async rejects(): Promise<RejectedPunch[]> {
     await platform().prefs.reload();
     return readList(REJECTS).filter(visible).map(decodeRejected);
@@ -168,12 +183,16 @@ export const OfflineQueue = {
     });
   },
 
-  /** Sends the signed-in person's queued punches; returns how many the server accepted. */
+  /**
+   * Sends the signed-in person's queued punches; returns how many the server accepted. Returns 0 at
+   * once while a sync runs here or in the other context.
+   */
   async sync(): Promise<number> {
     if (running) return 0;
     running = true;
     try {
-      return await runSync();
+      const run = await platform().locks.tryWithLock(SYNC_LOCK, runSync);
+      return run.ran ? run.value : 0;
     } finally {
       running = false;
     }
@@ -192,8 +211,8 @@ async function runSync(): Promise<number> {
   let accepted = 0;
 
   for (const r of queue) {
-    // Nobody signed in, or someone else's punch: it waits for its owner.
-    if (!token || !ownedBy(r, by)) continue;
+    // Nobody signed in, nobody known, or someone else's punch: it waits for its owner.
+    if (!token || !by || !ownedBy(r, by)) continue;
     // A sign-out (or another sign-in) during the run: the rest waits, never sent under another token.
     if (Session.token !== token || currentBy() !== by) break;
 
@@ -209,7 +228,8 @@ async function runSync(): Promise<number> {
       try {
         present = await p.files.exists(photo);
       } catch {
-        present = false;
+        // The store could not say: the photo may well be there; the next run asks again.
+        continue;
       }
     }
     if (!present) {

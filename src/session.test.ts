@@ -89,11 +89,22 @@ describe('views and rights', () => {
 });
 
 describe('writes', () => {
-  it('stores and deletes the token in the secure store', async () => {
-    await Session.setToken('abc');
-    expect(p.secure.data.get('staff_token')).toBe('abc');
+  it('stores the token with the person it was issued to, in one value, and deletes it', async () => {
+    await Session.setToken('abc', '9000000001');
+    expect(JSON.parse(String(p.secure.data.get('staff_token')))).toEqual({ token: 'abc', by: '9000000001' });
     await Session.setToken(null);
     expect(p.secure.data.has('staff_token')).toBe(false);
+    expect([Session.token, Session.owner]).toEqual([null, '']);
+  });
+
+  it.each([
+    ['the token with its person', JSON.stringify({ token: 'abc', by: '9000000001' }), 'abc', '9000000001'],
+    ['a token stored as plain text before the person was kept with it', 'abc', 'abc', ''],
+    ['a stored value without a token', JSON.stringify({ by: '9000000001' }), '{"by":"9000000001"}', ''],
+  ])('reads %s', async (_what, stored, token, owner) => {
+    p.secure.data.set('staff_token', stored);
+    await Session.load();
+    expect([Session.token, Session.owner]).toEqual([token, owner]);
   });
 
   it('stores me, consent and the language', async () => {

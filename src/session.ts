@@ -1,7 +1,7 @@
 // The signed-in state and its storage: the token in the secure store, everything else in
 // the preferences store. Loaded once per execution context, read synchronously by screens.
 import { decodeMe, type Me, type Profile, type Settings, type Today } from './contract/attendance';
-import { isMap, type JsonMap } from './contract/read';
+import { isMap, text, type JsonMap } from './contract/read';
 import { platform } from './platform';
 import { CACHE_PREFIX, PREF, TOKEN_KEY } from './stored_keys';
 
@@ -19,6 +19,26 @@ const KEPT_ON_CLEAR = new Set<string>([
 // The record is stored as it came; its typed reading is made once per record.
 let readOf: { raw: JsonMap | null; me: Me } | null = null;
 
+// Held by a sign-out while it clears the stores, and by the background context while it writes
+// the person's keys, so that nothing of a signed-out person is written after the clear.
+const SIGN_IN_LOCK = 'kavro_sign_in';
+
+/**
+ * The stored sign-in: the token with the person it was issued to, in one value, so that no context
+ * can read one person's token with another person's identity. A plain text is a token stored before
+ * the identity was kept with it.
+ */
+function readSignIn(stored: string | null): { token: string | null; owner: string } {
+  if (!stored) return { token: null, owner: '' };
+  try {
+    const v: unknown = JSON.parse(stored);
+    if (isMap(v) && typeof v.token === 'string') return { token: v.token || null, owner: text(v.by) };
+  } catch {
+    // a plain token
+  }
+  return { token: stored, owner: '' };
+}
+
 function record(): Me {
   const raw = Session.me;
   if (readOf?.raw !== raw) readOf = { raw, me: decodeMe(raw) };
@@ -27,6 +47,8 @@ function record(): Me {
 
 export const Session = {
   token: null as string | null,
+  /** Who the token was issued to (the mobile number it signed in with); empty when not known. */
+  owner: '',
   me: null as JsonMap | null,
   lang: 'en',
   langChosen: false,
@@ -60,9 +82,10 @@ export const Session = {
   async load(): Promise<void> {
     const p = platform();
     try {
-      this.token = await p.secure.read(TOKEN_KEY);
+      ({ token: this.token, owner: this.owner } = readSignIn(await p.secure.read(TOKEN_KEY)));
     } catch {
       this.token = null;
+      this.owner = '';
     }
     try {
       await p.prefs.reload();
@@ -83,11 +106,34 @@ export const Session = {
     }
   },
 
-  async setToken(token: string | null): Promise<void> {
+  /** Stores the token with the person it was issued to; none deletes it. */
+  async setToken(token: string | null, owner = ''): Promise<void> {
     this.token = token;
+    this.owner = token ? owner : '';
     const s = platform().secure;
-    if (token) await s.write(TOKEN_KEY, token);
+    if (token) await s.write(TOKEN_KEY, JSON.stringify({ token, by: owner }));
     else await s.delete(TOKEN_KEY);
+  },
+
+  /**
+   * Runs `write` only while this context's sign-in is still the stored one, and keeps a sign-out
+   * from clearing the stores in the middle of it. The background context writes the person's keys
+   * through this: a run that outlives a sign-out writes nothing.
+   */
+  async whileSignedIn(write: () => Promise<void>): Promise<boolean> {
+    const p = platform();
+    return p.locks.withLock(SIGN_IN_LOCK, async () => {
+      let stored: string | null = null;
+      try {
+        stored = await p.secure.read(TOKEN_KEY);
+      } catch {
+        return false;
+      }
+      const now = readSignIn(stored);
+      if (!this.token || now.token !== this.token) return false;
+      await write();
+      return true;
+    });
   },
 
   async setMe(me: JsonMap): Promise<void> {
@@ -132,21 +178,26 @@ export const Session = {
    * sign-in (a punch is never lost, nor sent for someone else).
    */
   async clear(): Promise<void> {
-    try {
-      await this.setToken(null);
-    } catch {
-      this.token = null;
-    }
-    this.me = null;
-    const prefs = platform().prefs;
-    for (const key of prefs.keys()) {
-      if (!KEPT_ON_CLEAR.has(key)) await prefs.remove(key).catch(() => undefined);
-    }
+    const p = platform();
+    await p.locks.withLock(SIGN_IN_LOCK, async () => {
+      try {
+        await this.setToken(null);
+      } catch {
+        this.token = null;
+        this.owner = '';
+      }
+      this.me = null;
+      // What the other context wrote since this one last read the store goes too.
+      await p.prefs.reload().catch(() => undefined);
+      for (const key of p.prefs.keys()) {
+        if (!KEPT_ON_CLEAR.has(key)) await p.prefs.remove(key).catch(() => undefined);
+      }
+    });
   },
 };
 
 /** Test helper: a context that has loaded nothing. */
 export function resetSessionForTests(): void {
-  Object.assign(Session, { token: null, me: null, lang: 'en', langChosen: false, consent: '' });
+  Object.assign(Session, { token: null, owner: '', me: null, lang: 'en', langChosen: false, consent: '' });
   readOf = null;
 }

@@ -17,6 +17,7 @@ export const PREF = {
   task_unread: 'task_unread',
   open_in_remind_at: 'open_in_remind_at',
   open_in_reminded: 'open_in_reminded',
+  otp_sent: 'otp_sent',
 } as const;
 
 export type PrefKey = (typeof PREF)[keyof typeof PREF];

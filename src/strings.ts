@@ -72,6 +72,11 @@ export const STRINGS = {
   otp_sent_to: { en: 'OTP sent on WhatsApp', hi: 'OTP WhatsApp पर भेजा गया', mr: 'OTP WhatsApp वर पाठवला' },
   start: { en: 'Start', hi: 'शुरू करें', mr: 'सुरू करा' },
   change_number: { en: 'Change number', hi: 'Number बदलें', mr: 'Number बदला' },
+  use_sent_code: {
+    en: 'Enter the OTP already sent',
+    hi: 'पहले भेजा गया OTP डालें',
+    mr: 'आधी पाठवलेला OTP टाका',
+  },
   change_language: { en: 'Change language', hi: 'भाषा बदलें', mr: 'भाषा बदला' },
   trusted_90: {
     en: 'This phone stays signed in for 3 months',
@@ -169,6 +174,11 @@ export const STRINGS = {
     mr: 'Fake GPS आढळले. Location बदलणारे कोणतेही app बंद करा. या प्रयत्नाची माहिती HR ला दिली जाते.',
   },
   you_are_at: { en: 'You are at', hi: 'आपकी जगह', mr: 'तुमचे ठिकाण' },
+  camera_failed: {
+    en: 'The camera could not be opened.',
+    hi: 'Camera नहीं खुल सका।',
+    mr: 'Camera उघडता आला नाही.',
+  },
   take_selfie: { en: 'Take selfie', hi: 'Selfie लें', mr: 'Selfie घ्या' },
   retake: { en: 'Retake', hi: 'फिर से लें', mr: 'पुन्हा घ्या' },
   confirm_punch: { en: 'Confirm', hi: 'Confirm करें', mr: 'Confirm करा' },

@@ -17,8 +17,11 @@ import { FakePlatform } from './fakes';
 export const API = 'https://staff.example.com/api';
 
 /** Installs a fresh fake platform and resets every core service's state. */
+let installed: FakePlatform | null = null;
+
 export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   installPlatform(p);
+  installed = p;
   resetSessionForTests();
   resetDeviceForTests({
     appVersion: '1.0.0',
@@ -35,9 +38,10 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   return p;
 }
 
-/** A signed-in person with these members of the record `me`. */
+/** A signed-in person with these members of the record `me`, the sign-in stored as a login stores it. */
 export function signIn(me: JsonMap = {}, token = 'tok-1'): void {
   Session.token = token;
+  installed?.secure.data.set('staff_token', JSON.stringify({ token, by: '' }));
   Session.me = { profile: { name: 'Asha Patil', emp_code: 'E101' }, modules: {}, settings: {}, ...me };
   Session.langChosen = true;
   Session.consent = '1';

@@ -23,7 +23,7 @@ export const decodeTaskUpdate = shape({
 });
 export type TaskUpdate = ReturnType<typeof decodeTaskUpdate>;
 
-export const unreadCount = get(
-  'trov/unread_count.php',
-  shape({ items: listOf(decodeTaskUpdate), count: int, overdue: int }),
-);
+export const decodeUnreadCount = shape({ items: listOf(decodeTaskUpdate), count: int, overdue: int });
+export type UnreadCount = ReturnType<typeof decodeUnreadCount>;
+
+export const unreadCount = get('trov/unread_count.php', decodeUnreadCount);

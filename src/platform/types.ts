@@ -244,6 +244,8 @@ export interface BackButton {
 /** Mutual exclusion across execution contexts (the page and the background worker). */
 export interface Locks {
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` under the lock only when no context holds it now; `ran` says whether it did. */
+  tryWithLock<T>(name: string, fn: () => Promise<T>): Promise<{ ran: true; value: T } | { ran: false }>;
 }
 
 export interface Platform {

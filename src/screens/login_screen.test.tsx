@@ -338,7 +338,11 @@ describe('success', () => {
   it('stores the token, the three-part record and the consent, reports the consent, opens the shell alone', async () => {
     await toSecondStage();
     await typeCode('123456');
-    expect(p.secure.data.get('staff_token')).toBe('new-token');
+    // The token is stored with the number it signed in with, in one value.
+    expect(JSON.parse(String(p.secure.data.get('staff_token')))).toEqual({
+      token: 'new-token',
+      by: '9000000001',
+    });
     expect(JSON.parse(p.prefsDisk.data.get('me') as string)).toEqual({
       profile: VERIFIED.profile,
       modules: VERIFIED.modules,

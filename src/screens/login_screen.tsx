@@ -17,8 +17,10 @@ import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { TitleBar } from '../elements/title_bar';
 import { useShown } from '../navigator';
+import { isMap, num, text } from '../contract/read';
 import { platform } from '../platform';
 import { Session } from '../session';
+import { PREF } from '../stored_keys';
 import { S } from '../strings';
 import { C } from '../theme';
 
@@ -26,6 +28,42 @@ import { C } from '../theme';
 export const WHATSAPP_CHAT = 'https://wa.me/';
 
 const digits = (s: string) => s.replace(/\D/g, '');
+
+/** How long a code the server sent stays worth entering (the server's codes last 10 minutes). */
+const CODE_LIFE_MS = 10 * 60_000;
+
+interface SentCode {
+  mobile: string;
+  name: string | null;
+}
+
+/** The code step outlives a reload or a restart by the phone while the code may still be used. */
+function rememberSent(mobile: string, name: string | null): void {
+  platform()
+    .prefs.set(PREF.otp_sent, JSON.stringify({ mobile, name, at: Date.now() }))
+    .catch(() => undefined);
+}
+
+function forgetSent(): void {
+  platform()
+    .prefs.remove(PREF.otp_sent)
+    .catch(() => undefined);
+}
+
+/** The code sent last, while it may still be used. */
+function sentCode(): SentCode | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(platform().prefs.getString(PREF.otp_sent) ?? 'null');
+  } catch {
+    return null;
+  }
+  if (!isMap(v)) return null;
+  const mobile = digits(text(v.mobile));
+  const age = Date.now() - num(v.at);
+  if (mobile.length !== 10 || age < 0 || age > CODE_LIFE_MS) return null;
+  return { mobile, name: text(v.name) || null };
+}
 
 /** The failure text of a sign-in call. */
 function failureText(code: string, message: string): string {
@@ -44,6 +82,8 @@ function Field(props: {
   onEnter?: () => void;
 }) {
   const { value, onChange, max, hint, label, prefix, onFull, onEnter } = props;
+  // No length limit on the input itself: a browser would cut a pasted "98765 43210" to ten
+  // characters before the blank is dropped. The digits are cut to `max` here instead.
   const change = (raw: string) => {
     const next = digits(raw).slice(0, max);
     if (next === value) return;
@@ -82,7 +122,6 @@ function Field(props: {
         inputProps={{
           inputMode: 'numeric',
           pattern: '[0-9]*',
-          maxLength: max,
           autoComplete: max === 6 ? 'one-time-code' : 'tel-national',
           'aria-label': label,
         }}
@@ -100,13 +139,17 @@ function Field(props: {
 
 export function LoginScreen({ message = null }: { message?: string | null }) {
   const shown = useShown();
-  const [mobile, setMobile] = useState('');
+  // A sign-out's message belongs to the first stage; without one, a code sent a moment ago resumes.
+  const [resumed] = useState(() => (message ? null : sentCode()));
+  const [mobile, setMobile] = useState(resumed?.mobile ?? '');
   const [otp, setOtp] = useState('');
-  const [sent, setSent] = useState(false);
+  const [sent, setSent] = useState(resumed !== null);
   const [busy, setBusyState] = useState(false);
   const [error, setError] = useState<string | null>(message);
   const [errorCode, setErrorCode] = useState<string | null>(null);
-  const [name, setName] = useState<string | null>(null);
+  const [name, setName] = useState<string | null>(resumed?.name ?? null);
+  /** A code sent earlier that may still be entered (offered when the server refuses another). */
+  const [earlier, setEarlier] = useState<SentCode | null>(null);
   const [hrWhatsapp, setHrWhatsapp] = useState(() => Session.settings.hr_whatsapp);
   // The state above lags one render behind; the guard against a second request must not.
   const busyRef = useRef(false);
@@ -133,26 +176,39 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
       setErrorCode(null);
       return;
     }
+    // The error box stays until the answer: nothing under the finger moves while the request runs.
     setBusy(true);
-    setError(null);
-    setErrorCode(null);
+    setEarlier(null);
     const r = await Api.otpRequest(m);
     if (!shown()) return;
     setBusy(false);
     if (r.ok) {
+      setError(null);
+      setErrorCode(null);
       setSent(true);
       setName(r.value.name || null);
+      rememberSent(m, r.value.name || null);
     } else {
       setErrorCode(r.code);
       setError(failureText(r.code, r.message));
+      const before = sentCode();
+      if (r.code === 'TOO_MANY' && before?.mobile === m) setEarlier(before);
     }
+  };
+
+  const useEarlier = () => {
+    if (!earlier || busyRef.current) return;
+    setSent(true);
+    setName(earlier.name);
+    setEarlier(null);
+    setError(null);
+    setErrorCode(null);
   };
 
   const verify = async (text: string = otp) => {
     const code = digits(text);
     if (code.length !== 6 || busyRef.current) return;
     setBusy(true);
-    setError(null);
     const r = await Api.otpVerify(m, code, Session.lang);
     if (!shown()) return;
     const token = r.value.token;
@@ -164,7 +220,8 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
       return;
     }
     try {
-      await Session.setToken(token);
+      await Session.setToken(token, m);
+      forgetSent();
       const { profile, modules, settings } = r.value;
       await Session.setMe({ profile, modules, settings });
       const v = Session.settings.consent_version;
@@ -182,10 +239,12 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
   };
 
   const changeNumber = () => {
+    if (busyRef.current) return;
     setSent(false);
     setOtp('');
     setError(null);
     setErrorCode(null);
+    forgetSent();
   };
 
   const openHelp = () => {
@@ -293,6 +352,11 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
         </Box>
 
         <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+          {!sent && earlier && (
+            <Button onClick={useEarlier} disabled={busy}>
+              {S.t('use_sent_code')}
+            </Button>
+          )}
           {sent && (
             <Button onClick={changeNumber} disabled={busy}>
               {S.t('change_number')}

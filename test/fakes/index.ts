@@ -470,9 +470,29 @@ export class FakeBackButton implements BackButton {
 /** A real mutual exclusion within the process (shared by every context over one FakePlatform). */
 export class FakeLocks implements Locks {
   private chains = new Map<string, Promise<unknown>>();
-  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  /** Holders and waiters of each lock, counted from the moment they ask. */
+  private claims = new Map<string, number>();
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    return this.acquire(name, fn);
+  }
+  async tryWithLock<T>(
+    name: string,
+    fn: () => Promise<T>,
+  ): Promise<{ ran: true; value: T } | { ran: false }> {
+    if ((this.claims.get(name) ?? 0) > 0) return { ran: false };
+    return { ran: true, value: await this.acquire(name, fn) };
+  }
+  private acquire<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    this.claims.set(name, (this.claims.get(name) ?? 0) + 1);
     const prev = this.chains.get(name) ?? Promise.resolve();
-    const run = prev.then(fn, fn);
+    const holding = async () => {
+      try {
+        return await fn();
+      } finally {
+        this.claims.set(name, (this.claims.get(name) ?? 1) - 1);
+      }
+    };
+    const run = prev.then(holding, holding);
     this.chains.set(
       name,
       run.catch(() => undefined),

@@ -220,11 +220,28 @@ async function localLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+function browserLocks(): LockManager | undefined {
+  return (globalThis.navigator as Navigator | undefined)?.locks;
+}
+
 export const webLocks = {
   withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
-    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    const locks = browserLocks();
     // navigator.locks holds across the page and its workers; the chain only within this context.
     if (locks) return locks.request(name, () => fn()) as Promise<T>;
     return localLock(name, fn);
+  },
+  async tryWithLock<T>(
+    name: string,
+    fn: () => Promise<T>,
+  ): Promise<{ ran: true; value: T } | { ran: false }> {
+    const locks = browserLocks();
+    if (locks) {
+      return locks.request(name, { ifAvailable: true }, async (lock) =>
+        lock ? { ran: true as const, value: await fn() } : { ran: false as const },
+      );
+    }
+    if (chains.has(name)) return { ran: false };
+    return { ran: true, value: await localLock(name, fn) };
   },
 } satisfies Locks;
