@@ -286,3 +286,23 @@ it('ApiResult accessors never throw on odd data', () => {
   expect(r.map('b')).toEqual({});
   expect(r.needsLogin).toBe(false);
 });
+
+describe('the base URL from the build setting', () => {
+  it.each([
+    [undefined, 'https://staff.example.com/api'],
+    ['', 'https://staff.example.com/api'],
+    ['/api', 'https://staff.example.com/api'],
+    ['/kavro/api/', 'https://staff.example.com/kavro/api'],
+    ['https://hr.example.in/api', 'https://hr.example.in/api'],
+  ])('%j served from https://staff.example.com gives %s', (setting, base) => {
+    expect(Api.baseFrom(setting, 'https://staff.example.com')).toBe(base);
+  });
+
+  it('a path as the setting makes working addresses', async () => {
+    Api.base = Api.baseFrom('/api', 'https://staff.example.com');
+    p.http.handler = () => json({ ok: true });
+    await Api.get('attendance/me.php');
+    expect(p.http.requests[0].url).toBe('https://staff.example.com/api/attendance/me.php');
+    expect(Api.absolute('/photos/1.jpg')).toBe('https://staff.example.com/photos/1.jpg');
+  });
+});

@@ -76,6 +76,14 @@ export const Api = {
   /** The API base URL: the server origin followed by "/api". Set by each entry point. */
   base: 'http://localhost:8080/api',
 
+  /**
+   * The base URL from the build setting: an absolute address as it is, a path (such as "/api")
+   * on the origin the app is served from, and nothing at all as that origin's "/api".
+   */
+  baseFrom(setting: string | undefined, origin: string): string {
+    return new URL(setting?.trim() || '/api', origin).toString().replace(/\/+$/, '');
+  },
+
   setNeedsLoginHook(hook: ((r: ApiResult) => void) | null): void {
     needsLoginHook = hook;
   },

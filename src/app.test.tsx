@@ -5,8 +5,10 @@ import Typography from '@mui/material/Typography';
 import { Api } from './api';
 import { App } from './app';
 import { Session } from './session';
-import { json, offline, type FakePlatform } from '../test/fakes';
-import { flush, onTop, renderApp, resetCore, signIn, top } from '../test/harness';
+import { json, offline, routes, type FakePlatform } from '../test/fakes';
+import { confirm } from './elements/confirm';
+import { pickFromList } from './elements/pick_sheet';
+import { flush, onTop, renderApp, resetCore, screen, signIn, top } from '../test/harness';
 
 let p: FakePlatform;
 
@@ -124,5 +126,69 @@ describe('signOut', () => {
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
     expect(top()).toHaveTextContent('Login');
     expect(Session.signedIn).toBe(false);
+  });
+});
+
+describe('one sign-out at a time', () => {
+  it('a second log-out while the first logout call is on its way joins it: one call, one login', async () => {
+    signIn();
+    renderApp(<Home />);
+    await flush();
+    let answer!: () => void;
+    p.http.handler = routes({
+      'attendance/logout.php': () => new Promise((r) => (answer = () => r(json({ ok: true })))),
+      'attendance/app_version.php': offline,
+    });
+    const first = App.signOut({ callServer: true });
+    const second = App.signOut({ callServer: true });
+    await flush();
+    await act(async () => answer());
+    await act(() => Promise.all([first, second]));
+    await flush();
+    expect(p.http.to('attendance/logout.php')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(top()).toHaveTextContent('Login');
+  });
+
+  it("another person's punch waiting keeps background work and the reminders", async () => {
+    signIn({ profile: { name: 'Asha Patil', mobile: '9000000001' } });
+    await p.prefs.set('punch_queue', JSON.stringify([{ ref: 'r', type: 'IN', by: '9000000002' }]));
+    p.scheduler.registered.set('kavro_staff_poll', { taskName: 'poll', periodMinutes: 15 });
+    p.http.handler = offline;
+    renderApp(<Home />);
+    await flush();
+    await act(() => App.signOut());
+    expect(p.scheduler.registered.size).toBe(1);
+    expect(p.notifications.cancelledAll).toBe(0);
+  });
+});
+
+describe('the system back action with a dialog or sheet open', () => {
+  it('answers a question with no, and leaves neither the screen nor the app', async () => {
+    renderApp(<Home />);
+    await flush();
+    const answer = confirm('Log out', 'Log out from this phone?', true);
+    await flush();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    act(() => p.backButton.press());
+    await expect(answer).resolves.toBe(false);
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(top()).toHaveTextContent('home screen');
+    expect(p.backButton.exits).toBe(0);
+  });
+
+  it('closes a sheet with nothing chosen, the newest first', async () => {
+    renderApp(<Home />);
+    await flush();
+    const question = confirm('First', '');
+    const sheet = pickFromList('Pick a city', [{ label: 'Pune' }]);
+    await flush();
+    act(() => p.backButton.press());
+    await expect(sheet).resolves.toBeNull();
+    act(() => p.backButton.press());
+    await expect(question).resolves.toBe(false);
+    act(() => p.backButton.press());
+    expect(p.backButton.exits).toBe(1);
   });
 });

@@ -11,7 +11,8 @@ import type { Routes } from './routes';
 import { Session } from './session';
 import { S } from './strings';
 
-let signingOut = false;
+// The sign-out under way: one at a time, from any path (a second call joins the first).
+let signingOut: Promise<void> | null = null;
 let navReady = false;
 let nav: Navigator<Routes> | null = null;
 
@@ -37,35 +38,17 @@ export const App = {
     }
   },
 
-  async signOut(opts: { callServer?: boolean; message?: string | null } = {}): Promise<void> {
-    const { callServer = false, message = null } = opts;
-    if (callServer) await Api.call(Attendance.logout);
-    // Anyone's waiting punch keeps background work and the reminders running.
-    let queued = 0;
-    try {
-      queued = await OfflineQueue.countAll();
-    } catch {
-      queued = 0;
-    }
-    if (queued === 0) {
-      await Background.stop();
-      try {
-        await Notify.cancelAll();
-      } catch {
-        // a notification service that fails does not stop the sign-out
-      }
-    }
-    await Session.clear();
-    if (navReady) App.nav.pushAndRemoveAll('LoginScreen', { message });
+  signOut(opts: { callServer?: boolean; message?: string | null } = {}): Promise<void> {
+    signingOut ??= signOutNow(opts).finally(() => {
+      signingOut = null;
+    });
+    return signingOut;
   },
 
-  /** The needs-login hook: one sign-out at a time for a burst of failed answers. */
+  /** The needs-login hook: one sign-out for a burst of failed answers. */
   needsLogin(result: ApiResult): void {
     if (signingOut) return;
-    signingOut = true;
-    void App.signOut({ callServer: false, message: S.err(result.code, result.message) }).finally(() => {
-      signingOut = false;
-    });
+    void App.signOut({ callServer: false, message: S.err(result.code, result.message) });
   },
 
   wire(): void {
@@ -74,6 +57,28 @@ export const App = {
   },
 };
 
+async function signOutNow(opts: { callServer?: boolean; message?: string | null }): Promise<void> {
+  const { callServer = false, message = null } = opts;
+  if (callServer) await Api.call(Attendance.logout);
+  // Anyone's waiting punch keeps background work and the reminders running.
+  let queued = 0;
+  try {
+    queued = await OfflineQueue.countAll();
+  } catch {
+    queued = 0;
+  }
+  if (queued === 0) {
+    await Background.stop();
+    try {
+      await Notify.cancelAll();
+    } catch {
+      // a notification service that fails does not stop the sign-out
+    }
+  }
+  await Session.clear();
+  if (navReady) App.nav.pushAndRemoveAll('LoginScreen', { message });
+}
+
 /** The root element says when its navigator is on screen. */
 export function setNavReady(ready: boolean): void {
   navReady = ready;
@@ -81,7 +86,7 @@ export function setNavReady(ready: boolean): void {
 
 /** Test helper: forget the navigator and the guard between tests. */
 export function resetAppForTests(): void {
-  signingOut = false;
+  signingOut = null;
   navReady = false;
   nav = null;
 }

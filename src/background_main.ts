@@ -16,7 +16,7 @@ function prepare(): Promise<void> {
   prepared ??= createWorkerPlatform(port).then(
     (p) => {
       installPlatform(p);
-      Api.base = import.meta.env.VITE_API_BASE || `${self.location.origin}/api`;
+      Api.base = Api.baseFrom(import.meta.env.VITE_API_BASE, self.location.origin);
     },
     (e: unknown) => {
       prepared = null;

@@ -23,3 +23,8 @@ export function addDevanagariFonts(): void {
     );
   }
 }
+
+/** The page's language follows the app's, so that the browser picks faces and voices for it. */
+export function showLanguage(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+}

@@ -37,6 +37,8 @@ interface Entry {
   leaving?: boolean;
   /** A screen that refuses the system back action (the forced update) sets this. */
   onBack?: () => boolean;
+  /** What the screen closes with when it is closed other than by its own `close` (set by the screen). */
+  fallback?: unknown;
 }
 
 export interface RouteHandle<R = unknown> {
@@ -46,6 +48,11 @@ export interface RouteHandle<R = unknown> {
   isShown(): boolean;
   /** Registers a system-back handler; return true to refuse the back action. */
   setBackHandler(h: (() => boolean) | undefined): void;
+  /**
+   * The result the screen closes with when it is left any other way (the back action, a removal):
+   * a screen that has committed work says so once it has.
+   */
+  setResult(result: R): void;
 }
 
 export class Navigator<M extends RouteSpecs = RouteSpecs> {
@@ -95,7 +102,7 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
   private kill(r: Entry, result?: unknown): void {
     if (!r.alive) return;
     r.alive = false;
-    r.resolve(result);
+    r.resolve(result === undefined ? r.fallback : result);
   }
 
   get depth(): number {
@@ -125,6 +132,22 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
   pushAndRemoveAll<K extends keyof M & string>(name: K, ...args: ParamArgs<Params<M, K>>): void {
     for (const r of this.entries) this.kill(r);
     this.entries = [this.make({ name, params: args[0] }, () => {})];
+    this.emit();
+  }
+
+  /**
+   * Replaces the bottom screen (the shell) by a new one of `name`, keeping the screens above it:
+   * work in progress over the shell (a punch being sent) survives a new shell.
+   */
+  replaceBottom<K extends keyof M & string>(name: K, ...args: ParamArgs<Params<M, K>>): void {
+    const bottom = this.entries.find((r) => r.alive);
+    const next = this.make({ name, params: args[0] }, () => {});
+    if (!bottom) {
+      this.entries.push(next);
+    } else {
+      this.kill(bottom);
+      this.entries = this.entries.map((r) => (r === bottom ? next : r));
+    }
     this.emit();
   }
 
@@ -194,6 +217,11 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
   setBackHandler(key: number, h: (() => boolean) | undefined): void {
     const r = this.entries.find((x) => x.key === key);
     if (r) r.onBack = h;
+  }
+
+  setResult(key: number, result: unknown): void {
+    const r = this.entries.find((x) => x.key === key);
+    if (r) r.fallback = result;
   }
 
   isTop(key: number): boolean {
@@ -278,6 +306,7 @@ function handleFor<M extends RouteSpecs>(nav: Navigator<M>, key: number): RouteH
       close: (result) => nav.closeRoute(key, result),
       isShown: () => nav.isAlive(key),
       setBackHandler: (fn) => nav.setBackHandler(key, fn),
+      setResult: (result) => nav.setResult(key, result),
     };
     m.set(key, h);
   }

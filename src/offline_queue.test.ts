@@ -413,6 +413,41 @@ describe('a shared phone: punches belong to the person who made them', () => {
     expect(p.prefsDisk.data.has('punch_rejects')).toBe(false);
   });
 
+  it('takes the owner from the stored sign-in, never from a record of the person that lags behind it', async () => {
+    await OfflineQueue.add(await record(1)); // Asha's
+    // Ravi's sign-in is stored with his number; the stored record of the person is still Asha's.
+    p.secure.data.set('staff_token', JSON.stringify({ token: 'tok-E102', by: '9000000002' }));
+    p.prefsDisk.data.set('me', JSON.stringify({ profile: ASHA, modules: {}, settings: {} }));
+    vi.resetModules();
+    (await import('./platform')).installPlatform(p.sibling());
+    (await import('./api')).Api.base = API;
+    await (await import('./session')).Session.load();
+    const other = (await import('./offline_queue')).OfflineQueue;
+    server(() => ACCEPT);
+    expect(await other.sync()).toBe(0);
+    expect(sentRefs()).toEqual([]);
+    expect(storedRefs()).toEqual([ref(1)]);
+  });
+
+  it('sends nothing while the signed-in person is not known', async () => {
+    await OfflineQueue.add(await record(1));
+    await p.prefs.set(
+      'punch_queue',
+      JSON.stringify([...(stored('punch_queue') as JsonMap[]), await record(2)]),
+    );
+    Session.me = { profile: {} };
+    server(() => ACCEPT);
+    expect(await OfflineQueue.sync()).toBe(0);
+    expect(storedRefs()).toEqual([ref(1), ref(2)]);
+  });
+
+  it('counts every waiting punch for the sign-out, whoever made it', async () => {
+    await OfflineQueue.add(await record(1)); // Asha's
+    signInAs(RAVI);
+    expect(await OfflineQueue.count()).toBe(0);
+    expect(await OfflineQueue.countAll()).toBe(1);
+  });
+
   it('stops sending when the sign-in changes during a run', async () => {
     await OfflineQueue.add(await record(1));
     await OfflineQueue.add(await record(2));
@@ -423,6 +458,40 @@ describe('a shared phone: punches belong to the person who made them', () => {
     expect(await OfflineQueue.sync()).toBe(1);
     expect(sentRefs()).toEqual([ref(1)]);
     expect(storedRefs()).toEqual([ref(2)]);
+  });
+});
+
+describe('two contexts syncing at once', () => {
+  async function backgroundQueue(bg: FakePlatform): Promise<typeof OfflineQueue> {
+    vi.resetModules();
+    (await import('./platform')).installPlatform(bg);
+    (await import('./api')).Api.base = API;
+    const session = (await import('./session')).Session;
+    session.token = Session.token;
+    session.me = Session.me;
+    return (await import('./offline_queue')).OfflineQueue;
+  }
+
+  it('leave the work to the one that started first: one punch goes up once', async () => {
+    await OfflineQueue.add(await record(1));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.http.handler = routes({
+      'attendance/punch.php': async () => {
+        await held;
+        return ACCEPT;
+      },
+    });
+    const bg = await backgroundQueue(p.sibling());
+    const first = OfflineQueue.sync();
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    const second = bg.sync();
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+    expect(await second).toBe(0);
+    expect(await first).toBe(1);
+    expect(sentRefs()).toEqual([ref(1)]);
+    expect(storedRefs()).toEqual([]);
   });
 });
 
@@ -451,19 +520,34 @@ describe('model: two contexts adding and syncing against an unreliable server', 
     fc.record({ kind: fc.constant('sync' as const), ctx: fc.constantFrom(0, 1) }),
   );
 
-  it('loses no punch and never sends one under two references', async () => {
+  it('loses no punch, never sends one under two references, and uploads each once when nothing fails', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.scheduler(),
         fc.array(op, { minLength: 1, maxLength: 20 }),
-        fc.array(fc.constantFrom<Outcome>('accept', 'refuse', 'timeout', 'stored_then_timeout', 'html'), {
-          minLength: 1,
-          maxLength: 30,
-        }),
-        async (s, ops, outcomes) => {
+        fc.oneof(
+          // A good network, where any second upload of a punch would be waste.
+          fc.constant<Outcome[]>(['accept']),
+          fc.array(fc.constantFrom<Outcome>('accept', 'refuse', 'timeout', 'stored_then_timeout', 'html'), {
+            minLength: 1,
+            maxLength: 30,
+          }),
+        ),
+        // Whether each look at a photo copy fails with a storage error (not "no such file").
+        fc.array(fc.boolean(), { maxLength: 10 }),
+        async (s, ops, outcomes, storageErrors) => {
           const ui = new FakePlatform();
           const bg = ui.sibling();
           const queues = [await context(ui), await context(bg)];
+          let storageFailed = false;
+          const exists = ui.files.exists.bind(ui.files);
+          ui.files.exists = async (path) => {
+            if (storageErrors.shift()) {
+              storageFailed = true;
+              throw new Error('I/O error reading the photo folder');
+            }
+            return exists(path);
+          };
           // Writes reach the device's store at a moment the scheduler picks, as IndexedDB's do.
           for (const pf of [ui, bg]) {
             const set = pf.prefs.set.bind(pf.prefs);
@@ -476,6 +560,8 @@ describe('model: two contexts adding and syncing against an unreliable server', 
           // The server: idempotent by client_ref; remembers which references each punch came under.
           const accepted = new Map<string, string>(); // client_ref -> device_time
           const refsOf = new Map<string, Set<string>>(); // device_time -> client_refs
+          const uploads = new Map<string, number>(); // client_ref -> times uploaded
+          let uploadFailed = false;
           let answered = 0;
           let reliable = false;
           ui.http.handler = routes({
@@ -483,7 +569,9 @@ describe('model: two contexts adding and syncing against an unreliable server', 
               const f = new Map(fieldsOf(req));
               const cref = f.get('client_ref') ?? '';
               const time = f.get('device_time') ?? '';
+              uploads.set(cref, (uploads.get(cref) ?? 0) + 1);
               const outcome: Outcome = reliable ? 'accept' : outcomes[answered++ % outcomes.length];
+              if (outcome !== 'accept') uploadFailed = true;
               await s.schedule(Promise.resolve(), outcome);
               const store = () => {
                 accepted.set(cref, time);
@@ -533,6 +621,7 @@ describe('model: two contexts adding and syncing against an unreliable server', 
           await s.waitFor(Promise.all(runs));
 
           reliable = true;
+          storageErrors.length = 0;
           await s.waitFor(queues[0].sync());
           await s.waitFor(queues[1].sync());
 
@@ -541,6 +630,10 @@ describe('model: two contexts adding and syncing against an unreliable server', 
           const atServer = new Set(accepted.values());
           for (const time of made) expect(atServer.has(time) || rejected.has(time)).toBe(true);
           for (const refs of refsOf.values()) expect(refs.size).toBe(1);
+          // A storage error is no lost photo: such a punch was sent later, not rejected.
+          if (storageFailed && !uploadFailed) expect(rejected.size).toBe(0);
+          // The two contexts never send the same punch at once.
+          if (!uploadFailed) for (const n of uploads.values()) expect(n).toBe(1);
         },
       ),
       { numRuns: 120 },

@@ -42,6 +42,11 @@ export interface QueueRecord {
   flags: string;
 }
 
+export interface WaitingPunch {
+  type: string;
+  at: string;
+}
+
 const decodeRejected = shape({ type: text, at: text, reason: text, by: text });
 export type RejectedPunch = ReturnType<typeof decodeRejected>;
 
@@ -162,6 +167,11 @@ export const OfflineQueue = {
 
   async count(): Promise<number> {
     return (await this.all()).length;
+  },
+
+  /** The signed-in person's waiting punches, oldest first: their type and phone time. */
+  async waiting(): Promise<WaitingPunch[]> {
+    return (await this.all()).map((r) => ({ type: text(r.type), at: text(r.device_time) }));
   },
 
   /** Every waiting punch, whoever made it (a sign-out keeps background work while any waits). */

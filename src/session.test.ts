@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from './platform';
 import { decodeProfile, decodeSettings } from './contract/attendance';
 import { resetSessionForTests, Session } from './session';
@@ -160,5 +160,47 @@ describe('clear', () => {
       'punch_rejects',
     ]);
     expect([Session.lang, Session.consent]).toEqual(['mr', '1']);
+  });
+});
+
+describe('a sign-out and the other context', () => {
+  it('clears what the other context wrote since this one loaded, keeping only the kept keys', async () => {
+    p.secure.data.set('staff_token', JSON.stringify({ token: 'tok', by: '9000000001' }));
+    await Session.load();
+    // the background context, after this one loaded
+    p.prefsDisk.data.set('task_notified', '812=5');
+    p.prefsDisk.data.set('task_unread', 2);
+    p.prefsDisk.data.set('open_in_reminded', '2026-03-01 18:00:00');
+    await Session.clear();
+    expect([...p.prefsDisk.data.keys()]).toEqual([]);
+  });
+
+  it('lets a write of the person through only while its sign-in is the stored one', async () => {
+    p.secure.data.set('staff_token', JSON.stringify({ token: 'tok', by: '9000000001' }));
+    await Session.load();
+    const write = vi.fn(async () => undefined);
+    expect(await Session.whileSignedIn(write)).toBe(true);
+    // the page signs out (and another person signs in) while this context still holds the old token
+    p.secure.data.set('staff_token', JSON.stringify({ token: 'tok-2', by: '9000000002' }));
+    expect(await Session.whileSignedIn(write)).toBe(false);
+    p.secure.data.delete('staff_token');
+    expect(await Session.whileSignedIn(write)).toBe(false);
+    expect(write).toHaveBeenCalledTimes(1);
+  });
+
+  it('a clear waits for a write under way, so the write does not outlive it', async () => {
+    p.secure.data.set('staff_token', JSON.stringify({ token: 'tok', by: '9000000001' }));
+    await Session.load();
+    let finish!: () => void;
+    const writing = Session.whileSignedIn(async () => {
+      await new Promise<void>((r) => (finish = r));
+      await p.prefs.set('task_unread', 4);
+    });
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    const clearing = Session.clear();
+    finish();
+    await writing;
+    await clearing;
+    expect(p.prefsDisk.data.has('task_unread')).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { App, setNavReady } from './app';
-import { OverlayHost } from './elements/overlay';
+import { dismissTopOverlay, OverlayHost } from './elements/overlay';
 import { NavigatorView } from './navigator';
 import { platform } from './platform';
 import { ROUTES } from './routes';
@@ -28,7 +28,10 @@ export function StaffApp({ first }: { first?: ReactElement }) {
   useEffect(() => {
     const back = platform().backButton;
     navigator.onExit = () => back.exit();
-    return back.subscribe(() => navigator.back());
+    // An open dialog or sheet takes the back action first (a question answers no).
+    return back.subscribe(() => {
+      if (!dismissTopOverlay()) navigator.back();
+    });
   }, [navigator]);
   return (
     <ThemeProvider theme={theme}>

@@ -21,6 +21,11 @@ export const C = {
   ground: '#F4F7F5',
 } as const;
 
+export const FONT = '"Noto Sans", "Noto Sans Devanagari", Roboto, "Segoe UI", system-ui, sans-serif';
+
+/** The Material minimum for anything a finger taps. */
+const TOUCH = 48;
+
 export function buildTheme(): Theme {
   return createTheme({
     palette: {
@@ -36,11 +41,18 @@ export function buildTheme(): Theme {
     },
     shape: { borderRadius: 12 },
     typography: {
-      fontFamily: '"Noto Sans", "Noto Sans Devanagari", Roboto, "Segoe UI", system-ui, sans-serif',
+      fontFamily: FONT,
       button: { textTransform: 'none', fontWeight: 700 },
     },
     transitions: { duration: { standard: 200 } },
     components: {
+      // Buttons and fields do not inherit the page's font by default, so a badge in a button
+      // would miss the bundled Devanagari face.
+      MuiCssBaseline: {
+        styleOverrides: { 'button, input, textarea, select': { fontFamily: 'inherit' } },
+      },
+      MuiButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
         styleOverrides: { root: { backgroundColor: C.darkTeal, color: '#FFFFFF' } },

@@ -54,7 +54,10 @@ export function confirm(
   danger = false,
   yes: string | null = null,
 ): Promise<boolean> {
-  return showOverlay<boolean>((close) => (
-    <ConfirmDialog title={title} text={text} danger={danger} yes={yes ?? S.t('ok')} close={close} />
-  ));
+  return showOverlay<boolean>(
+    (close) => (
+      <ConfirmDialog title={title} text={text} danger={danger} yes={yes ?? S.t('ok')} close={close} />
+    ),
+    false,
+  );
 }

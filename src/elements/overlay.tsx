@@ -9,6 +9,8 @@ const SnackBar = lazy(() => import('./snack_bar'));
 interface Overlay {
   key: number;
   node: ReactNode;
+  /** Closes it as the system back action does. */
+  dismiss: () => void;
 }
 
 let overlays: Overlay[] = [];
@@ -22,9 +24,10 @@ function setOverlays(next: Overlay[]): void {
 
 /**
  * Shows a dialog, sheet or picker rendered by `render`; resolves with the value passed to
- * `close`. The caller's component tree is not involved, so non-screen code can use it.
+ * `close`, or with `dismissed` when the system back action closes it. The caller's component
+ * tree is not involved, so non-screen code can use it.
  */
-export function showOverlay<T>(render: (close: (value: T) => void) => ReactNode): Promise<T> {
+export function showOverlay<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
   return new Promise<T>((resolve) => {
     const key = ++overlayKey;
     let done = false;
@@ -34,8 +37,16 @@ export function showOverlay<T>(render: (close: (value: T) => void) => ReactNode)
       setOverlays(overlays.filter((o) => o.key !== key));
       resolve(value);
     };
-    setOverlays([...overlays, { key, node: render(close) }]);
+    setOverlays([...overlays, { key, node: render(close), dismiss: () => close(dismissed) }]);
   });
+}
+
+/** The system back action closes the newest dialog or sheet first; false when none is open. */
+export function dismissTopOverlay(): boolean {
+  const top = overlays.at(-1);
+  if (!top) return false;
+  top.dismiss();
+  return true;
 }
 
 /** Test helper: drop every open dialog and message bar. */

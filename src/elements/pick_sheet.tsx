@@ -112,5 +112,5 @@ export function PickSheet<T extends PickEntry>(props: {
 
 /** The searchable pick sheet; resolves with the chosen entry or null. */
 export function pickFromList<T extends PickEntry>(title: string, entries: T[]): Promise<T | null> {
-  return showOverlay<T | null>((close) => <PickSheet title={title} entries={entries} close={close} />);
+  return showOverlay<T | null>((close) => <PickSheet title={title} entries={entries} close={close} />, null);
 }

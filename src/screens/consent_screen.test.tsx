@@ -8,6 +8,7 @@ import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '..
 import { ConsentScreen } from './consent_screen';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));
+vi.mock('./punch_flow', () => ({ PunchFlow: () => <h1>punch in progress</h1> }));
 vi.mock('./login_screen', () => ({
   LoginScreen: ({ message }: { message?: string | null }) => <h1>login {message ?? 'without message'}</h1>,
 }));
@@ -61,6 +62,23 @@ describe('ConsentScreen', () => {
     expect(p.prefsDisk.data.get('consent')).toBe('2');
     expect(heading()).toBe('the shell');
     expect(App.nav.depth).toBe(1);
+  });
+
+  it('over a screen that holds work above the shell: the work stays, over one fresh shell', async () => {
+    signIn();
+    p.http.handler = routes({ 'attendance/consent.php': () => json({ ok: true }) });
+    renderApp(<h1>old shell</h1>);
+    await flush();
+    let punched: boolean | undefined | 'open' = 'open';
+    act(() => void App.nav.push('PunchFlow', { type: 'IN' }).then((r) => (punched = r)));
+    act(() => void App.nav.push('ConsentScreen', { version: '2' }));
+    await flush();
+    fireEvent.click(onTop().getByRole('button', { name: 'I agree' }));
+    await flush();
+    expect(punched).toBe('open');
+    expect(heading()).toBe('punch in progress');
+    const screens = [...document.querySelectorAll('[data-screen]')].map((e) => e.textContent);
+    expect(screens).toEqual(['the shell', 'punch in progress']);
   });
 
   it('a failing consent call does not stop the acceptance', async () => {

@@ -13,13 +13,14 @@ import { App } from '../app';
 import * as Attendance from '../contract/attendance';
 import { BigButton } from '../elements/big_button';
 import { TitleBar } from '../elements/title_bar';
-import { useShown } from '../navigator';
+import { useRoute, useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
 
 export function ConsentScreen({ version }: { version: string }) {
   const shown = useShown();
+  const route = useRoute();
   const [busy, setBusy] = useState(false);
 
   const accept = async () => {
@@ -29,9 +30,16 @@ export function ConsentScreen({ version }: { version: string }) {
     // Before sign-in the agreement stays on the phone; the login reports it to the server.
     if (Session.signedIn) await Api.call(Attendance.consent, { version });
     if (!shown()) return;
-    // Over a running shell this gives one fresh shell, not a second one above the first.
-    if (Session.signedIn) App.nav.pushAndRemoveAll('Shell');
-    else App.nav.replace('LoginScreen');
+    if (!Session.signedIn) {
+      App.nav.replace('LoginScreen');
+    } else if (App.nav.depth > 1) {
+      // Over a running shell: one fresh shell in the old one's place, and the screens between
+      // them stay (a punch being sent still shows its result).
+      App.nav.replaceBottom('Shell');
+      route.close();
+    } else {
+      App.nav.replace('Shell');
+    }
   };
 
   return (

@@ -357,6 +357,61 @@ describe('queued and rejected punches', () => {
     expect(onTop().getByText('2 punch(es) saved offline — will sync automatically')).toBeInTheDocument();
   });
 
+  // 10:00 on Wednesday 5 March 2025 (the clock of every test here).
+  it.each([
+    [
+      'an IN made today',
+      [{ type: 'IN', device_time: '2025-03-05 09:15:00' }],
+      {},
+      'Punched IN at 09:15',
+      'PUNCH OUT',
+    ],
+    [
+      'an OUT made today after a sent IN',
+      [{ type: 'OUT', device_time: '2025-03-05 09:55:00' }],
+      { next_action: 'OUT', in_time: '2025-03-05 09:00:00' },
+      'Day completed · 09:00 – 09:55',
+      null,
+    ],
+    [
+      'an IN and an OUT made today',
+      [
+        { type: 'IN', device_time: '2025-03-05 09:00:00' },
+        { type: 'OUT', device_time: '2025-03-05 09:50:00' },
+      ],
+      {},
+      'Day completed · 09:00 – 09:50',
+      null,
+    ],
+  ])(
+    'with %s waiting, the card offers the next punch, not the same one again',
+    async (_what, queue, server, line, button) => {
+      await p.prefs.set('punch_queue', JSON.stringify(queue.map((q, i) => ({ ref: String(i), ...q }))));
+      await show({ today: { in_span: true, next_action: 'IN', ...server } });
+      expect(status()).toBe(line);
+      expect(punchButton()?.textContent ?? null).toBe(button);
+      expect(onTop().getByTestId('waiting-punch')).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    [
+      'made on an earlier day',
+      { in_span: true, next_action: 'IN' },
+      [{ type: 'IN', device_time: '2025-03-04 09:15:00' }],
+    ],
+    [
+      'while attendance is not recorded',
+      { in_span: false, starts_on: '2025-03-10' },
+      [{ type: 'IN', device_time: '2025-03-05 09:15:00' }],
+    ],
+  ])('a waiting punch %s changes nothing on the card', async (_what, today, queue) => {
+    await p.prefs.set('punch_queue', JSON.stringify(queue));
+    await show({ today });
+    expect(onTop().queryByTestId('waiting-punch')).toBeNull();
+    expect(status()).not.toMatch(/Punched IN/);
+  });
+
   it('shows nothing about the queue when it is empty', async () => {
     await show();
     expect(onTop().queryByText(/saved offline/)).toBeNull();

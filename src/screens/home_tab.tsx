@@ -42,7 +42,8 @@ import { useTicker } from '../elements/ticker';
 import { TitleBar } from '../elements/title_bar';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
-import { OfflineQueue, type RejectedPunch } from '../offline_queue';
+import type { Today } from '../contract/attendance';
+import { OfflineQueue, type RejectedPunch, type WaitingPunch } from '../offline_queue';
 import { Session } from '../session';
 import { useShell } from '../shell_context';
 import { S, type StringKey } from '../strings';
@@ -71,6 +72,23 @@ export function workedMinutes(inTime: string, outTime: string, now: Date): numbe
   return Math.floor((end.getTime() - start.getTime()) / 60_000);
 }
 
+/**
+ * Today's attendance as the punches still waiting on the phone make it: a punch counts as made
+ * once it was confirmed, so the card must not offer the same punch again before the server has it.
+ */
+export function withWaiting(today: Today, waiting: WaitingPunch[], now: Date): Today {
+  if (!today.in_span) return today;
+  let day = today;
+  for (const punch of waiting) {
+    const at = Fmt.parse(punch.at);
+    if (!at || Fmt.ymd(at) !== Fmt.ymd(now)) continue;
+    if (punch.type === 'IN')
+      day = { ...day, next_action: 'OUT', in_time: day.in_time || punch.at, out_time: '' };
+    else if (punch.type === 'OUT') day = { ...day, next_action: 'NONE', out_time: punch.at };
+  }
+  return day;
+}
+
 function workedColor(minutes: number): string {
   const { p_min_minutes, h_min_minutes } = Session.settings;
   if (minutes >= p_min_minutes) return C.success;
@@ -84,7 +102,7 @@ export function HomeTab() {
   useTicker(TICK_MS, true);
   const [taskCounts, setTaskCounts] = useState<Trov.TaskCounts>(() => Trov.decodeTaskCounts({}));
   const [payCounts, setPayCounts] = useState<Pay.VoucherCounts>(() => Pay.decodeVoucherCounts({}));
-  const [queued, setQueued] = useState(0);
+  const [waiting, setWaiting] = useState<WaitingPunch[]>([]);
   const [rejects, setRejects] = useState<RejectedPunch[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
@@ -97,12 +115,12 @@ export function HomeTab() {
     // Only the latest of overlapping loads may write the page.
     const seq = ++loadSeq.current;
     const current = () => shown() && seq === loadSeq.current;
-    let n: number | null = null;
+    let queue: WaitingPunch[] | null = null;
     let list: RejectedPunch[] | null = null;
     try {
-      n = await OfflineQueue.count();
+      queue = await OfflineQueue.waiting();
     } catch {
-      n = null;
+      queue = null;
     }
     try {
       list = await OfflineQueue.rejects();
@@ -129,7 +147,7 @@ export function HomeTab() {
       if (pay.ok) pc = pay.value.counts;
     }
 
-    if (n !== null) setQueued(n);
+    if (queue !== null) setWaiting(queue);
     if (list !== null) setRejects(list);
     setTaskCounts(tc);
     if (pc) setPayCounts(pc);
@@ -289,9 +307,9 @@ export function HomeTab() {
             />
           )}
 
-          {queued > 0 && (
+          {waiting.length > 0 && (
             <InfoBox
-              text={`${queued} ${S.t('offline_waiting')}`}
+              text={`${waiting.length} ${S.t('offline_waiting')}`}
               icon={<CloudUploadIcon />}
               color={C.info}
               ground={C.infoGround}
@@ -312,6 +330,7 @@ export function HomeTab() {
           {attendance && (
             <AttendanceCard
               now={now}
+              waiting={waiting}
               onPunch={(type) => void openForResult(() => App.nav.push('PunchFlow', { type }))}
               onApplyLeave={() => void openForResult(() => App.nav.push('LeaveApplyScreen'))}
             />
@@ -348,11 +367,12 @@ function CardTitle({ icon, text: title }: { icon: ReactNode; text: string }) {
 
 function AttendanceCard(props: {
   now: Date;
+  waiting: WaitingPunch[];
   onPunch: (type: 'IN' | 'OUT') => void;
   onApplyLeave: () => void;
 }) {
-  const { now, onPunch, onApplyLeave } = props;
-  const today = Session.today;
+  const { now, waiting, onPunch, onApplyLeave } = props;
+  const today = withWaiting(Session.today, waiting, now);
   const inSpan = today.in_span;
   const next = today.next_action;
   const inTime = today.in_time;
@@ -382,6 +402,8 @@ function AttendanceCard(props: {
     icon = <AccessTimeIcon />;
     tone = C.amber;
   }
+  // The day as the phone's waiting punch makes it: shown with the icon of a punch still to be sent.
+  if (today !== Session.today) icon = <CloudUploadIcon data-testid="waiting-punch" />;
 
   const ph = codeColors('PH');
   const wo = codeColors('WO');

@@ -8,6 +8,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
 import { BigButton } from '../elements/big_button';
+import { showLanguage } from '../fonts';
 import { TitleBar } from '../elements/title_bar';
 import { useShown } from '../navigator';
 import { Session } from '../session';
@@ -28,6 +29,7 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
 
   const pick = (code: string) => {
     Session.lang = code;
+    showLanguage(code);
     setSelected(code);
   };
 

@@ -427,3 +427,102 @@ describe('languages', () => {
     expect(onTop().getByText('यह फोन 3 महीने तक sign-in रहेगा')).toBeInTheDocument();
   });
 });
+
+describe('nothing moves under the finger while a request runs', () => {
+  it('the error box stays in place until the answer comes, and a second tap sends nothing', async () => {
+    let answer!: (r: HttpResponse) => void;
+    otpRequest = () => json({ ok: false, code: 'BAD_MOBILE' });
+    await show();
+    type('9000000001');
+    await press('Send OTP');
+    expect(alertBox()).toHaveTextContent('Enter your 10-digit mobile number.');
+    otpRequest = () => new Promise<HttpResponse>((r) => (answer = r));
+    fireEvent.click(onTop().getByRole('button', { name: 'Send OTP' }));
+    await flush();
+    // The request runs: the box and the button are where they were.
+    expect(alertBox()).toHaveTextContent('Enter your 10-digit mobile number.');
+    fireEvent.click(onTop().getByRole('button', { busy: true }));
+    await flush();
+    expect(p.http.to('attendance/otp_request.php')).toHaveLength(2);
+    await act(async () => answer(json({ ok: true, name: 'Asha Patil' })));
+    await flush();
+    expect(alertBox()).toBeNull();
+    expect(onTop().getByRole('heading', { level: 2 })).toHaveTextContent('Enter the OTP');
+  });
+});
+
+describe('the code step outlives a reload', () => {
+  async function reopen(): Promise<void> {
+    resetCore(p);
+    Session.langChosen = true;
+    Session.consent = '1';
+    p.http.handler = routes({
+      'attendance/app_version.php': () => appVersion(),
+      'attendance/otp_request.php': (r) => otpRequest(r),
+      'attendance/otp_verify.php': (r) => otpVerify(r),
+      'attendance/consent.php': () => json({ ok: true }),
+    });
+    document.body.innerHTML = '';
+    await show();
+  }
+
+  it('comes back at the code step for the number the code went to, and signs in with it', async () => {
+    await toSecondStage('9000000001');
+    await reopen();
+    expect(onTop().getByRole('heading', { level: 2 })).toHaveTextContent('Enter the OTP');
+    expect(onTop().getByText('Asha Patil · OTP sent on WhatsApp')).toBeInTheDocument();
+    expect(p.http.to('attendance/otp_request.php')).toHaveLength(1);
+    await typeCode('123456');
+    expect(new Map(fieldsOf(p.http.to('attendance/otp_verify.php')[0])).get('mobile')).toBe('9000000001');
+    expect(p.prefsDisk.data.has('otp_sent')).toBe(false);
+  });
+
+  it.each([
+    ['ten minutes after the code was sent', 10 * 60_000 + 1],
+    ['after Change number', -1],
+  ])('starts at the number again %s', async (_when, later) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await toSecondStage('9000000001');
+      if (later < 0) await press('Change number');
+      else vi.setSystemTime(Date.now() + later);
+      await reopen();
+      expect(onTop().getByRole('heading', { level: 2 })).toHaveTextContent('Enter your mobile number');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a sign-out message starts at the number, whatever was sent before', async () => {
+    await toSecondStage('9000000001');
+    document.body.innerHTML = '';
+    resetCore(p);
+    p.http.handler = routes({ 'attendance/app_version.php': () => appVersion() });
+    await show('Your 3-month sign-in ended. Please sign in again.');
+    expect(onTop().getByRole('heading', { level: 2 })).toHaveTextContent('Enter your mobile number');
+  });
+
+  it('when the server refuses another code, offers to enter the one already sent', async () => {
+    await toSecondStage('9000000001');
+    await press('Change number');
+    await reopen();
+    otpRequest = () => json({ ok: false, code: 'TOO_MANY' });
+    type('9000000001');
+    await press('Send OTP');
+    expect(alertBox()).toHaveTextContent('Too many OTPs asked. Wait 15 minutes.');
+    await press('Enter the OTP already sent');
+    expect(onTop().getByRole('heading', { level: 2 })).toHaveTextContent('Enter the OTP');
+    expect(alertBox()).toBeNull();
+    await typeCode('123456');
+    expect(p.http.to('attendance/otp_verify.php')).toHaveLength(1);
+  });
+
+  it('offers no earlier code for another number', async () => {
+    await toSecondStage('9000000001');
+    await press('Change number');
+    otpRequest = () => json({ ok: false, code: 'TOO_MANY' });
+    type('9000000002');
+    await press('Send OTP');
+    expect(onTop().queryByRole('button', { name: 'Enter the OTP already sent' })).toBeNull();
+  });
+});

@@ -35,12 +35,15 @@ const CODE_LIFE_MS = 10 * 60_000;
 interface SentCode {
   mobile: string;
   name: string | null;
+  /** Whether the screen was at the code step (not gone back to the number). */
+  atCodeStep: boolean;
+  at: number;
 }
 
 /** The code step outlives a reload or a restart by the phone while the code may still be used. */
-function rememberSent(mobile: string, name: string | null): void {
+function rememberSent(code: SentCode): void {
   platform()
-    .prefs.set(PREF.otp_sent, JSON.stringify({ mobile, name, at: Date.now() }))
+    .prefs.set(PREF.otp_sent, JSON.stringify(code))
     .catch(() => undefined);
 }
 
@@ -62,7 +65,7 @@ function sentCode(): SentCode | null {
   const mobile = digits(text(v.mobile));
   const age = Date.now() - num(v.at);
   if (mobile.length !== 10 || age < 0 || age > CODE_LIFE_MS) return null;
-  return { mobile, name: text(v.name) || null };
+  return { mobile, name: text(v.name) || null, atCodeStep: v.atCodeStep === true, at: num(v.at) };
 }
 
 /** The failure text of a sign-in call. */
@@ -140,7 +143,10 @@ function Field(props: {
 export function LoginScreen({ message = null }: { message?: string | null }) {
   const shown = useShown();
   // A sign-out's message belongs to the first stage; without one, a code sent a moment ago resumes.
-  const [resumed] = useState(() => (message ? null : sentCode()));
+  const [resumed] = useState(() => {
+    const code = message ? null : sentCode();
+    return code?.atCodeStep ? code : null;
+  });
   const [mobile, setMobile] = useState(resumed?.mobile ?? '');
   const [otp, setOtp] = useState('');
   const [sent, setSent] = useState(resumed !== null);
@@ -187,7 +193,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
       setErrorCode(null);
       setSent(true);
       setName(r.value.name || null);
-      rememberSent(m, r.value.name || null);
+      rememberSent({ mobile: m, name: r.value.name || null, atCodeStep: true, at: Date.now() });
     } else {
       setErrorCode(r.code);
       setError(failureText(r.code, r.message));
@@ -198,6 +204,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
 
   const useEarlier = () => {
     if (!earlier || busyRef.current) return;
+    rememberSent({ ...earlier, atCodeStep: true });
     setSent(true);
     setName(earlier.name);
     setEarlier(null);
@@ -244,7 +251,9 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
     setOtp('');
     setError(null);
     setErrorCode(null);
-    forgetSent();
+    // The code stays good for its life: a refused new request may still offer it.
+    const code = sentCode();
+    if (code) rememberSent({ ...code, atCodeStep: false });
   };
 
   const openHelp = () => {

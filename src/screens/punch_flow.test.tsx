@@ -7,7 +7,7 @@ import { Background } from '../background';
 import { Device } from '../device';
 import { OfflineQueue } from '../offline_queue';
 import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/types';
-import type { JsonMap } from '../session';
+import { Session, type JsonMap } from '../session';
 import { fieldsOf, json, routes, text, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
 
@@ -308,19 +308,31 @@ describe('the place check and the camera', () => {
       'back0',
       '',
     ],
-    ['no camera at all: the error', (p) => (p.camera.cameras = []), '', 'Camera: '],
+    ['no camera at all: the error', (p) => (p.camera.cameras = []), '', 'no camera on this device'],
     [
       'a camera that fails to open: the error',
       (p) => (p.camera.openError = new Error('in use')),
       '',
-      'Camera: in use',
+      'in use',
     ],
-  ])('%s', async (_, arrange, opened, error) => {
+  ])('%s', async (_, arrange, opened, detail) => {
     arrange(p);
     await open();
     await fix(20);
     expect(p.camera.opened.map((c) => c.id)).toEqual(opened ? [opened] : []);
-    if (error) expect(onTop().getByRole('alert')).toHaveTextContent(error);
+    if (detail) {
+      // The table's text in the user's language; the device's own words only as a detail line.
+      expect(onTop().getByRole('alert')).toHaveTextContent('The camera could not be opened.');
+      expect(onTop().getByRole('alert')).toHaveTextContent(detail);
+    }
+  });
+
+  it('says so in the chosen language when the camera fails', async () => {
+    p.camera.openError = new Error('NotReadableError: Could not start video source');
+    Session.lang = 'hi';
+    await open();
+    await fix(20);
+    expect(onTop().getByRole('alert')).toHaveTextContent('Camera नहीं खुल सका।');
   });
 
   it('shows the preview with the place line; Retake goes back to the camera for a new shot', async () => {
@@ -473,19 +485,37 @@ describe('sending the punch', () => {
     await flush(10);
     expect(await OfflineQueue.count()).toBe(1);
     expect(remember).toHaveBeenCalledWith('2026-03-02 18:05:10');
-    expect(s.result()).toEqual({ value: undefined });
+    // Confirmed is made: the opener hears so however the screen was left.
+    expect(s.result()).toEqual({ value: true });
   });
 
-  it('applies nothing from an answer that arrives after the screen closed', async () => {
+  it('an accepted punch answered after the screen closed still sets the reminder, and is not queued', async () => {
     const upload = held();
     punch = upload.handler;
-    await toPreview();
+    const s = await toPreview();
     await click('Confirm');
     await click('Close');
     upload.release(json(PUNCHED));
     await flush(10);
-    expect(remember).not.toHaveBeenCalled();
+    expect(remember).toHaveBeenCalledWith('2026-03-02 18:05:12');
     expect(await OfflineQueue.count()).toBe(0);
+    expect(s.result()).toEqual({ value: true });
+  });
+
+  it('leaving the done step by the back action still tells the opener the punch was made', async () => {
+    const s = await toPreview();
+    await click('Confirm');
+    expect(onTop().getByText('Punched IN')).toBeInTheDocument();
+    act(() => p.backButton.press());
+    await flush();
+    expect(s.result()).toEqual({ value: true });
+  });
+
+  it('a screen left before Confirm made no punch', async () => {
+    const s = await toPreview();
+    act(() => p.backButton.press());
+    await flush();
+    expect(s.result()).toEqual({ value: undefined });
   });
 });
 

@@ -69,6 +69,8 @@ class Punch {
     readonly type: string,
     private readonly isShown: () => boolean,
     private readonly changed: () => void,
+    /** The punch is made (Confirm was pressed): the opener reloads however the screen closes. */
+    private readonly committed: () => void = () => {},
   ) {}
 
   get maxAcc(): number {
@@ -201,7 +203,7 @@ class Punch {
       this.camera = cam;
       this.set({ step: Step.camera });
     } catch (e) {
-      this.fail('Camera: ' + errorText(e));
+      this.fail(`${S.t('camera_failed')}\n${errorText(e)}`);
     }
   }
 
@@ -215,7 +217,7 @@ class Punch {
       this.photo = path;
       this.set({ step: Step.preview });
     } catch (e) {
-      this.fail('Camera: ' + errorText(e));
+      this.fail(`${S.t('camera_failed')}\n${errorText(e)}`);
     } finally {
       this.shooting = false;
     }
@@ -230,6 +232,7 @@ class Punch {
     const photo = this.photo;
     if (!fix || !photo || this.step === Step.uploading) return;
     this.set({ step: Step.uploading });
+    this.committed();
     const now = new Date();
     const deviceTime = Fmt.ymdhms(now);
     const ref = await OfflineQueue.newRef();
@@ -280,8 +283,8 @@ class Punch {
       return;
     }
 
-    if (this.closed) return;
     if (res.ok) {
+      // Accepted means made: the reminder follows the punch even when the screen has closed.
       const { today, punch } = res.value;
       const remind = today.next_action === 'OUT' && today.remind_at ? today.remind_at : null;
       await Background.rememberOpenIn(remind).catch(() => undefined);
@@ -291,6 +294,7 @@ class Punch {
       this.set({ step: Step.done });
       return;
     }
+    if (this.closed) return;
     this.fail(S.err(res.code, res.message));
   }
 
@@ -327,12 +331,17 @@ class Punch {
 }
 
 export function PunchFlow({ type }: { type: string }) {
-  const route = useRoute();
+  const route = useRoute<boolean>();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [flow, setFlow] = useState<Punch | null>(null);
 
   useEffect(() => {
-    const f = new Punch(type, () => route.isShown(), rerender);
+    const f = new Punch(
+      type,
+      () => route.isShown(),
+      rerender,
+      () => route.setResult(true),
+    );
     setFlow(f);
     f.open();
     return () => f.dispose();
@@ -381,7 +390,7 @@ function Centered({ children }: { children: ReactNode }) {
   );
 }
 
-function StepView({ flow, close }: { flow: Punch; close: (v: unknown) => void }) {
+function StepView({ flow, close }: { flow: Punch; close: (v: boolean) => void }) {
   switch (flow.step) {
     case Step.perms:
       return (
@@ -585,7 +594,7 @@ function PreviewView({ flow }: { flow: Punch }) {
   );
 }
 
-function DoneView({ flow, close }: { flow: Punch; close: (v: unknown) => void }) {
+function DoneView({ flow, close }: { flow: Punch; close: (v: boolean) => void }) {
   const at = flow.result.at;
   const area = flow.result.area || flow.placeLabel;
   return (

@@ -443,3 +443,56 @@ describe('boot', () => {
     expect(s.generation).toBe(1);
   });
 });
+
+describe('the back action', () => {
+  it('from another tab returns to Home; on Home it leaves the app', async () => {
+    await startShell({ attendance: true });
+    fireEvent.click(onTop().getByRole('button', { name: 'Tasks' }));
+    expect(selectedLabel()).toBe('Tasks');
+    act(() => p.backButton.press());
+    expect(selectedLabel()).toBe('Home');
+    expect(p.backButton.exits).toBe(0);
+    act(() => p.backButton.press());
+    expect(p.backButton.exits).toBe(1);
+  });
+
+  it('closes a screen over the shell first, keeping the tab', async () => {
+    await startShell({ attendance: true });
+    fireEvent.click(onTop().getByRole('button', { name: 'Tasks' }));
+    act(() => void App.nav.push('LanguageScreen', { fromProfile: true }));
+    await flush();
+    act(() => p.backButton.press());
+    await flush();
+    expect(selectedLabel()).toBe('Tasks');
+    expect(App.nav.depth).toBe(1);
+  });
+});
+
+describe('a refresh that outlives a sign-out', () => {
+  it('asks nothing more, so the sign-out and its message stay as they were', async () => {
+    let finishSync!: () => void;
+    vi.mocked(OfflineQueue.sync).mockImplementation(
+      () =>
+        new Promise<number>((r) => {
+          log.push('sync');
+          finishSync = () => r(0);
+        }),
+    );
+    p.http.handler = (req) => {
+      log.push(pathOf(req));
+      return routes({ 'attendance/me.php': () => json(me), 'attendance/app_version.php': offline })(req);
+    };
+    me = meAnswer({});
+    signIn({ modules: {} });
+    renderApp(<Shell />);
+    await flush(10);
+    expect(log.at(-1)).toBe('sync');
+    await act(() => App.signOut({ message: S.t('err_EXPIRED') }));
+    await flush();
+    await act(async () => finishSync());
+    await flush(10);
+    expect(log).not.toContain('poll');
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(onTop().getByRole('alert')).toHaveTextContent('Your 3-month sign-in ended. Please sign in again.');
+  });
+});

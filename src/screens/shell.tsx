@@ -143,6 +143,13 @@ export class ShellState implements ShellApi {
   }
 
   async refresh(): Promise<void> {
+    // A tab that outlived its shell (a consent accepted meanwhile gave a new one) asks the shell
+    // that runs now; a refresh that outlives its own shell does nothing more.
+    if (!this.alive) {
+      const current = ShellState.current;
+      if (current && current !== this) await current.refresh();
+      return;
+    }
     const r = await Api.call(Attendance.me);
     if (!this.isShown()) return;
     if (r.ok) {
@@ -160,7 +167,8 @@ export class ShellState implements ShellApi {
     } catch {
       // the queue is sent again by the next refresh or the background task
     }
-    if (sent > 0 && this.isShown()) {
+    if (!this.isShown()) return;
+    if (sent > 0) {
       // The record was read before the queued punches went in: read it again, so that the day
       // shows them and nobody punches a second time.
       const again = await Api.call(Attendance.me);
@@ -173,6 +181,7 @@ export class ShellState implements ShellApi {
     } catch {
       n = -1;
     }
+    if (!this.isShown()) return;
     if (n >= 0) {
       this.taskUnread = n;
     } else {
@@ -240,6 +249,15 @@ export function Shell() {
     state.start();
     return () => state.end();
   }, [state]);
+  useEffect(() => {
+    // Back from another tab returns to the first one; back on it leaves (or closes what is above).
+    route.setBackHandler(() => {
+      if (state.tab === 'home') return false;
+      state.goTo('home');
+      return true;
+    });
+    return () => route.setBackHandler(undefined);
+  }, [route, state]);
 
   const keys = state.keys();
   if (!keys.includes(state.tab)) state.tab = 'home';

@@ -10,7 +10,7 @@ import { Device } from '../device';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
-import { C } from '../theme';
+import { C, FONT } from '../theme';
 import { _older } from '../version';
 
 /** The public copy of the logo: index.html shows the same file, so the takeover needs no new load. */
@@ -82,9 +82,6 @@ async function go(shown: () => boolean): Promise<void> {
     goOn();
   }
 }
-
-// Shared by the markup here and index.html's copy: the same boxes at the same places.
-const FONT = '"Noto Sans", "Noto Sans Devanagari", Roboto, "Segoe UI", system-ui, sans-serif';
 
 export function SplashScreen() {
   const shown = useShown();
