@@ -1,0 +1,192 @@
+// What only a real browser shows: a pasted number and code, a double tap, the back action with a
+// dialog open and on the tabs, the size of touch targets, Devanagari in buttons, and a start whose
+// storage cannot be opened.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startStack, topScreen, type Stack } from './helpers';
+
+let stack: Stack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => undefined);
+  await browser?.close();
+  await stack?.close();
+});
+
+async function phone(opts: { clipboard?: boolean } = {}): Promise<Page> {
+  const ctx = await newPhoneContext(browser);
+  if (opts.clipboard) await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  contexts.push(ctx);
+  return ctx.newPage();
+}
+
+/** English, consent, and the login's first stage. */
+async function toLogin(page: Page): Promise<void> {
+  await page.goto(stack.url + '/');
+  await page.getByRole('radio', { name: /English/ }).click({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'I agree' }).click();
+  await page.getByLabel('Enter your mobile number').waitFor();
+}
+
+/** Pastes `text` into `field` as a user does: through the clipboard and Ctrl+V. */
+async function paste(page: Page, label: string, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.getByLabel(label).focus();
+  await page.keyboard.press('Control+V');
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await toLogin(page);
+  await page.getByLabel('Enter your mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByLabel('Enter the OTP').waitFor();
+  const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
+  await page.getByLabel('Enter the OTP').fill(otp);
+  await topScreen(page).getByRole('navigation').waitFor({ timeout: 30000 });
+}
+
+/** Buttons on the top screen (and in open dialogs) smaller than a finger: their names and sizes. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tops = [...document.querySelectorAll('[data-screen="top"]')];
+    const scope = [tops[tops.length - 1], ...document.querySelectorAll('[role="dialog"], [role="presentation"]')];
+    const small: string[] = [];
+    for (const root of scope) {
+      if (!root) continue;
+      for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], a[href]')) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        if (r.width < 48 || r.height < 48) {
+          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+          small.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
+      }
+    }
+    return small;
+  });
+}
+
+describe('typing and pasting the number and the code', () => {
+  it('a pasted "98765 43210" sends the ten digits; a pasted code with a blank signs in', async () => {
+    const page = await phone({ clipboard: true });
+    await toLogin(page);
+    await paste(page, 'Enter your mobile number', '90000 00002');
+    expect(await page.getByLabel('Enter your mobile number').inputValue()).toBe('9000000002');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/attendance/otp_request.php'));
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    expect(new URLSearchParams((await sent).postData() ?? '').get('mobile')).toBe('9000000002');
+    await page.getByLabel('Enter the OTP').waitFor();
+    const { otp } = (await stack.testHook('last_otp', { mobile: '9000000002' })) as { otp: string };
+    await paste(page, 'Enter the OTP', `${otp.slice(0, 3)} ${otp.slice(3)}`);
+    await topScreen(page).getByRole('navigation').waitFor({ timeout: 30000 });
+  });
+
+  it('a double tap on Send OTP after an error lands on the code step, not back at the number', async () => {
+    const page = await phone();
+    await toLogin(page);
+    await page.getByLabel('Enter your mobile number').fill('900000');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await topScreen(page).getByRole('alert').waitFor();
+    await page.getByLabel('Enter your mobile number').fill('9000000005');
+    await page.getByRole('button', { name: 'Send OTP' }).dblclick();
+    await page.getByLabel('Enter the OTP').waitFor();
+    await page.waitForTimeout(300);
+    expect(await topScreen(page).getByRole('heading', { level: 2 }).textContent()).toBe('Enter the OTP');
+  });
+});
+
+describe('the back action', () => {
+  it('closes the log-out question without leaving, then goes to Home, then leaves the app', async () => {
+    const page = await phone();
+    await signIn(page, '9000000002');
+    const screen = topScreen(page);
+    await screen.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+    await screen.getByRole('button', { name: 'Log out' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await screen.locator('[aria-current="page"]').textContent()).toBe('Profile');
+    expect(page.url()).toBe(stack.url + '/');
+    await page.goBack();
+    await expect.poll(() => screen.locator('[aria-current="page"]').textContent()).toBe('Home');
+    expect(page.url()).toBe(stack.url + '/');
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toBe(stack.url + '/');
+  });
+});
+
+describe('touch targets', () => {
+  it('every button on the first screens, the shell and the log-out question is at least 48 px', async () => {
+    const page = await phone();
+    await page.goto(stack.url + '/');
+    await page.getByRole('radio', { name: /English/ }).waitFor({ timeout: 20000 });
+    const found: string[] = [];
+    found.push(...(await smallTargets(page)).map((s) => 'language: ' + s));
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'I agree' }).waitFor();
+    found.push(...(await smallTargets(page)).map((s) => 'consent: ' + s));
+    await page.getByRole('button', { name: 'I agree' }).click();
+    await page.getByLabel('Enter your mobile number').fill('9000000001');
+    found.push(...(await smallTargets(page)).map((s) => 'login: ' + s));
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await page.getByLabel('Enter the OTP').waitFor();
+    found.push(...(await smallTargets(page)).map((s) => 'code: ' + s));
+    const { otp } = (await stack.testHook('last_otp', { mobile: '9000000001' })) as { otp: string };
+    await page.getByLabel('Enter the OTP').fill(otp);
+    const screen = topScreen(page);
+    await screen.getByRole('navigation').waitFor({ timeout: 30000 });
+    await screen.getByText('My Tasks').waitFor();
+    found.push(...(await smallTargets(page)).map((s) => 'home: ' + s));
+    await screen.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+    found.push(...(await smallTargets(page)).map((s) => 'profile: ' + s));
+    await screen.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('dialog').waitFor();
+    found.push(...(await smallTargets(page)).map((s) => 'log-out question: ' + s));
+    expect(found).toEqual([]);
+  });
+});
+
+describe('Devanagari and the page language', () => {
+  it('the language badges use the bundled face, and the page language follows the choice', async () => {
+    const page = await phone();
+    await page.goto(stack.url + '/');
+    const hindi = page.getByRole('radio', { name: /हिंदी/ });
+    await hindi.waitFor({ timeout: 20000 });
+    const badge = hindi.locator('[aria-hidden]').first();
+    expect(await badge.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Noto Sans Devanagari');
+    await page.getByRole('radio', { name: /मराठी/ }).click();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('mr');
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(() => document.fonts.check('800 20px "Noto Sans Devanagari"', 'म'))).toBe(true);
+  });
+});
+
+describe('a start whose storage cannot be opened', () => {
+  it('shows the error box with Try again instead of a splash that never ends', async () => {
+    const page = await phone();
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        value: {
+          open() {
+            throw new DOMException('The user denied permission to access the database.', 'UnknownError');
+          },
+        },
+      });
+    });
+    await page.goto(stack.url + '/');
+    await page.getByRole('alert').waitFor({ timeout: 20000 });
+    expect(await page.getByRole('alert').textContent()).toContain('Something went wrong. Please try again.');
+    expect(await page.locator('#boot-splash').count()).toBe(0);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+  });
+});
