@@ -15,7 +15,11 @@ afterAll(() => srv.stop());
 
 const HOUR = 3600 * 1000;
 const punchCount = (mobile: string) =>
-  (srv.db.prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?').get(mobile) as { n: number }).n;
+  (
+    srv.db
+      .prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?')
+      .get(mobile) as { n: number }
+  ).n;
 
 describe('app_version and me', () => {
   it('gives the version gate without a token', async () => {
@@ -36,7 +40,13 @@ describe('app_version and me', () => {
       ok: true,
       profile: { name: 'Asha Patil', weekly_off: 'Sunday', on_attendance: true },
       modules: { attendance: true, ops: true, pay: true, indent_add: true, tracking: true },
-      settings: { reminder_after_min: 540, p_min_minutes: 420, h_min_minutes: 240, task_poll_minutes: 15, task_overdue_remind_at: '10:00' },
+      settings: {
+        reminder_after_min: 540,
+        p_min_minutes: 420,
+        h_min_minutes: 240,
+        task_poll_minutes: 15,
+        task_overdue_remind_at: '10:00',
+      },
       today: { date: '2026-03-10', in_span: true, next_action: 'IN', is_wo: false },
     });
     expect(me.today).not.toHaveProperty('in_time');
@@ -87,10 +97,14 @@ describe('punch.php', () => {
     expect(again).toMatchObject({ ok: true, punch: { at: '2026-03-10 10:00:00' } });
     expect(punchCount('9000000002')).toBeGreaterThan(0);
     const today = srv.db
-      .prepare("SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'",
+      )
       .get() as { n: number };
     expect(today.n).toBe(1);
-    expect((srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n).toBe(1);
+    expect(
+      (srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n,
+    ).toBe(1);
   });
 
   it('refuses a second IN and an OUT twice; the day then reads NONE', async () => {
@@ -99,7 +113,11 @@ describe('punch.php', () => {
     expect(r.error).toMatch(/10:00/);
     srv.setTime(START + 8 * HOUR);
     const out = await ravi.upload('attendance/punch.php', punchFields('OUT'), JPEG);
-    expect(out).toMatchObject({ ok: true, punch: { at: '2026-03-10 18:00:00' }, today: { next_action: 'NONE' } });
+    expect(out).toMatchObject({
+      ok: true,
+      punch: { at: '2026-03-10 18:00:00' },
+      today: { next_action: 'NONE' },
+    });
     expect(out.today).not.toHaveProperty('remind_at');
     expect((await ravi.upload('attendance/punch.php', punchFields('OUT'), JPEG)).code).toBe('ALREADY_OUT');
     expect((await ravi.upload('attendance/punch.php', punchFields('IN'), JPEG)).code).toBe('DAY_DONE');
@@ -129,7 +147,11 @@ describe('punch.php', () => {
     const kiran = await srv.signIn('9000000001');
     const r = await kiran.upload('attendance/punch.php', punchFields('IN', { accuracy: '100' }), JPEG);
     expect(r.ok).toBe(true);
-    srv.db.prepare("DELETE FROM punches WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000001') AND date = '2026-03-10'").run();
+    srv.db
+      .prepare(
+        "DELETE FROM punches WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000001') AND date = '2026-03-10'",
+      )
+      .run();
   });
 
   it('refuses a photo larger than 5 MB', async () => {
@@ -140,9 +162,16 @@ describe('punch.php', () => {
 
   it('records a mocked fix as a reported attempt, without a punch', async () => {
     const before = punchCount('9000000001');
-    const r = await asha.post('attendance/punch.php', { type: 'IN', lat: '18.52', lng: '73.85', accuracy: '3', is_mock: '1', app_version: '1.0.0' });
+    const r = await asha.post('attendance/punch.php', {
+      type: 'IN',
+      lat: '18.52',
+      lng: '73.85',
+      accuracy: '3',
+      is_mock: '1',
+      app_version: '1.0.0',
+    });
     expect(r).toMatchObject({ ok: false, code: 'MOCK_LOCATION' });
-    const att = srv.db.prepare("SELECT kind, type, lat FROM punch_attempts ORDER BY id DESC LIMIT 1").get();
+    const att = srv.db.prepare('SELECT kind, type, lat FROM punch_attempts ORDER BY id DESC LIMIT 1').get();
     expect(att).toEqual({ kind: 'MOCK', type: 'IN', lat: 18.52 });
     expect(punchCount('9000000001')).toBe(before);
   });
@@ -155,7 +184,11 @@ describe('punch.php', () => {
         punchFields('IN', { is_offline: '1', device_time: '2026-03-10 09:05:10' }),
         JPEG,
       );
-      expect(inn).toMatchObject({ ok: true, punch: { at: '2026-03-10 09:05:10' }, today: { date: '2026-03-11', next_action: 'IN' } });
+      expect(inn).toMatchObject({
+        ok: true,
+        punch: { at: '2026-03-10 09:05:10' },
+        today: { date: '2026-03-11', next_action: 'IN' },
+      });
       const out = await asha.upload(
         'attendance/punch.php',
         punchFields('OUT', { is_offline: '1', device_time: '2026-03-10 18:30:00' }),
@@ -163,24 +196,36 @@ describe('punch.php', () => {
       );
       expect(out.ok).toBe(true);
       const hist = await asha.get('attendance/history.php', { month: '2026-03' });
-      const day = (hist.history as { days: { date: string; code?: string; in: string; out: string; worked: string }[] }).days.find(
-        (d) => d.date === '2026-03-10',
-      );
+      const day = (
+        hist.history as { days: { date: string; code?: string; in: string; out: string; worked: string }[] }
+      ).days.find((d) => d.date === '2026-03-10');
       expect(day).toMatchObject({ code: 'P', in: '09:05', out: '18:30', worked: '9:24' });
     });
 
     it.each([
       ['a time in the future', { device_time: '2026-03-11 10:30:00' }, 'FUTURE_TIME'],
       ['a time older than 72 hours', { device_time: '2026-03-08 09:59:00' }, 'TOO_OLD'],
-      ['a phone with automatic time off', { device_time: '2026-03-11 09:00:00', device_flags: 'ROOTED,AUTOTIME_OFF' }, 'CLOCK_UNTRUSTED'],
+      [
+        'a phone with automatic time off',
+        { device_time: '2026-03-11 09:00:00', device_flags: 'ROOTED,AUTOTIME_OFF' },
+        'CLOCK_UNTRUSTED',
+      ],
       ['an OUT before its IN', { type: 'OUT', device_time: '2026-03-11 08:00:00' }, 'NOT_IN'],
     ])('refuse %s', async (_n, extra, code) => {
-      const r = await asha.upload('attendance/punch.php', punchFields((extra as { type?: 'OUT' }).type ?? 'IN', { is_offline: '1', ...extra }), JPEG);
+      const r = await asha.upload(
+        'attendance/punch.php',
+        punchFields((extra as { type?: 'OUT' }).type ?? 'IN', { is_offline: '1', ...extra }),
+        JPEG,
+      );
       expect(r).toMatchObject({ ok: false, code });
     });
 
     it('accept a time a few minutes ahead, recorded as the server time', async () => {
-      const r = await asha.upload('attendance/punch.php', punchFields('IN', { is_offline: '1', device_time: '2026-03-11 10:03:00' }), JPEG);
+      const r = await asha.upload(
+        'attendance/punch.php',
+        punchFields('IN', { is_offline: '1', device_time: '2026-03-11 10:03:00' }),
+        JPEG,
+      );
       expect(r).toMatchObject({ ok: true, punch: { at: '2026-03-11 10:00:00' } });
       srv.setTime(START);
     });
@@ -190,12 +235,20 @@ describe('punch.php', () => {
 describe('history.php', () => {
   it('gives every day of the month with counts and payable days', async () => {
     const r = await asha.get('attendance/history.php', { month: '2026-02' });
-    const h = r.history as { days: { date: string; code?: string; is_manual: boolean; holiday?: string }[]; counts: Record<string, number>; payable: number };
+    const h = r.history as {
+      days: { date: string; code?: string; is_manual: boolean; holiday?: string }[];
+      counts: Record<string, number>;
+      payable: number;
+    };
     expect(h.days).toHaveLength(28);
     expect(h.days[0].date).toBe('2026-02-01');
     const march = (await asha.get('attendance/history.php', { month: '2026-03' })).history as typeof h;
     // The demo month before today shows every code.
-    const seen = new Set([...h.days, ...march.days].filter((d) => d.date >= '2026-02-05' && d.date < '2026-03-10').map((d) => d.code));
+    const seen = new Set(
+      [...h.days, ...march.days]
+        .filter((d) => d.date >= '2026-02-05' && d.date < '2026-03-10')
+        .map((d) => d.code),
+    );
     expect([...seen].sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
     expect(Object.keys(h.counts).sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
     expect(h.counts.WO).toBe(4);
@@ -209,7 +262,9 @@ describe('history.php', () => {
   it('defaults to the current month and refuses a malformed month', async () => {
     const r = await asha.get('attendance/history.php');
     expect((r.history as { month: string }).month).toBe('2026-03');
-    const future = (r.history as { days: { date: string; code?: string }[] }).days.filter((d) => d.date > '2026-03-10' && d.code);
+    const future = (r.history as { days: { date: string; code?: string }[] }).days.filter(
+      (d) => d.date > '2026-03-10' && d.code,
+    );
     expect(future.every((d) => ['WO', 'PH', 'L', 'HL'].includes(d.code!))).toBe(true);
     expect((await asha.get('attendance/history.php', { month: '2026-13' })).code).toBe('BAD_FIELD');
   });

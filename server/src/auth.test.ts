@@ -14,7 +14,11 @@ const form = (fields: Record<string, string>) => ({
 const request = (mobile: string, android_id = `dev-${mobile}`) =>
   srv.call('POST', 'attendance/otp_request.php', form({ mobile, android_id }));
 const verify = (mobile: string, otp: string, android_id = `dev-${mobile}`) =>
-  srv.call('POST', 'attendance/otp_verify.php', form({ mobile, otp, android_id, device_label: 'Pixel', app_version: '1.0.0', lang: 'hi' }));
+  srv.call(
+    'POST',
+    'attendance/otp_verify.php',
+    form({ mobile, otp, android_id, device_label: 'Pixel', app_version: '1.0.0', lang: 'hi' }),
+  );
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
 describe('one-time code sign-in', () => {
@@ -23,7 +27,9 @@ describe('one-time code sign-in', () => {
     expect(r.json).toMatchObject({ ok: true, name: 'Ravi Kumar' });
     const code = srv.sender.last('9000000002')!;
     expect(code).toMatch(/^\d{6}$/);
-    const stored = srv.db.prepare('SELECT code_hash FROM otp_codes ORDER BY id DESC LIMIT 1').get() as { code_hash: string };
+    const stored = srv.db.prepare('SELECT code_hash FROM otp_codes ORDER BY id DESC LIMIT 1').get() as {
+      code_hash: string;
+    };
     expect(stored.code_hash).not.toContain(code);
 
     const v = await verify('9000000002', code);
@@ -149,7 +155,9 @@ describe('sessions', () => {
     const c = await srv.signIn('9000000005');
     expect((await c.post('attendance/consent.php', { version: '2' })).ok).toBe(true);
     expect((await c.post('attendance/consent.php', {})).code).toBe('BAD_FIELD');
-    const row = srv.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000005'").get() as { consent_version: string };
+    const row = srv.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000005'").get() as {
+      consent_version: string;
+    };
     expect(row.consent_version).toBe('2');
   });
 });

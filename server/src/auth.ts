@@ -25,7 +25,8 @@ function codeHash(salt: string, code: string): string {
 function assertActive(s: StaffRow): void {
   if (!s.user_on) throw new ApiError('USER_OFF', 'Your account is not active. Contact HR.', 403);
   if (!s.app_on) throw new ApiError('APP_OFF', 'The app is switched off for you. Contact HR.', 403);
-  if (!s.eligible) throw new ApiError('NOT_ELIGIBLE', 'You are not set up for the staff app. Contact HR.', 403);
+  if (!s.eligible)
+    throw new ApiError('NOT_ELIGIBLE', 'You are not set up for the staff app. Contact HR.', 403);
 }
 
 function assertDevice(s: StaffRow, androidId: string): void {
@@ -79,7 +80,9 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       // A new code replaces every earlier one.
       db.prepare('UPDATE otp_codes SET used = 1 WHERE staff_id = ? AND used = 0').run(s.id);
       return db
-        .prepare('INSERT INTO otp_codes (staff_id, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO otp_codes (staff_id, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(s.id, salt, codeHash(salt, code), now, now + OTP_TTL_MS).lastInsertRowid;
     })();
     try {
@@ -111,11 +114,13 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
     const now = clock.ms();
     const row = db
       .prepare('SELECT * FROM otp_codes WHERE staff_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-      .get(s.id) as { id: number; salt: string; code_hash: string; expires_ms: number; tries: number } | undefined;
+      .get(s.id) as
+      { id: number; salt: string; code_hash: string; expires_ms: number; tries: number } | undefined;
     if (!row || row.expires_ms <= now) {
       throw new ApiError('NO_CODE', 'The OTP has expired. Send a new one.', 401);
     }
-    if (row.tries >= OTP_MAX_TRIES) throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
+    if (row.tries >= OTP_MAX_TRIES)
+      throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
     const given = Buffer.from(codeHash(row.salt, v.otp), 'hex');
     const stored = Buffer.from(row.code_hash, 'hex');
     if (!crypto.timingSafeEqual(given, stored)) {
@@ -123,7 +128,11 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       db.prepare('UPDATE otp_codes SET tries = ? WHERE id = ?').run(tries, row.id);
       if (tries >= OTP_MAX_TRIES) throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
       const left = OTP_MAX_TRIES - tries;
-      throw new ApiError('WRONG_OTP', `That OTP is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 401);
+      throw new ApiError(
+        'WRONG_OTP',
+        `That OTP is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
+        401,
+      );
     }
     const token = crypto.randomBytes(32).toString('base64url');
     db.transaction(() => {
@@ -192,12 +201,17 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
       | { id: number; staff_id: number; device_id: string; expires_ms: number; revoked_ms: number | null }
       | undefined;
     if (!row) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
-    if (row.revoked_ms !== null) throw new ApiError('REVOKED', 'You were signed out. Please sign in again.', 401);
+    if (row.revoked_ms !== null)
+      throw new ApiError('REVOKED', 'You were signed out. Please sign in again.', 401);
     if (row.expires_ms <= env.clock.ms()) {
       throw new ApiError('EXPIRED', 'Your 3-month sign-in ended. Please sign in again.', 401);
     }
     if (row.device_id && (c.req.header('x-device-id') ?? '') !== row.device_id) {
-      throw new ApiError('DEVICE_MISMATCH', 'This sign-in belongs to another phone. Please sign in again.', 401);
+      throw new ApiError(
+        'DEVICE_MISMATCH',
+        'This sign-in belongs to another phone. Please sign in again.',
+        401,
+      );
     }
     const s = staffById(env.db, row.staff_id);
     if (!s) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);

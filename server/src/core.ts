@@ -46,7 +46,8 @@ const NUMERIC_SETTINGS = new Set([
 ]);
 
 export function setting(db: DB, key: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value ?? SETTING_DEFAULTS[key] ?? '';
 }
 
@@ -56,10 +57,9 @@ export function numSetting(db: DB, key: string): number {
 }
 
 export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 export interface StaffRow {
@@ -99,7 +99,9 @@ export function staffByMobile(db: DB, mobile: string): StaffRow | undefined {
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function modulesOf(db: DB, staffId: number): Record<Module, boolean> {
-  const rows = db.prepare('SELECT module FROM staff_modules WHERE staff_id = ?').all(staffId) as { module: string }[];
+  const rows = db.prepare('SELECT module FROM staff_modules WHERE staff_id = ?').all(staffId) as {
+    module: string;
+  }[];
   const have = new Set(rows.map((r) => r.module));
   const out = {} as Record<Module, boolean>;
   for (const m of MODULES) out[m] = have.has(m);

@@ -43,7 +43,11 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   const isForm = type.startsWith('application/x-www-form-urlencoded');
   const isMultipart = type.startsWith('multipart/form-data');
   if (!isForm && !isMultipart) {
-    throw new ApiError('BAD_BODY', 'Send the fields as a form (application/x-www-form-urlencoded or multipart/form-data).', 415);
+    throw new ApiError(
+      'BAD_BODY',
+      'Send the fields as a form (application/x-www-form-urlencoded or multipart/form-data).',
+      415,
+    );
   }
   if (isMultipart && !allowFiles) {
     throw new ApiError('BAD_BODY', 'This call takes a form-encoded body, not an upload.', 415);
@@ -83,7 +87,12 @@ export function check<T extends z.ZodType>(schema: T, data: unknown): z.infer<T>
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const field = issue.path.join('.');
-  throw new ApiError('BAD_FIELD', field ? `${field}: ${issue.message}` : issue.message, 400, field ? { field } : {});
+  throw new ApiError(
+    'BAD_FIELD',
+    field ? `${field}: ${issue.message}` : issue.message,
+    400,
+    field ? { field } : {},
+  );
 }
 
 // Field builders: every wire value is text; these read it strictly.
@@ -110,7 +119,13 @@ export const f = {
       .string({ error: 'is required' })
       .regex(/^\s*-?(\d{1,12}(\.\d{0,12})?|\.\d{1,12})([eE][-+]?\d{1,3})?\s*$/, 'must be a number')
       .transform((s) => Number(s.trim()))
-      .pipe(z.number().finite('must be a number').min(min, `must be at least ${min}`).max(max, `must be at most ${max}`)),
+      .pipe(
+        z
+          .number()
+          .finite('must be a number')
+          .min(min, `must be at least ${min}`)
+          .max(max, `must be at most ${max}`),
+      ),
   flag: () =>
     z
       .enum(['0', '1'], { error: 'must be "0" or "1"' })

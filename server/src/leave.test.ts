@@ -9,9 +9,20 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-type Preview = { total_days: number; dates: string[]; skipped: { date: string; why: string }[]; balance_now: number; projected_after: number; warning: string };
+type Preview = {
+  total_days: number;
+  dates: string[];
+  skipped: { date: string; why: string }[];
+  balance_now: number;
+  projected_after: number;
+  warning: string;
+};
 const preview = async (from: string, to: string, day_type = 'FULL') =>
-  (await ravi.post('attendance/leave_preview.php', { from, to, day_type })) as { ok: boolean; code?: string; preview: Preview };
+  (await ravi.post('attendance/leave_preview.php', { from, to, day_type })) as {
+    ok: boolean;
+    code?: string;
+    preview: Preview;
+  };
 
 // Today is Tuesday 10 March 2026; Ravi's weekly off is Sunday, 19 March is a holiday,
 // and Ravi already has a pending request for Monday 16 March.
@@ -19,9 +30,26 @@ describe('leave preview', () => {
   it.each([
     ['one working day', '2026-03-11', '2026-03-11', 'FULL', 1, []],
     ['days over a Sunday', '2026-03-12', '2026-03-15', 'FULL', 3, [['2026-03-15', 'Weekly off']]],
-    ['over a holiday and a pending day', '2026-03-16', '2026-03-20', 'FULL', 3, [['2026-03-16', 'Already applied (pending)'], ['2026-03-19', 'Holiday: Ganesh Chaturthi']]],
+    [
+      'over a holiday and a pending day',
+      '2026-03-16',
+      '2026-03-20',
+      'FULL',
+      3,
+      [
+        ['2026-03-16', 'Already applied (pending)'],
+        ['2026-03-19', 'Holiday: Ganesh Chaturthi'],
+      ],
+    ],
     ['a first half', '2026-03-12', '2026-03-12', 'FIRST_HALF', 0.5, []],
-    ['a second half on a Sunday', '2026-03-15', '2026-03-15', 'SECOND_HALF', 0, [['2026-03-15', 'Weekly off']]],
+    [
+      'a second half on a Sunday',
+      '2026-03-15',
+      '2026-03-15',
+      'SECOND_HALF',
+      0,
+      [['2026-03-15', 'Weekly off']],
+    ],
   ])('%s', async (_n, from, to, type, total, skipped) => {
     const r = await preview(from, to, type);
     expect(r.ok).toBe(true);
@@ -55,7 +83,12 @@ describe('leave preview', () => {
 describe('apply, list and cancel', () => {
   it('stores a pending request for the counted days only', async () => {
     const before = ((await ravi.get('attendance/leave_balance.php')).balance as { closing: number }).closing;
-    const r = await ravi.post('attendance/leave_apply.php', { from: '2026-03-13', to: '2026-03-16', day_type: 'FULL', reason: '  Going home  ' });
+    const r = await ravi.post('attendance/leave_apply.php', {
+      from: '2026-03-13',
+      to: '2026-03-16',
+      day_type: 'FULL',
+      reason: '  Going home  ',
+    });
     expect(r.ok).toBe(true);
     const list = (await ravi.get('attendance/leave_list.php')).requests as Record<string, unknown>[];
     expect(list.find((q) => q.id === r.id)).toMatchObject({
@@ -68,8 +101,12 @@ describe('apply, list and cancel', () => {
       can_cancel: true,
     });
     // Pending leave does not change the balance; the days now show as taken.
-    expect(((await ravi.get('attendance/leave_balance.php')).balance as { closing: number }).closing).toBe(before);
-    expect((await preview('2026-03-13', '2026-03-13')).preview.skipped).toEqual([{ date: '2026-03-13', why: 'Already applied (pending)' }]);
+    expect(((await ravi.get('attendance/leave_balance.php')).balance as { closing: number }).closing).toBe(
+      before,
+    );
+    expect((await preview('2026-03-13', '2026-03-13')).preview.skipped).toEqual([
+      { date: '2026-03-13', why: 'Already applied (pending)' },
+    ]);
   });
 
   it.each([
@@ -77,25 +114,46 @@ describe('apply, list and cancel', () => {
     ['no reason', { reason: '   ' }, 'BAD_FIELD'],
     ['a range with no counted day', { from: '2026-03-15', to: '2026-03-15' }, 'NO_DAYS'],
   ])('refuses %s', async (_n, extra, code) => {
-    const r = await ravi.post('attendance/leave_apply.php', { from: '2026-03-24', to: '2026-03-24', day_type: 'FULL', reason: 'Valid reason', ...extra });
+    const r = await ravi.post('attendance/leave_apply.php', {
+      from: '2026-03-24',
+      to: '2026-03-24',
+      day_type: 'FULL',
+      reason: 'Valid reason',
+      ...extra,
+    });
     expect(r.code).toBe(code);
   });
 
   it('lists requests in every status and cancels only those offered', async () => {
     const asha = await srv.signIn('9000000001');
-    const list = (await asha.get('attendance/leave_list.php')).requests as { id: number; status: string; from: string; can_cancel: boolean }[];
-    expect(new Set(list.map((q) => q.status))).toEqual(new Set(['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED']));
+    const list = (await asha.get('attendance/leave_list.php')).requests as {
+      id: number;
+      status: string;
+      from: string;
+      can_cancel: boolean;
+    }[];
+    expect(new Set(list.map((q) => q.status))).toEqual(
+      new Set(['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED']),
+    );
     for (const q of list) {
       expect(q.can_cancel).toBe(q.status === 'PENDING' || (q.status === 'APPROVED' && q.from > '2026-03-10'));
     }
     const refused = list.find((q) => !q.can_cancel)!;
-    expect((await asha.post('attendance/leave_cancel.php', { req_id: String(refused.id) })).code).toBe('NOT_CANCELLABLE');
+    expect((await asha.post('attendance/leave_cancel.php', { req_id: String(refused.id) })).code).toBe(
+      'NOT_CANCELLABLE',
+    );
     const open = list.find((q) => q.status === 'PENDING')!;
     expect((await asha.post('attendance/leave_cancel.php', { req_id: String(open.id) })).ok).toBe(true);
-    const after = (await asha.get('attendance/leave_list.php')).requests as { id: number; status: string; can_cancel: boolean }[];
+    const after = (await asha.get('attendance/leave_list.php')).requests as {
+      id: number;
+      status: string;
+      can_cancel: boolean;
+    }[];
     expect(after.find((q) => q.id === open.id)).toMatchObject({ status: 'CANCELLED', can_cancel: false });
     // Someone else's request is not found.
-    expect((await ravi.post('attendance/leave_cancel.php', { req_id: String(open.id) })).code).toBe('NOT_FOUND');
+    expect((await ravi.post('attendance/leave_cancel.php', { req_id: String(open.id) })).code).toBe(
+      'NOT_FOUND',
+    );
     expect((await ravi.post('attendance/leave_cancel.php', { req_id: 'abc' })).code).toBe('BAD_FIELD');
   });
 

@@ -17,14 +17,25 @@ const vehId = (no: string) => one<{ id: number }>('SELECT id FROM vehicles WHERE
 
 describe('indents', () => {
   it('lists indents with slots left, searchable', async () => {
-    const r = (await asha.get('ops/indents.php')) as unknown as { indents: { no: string; slots_left: number; party: string; from: string }[] };
+    const r = (await asha.get('ops/indents.php')) as unknown as {
+      indents: { no: string; slots_left: number; party: string; from: string }[];
+    };
     expect(r.indents.length).toBeGreaterThan(2);
     expect(r.indents.every((i) => i.slots_left > 0)).toBe(true);
-    expect(r.indents.find((i) => i.party === 'Bharat Steel Ltd')).toMatchObject({ from: 'Chakan', to: 'Bhiwandi', slots_left: 2, trip_type: 'AGREEMENT' });
-    const s = (await asha.get('ops/indents.php', { q: 'sahyadri' })) as unknown as { indents: { party: string }[] };
+    expect(r.indents.find((i) => i.party === 'Bharat Steel Ltd')).toMatchObject({
+      from: 'Chakan',
+      to: 'Bhiwandi',
+      slots_left: 2,
+      trip_type: 'AGREEMENT',
+    });
+    const s = (await asha.get('ops/indents.php', { q: 'sahyadri' })) as unknown as {
+      indents: { party: string }[];
+    };
     expect(s.indents.map((i) => i.party)).toEqual(['Sahyadri Cement']);
     // LIKE wildcards in the search are taken literally.
-    expect(((await asha.get('ops/indents.php', { q: '%' })) as unknown as { indents: unknown[] }).indents).toEqual([]);
+    expect(
+      ((await asha.get('ops/indents.php', { q: '%' })) as unknown as { indents: unknown[] }).indents,
+    ).toEqual([]);
   });
 
   it.each([
@@ -54,16 +65,28 @@ describe('indent form look-ups', () => {
   });
 
   it('lists a customer’s locations with their flags', async () => {
-    const r = (await asha.get('ops/locations.php', { customer_id: String(custId('Bharat Steel Ltd')) })) as unknown as {
+    const r = (await asha.get('ops/locations.php', {
+      customer_id: String(custId('Bharat Steel Ltd')),
+    })) as unknown as {
       locations: { name: string; city: string; city_id?: number; consignor: boolean; consignee: boolean }[];
     };
-    expect(r.locations.find((l) => l.name === 'Bharat Steel Chakan Plant')).toMatchObject({ city: 'Chakan', city_id: cityId('Chakan'), consignor: true, consignee: false });
+    expect(r.locations.find((l) => l.name === 'Bharat Steel Chakan Plant')).toMatchObject({
+      city: 'Chakan',
+      city_id: cityId('Chakan'),
+      consignor: true,
+      consignee: false,
+    });
     expect(r.locations.find((l) => l.name === 'Bharat Steel Site Office')?.city_id).toBeUndefined();
     expect((await asha.get('ops/locations.php', { customer_id: '999' })).code).toBe('NOT_FOUND');
   });
 
   it('finds the agreed rate, else rate null with a message', async () => {
-    const base = { customer_id: String(custId('Bharat Steel Ltd')), from_city: String(cityId('Chakan')), to_city: String(cityId('Bhiwandi')), vehicle_type: '34FTHQSXL' };
+    const base = {
+      customer_id: String(custId('Bharat Steel Ltd')),
+      from_city: String(cityId('Chakan')),
+      to_city: String(cityId('Bhiwandi')),
+      vehicle_type: '34FTHQSXL',
+    };
     const hit = await asha.post('ops/rate.php', { ...base, load_variant: '7MT' });
     expect(hit).toMatchObject({ ok: true, rate: 18500, exp_delivery_days: 2, distance_km: 172 });
     expect(typeof hit.route_rate_id).toBe('number');
@@ -78,13 +101,23 @@ describe('indent form look-ups', () => {
       consignor_loc_id: String(locId('Bharat Steel Chakan Plant')),
       consignee_loc_id: String(locId('Bharat Steel Bhiwandi Depot')),
     });
-    expect(loc).toMatchObject({ ok: true, factor: 1.25, basis: 'straight line location to location × road factor' });
+    expect(loc).toMatchObject({
+      ok: true,
+      factor: 1.25,
+      basis: 'straight line location to location × road factor',
+    });
     expect(loc.distance_km).toBe(Math.round((loc.raw_km as number) * 1.25));
     expect(loc.raw_km as number).toBeGreaterThan(90);
     expect(loc.raw_km as number).toBeLessThan(120);
-    const mixed = await asha.post('ops/distance.php', { consignor_pincode: '411001', consignee_pincode: '999999', to_city: String(cityId('Mumbai')) });
+    const mixed = await asha.post('ops/distance.php', {
+      consignor_pincode: '411001',
+      consignee_pincode: '999999',
+      to_city: String(cityId('Mumbai')),
+    });
     expect(mixed.basis).toBe('straight line pincode to city × road factor');
-    expect((await asha.post('ops/distance.php', { from_city: String(cityId('Pune')) })).code).toBe('NO_POINTS');
+    expect((await asha.post('ops/distance.php', { from_city: String(cityId('Pune')) })).code).toBe(
+      'NO_POINTS',
+    );
   });
 });
 
@@ -119,7 +152,9 @@ describe('indent_create', () => {
     const r = await asha.post('ops/indent_create.php', agreement());
     expect(r.ok).toBe(true);
     expect(String(r.indent_no)).toMatch(/^IND-26\d{4}$/);
-    const list = (await asha.get('ops/indents.php', { q: String(r.indent_no) })) as unknown as { indents: { no: string; slots_left: number }[] };
+    const list = (await asha.get('ops/indents.php', { q: String(r.indent_no) })) as unknown as {
+      indents: { no: string; slots_left: number }[];
+    };
     expect(list.indents).toEqual([expect.objectContaining({ no: r.indent_no, slots_left: 2 })]);
   });
 
@@ -142,20 +177,56 @@ describe('indent_create', () => {
     });
     expect(r).toMatchObject({ ok: false, code: 'INVALID' });
     const errors = r.errors as string[];
-    for (const part of ['Reporting time is required', 'From city', 'To city', 'Customer is required', 'Consignor (loading) is required', 'Material is required', 'Base rate is required', 'Distance is required']) {
+    for (const part of [
+      'Reporting time is required',
+      'From city',
+      'To city',
+      'Customer is required',
+      'Consignor (loading) is required',
+      'Material is required',
+      'Base rate is required',
+      'Distance is required',
+    ]) {
       expect(errors.some((e) => e.includes(part))).toBe(true);
     }
     expect(count()).toBe(before);
   });
 
   it.each([
-    ['a location of another customer', () => ({ ConsigneeLocID: String(locId('Deccan Agro Pune Warehouse')) }), 'not a location of this customer'],
-    ['a consignee point as the loading point', () => ({ ConsignorLocID: String(locId('Bharat Steel Bhiwandi Depot')) }), 'not a loading point'],
+    [
+      'a location of another customer',
+      () => ({ ConsigneeLocID: String(locId('Deccan Agro Pune Warehouse')) }),
+      'not a location of this customer',
+    ],
+    [
+      'a consignee point as the loading point',
+      () => ({ ConsignorLocID: String(locId('Bharat Steel Bhiwandi Depot')) }),
+      'not a loading point',
+    ],
     ['the same city at both ends', () => ({ ToCityID: String(cityId('Chakan')) }), 'must differ'],
-    ['a reporting date before the indent date', () => ({ IndentDate: '2026-03-10', ReportingDate: '2026-03-09' }), 'before the indent date'],
+    [
+      'a reporting date before the indent date',
+      () => ({ IndentDate: '2026-03-10', ReportingDate: '2026-03-09' }),
+      'before the indent date',
+    ],
     ['an unknown vehicle type', () => ({ VehicleType: '99FT' }), 'Vehicle type is not known'],
-    ['a number of vehicles that is not a number', () => ({ NoOfVehicles: 'two' }), 'No. of vehicles must be a whole number'],
-    ['a rate from another customer', () => ({ RateSource: 'MASTER', RouteRateID: String(one<{ id: number }>("SELECT id FROM route_rates WHERE customer_id = (SELECT id FROM customers WHERE name = 'Sahyadri Cement')").id) }), 'does not belong'],
+    [
+      'a number of vehicles that is not a number',
+      () => ({ NoOfVehicles: 'two' }),
+      'No. of vehicles must be a whole number',
+    ],
+    [
+      'a rate from another customer',
+      () => ({
+        RateSource: 'MASTER',
+        RouteRateID: String(
+          one<{ id: number }>(
+            "SELECT id FROM route_rates WHERE customer_id = (SELECT id FROM customers WHERE name = 'Sahyadri Cement')",
+          ).id,
+        ),
+      }),
+      'does not belong',
+    ],
   ])('refuses %s', async (_n, extra, message) => {
     const r = await asha.post('ops/indent_create.php', { ...agreement(), ...extra() });
     expect(r.code).toBe('INVALID');
@@ -189,20 +260,38 @@ describe('indent_create', () => {
 describe('placements', () => {
   const indentWithSlots = () => one<{ id: number }>("SELECT id FROM indents WHERE no LIKE '%0003'").id;
   const place = (VehicleID: number, IndentID = indentWithSlots(), extra: Record<string, string> = {}) =>
-    asha.post('ops/placement_create.php', { IndentID: String(IndentID), VehicleID: String(VehicleID), ActualReportingDate: '', ActualReportingTime: '', Remarks: '', ...extra });
+    asha.post('ops/placement_create.php', {
+      IndentID: String(IndentID),
+      VehicleID: String(VehicleID),
+      ActualReportingDate: '',
+      ActualReportingTime: '',
+      Remarks: '',
+      ...extra,
+    });
 
   it('finds vehicles from 2 characters, telling which have a driver', async () => {
-    const r = (await asha.get('ops/vehicles.php', { q: 'mh15' })) as unknown as { vehicles: { number: string; has_driver: boolean }[] };
+    const r = (await asha.get('ops/vehicles.php', { q: 'mh15' })) as unknown as {
+      vehicles: { number: string; has_driver: boolean }[];
+    };
     expect(r.vehicles).toEqual([expect.objectContaining({ number: 'MH15 JK 7890', has_driver: false })]);
     expect((await asha.get('ops/vehicles.php', { q: 'm' })).code).toBe('SHORT_QUERY');
   });
 
   it.each([
     ['a vehicle without a primary driver', () => place(vehId('MH15 JK 7890')), 'NO_DRIVER'],
-    ['an indent without slots left', () => place(vehId('MH43 LM 2345'), one<{ id: number }>("SELECT id FROM indents WHERE no LIKE '%0002'").id), 'NO_SLOTS'],
+    [
+      'an indent without slots left',
+      () =>
+        place(vehId('MH43 LM 2345'), one<{ id: number }>("SELECT id FROM indents WHERE no LIKE '%0002'").id),
+      'NO_SLOTS',
+    ],
     ['a vehicle already on a placement', () => place(vehId('MH12 AB 1234')), 'VEHICLE_BUSY'],
     ['an unknown indent', () => place(vehId('MH43 LM 2345'), 9999), 'NOT_FOUND'],
-    ['a malformed date', () => place(vehId('MH43 LM 2345'), undefined, { ActualReportingDate: '12-03-2026' }), 'BAD_FIELD'],
+    [
+      'a malformed date',
+      () => place(vehId('MH43 LM 2345'), undefined, { ActualReportingDate: '12-03-2026' }),
+      'BAD_FIELD',
+    ],
   ])('refuses %s', async (_n, run, code) => {
     expect((await run()).code).toBe(code);
   });
@@ -210,13 +299,18 @@ describe('placements', () => {
   it('places a vehicle, uses up a slot and walks the status sequence', async () => {
     const id = indentWithSlots();
     const slots = async () =>
-      ((await asha.get('ops/indents.php')) as unknown as { indents: { id: number; slots_left: number }[] }).indents.find((i) => i.id === id)?.slots_left ?? 0;
+      (
+        (await asha.get('ops/indents.php')) as unknown as { indents: { id: number; slots_left: number }[] }
+      ).indents.find((i) => i.id === id)?.slots_left ?? 0;
     const before = await slots();
     const r = await place(vehId('MH43 LM 2345'), id, { Remarks: 'Driver briefed' });
     expect(r.ok).toBe(true);
     expect(await slots()).toBe(before - 1);
 
-    const list = (await asha.get('ops/placements.php', { q: 'MH43' })) as unknown as { placements: { id: number; status: string; next_status?: string }[]; can_change_status: boolean };
+    const list = (await asha.get('ops/placements.php', { q: 'MH43' })) as unknown as {
+      placements: { id: number; status: string; next_status?: string }[];
+      can_change_status: boolean;
+    };
     expect(list.can_change_status).toBe(true);
     const p = list.placements[0];
     expect(p).toMatchObject({ status: 'PLACED', next_status: 'REPORTED' });
@@ -225,8 +319,11 @@ describe('placements', () => {
     expect((await step('LOADED')).code).toBe('BAD_STATUS');
     expect((await step('REPORTED', '2026-01-01')).code).toBe('BAD_DATE');
     expect((await step('REPORTED', '2026-03-09')).ok).toBe(true);
-    for (const s of ['LOADED', 'IN_TRANSIT', 'AT_DESTINATION', 'UNLOADED']) expect((await step(s)).ok).toBe(true);
-    const done = (await asha.get('ops/placements.php', { q: 'MH43' })) as unknown as { placements: { status: string; next_status?: string; reported_date?: string }[] };
+    for (const s of ['LOADED', 'IN_TRANSIT', 'AT_DESTINATION', 'UNLOADED'])
+      expect((await step(s)).ok).toBe(true);
+    const done = (await asha.get('ops/placements.php', { q: 'MH43' })) as unknown as {
+      placements: { status: string; next_status?: string; reported_date?: string }[];
+    };
     expect(done.placements[0]).toMatchObject({ status: 'UNLOADED', reported_date: '2026-03-09' });
     expect(done.placements[0].next_status).toBeUndefined();
     expect((await step('COMPLETED')).code).toBe('BAD_STATUS');
@@ -235,14 +332,26 @@ describe('placements', () => {
 
 describe('tracking', () => {
   it('lists positions with a summary by status, filtered by status and number', async () => {
-    const all = (await asha.get('ops/tracking.php')) as unknown as { vehicles: { number: string; status: string; mins_ago?: number; from?: string; lat?: number }[]; summary: { status: string; label: string; count: number }[] };
+    const all = (await asha.get('ops/tracking.php')) as unknown as {
+      vehicles: { number: string; status: string; mins_ago?: number; from?: string; lat?: number }[];
+      summary: { status: string; label: string; count: number }[];
+    };
     expect(all.summary.reduce((t, s) => t + s.count, 0)).toBe(all.vehicles.length);
     expect(new Set(all.summary.map((s) => s.status)).size).toBeGreaterThanOrEqual(5);
-    expect(all.vehicles.find((v) => v.number === 'MH12 AB 1234')).toMatchObject({ status: 'IN_TRANSIT', mins_ago: 12, from: 'Chakan', to: 'Bhiwandi', lr_no: 'LR-88121' });
+    expect(all.vehicles.find((v) => v.number === 'MH12 AB 1234')).toMatchObject({
+      status: 'IN_TRANSIT',
+      mins_ago: 12,
+      from: 'Chakan',
+      to: 'Bhiwandi',
+      lr_no: 'LR-88121',
+    });
     expect(all.vehicles.find((v) => v.number === 'MH12 QR 1122')?.lat).toBeUndefined();
     const moving = (await asha.get('ops/tracking.php', { status: 'IN_TRANSIT' })) as unknown as typeof all;
     expect(moving.vehicles.every((v) => v.status === 'IN_TRANSIT')).toBe(true);
-    const one = (await asha.get('ops/tracking.php', { q: 'mh12ab', status: 'IN_TRANSIT' })) as unknown as typeof all;
+    const one = (await asha.get('ops/tracking.php', {
+      q: 'mh12ab',
+      status: 'IN_TRANSIT',
+    })) as unknown as typeof all;
     expect(one.vehicles.map((v) => v.number)).toEqual(['MH12 AB 1234']);
   });
 });

@@ -11,12 +11,31 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-type V = { id: number; no: string; amount: number; approved_amount?: number; paid_amount?: number; is_extra: boolean; status: string };
+type V = {
+  id: number;
+  no: string;
+  amount: number;
+  approved_amount?: number;
+  paid_amount?: number;
+  is_extra: boolean;
+  status: string;
+};
 const list = async (c: Client, tab: string, q?: string) =>
-  (await c.get('pay/vouchers.php', q ? { tab, q } : { tab })) as unknown as { ok: boolean; code?: string; vouchers: V[]; counts: Record<string, number> };
-const idOf = async (no: string) => (srv.db.prepare('SELECT id FROM vouchers WHERE no = ?').get(no) as { id: number }).id;
-const detail = async (c: Client, id: number) => (await c.get('pay/voucher_detail.php', { id: String(id) })) as unknown as Record<string, unknown> & { voucher: Record<string, unknown>; events: { action: string; by: string; note: string }[] };
-const act = (c: Client, id: number, fields: Record<string, string>) => c.post('pay/voucher_action.php', { id: String(id), ...fields });
+  (await c.get('pay/vouchers.php', q ? { tab, q } : { tab })) as unknown as {
+    ok: boolean;
+    code?: string;
+    vouchers: V[];
+    counts: Record<string, number>;
+  };
+const idOf = async (no: string) =>
+  (srv.db.prepare('SELECT id FROM vouchers WHERE no = ?').get(no) as { id: number }).id;
+const detail = async (c: Client, id: number) =>
+  (await c.get('pay/voucher_detail.php', { id: String(id) })) as unknown as Record<string, unknown> & {
+    voucher: Record<string, unknown>;
+    events: { action: string; by: string; note: string }[];
+  };
+const act = (c: Client, id: number, fields: Record<string, string>) =>
+  c.post('pay/voucher_action.php', { id: String(id), ...fields });
 
 describe('voucher lists', () => {
   it('gives the three tabs with counts and amounts', async () => {
@@ -52,8 +71,18 @@ describe('voucher detail and actions', () => {
   it('offers approval to approvers only', async () => {
     const id = await idOf('V-2401');
     const m = await detail(meena, id);
-    expect(m).toMatchObject({ can_approve: true, has_lr: true, bpcl: { possible: false }, pay_modes: ['CASH', 'UPI', 'BANK', 'CREDIT'] });
-    expect(m.voucher).toMatchObject({ no: 'V-2401', status: 'PENDING', amount: 5000, status_color: '#B7791F' });
+    expect(m).toMatchObject({
+      can_approve: true,
+      has_lr: true,
+      bpcl: { possible: false },
+      pay_modes: ['CASH', 'UPI', 'BANK', 'CREDIT'],
+    });
+    expect(m.voucher).toMatchObject({
+      no: 'V-2401',
+      status: 'PENDING',
+      amount: 5000,
+      status_color: '#B7791F',
+    });
     expect(m.budget).toMatchObject({ bucket: 'Trip advances', budget: 200000 });
     expect((await detail(sunil, id)).can_approve).toBe(false);
     expect((await act(sunil, id, { do: 'approve', approved_amount: '100' })).code).toBe('NOT_ALLOWED');
@@ -64,27 +93,56 @@ describe('voucher detail and actions', () => {
     ['more than asked', '5000.5', 'BAD_AMOUNT'],
     ['not a number', 'five', 'BAD_FIELD'],
   ])('refuses an approved amount of %s', async (_n, amount, code) => {
-    expect((await act(meena, await idOf('V-2401'), { do: 'approve', approved_amount: amount })).code).toBe(code);
+    expect((await act(meena, await idOf('V-2401'), { do: 'approve', approved_amount: amount })).code).toBe(
+      code,
+    );
   });
 
   it('approves, then pays, each with a timeline event; actions in the wrong state are refused', async () => {
     const id = await idOf('V-2401');
-    expect((await act(meena, id, { do: 'pay', paid_amount: '100', paid_mode: 'CASH', paid_date: '2026-03-10' })).code).toBe('BAD_STATE');
+    expect(
+      (await act(meena, id, { do: 'pay', paid_amount: '100', paid_mode: 'CASH', paid_date: '2026-03-10' }))
+        .code,
+    ).toBe('BAD_STATE');
     const ok = await act(meena, id, { do: 'approve', approved_amount: '4800', remarks: 'Usual advance' });
     expect(ok).toMatchObject({ ok: true, message: 'Voucher V-2401 approved.' });
     let d = await detail(meena, id);
-    expect(d.voucher).toMatchObject({ status: 'APPROVED', approved_amount: 4800, approved_by: 'Meena Joshi' });
+    expect(d.voucher).toMatchObject({
+      status: 'APPROVED',
+      approved_amount: 4800,
+      approved_by: 'Meena Joshi',
+    });
     expect(d.events.at(-1)).toMatchObject({ action: 'Approved', by: 'Meena Joshi' });
     expect((await act(meena, id, { do: 'approve', approved_amount: '4800' })).code).toBe('BAD_STATE');
     expect((await act(meena, id, { do: 'reject', reason: 'late' })).code).toBe('BAD_STATE');
 
-    expect((await act(meena, id, { do: 'pay', paid_amount: '4900', paid_mode: 'BANK', paid_date: '2026-03-10' })).code).toBe('BAD_AMOUNT');
-    expect((await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'CHEQUE', paid_date: '2026-03-10' })).code).toBe('BAD_FIELD');
-    expect((await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'BANK', paid_date: '2026-03-11' })).code).toBe('BAD_DATE');
-    const paid = await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'BANK', paid_date: '2026-03-09', paid_ref: 'UTR123' });
+    expect(
+      (await act(meena, id, { do: 'pay', paid_amount: '4900', paid_mode: 'BANK', paid_date: '2026-03-10' }))
+        .code,
+    ).toBe('BAD_AMOUNT');
+    expect(
+      (await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'CHEQUE', paid_date: '2026-03-10' }))
+        .code,
+    ).toBe('BAD_FIELD');
+    expect(
+      (await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'BANK', paid_date: '2026-03-11' }))
+        .code,
+    ).toBe('BAD_DATE');
+    const paid = await act(meena, id, {
+      do: 'pay',
+      paid_amount: '4800',
+      paid_mode: 'BANK',
+      paid_date: '2026-03-09',
+      paid_ref: 'UTR123',
+    });
     expect(paid.ok).toBe(true);
     d = await detail(meena, id);
-    expect(d.voucher).toMatchObject({ status: 'PAID', paid_amount: 4800, paid_mode: 'BANK', paid_date: '2026-03-09' });
+    expect(d.voucher).toMatchObject({
+      status: 'PAID',
+      paid_amount: 4800,
+      paid_mode: 'BANK',
+      paid_date: '2026-03-09',
+    });
     expect(d.events.map((e) => e.action)).toEqual(['Created', 'Approved', 'Paid']);
     expect((await list(meena, 'paid')).vouchers.map((v) => v.no)).toContain('V-2401');
   });
@@ -94,7 +152,11 @@ describe('voucher detail and actions', () => {
     expect((await act(meena, id, { do: 'reject', reason: '  ' })).code).toBe('BAD_FIELD');
     expect((await act(meena, id, { do: 'reject', reason: 'Duplicate bill' })).ok).toBe(true);
     const d = await detail(meena, id);
-    expect(d.voucher).toMatchObject({ status: 'REJECTED', reject_reason: 'Duplicate bill', status_label: 'Rejected' });
+    expect(d.voucher).toMatchObject({
+      status: 'REJECTED',
+      reject_reason: 'Duplicate bill',
+      status_label: 'Rejected',
+    });
   });
 
   it('refuses approval of a trip without an LR number', async () => {
@@ -104,12 +166,25 @@ describe('voucher detail and actions', () => {
   });
 
   it('funds the BPCL card only where possible, and such a voucher is not paid from the app', async () => {
-    expect((await act(meena, await idOf('V-2403'), { do: 'approve', approved_amount: '3500', fuel_mode: 'BPCL_CARD' })).code).toBe('NO_FUEL_CARD');
+    expect(
+      (
+        await act(meena, await idOf('V-2403'), {
+          do: 'approve',
+          approved_amount: '3500',
+          fuel_mode: 'BPCL_CARD',
+        })
+      ).code,
+    ).toBe('NO_FUEL_CARD');
     const id = await idOf('V-2402');
     expect((await detail(meena, id)).bpcl).toEqual({ possible: true });
-    expect((await act(meena, id, { do: 'approve', approved_amount: '12000', fuel_mode: 'BPCL_CARD' })).ok).toBe(true);
+    expect(
+      (await act(meena, id, { do: 'approve', approved_amount: '12000', fuel_mode: 'BPCL_CARD' })).ok,
+    ).toBe(true);
     expect((await detail(meena, id)).voucher).toMatchObject({ status: 'APPROVED', fuel_mode: 'BPCL_CARD' });
-    expect((await act(meena, id, { do: 'pay', paid_amount: '12000', paid_mode: 'CASH', paid_date: '2026-03-10' })).code).toBe('FUEL_CARD');
+    expect(
+      (await act(meena, id, { do: 'pay', paid_amount: '12000', paid_mode: 'CASH', paid_date: '2026-03-10' }))
+        .code,
+    ).toBe('FUEL_CARD');
   });
 
   it('answers NOT_FOUND for an unknown voucher and BAD_FIELD for an unknown action', async () => {

@@ -8,7 +8,9 @@ import { MemorySender } from './otp_sender';
 // Tuesday 10 March 2026, 10:00 in India.
 export const START = Date.parse('2026-03-10T04:30:00Z');
 
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9]);
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xd9,
+]);
 export const PUNE = { lat: 18.5204, lng: 73.8567 };
 
 export type Json = Record<string, unknown> & { ok: boolean; code?: string; error?: string };
@@ -19,7 +21,11 @@ export interface TestServer extends RunningServer {
   /** Moves the server's clock by `ms`. */
   advance(ms: number): void;
   setTime(ms: number): void;
-  call(method: string, p: string, init?: { headers?: Record<string, string>; body?: BodyInit }): Promise<{ status: number; json: Json; headers: Headers }>;
+  call(
+    method: string,
+    p: string,
+    init?: { headers?: Record<string, string>; body?: BodyInit },
+  ): Promise<{ status: number; json: Json; headers: Headers }>;
   signIn(mobile: string, deviceId?: string): Promise<Client>;
   stop(): Promise<void>;
 }
@@ -36,7 +42,15 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-test-'));
   let now = START;
   const sender = new MemorySender();
-  const srv = await createServer({ dataDir: dir, port: 0, seed: true, testHooks: true, sender, now: () => new Date(now), ...extra });
+  const srv = await createServer({
+    dataDir: dir,
+    port: 0,
+    seed: true,
+    testHooks: true,
+    sender,
+    now: () => new Date(now),
+    ...extra,
+  });
 
   const call: TestServer['call'] = async (method, p, init = {}) => {
     const res = await fetch(`${srv.url}/api/${p}`, { method, headers: init.headers, body: init.body });
@@ -61,16 +75,24 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     return {
       token,
       headers,
-      get: async (p, query) => (await call('GET', query ? `${p}?${new URLSearchParams(query)}` : p, { headers })).json,
+      get: async (p, query) =>
+        (await call('GET', query ? `${p}?${new URLSearchParams(query)}` : p, { headers })).json,
       post: async (p, fields = {}) =>
-        (await call('POST', p, {
-          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams(fields).toString(),
-        })).json,
+        (
+          await call('POST', p, {
+            headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(fields).toString(),
+          })
+        ).json,
       upload: async (p, fields, photo) => {
         const fd = new FormData();
         for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-        if (photo) fd.append('photo', new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }), 'photo.jpg');
+        if (photo)
+          fd.append(
+            'photo',
+            new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }),
+            'photo.jpg',
+          );
         return (await call('POST', p, { headers, body: fd })).json;
       },
     };
@@ -99,7 +121,14 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       const v = await call(
         'POST',
         'attendance/otp_verify.php',
-        form({ mobile, otp, android_id: deviceId, device_label: 'Test · Android 14', app_version: '1.0.0', lang: 'en' }),
+        form({
+          mobile,
+          otp,
+          android_id: deviceId,
+          device_label: 'Test · Android 14',
+          app_version: '1.0.0',
+          lang: 'en',
+        }),
       );
       if (!v.json.ok) throw new Error(`otp_verify ${mobile}: ${v.json.code}`);
       return client(String(v.json.token), deviceId);
@@ -122,7 +151,9 @@ export function punchFields(type: 'IN' | 'OUT', extra: Record<string, string> = 
     device_time: '2026-03-10 10:00:00',
     is_offline: '0',
     app_version: '1.0.0',
-    client_ref: Math.random().toString(16).slice(2).padEnd(16, '0') + Math.random().toString(16).slice(2).padEnd(16, '0'),
+    client_ref:
+      Math.random().toString(16).slice(2).padEnd(16, '0') +
+      Math.random().toString(16).slice(2).padEnd(16, '0'),
     device_flags: '',
     ...extra,
   };

@@ -13,15 +13,29 @@ afterAll(() => srv.stop());
 
 type Task = { id: number; title: string; status: string; unread: number; overdue_days: number };
 const tasks = async (c: Client, group: string, q?: string) =>
-  (await c.get('trov/my_tasks.php', q ? { group, q } : { group })) as unknown as { ok: boolean; code?: string; tasks: Task[]; counts: Record<string, number> };
+  (await c.get('trov/my_tasks.php', q ? { group, q } : { group })) as unknown as {
+    ok: boolean;
+    code?: string;
+    tasks: Task[];
+    counts: Record<string, number>;
+  };
 const detail = async (c: Client, id: number) =>
   (await c.get('trov/task_detail.php', { id: String(id) })) as unknown as {
     ok: boolean;
     code?: string;
     task: { status: string; read_only: boolean; allowed_moves: string[] };
-    thread: { mine: boolean; by: string; source: string; text: string; old_status?: string; new_status?: string; photo_url?: string }[];
+    thread: {
+      mine: boolean;
+      by: string;
+      source: string;
+      text: string;
+      old_status?: string;
+      new_status?: string;
+      photo_url?: string;
+    }[];
   };
-const byTitle = async (c: Client, group: string, part: string) => (await tasks(c, group)).tasks.find((t) => t.title.includes(part))!;
+const byTitle = async (c: Client, group: string, part: string) =>
+  (await tasks(c, group)).tasks.find((t) => t.title.includes(part))!;
 
 describe('task lists', () => {
   it('groups the person’s tasks and counts them', async () => {
@@ -57,7 +71,11 @@ describe('task detail and actions', () => {
     const t = await byTitle(asha, 'progress', 'Tyre');
     expect(t.unread).toBe(2);
     const d = await detail(asha, t.id);
-    expect(d.task).toMatchObject({ status: 'In Progress', read_only: false, allowed_moves: ['On Hold', 'Open'] });
+    expect(d.task).toMatchObject({
+      status: 'In Progress',
+      read_only: false,
+      allowed_moves: ['On Hold', 'Open'],
+    });
     expect(d.thread.map((e) => [e.by, e.source, e.mine])).toEqual([
       ['Rahul Mehta', 'WEB', false],
       ['Asha Patil', 'APP', true],
@@ -83,13 +101,28 @@ describe('task detail and actions', () => {
 
   it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
     const t = await byTitle(asha, 'open', 'fitness');
-    const before = (await sunil.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number }[]; count: number };
-    const r = await asha.upload('trov/comment_add.php', { id: String(t.id), text: '  RTO slot booked for Friday  ' }, JPEG);
+    const before = (await sunil.get('trov/unread_count.php')) as unknown as {
+      items: { id: number; update_id: number }[];
+      count: number;
+    };
+    const r = await asha.upload(
+      'trov/comment_add.php',
+      { id: String(t.id), text: '  RTO slot booked for Friday  ' },
+      JPEG,
+    );
     expect(r.ok).toBe(true);
     const d = await detail(asha, t.id);
-    expect(d.thread.at(-1)).toMatchObject({ mine: true, by: 'Asha Patil', source: 'APP', text: 'RTO slot booked for Friday' });
+    expect(d.thread.at(-1)).toMatchObject({
+      mine: true,
+      by: 'Asha Patil',
+      source: 'APP',
+      text: 'RTO slot booked for Friday',
+    });
     expect(d.thread.at(-1)!.photo_url).toBeTruthy();
-    const after = (await sunil.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number; kind: string; by: string; text: string }[]; count: number };
+    const after = (await sunil.get('trov/unread_count.php')) as unknown as {
+      items: { id: number; update_id: number; kind: string; by: string; text: string }[];
+      count: number;
+    };
     expect(after.count).toBe(before.count + 1);
     const item = after.items.find((i) => i.id === t.id)!;
     expect(item).toMatchObject({ kind: 'COMMENT', by: 'Asha Patil', text: 'RTO slot booked for Friday' });
@@ -104,19 +137,26 @@ describe('task detail and actions', () => {
     ['an unknown task', { id: '99999', text: 'hello' }, null, 'NOT_FOUND'],
   ])('refuses %s', async (_n, extra, photo, code) => {
     const t = await byTitle(asha, 'open', 'fitness');
-    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), ...extra }, photo)).code).toBe(code);
+    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), ...extra }, photo)).code).toBe(
+      code,
+    );
   });
 
   it('moves a task only along its allowed moves, with a comment', async () => {
     const t = await byTitle(asha, 'open', 'fitness');
-    const move = (status: string, comment = 'moving on') => asha.post('trov/status_update.php', { id: String(t.id), status, comment });
+    const move = (status: string, comment = 'moving on') =>
+      asha.post('trov/status_update.php', { id: String(t.id), status, comment });
     expect((await move('Closed')).code).toBe('BAD_MOVE');
     expect((await move('Done')).code).toBe('BAD_MOVE');
     expect((await move('In Progress', ' ')).code).toBe('BAD_FIELD');
     expect((await move('In Progress')).ok).toBe(true);
     const d = await detail(asha, t.id);
     expect(d.task.status).toBe('In Progress');
-    expect(d.thread.at(-1)).toMatchObject({ old_status: 'Open', new_status: 'In Progress', text: 'moving on' });
+    expect(d.thread.at(-1)).toMatchObject({
+      old_status: 'Open',
+      new_status: 'In Progress',
+      text: 'moving on',
+    });
     expect((await move('In Progress')).code).toBe('BAD_MOVE');
   });
 
@@ -129,15 +169,24 @@ describe('task detail and actions', () => {
     expect(d.task).toMatchObject({ status: 'Closed', read_only: true, allowed_moves: [] });
     expect(d.thread.at(-1)).toMatchObject({ new_status: 'Closed', text: 'Certificate renewed' });
     expect((await close('Certificate renewed again')).code).toBe('READ_ONLY');
-    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), text: 'late note' }, null)).code).toBe('READ_ONLY');
-    expect((await asha.post('trov/status_update.php', { id: String(t.id), status: 'Open', comment: 'reopen' })).code).toBe('READ_ONLY');
+    expect(
+      (await asha.upload('trov/comment_add.php', { id: String(t.id), text: 'late note' }, null)).code,
+    ).toBe('READ_ONLY');
+    expect(
+      (await asha.post('trov/status_update.php', { id: String(t.id), status: 'Open', comment: 'reopen' }))
+        .code,
+    ).toBe('READ_ONLY');
   });
 });
 
 describe('unread_count.php', () => {
   it('reports new tasks and web comments with a growing update id', async () => {
     const kiran = await srv.signIn('9000000005');
-    const first = (await kiran.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number; kind: string; title: string }[]; count: number; overdue: number };
+    const first = (await kiran.get('trov/unread_count.php')) as unknown as {
+      items: { id: number; update_id: number; kind: string; title: string }[];
+      count: number;
+      overdue: number;
+    };
     expect(first.items).toEqual([expect.objectContaining({ kind: 'NEW', title: 'Submit KYC documents' })]);
     expect(first.count).toBe(0);
     const id = first.items[0].id;
@@ -146,7 +195,9 @@ describe('unread_count.php', () => {
       body: new URLSearchParams({ task_id: String(id), by: 'HR Admin', text: 'Please hurry' }).toString(),
     });
     expect(hook.json.ok).toBe(true);
-    const second = (await kiran.get('trov/unread_count.php')) as unknown as typeof first & { items: { by: string; text: string }[] };
+    const second = (await kiran.get('trov/unread_count.php')) as unknown as typeof first & {
+      items: { by: string; text: string }[];
+    };
     expect(second.count).toBe(1);
     expect(second.items[0]).toMatchObject({ id, kind: 'COMMENT', by: 'HR Admin', text: 'Please hurry' });
     expect(second.items[0].update_id).toBeGreaterThan(first.items[0].update_id);

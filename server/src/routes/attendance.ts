@@ -153,7 +153,15 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       const m = check(mockSchema, fields);
       db.prepare(
         `INSERT INTO punch_attempts (staff_id, kind, type, lat, lng, accuracy, app_version, at) VALUES (?, 'MOCK', ?, ?, ?, ?, ?, ?)`,
-      ).run(s.id, m.type ?? '', numOrNull(m.lat), numOrNull(m.lng), numOrNull(m.accuracy), m.app_version ?? '', clock.now());
+      ).run(
+        s.id,
+        m.type ?? '',
+        numOrNull(m.lat),
+        numOrNull(m.lng),
+        numOrNull(m.accuracy),
+        m.app_version ?? '',
+        clock.now(),
+      );
       throw new ApiError(
         'MOCK_LOCATION',
         'Fake GPS detected. Turn off any location-changing app. This attempt was reported to HR.',
@@ -181,7 +189,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     if (again) return again;
 
     const photo = await photoBytes(files.photo, true);
-    if (s.on_attendance !== 1) throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
+    if (s.on_attendance !== 1)
+      throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
     if (v.accuracy > maxAccuracy(db, s)) {
       throw new ApiError('WEAK_GPS', 'GPS is not accurate enough. Wait a moment or move to open sky.', 422);
     }
@@ -189,14 +198,22 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     let at = now;
     if (v.is_offline) {
       if (v.device_flags.split(',').includes('AUTOTIME_OFF')) {
-        throw new ApiError('CLOCK_UNTRUSTED', 'Saved offline while the phone clock was set by hand; the time cannot be trusted.', 422);
+        throw new ApiError(
+          'CLOCK_UNTRUSTED',
+          'Saved offline while the phone clock was set by hand; the time cannot be trusted.',
+          422,
+        );
       }
       const ahead = (wallMs(v.device_time) - wallMs(now)) / 60000;
       if (ahead > OFFLINE_FUTURE_SLACK_MIN) {
         throw new ApiError('FUTURE_TIME', 'The punch time is in the future. Check the phone clock.', 422);
       }
       if (-ahead > OFFLINE_MAX_AGE_H * 60) {
-        throw new ApiError('TOO_OLD', `Offline punches older than ${OFFLINE_MAX_AGE_H} hours are not accepted. Contact HR.`, 422);
+        throw new ApiError(
+          'TOO_OLD',
+          `Offline punches older than ${OFFLINE_MAX_AGE_H} hours are not accepted. Contact HR.`,
+          422,
+        );
       }
       at = v.device_time < now ? v.device_time : now;
     }
@@ -207,7 +224,9 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     const where = placeFor(env, s, v.lat, v.lng);
     if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
 
-    const day = db.prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?').all(s.id, date) as {
+    const day = db
+      .prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?')
+      .all(s.id, date) as {
       type: string;
       at: string;
     }[];
@@ -216,13 +235,18 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     if (v.type === 'IN' && pin) {
       throw new ApiError(
         pout ? 'DAY_DONE' : 'ALREADY_IN',
-        pout ? 'You have already punched IN and OUT for this day.' : `You already punched IN at ${pin.at.slice(11, 16)}.`,
+        pout
+          ? 'You have already punched IN and OUT for this day.'
+          : `You already punched IN at ${pin.at.slice(11, 16)}.`,
         409,
       );
     }
-    if (v.type === 'OUT' && !pin) throw new ApiError('NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
-    if (v.type === 'OUT' && pout) throw new ApiError('ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
-    if (v.type === 'OUT' && pin && at < pin.at) throw new ApiError('BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
+    if (v.type === 'OUT' && !pin)
+      throw new ApiError('NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
+    if (v.type === 'OUT' && pout)
+      throw new ApiError('ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
+    if (v.type === 'OUT' && pin && at < pin.at)
+      throw new ApiError('BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
 
     const saved = writePhoto(env, photo!);
     try {

@@ -90,7 +90,9 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
   const tabRows = (tab: string): VoucherRow[] => {
     if (tab === 'paid') {
       return db
-        .prepare(`SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`)
+        .prepare(
+          `SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
+        )
         .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as VoucherRow[];
     }
     return db
@@ -101,9 +103,14 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
   app.get('/api/pay/vouchers.php', auth, (c) => {
     const s = c.get('staff');
     needPay(env, s);
-    const q = check(z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }), readQuery(c));
+    const q = check(
+      z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }),
+      readQuery(c),
+    );
     const needle = norm(q.q);
-    const rows = tabRows(q.tab).filter((v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle));
+    const rows = tabRows(q.tab).filter(
+      (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
+    );
     const pending = tabRows('pending');
     const approved = tabRows('approved');
     const sum = (list: VoucherRow[]) => list.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0);
@@ -199,32 +206,43 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
           }),
           fields,
         );
-        if (a.approved_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
+        if (a.approved_amount <= 0)
+          throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
         if (a.approved_amount > v.amount) {
           throw new ApiError('BAD_AMOUNT', `The approved amount cannot be more than the ₹${v.amount} asked.`);
         }
         if (a.fuel_mode === 'BPCL_CARD' && v.bpcl_possible !== 1) {
           throw new ApiError('NO_FUEL_CARD', 'This voucher cannot fund the BPCL fuel card.');
         }
-        if (!v.lr_no) throw new ApiError('NO_LR', 'This trip has no LR number yet; approval is refused.', 409);
+        if (!v.lr_no)
+          throw new ApiError('NO_LR', 'This trip has no LR number yet; approval is refused.', 409);
         const mode = v.bpcl_possible === 1 ? (a.fuel_mode ?? 'CASH') : null;
         db.prepare(
           `UPDATE vouchers SET status = 'APPROVED', approved_amount = ?, approved_by = ?, remarks = ?, fuel_mode = ? WHERE id = ?`,
         ).run(a.approved_amount, s.name, a.remarks, mode, v.id);
-        const note = [`₹${a.approved_amount}`, mode === 'BPCL_CARD' ? 'fund BPCL card' : '', a.remarks].filter(Boolean).join(' · ');
+        const note = [`₹${a.approved_amount}`, mode === 'BPCL_CARD' ? 'fund BPCL card' : '', a.remarks]
+          .filter(Boolean)
+          .join(' · ');
         addEvent(env, v.id, 'Approved', s.name, note);
         return `Voucher ${v.no} approved.`;
       }
       if (base.do === 'reject') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
         const r = check(z.object({ reason: f.text(500, 'A reason is required.') }), fields);
-        db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(r.reason, v.id);
+        db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(
+          r.reason,
+          v.id,
+        );
         addEvent(env, v.id, 'Rejected', s.name, r.reason);
         return `Voucher ${v.no} rejected.`;
       }
       if (v.status !== 'APPROVED') throw wrongState('approved');
       if (v.fuel_mode === 'BPCL_CARD') {
-        throw new ApiError('FUEL_CARD', 'This voucher funds the BPCL fuel card and is not paid from the app.', 409);
+        throw new ApiError(
+          'FUEL_CARD',
+          'This voucher funds the BPCL fuel card and is not paid from the app.',
+          409,
+        );
       }
       const p = check(
         z.object({
@@ -237,7 +255,8 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       );
       const approved = v.approved_amount ?? v.amount;
       if (p.paid_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The paid amount must be more than 0.');
-      if (p.paid_amount > approved) throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
+      if (p.paid_amount > approved)
+        throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
       const today = clock.today();
       if (p.paid_date > today) throw new ApiError('BAD_DATE', 'The paid date cannot be in the future.');
       if (p.paid_date < addDays(today, -PAID_BACKDATE_DAYS)) {
@@ -246,7 +265,13 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       db.prepare(
         `UPDATE vouchers SET status = 'PAID', paid_amount = ?, paid_mode = ?, paid_date = ?, paid_ref = ? WHERE id = ?`,
       ).run(p.paid_amount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
-      addEvent(env, v.id, 'Paid', s.name, [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '));
+      addEvent(
+        env,
+        v.id,
+        'Paid',
+        s.name,
+        [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '),
+      );
       return `Voucher ${v.no} marked paid.`;
     })();
     return ok(c, { message });

@@ -49,14 +49,18 @@ function overdueDays(t: { status: string; due_date: string | null }, today: stri
 function unreadOf(env: Env, taskId: number, staffId: number, seenUpto: number): number {
   return (
     env.db
-      .prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)',
+      )
       .get(taskId, seenUpto, staffId) as { n: number }
   ).n;
 }
 
 function memberTask(env: Env, s: StaffRow, id: number): TaskRow {
   const t = env.db
-    .prepare('SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE t.id = ? AND m.staff_id = ?')
+    .prepare(
+      'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE t.id = ? AND m.staff_id = ?',
+    )
     .get(id, s.id) as TaskRow | undefined;
   if (!t) throw new ApiError('NOT_FOUND', `Task #${id} was not found among your tasks.`, 404);
   return t;
@@ -66,7 +70,15 @@ function memberTask(env: Env, s: StaffRow, id: number): TaskRow {
 export function addComment(
   env: Env,
   taskId: number,
-  entry: { staffId: number | null; by: string; source: 'APP' | 'WEB'; text: string; oldStatus?: string; newStatus?: string; photoId?: number | null },
+  entry: {
+    staffId: number | null;
+    by: string;
+    source: 'APP' | 'WEB';
+    text: string;
+    oldStatus?: string;
+    newStatus?: string;
+    photoId?: number | null;
+  },
 ): void {
   const now = env.clock.now();
   env.db
@@ -74,14 +86,32 @@ export function addComment(
       `INSERT INTO task_comments (task_id, staff_id, by_name, source, text, old_status, new_status, photo_id, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(taskId, entry.staffId, entry.by, entry.source, entry.text, entry.oldStatus ?? null, entry.newStatus ?? null, entry.photoId ?? null, now);
-  env.db.prepare('UPDATE tasks SET update_id = update_id + 1, last_activity = ? WHERE id = ?').run(now, taskId);
+    .run(
+      taskId,
+      entry.staffId,
+      entry.by,
+      entry.source,
+      entry.text,
+      entry.oldStatus ?? null,
+      entry.newStatus ?? null,
+      entry.photoId ?? null,
+      now,
+    );
+  env.db
+    .prepare('UPDATE tasks SET update_id = update_id + 1, last_activity = ? WHERE id = ?')
+    .run(now, taskId);
 }
 
 /** The writer's own entries count as read for the writer. */
 function markSeen(env: Env, taskId: number, staffId: number): void {
-  const max = (env.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM task_comments WHERE task_id = ?').get(taskId) as { m: number }).m;
-  env.db.prepare('UPDATE task_members SET seen_upto = ?, opened = 1 WHERE task_id = ? AND staff_id = ?').run(max, taskId, staffId);
+  const max = (
+    env.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM task_comments WHERE task_id = ?').get(taskId) as {
+      m: number;
+    }
+  ).m;
+  env.db
+    .prepare('UPDATE task_members SET seen_upto = ?, opened = 1 WHERE task_id = ? AND staff_id = ?')
+    .run(max, taskId, staffId);
 }
 
 const idField = f.int(1, 1e12);
@@ -92,7 +122,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
 
   app.get('/api/trov/my_tasks.php', auth, (c) => {
     const s = c.get('staff');
-    const q = check(z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) }), readQuery(c));
+    const q = check(
+      z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) }),
+      readQuery(c),
+    );
     const today = clock.today();
     const statuses = GROUPS[q.group];
     const rows = db
@@ -109,7 +142,9 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       ? rows.filter((t) => String(t.id) === needle || (!byNumber && t.title.toLowerCase().includes(needle)))
       : rows;
     const all = db
-      .prepare('SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?')
+      .prepare(
+        'SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?',
+      )
       .all(s.id) as { status: string; due_date: string | null }[];
     const counts = {
       open: all.filter((t) => t.status === 'Open').length,
@@ -205,7 +240,8 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
   };
 
   const notClosed = (t: TaskRow) => {
-    if (t.status === 'Closed') throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
+    if (t.status === 'Closed')
+      throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
   };
 
   app.post('/api/trov/comment_add.php', auth, async (c) => {
@@ -224,7 +260,11 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const v = check(
-      z.object({ id: idField, status: f.text(40), comment: f.text(2000, 'A comment is required with a status change.') }),
+      z.object({
+        id: idField,
+        status: f.text(40),
+        comment: f.text(2000, 'A comment is required with a status change.'),
+      }),
       fields,
     );
     const t = memberTask(env, s, v.id);
@@ -239,7 +279,14 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     }
     db.transaction(() => {
       db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(v.status, t.id);
-      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.comment, oldStatus: t.status, newStatus: v.status });
+      addComment(env, t.id, {
+        staffId: s.id,
+        by: s.name,
+        source: 'APP',
+        text: v.comment,
+        oldStatus: t.status,
+        newStatus: v.status,
+      });
       markSeen(env, t.id, s.id);
     })();
     return ok(c, { message: `Status changed to ${v.status}.` });
@@ -251,9 +298,9 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     const v = check(
       z.object({
         id: idField,
-        remark: f.text(2000, 'A closing remark is required.').pipe(
-          z.string().min(CLOSE_REMARK_MIN, `must be at least ${CLOSE_REMARK_MIN} characters`),
-        ),
+        remark: f
+          .text(2000, 'A closing remark is required.')
+          .pipe(z.string().min(CLOSE_REMARK_MIN, `must be at least ${CLOSE_REMARK_MIN} characters`)),
       }),
       fields,
     );
@@ -261,7 +308,15 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     notClosed(t);
     await withPhoto(s, t.id, files.photo, (photoId) => {
       db.prepare('UPDATE tasks SET status = ?, closed_at = ? WHERE id = ?').run('Closed', clock.now(), t.id);
-      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.remark, oldStatus: t.status, newStatus: 'Closed', photoId });
+      addComment(env, t.id, {
+        staffId: s.id,
+        by: s.name,
+        source: 'APP',
+        text: v.remark,
+        oldStatus: t.status,
+        newStatus: 'Closed',
+        photoId,
+      });
     });
     return ok(c, { message: 'Task closed.' });
   });
@@ -270,7 +325,9 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     const s = c.get('staff');
     const today = clock.today();
     const rows = db
-      .prepare('SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id')
+      .prepare(
+        'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id',
+      )
       .all(s.id) as TaskRow[];
     const items: Record<string, unknown>[] = [];
     let count = 0;
@@ -281,9 +338,18 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       count += unread;
       if (unread > 0) {
         const last = db
-          .prepare('SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1')
+          .prepare(
+            'SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1',
+          )
           .get(t.id, s.id) as { by_name: string; text: string };
-        items.push({ id: t.id, update_id: t.update_id, kind: 'COMMENT', title: t.title, by: last.by_name, text: last.text });
+        items.push({
+          id: t.id,
+          update_id: t.update_id,
+          kind: 'COMMENT',
+          title: t.title,
+          by: last.by_name,
+          text: last.text,
+        });
       } else if (!t.opened && t.status !== 'Closed') {
         items.push({ id: t.id, update_id: t.update_id, kind: 'NEW', title: t.title });
       }
