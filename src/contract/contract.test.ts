@@ -26,19 +26,67 @@ for (const [file, mod] of Object.entries(modules)) {
   }
 }
 
+/** A part of an answer that may be left out: null, or a map of the shape it holds. */
+class Optional {
+  constructor(readonly shape: unknown) {}
+}
+
+type Path = (string | number)[];
+
+function valueAt(v: unknown, path: Path): unknown {
+  let x = v;
+  for (const k of path)
+    x = isMap(x) || Array.isArray(x) ? (x as Record<string | number, unknown>)[k] : undefined;
+  return x;
+}
+
+/** `v` with `value` at `path` (a copy; `v` stays as it was). */
+function withAt(v: unknown, path: Path, value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [k, ...rest] = path;
+  if (Array.isArray(v)) {
+    const copy = [...v];
+    copy[k as number] = withAt(copy[k as number], rest, value);
+    return copy;
+  }
+  const copy: Record<string | number, unknown> = isMap(v) ? { ...v } : {};
+  copy[k] = withAt(copy[k], rest, value);
+  return copy;
+}
+
+/** Where a decoded value holds null members (through the first item of lists). */
+function nullsOf(v: unknown, path: Path = []): Path[] {
+  if (Array.isArray(v)) return v.length ? nullsOf(v[0], [...path, 0]) : [];
+  if (!isMap(v)) return [];
+  return Object.entries(v).flatMap(([k, x]) => (x === null ? [[...path, k]] : nullsOf(x, [...path, k])));
+}
+
 /**
- * What a decoder yields for an empty answer, with every list given one empty item, so that the
- * shape of list items is known too.
+ * What a decoder yields for an empty answer, with every list given one empty item and every part
+ * that may be left out given an empty map, so that the shape of those is known too.
  */
 function skeleton(decode: Reader<unknown>): unknown {
   let input: unknown = {};
-  for (let round = 0; round < 6; round++) {
-    const out = decode(input);
-    const next = fillLists(out, input);
-    if (JSON.stringify(next) === JSON.stringify(input)) return out;
+  const optional: Path[] = [];
+  for (let round = 0; round < 8; round++) {
+    let next = fillLists(decode(input), input);
+    // A null member that reads a map when it is sent one is a part that may be left out.
+    for (const p of nullsOf(decode(next))) {
+      const trial = withAt(next, p, {});
+      if (isMap(valueAt(decode(trial), p))) {
+        next = trial;
+        optional.push(p);
+      }
+    }
+    if (JSON.stringify(next) === JSON.stringify(input)) break;
     input = next;
   }
-  return decode(input);
+  let shape = decode(input);
+  // The deepest first, so that an outer mark does not hide an inner path.
+  for (const p of [...optional].sort((a, b) => b.length - a.length)) {
+    shape = withAt(shape, p, new Optional(valueAt(shape, p)));
+  }
+  return shape;
 }
 
 /** `input` with `[{}]` wherever the decoded value holds an empty list. */
@@ -60,6 +108,7 @@ function fillLists(out: unknown, input: unknown): unknown {
 
 /** Whether `value` has the types of `shape`: the same members, lists of items like its item. */
 function conforms(value: unknown, shape: unknown, at = '$'): string | null {
+  if (shape instanceof Optional) return value === null ? null : conforms(value, shape.shape, at);
   if (shape === null) {
     // an optional value: absent, or a number or text that was there
     if (value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
@@ -93,6 +142,7 @@ function conforms(value: unknown, shape: unknown, at = '$'): string | null {
 
 /** Answers that are almost right: the decoder's own members, each with any JSON at all. */
 function nearly(shape: unknown): fc.Arbitrary<unknown> {
+  if (shape instanceof Optional) return fc.oneof(fc.constant(null), nearly(shape.shape));
   if (Array.isArray(shape))
     return fc.oneof(
       fc.array(shape.length ? nearly(shape[0]) : fc.jsonValue(), { maxLength: 3 }),
