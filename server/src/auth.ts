@@ -3,7 +3,8 @@ import crypto from 'node:crypto';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
-import { ApiError, check, f, ok, readBody } from './http';
+import * as Attendance from '../../src/contract/attendance';
+import { ApiError, check, f, readBody, reply } from './http';
 
 export type AppEnv = { Variables: { staff: StaffRow; sessionId: number } };
 
@@ -92,7 +93,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       throw new ApiError('SEND_FAILED', 'The OTP could not be sent. Please try again.', 502);
     }
     lastCodes?.set(mobile, code);
-    return ok(c, { name: s.name, message: 'OTP sent on WhatsApp.' });
+    return reply(c, Attendance.otpRequest, { name: s.name, message: 'OTP sent on WhatsApp.' });
   });
 
   app.post('/api/attendance/otp_verify.php', async (c) => {
@@ -151,7 +152,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
     })();
     lastCodes?.delete(mobile);
     const fresh = staffById(db, s.id)!;
-    return ok(c, {
+    return reply(c, Attendance.otpVerify, {
       token,
       profile: profileOf(fresh),
       modules: modulesOf(db, s.id),
@@ -161,7 +162,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
 
   app.post('/api/attendance/logout.php', requireSession(env), async (c) => {
     db.prepare('UPDATE sessions SET revoked_ms = ? WHERE id = ?').run(clock.ms(), c.get('sessionId'));
-    return ok(c, { message: 'Signed out.' });
+    return reply(c, Attendance.logout, { message: 'Signed out.' });
   });
 
   app.post('/api/attendance/consent.php', requireSession(env), async (c) => {
@@ -172,7 +173,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       clock.now(),
       c.get('staff').id,
     );
-    return ok(c, { message: 'Consent recorded.' });
+    return reply(c, Attendance.consent, { message: 'Consent recorded.' });
   });
 }
 

@@ -1,4 +1,6 @@
 // What every endpoint shares: the server's state, settings, the staff record and its views.
+import type { Profile, Settings } from '../../src/contract/attendance';
+import type { Wire } from '../../src/contract/endpoint';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import type { OtpSender } from './otp_sender';
@@ -36,14 +38,6 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   task_poll_minutes: '15',
   task_overdue_remind_at: '10:00',
 };
-
-const NUMERIC_SETTINGS = new Set([
-  'gps_max_accuracy_m',
-  'reminder_after_min',
-  'p_min_minutes',
-  'h_min_minutes',
-  'task_poll_minutes',
-]);
 
 export function setting(db: DB, key: string): string {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
@@ -112,7 +106,7 @@ export function can(db: DB, staffId: number, module: Module): boolean {
   return !!db.prepare('SELECT 1 FROM staff_modules WHERE staff_id = ? AND module = ?').get(staffId, module);
 }
 
-export function profileOf(s: StaffRow): Record<string, unknown> {
+export function profileOf(s: StaffRow): Wire<Profile> {
   return {
     id: s.id,
     name: s.name,
@@ -131,12 +125,18 @@ export function maxAccuracy(db: DB, s: StaffRow): number {
   return s.gps_max_accuracy_m ?? numSetting(db, 'gps_max_accuracy_m');
 }
 
-export function settingsOf(db: DB, s?: StaffRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(SETTING_DEFAULTS)) {
-    if (key === 'min_version') continue;
-    out[key] = NUMERIC_SETTINGS.has(key) ? numSetting(db, key) : setting(db, key);
-  }
-  if (s) out.gps_max_accuracy_m = maxAccuracy(db, s);
-  return out;
+/** The settings the app reads, each as its type: numbers for the numeric ones. */
+export function settingsOf(db: DB, s?: StaffRow): Wire<Settings> {
+  return {
+    consent_version: setting(db, 'consent_version'),
+    latest_version: setting(db, 'latest_version'),
+    apk_url: setting(db, 'apk_url'),
+    hr_whatsapp: setting(db, 'hr_whatsapp'),
+    gps_max_accuracy_m: s ? maxAccuracy(db, s) : numSetting(db, 'gps_max_accuracy_m'),
+    reminder_after_min: numSetting(db, 'reminder_after_min'),
+    p_min_minutes: numSetting(db, 'p_min_minutes'),
+    h_min_minutes: numSetting(db, 'h_min_minutes'),
+    task_poll_minutes: numSetting(db, 'task_poll_minutes'),
+    task_overdue_remind_at: setting(db, 'task_overdue_remind_at'),
+  };
 }

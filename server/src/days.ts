@@ -1,4 +1,6 @@
 // How a day of attendance gets its code, and what "today" holds for the home screen.
+import type { History, Today } from '../../src/contract/attendance';
+import type { Wire } from '../../src/contract/endpoint';
 import { addMinutes, minutesBetween, monthDays, weekday } from './clock';
 import { type Env, type StaffRow, can, numSetting } from './core';
 
@@ -125,7 +127,7 @@ export function daysOf(env: Env, s: StaffRow, dates: string[]): Day[] {
   });
 }
 
-export function monthHistory(env: Env, s: StaffRow, month: string) {
+export function monthHistory(env: Env, s: StaffRow, month: string): Wire<History> {
   const days = daysOf(env, s, monthDays(month));
   const counts: Record<string, number> = {};
   for (const c of CODES) counts[c] = 0;
@@ -138,7 +140,7 @@ export function monthHistory(env: Env, s: StaffRow, month: string) {
   return { month, days, counts, payable };
 }
 
-export function todayOf(env: Env, s: StaffRow): Record<string, unknown> {
+export function todayOf(env: Env, s: StaffRow): Wire<Today> {
   const { db } = env;
   const date = env.clock.today();
   const [day] = daysOf(env, s, [date]);
@@ -153,7 +155,7 @@ export function todayOf(env: Env, s: StaffRow): Record<string, unknown> {
   const pout = rows.find((r) => r.type === 'OUT');
   const inSpan = s.on_attendance === 1 && date >= s.attendance_from && can(db, s.id, 'attendance');
   const next = !inSpan ? 'NONE' : !pin ? 'IN' : !pout ? 'OUT' : 'NONE';
-  const out: Record<string, unknown> = {
+  const out: Wire<Today> = {
     date,
     in_span: inSpan,
     next_action: next,

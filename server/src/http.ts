@@ -2,6 +2,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
+import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
 
 export class ApiError extends Error {
   constructor(
@@ -17,6 +18,22 @@ export class ApiError extends Error {
 export function ok(c: Context, members: Record<string, unknown> = {}): Response {
   c.header('Cache-Control', 'no-store');
   return c.json({ ok: true, ...members }, 200);
+}
+
+/**
+ * The members of a successful answer to `E`: what the app reads from it, typed as its contract
+ * reads them, beside the envelope's own message. A member the app would read under another name
+ * or type fails the type check here rather than showing as a default on the phone.
+ */
+export type Answer<E> = Wire<AnswerOf<E>> & { message?: string };
+
+/** A successful answer to an endpoint of the app's contract. */
+export function reply<E extends Endpoint<never, unknown>>(
+  c: Context,
+  _endpoint: E,
+  members: Answer<E>,
+): Response {
+  return ok(c, members);
 }
 
 export function fail(

@@ -1,7 +1,11 @@
 // Helpers for the server's own tests: a fresh server on a free port, a movable clock, signed-in clients.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { formFields } from '../../src/api';
+import * as Attendance from '../../src/contract/attendance';
+import type { Endpoint, InputArgs, InputOf } from '../../src/contract/endpoint';
 import { type RunningServer, type ServerOptions, createServer } from './app';
 import { MemorySender } from './otp_sender';
 
@@ -15,6 +19,23 @@ export const PUNE = { lat: 18.5204, lng: 73.8567 };
 
 export type Json = Record<string, unknown> & { ok: boolean; code?: string; error?: string };
 
+export interface Envelope {
+  ok: boolean;
+  code?: string;
+  error?: string;
+  message?: string;
+}
+
+/**
+ * An answer to an endpoint of the app's contract as it came: typed as the app reads it, but not
+ * read through the app's lenient decoder, so that a member the server got wrong is not hidden
+ * behind its default.
+ */
+export type Reply<Out> = Envelope & Out;
+
+/** Sends an endpoint of the contract with the request its own builders make from `input`. */
+type Send = <In, Out>(ep: Endpoint<In, Out>, ...args: InputArgs<In>) => Promise<Reply<Out>>;
+
 export interface TestServer extends RunningServer {
   sender: MemorySender;
   dir: string;
@@ -26,6 +47,10 @@ export interface TestServer extends RunningServer {
     p: string,
     init?: { headers?: Record<string, string>; body?: BodyInit },
   ): Promise<{ status: number; json: Json; headers: Headers }>;
+  /** An endpoint called without a sign-in. */
+  send: Send;
+  /** A file holding `bytes` (a JPEG unless told), to be sent as an upload's photo. */
+  file(bytes?: Buffer): string;
   signIn(mobile: string, deviceId?: string): Promise<Client>;
   stop(): Promise<void>;
 }
@@ -33,6 +58,9 @@ export interface TestServer extends RunningServer {
 export interface Client {
   token: string;
   headers: Record<string, string>;
+  /** An endpoint of the contract, signed in. */
+  call: Send;
+  // By path, for requests that the contract cannot make (malformed or incomplete ones).
   get(p: string, query?: Record<string, string>): Promise<Json>;
   post(p: string, fields?: Record<string, string>): Promise<Json>;
   upload(p: string, fields: Record<string, string>, photo?: Buffer | null): Promise<Json>;
@@ -52,17 +80,59 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     ...extra,
   });
 
-  const call: TestServer['call'] = async (method, p, init = {}) => {
+  const fetchJson = async (
+    method: string,
+    p: string,
+    init: { headers?: Record<string, string>; body?: BodyInit } = {},
+  ) => {
     const res = await fetch(`${srv.url}/api/${p}`, { method, headers: init.headers, body: init.body });
     const text = await res.text();
-    let json: Json;
+    let json: unknown;
     try {
-      json = JSON.parse(text) as Json;
+      json = JSON.parse(text);
     } catch {
       throw new Error(`Not JSON from ${method} ${p} (${res.status}): ${text.slice(0, 200)}`);
     }
     return { status: res.status, json, headers: res.headers };
   };
+
+  const call: TestServer['call'] = async (method, p, init) => {
+    const r = await fetchJson(method, p, init);
+    return { ...r, json: r.json as Json };
+  };
+
+  const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+  /** The request that the app makes for `ep`: its builders' fields, encoded as `Api` encodes them. */
+  async function send<In, Out>(
+    headers: Record<string, string>,
+    ep: Endpoint<In, Out>,
+    input: In,
+  ): Promise<Reply<Out>> {
+    let r;
+    if (ep.method === 'GET') {
+      const query = ep.query?.(input);
+      const p = query && Object.keys(query).length ? `${ep.path}?${new URLSearchParams(query)}` : ep.path;
+      r = await fetchJson('GET', p, { headers });
+    } else if (ep.method === 'POST') {
+      const body = new URLSearchParams(formFields(ep.fields(input))).toString();
+      r = await fetchJson('POST', ep.path, { headers: { ...headers, ...FORM }, body });
+    } else {
+      const fd = new FormData();
+      for (const [k, v] of formFields(ep.fields(input))) fd.append(k, v);
+      for (const [name, file] of Object.entries(ep.files(input))) {
+        const bytes = new Uint8Array(fs.readFileSync(file));
+        fd.append(name, new Blob([bytes], { type: 'application/octet-stream' }), 'photo.jpg');
+      }
+      r = await fetchJson('POST', ep.path, { headers, body: fd });
+    }
+    return r.json as Reply<Out>;
+  }
+
+  const sendWith =
+    (headers: Record<string, string>): Send =>
+    (ep, ...args) =>
+      send(headers, ep, args[0] as InputOf<typeof ep>);
 
   const client = (token: string, deviceId: string): Client => {
     const headers: Record<string, string> = {
@@ -75,12 +145,13 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     return {
       token,
       headers,
+      call: sendWith(headers),
       get: async (p, query) =>
         (await call('GET', query ? `${p}?${new URLSearchParams(query)}` : p, { headers })).json,
       post: async (p, fields = {}) =>
         (
           await call('POST', p, {
-            headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+            headers: { ...headers, ...FORM },
             body: new URLSearchParams(fields).toString(),
           })
         ).json,
@@ -98,10 +169,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     };
   };
 
-  const form = (fields: Record<string, string>) => ({
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
+  const unsigned = sendWith({ Accept: 'application/json', 'X-App-Version': '1.0.0' });
 
   return {
     ...srv,
@@ -114,24 +182,25 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       now = ms;
     },
     call,
+    send: unsigned,
+    file(bytes = JPEG) {
+      const p = path.join(dir, `upload-${crypto.randomUUID()}.jpg`);
+      fs.writeFileSync(p, bytes);
+      return p;
+    },
     async signIn(mobile, deviceId = `dev-${mobile}`) {
-      const r = await call('POST', 'attendance/otp_request.php', form({ mobile, android_id: deviceId }));
-      if (!r.json.ok) throw new Error(`otp_request ${mobile}: ${r.json.code}`);
-      const otp = sender.last(mobile)!;
-      const v = await call(
-        'POST',
-        'attendance/otp_verify.php',
-        form({
-          mobile,
-          otp,
-          android_id: deviceId,
-          device_label: 'Test · Android 14',
-          app_version: '1.0.0',
-          lang: 'en',
-        }),
-      );
-      if (!v.json.ok) throw new Error(`otp_verify ${mobile}: ${v.json.code}`);
-      return client(String(v.json.token), deviceId);
+      const r = await unsigned(Attendance.otpRequest, { mobile, androidId: deviceId });
+      if (!r.ok) throw new Error(`otp_request ${mobile}: ${r.code}`);
+      const v = await unsigned(Attendance.otpVerify, {
+        mobile,
+        otp: sender.last(mobile)!,
+        androidId: deviceId,
+        label: 'Test · Android 14',
+        appVersion: '1.0.0',
+        lang: 'en',
+      });
+      if (!v.ok) throw new Error(`otp_verify ${mobile}: ${v.code}`);
+      return client(v.token, deviceId);
     },
     async stop() {
       await srv.close();

@@ -52,6 +52,9 @@ export type Wire<T> = T extends (infer U)[]
     ? { [K in keyof T]?: Wire<T[K]> | null }
     : T;
 
+/** Call arguments of an endpoint: none when it takes no input. */
+export type InputArgs<In> = [In] extends [void] ? [] : [input: In];
+
 const noInput = (): Record<string, never> => ({});
 
 /**

@@ -117,4 +117,4 @@ export function mapOrNull<T>(read: Reader<T>): Reader<T | null> {
 }
 
 /** An answer whose members the app does not read (only its envelope). */
-export const nothing: Reader<Record<string, never>> = () => ({});
+export const nothing: Reader<Record<never, never>> = () => ({});

@@ -1,6 +1,7 @@
 // Attendance: version gate, the person's record, place check, punches and the month's history.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import * as Attendance from '../../../src/contract/attendance';
 import { type AppEnv, requireSession } from '../auth';
 import { isDateTime, wallMs } from '../clock';
 import {
@@ -15,7 +16,7 @@ import {
   staffById,
 } from '../core';
 import { monthHistory, todayOf } from '../days';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
 import { leaveBalance } from './leave';
 
@@ -115,7 +116,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
   const auth = requireSession(env);
 
   app.get('/api/attendance/app_version.php', (c) =>
-    ok(c, {
+    reply(c, Attendance.appVersion, {
       min_version: setting(db, 'min_version'),
       latest_version: setting(db, 'latest_version'),
       apk_url: setting(db, 'apk_url'),
@@ -126,7 +127,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
   app.get('/api/attendance/me.php', auth, (c) => {
     const s = c.get('staff');
     const attendance = can(db, s.id, 'attendance');
-    return ok(c, {
+    return reply(c, Attendance.me, {
       profile: profileOf(s),
       modules: modulesOf(db, s.id),
       settings: settingsOf(db, s),
@@ -141,8 +142,9 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     const { fields } = await readBody(c, false);
     const v = check(z.object(coords), fields);
     const r = placeFor(env, s, v.lat, v.lng);
-    if (r.place) return ok(c, { blocked: false, label: r.place.name, place_id: r.place.id });
-    return ok(c, { blocked: true, label: r.why });
+    if (r.place)
+      return reply(c, Attendance.where, { blocked: false, label: r.place.name, place_id: r.place.id });
+    return reply(c, Attendance.where, { blocked: true, label: r.why });
   });
 
   app.post('/api/attendance/punch.php', auth, async (c) => {
@@ -180,7 +182,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       return prev ? answer(prev) : null;
     };
     const answer = (p: StoredPunch) =>
-      ok(c, {
+      reply(c, Attendance.punch, {
         message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
         punch: { type: p.type, at: p.at, area: p.area },
         today: todayOf(env, staffById(db, s.id)!),
@@ -299,6 +301,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       }),
       readQuery(c),
     );
-    return ok(c, { history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)) });
+    return reply(c, Attendance.history, {
+      history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)),
+    });
   });
 }

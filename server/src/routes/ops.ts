@@ -1,10 +1,12 @@
 // Operations: indents and their form look-ups, vehicles, placements and tracking.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Ops from '../../../src/contract/ops';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, isDate, isHm, minutesBetween } from '../clock';
 import { type Env, type Module, type StaffRow, can } from '../core';
-import { ApiError, type Fields, check, f, ok, readBody, readQuery } from '../http';
+import { type Answer, ApiError, type Fields, check, f, readBody, readQuery, reply } from '../http';
 import { distanceM } from './attendance';
 
 // Roads are longer than the straight line between two points; this is our estimate of by how much.
@@ -89,10 +91,10 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
          ORDER BY i.reporting_date, i.id`,
       )
       .all(q.q, like, like, like, like) as IndentRow[];
-    return ok(c, {
+    return reply(c, Ops.indents, {
       indents: rows
         .filter((r) => r.no_of_vehicles - r.placed > 0)
-        .map((r) => ({
+        .map((r): Wire<Ops.Indent> => ({
           id: r.id,
           no: r.no,
           trip_type: r.trip_type,
@@ -119,8 +121,11 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
 
   app.get('/api/ops/lookups.php', auth, (c) => {
     need(env, c.get('staff'), 'indent_add');
-    return ok(c, {
-      customers: db.prepare('SELECT id, name FROM customers ORDER BY name').all(),
+    return reply(c, Ops.lookups, {
+      customers: db.prepare('SELECT id, name FROM customers ORDER BY name').all() as {
+        id: number;
+        name: string;
+      }[],
       vehicle_types: vehicleTypes(),
       load_variants: loadVariants(),
       default_vehicle_type: '34FTHQSXL',
@@ -137,8 +142,12 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         `SELECT id, name, state FROM cities WHERE name LIKE ? ESCAPE '\\'
          ORDER BY CASE WHEN name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT 50`,
       )
-      .all(likeEscape(q.q), `${q.q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`);
-    return ok(c, { cities: rows });
+      .all(likeEscape(q.q), `${q.q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`) as {
+      id: number;
+      name: string;
+      state: string;
+    }[];
+    return reply(c, Ops.cities, { cities: rows });
   });
 
   app.get('/api/ops/locations.php', auth, (c) => {
@@ -161,8 +170,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       consignor: number;
       consignee: number;
     }[];
-    return ok(c, {
-      locations: rows.map((l) => ({
+    return reply(c, Ops.locations, {
+      locations: rows.map((l): Wire<Ops.Location> => ({
         id: l.id,
         name: l.name,
         city: l.city,
@@ -195,11 +204,11 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       .get(v.customer_id, v.from_city, v.to_city, v.vehicle_type, v.load_variant) as
       { id: number; rate: number; exp_delivery_days: number; distance_km: number } | undefined;
     if (!r)
-      return ok(c, {
+      return reply(c, Ops.rate, {
         rate: null,
         message: 'No agreed rate for this customer, route, vehicle type and load variant.',
       });
-    return ok(c, {
+    return reply(c, Ops.rate, {
       rate: r.rate,
       route_rate_id: r.id,
       exp_delivery_days: r.exp_delivery_days,
@@ -253,7 +262,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       throw new ApiError('NO_POINTS', `Choose the ${!a ? 'loading' : 'unloading'} point or its city first.`);
     }
     const raw = Math.round(distanceM(a.lat, a.lng, b.lat, b.lng) / 100) / 10;
-    return ok(c, {
+    return reply(c, Ops.distance, {
       distance_km: Math.round(raw * ROAD_FACTOR),
       raw_km: raw,
       factor: ROAD_FACTOR,
@@ -418,7 +427,9 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     const expDays = intOf('ExpDeliveryDays', 'Expected delivery days', 0, 60, false);
 
     if (errors.length) {
-      throw new ApiError('INVALID', 'Please correct the indent and submit again.', 422, { errors });
+      throw new ApiError('INVALID', 'Please correct the indent and submit again.', 422, {
+        errors,
+      } satisfies Answer<typeof Ops.indentCreate>);
     }
     const no = db.transaction(() => {
       const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM indents').get() as { n: number }).n;
@@ -461,7 +472,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       );
       return indentNo;
     })();
-    return ok(c, { indent_no: no, message: `Indent ${no} created.` });
+    return reply(c, Ops.indentCreate, { indent_no: no, message: `Indent ${no} created.` });
   });
 
   app.get('/api/ops/vehicles.php', auth, (c) => {
@@ -481,8 +492,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       status: string;
       driver: string | null;
     }[];
-    return ok(c, {
-      vehicles: rows.map((v) => ({
+    return reply(c, Ops.vehicles, {
+      vehicles: rows.map((v): Wire<Ops.Vehicle> => ({
         id: v.id,
         number: v.number,
         driver: v.driver ?? undefined,
@@ -564,7 +575,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       db.prepare('UPDATE vehicles SET status = ? WHERE id = ?').run(VEHICLE_STATUS[status], veh.id);
       return `${veh.number} placed against ${ind.no} (${pno}).`;
     })();
-    return ok(c, { message: no });
+    return reply(c, Ops.placementCreate, { message: no });
   });
 
   app.get('/api/ops/placements.php', auth, (c) => {
@@ -600,8 +611,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       to_name: string;
       reporting_date: string;
     }[];
-    return ok(c, {
-      placements: rows.map((p) => ({
+    return reply(c, Ops.placements, {
+      placements: rows.map((p): Wire<Ops.Placement> => ({
         id: p.id,
         no: p.no,
         vehicle: p.vehicle,
@@ -669,7 +680,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       db.prepare('UPDATE vehicles SET status = ? WHERE id = ?').run(VEHICLE_STATUS[next], p.vehicle_id);
       return `${p.number} marked ${next}.`;
     })();
-    return ok(c, { message: msg });
+    return reply(c, Ops.placementStatus, { message: msg });
   });
 
   app.get('/api/ops/tracking.php', auth, (c) => {
@@ -708,10 +719,10 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
        FROM placements p JOIN indents i ON i.id = p.indent_id LEFT JOIN customers cu ON cu.id = i.customer_id
        JOIN cities fc ON fc.id = i.from_city JOIN cities tc ON tc.id = i.to_city WHERE p.id = ?`,
     );
-    return ok(c, {
+    return reply(c, Ops.tracking, {
       vehicles: rows
         .filter((r) => !q.status || r.status === q.status)
-        .map((r) => {
+        .map((r): Wire<Ops.VehiclePosition> => {
           const t = r.placement_id
             ? (trip.get(r.placement_id) as {
                 party: string;

@@ -1,10 +1,12 @@
 // Payment vouchers: the three lists, one voucher, and approve / reject / pay.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Pay from '../../../src/contract/pay';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, isDate } from '../clock';
 import { type Env, type StaffRow, can } from '../core';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 
 export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
 export const PAID_LIST_DAYS = 7;
@@ -53,7 +55,7 @@ function needPay(env: Env, s: StaffRow): void {
   if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
 }
 
-function summary(v: VoucherRow) {
+function summary(v: VoucherRow): Wire<Pay.VoucherSummary> {
   return {
     id: v.id,
     no: v.no,
@@ -114,7 +116,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     const pending = tabRows('pending');
     const approved = tabRows('approved');
     const sum = (list: VoucherRow[]) => list.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0);
-    return ok(c, {
+    return reply(c, Pay.vouchers, {
       vouchers: rows.map(summary),
       counts: {
         pending: pending.length,
@@ -139,7 +141,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     const q = check(z.object({ id: f.int(1, 1e12) }), readQuery(c));
     const v = getVoucher(q.id);
     const view = STATUS_VIEW[v.status] ?? { label: v.status, color: '#6A8A7A' };
-    let budget: Record<string, unknown> | undefined;
+    let budget: Wire<Pay.Budget> | undefined;
     if (v.bucket) {
       const b = db.prepare('SELECT budget FROM budgets WHERE bucket = ?').get(v.bucket) as { budget: number };
       const spent = (
@@ -155,7 +157,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     const events = db
       .prepare('SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id')
       .all(v.id) as { action: string; by_name: string; at: string; note: string }[];
-    return ok(c, {
+    return reply(c, Pay.voucherDetail, {
       voucher: {
         ...summary(v),
         status_label: view.label,
@@ -175,7 +177,12 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       has_lr: v.lr_no !== '',
       bpcl: { possible: v.bpcl_possible === 1 },
       pay_modes: PAY_MODES,
-      events: events.map((e) => ({ action: e.action, by: e.by_name, at: e.at, note: e.note })),
+      events: events.map((e): Wire<Pay.VoucherEvent> => ({
+        action: e.action,
+        by: e.by_name,
+        at: e.at,
+        note: e.note,
+      })),
     });
   });
 
@@ -274,6 +281,6 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       );
       return `Voucher ${v.no} marked paid.`;
     })();
-    return ok(c, { message });
+    return reply(c, Pay.voucherAction, { message });
   });
 }

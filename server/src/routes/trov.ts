@@ -1,10 +1,12 @@
 // TROV tasks: lists by group, one task with its thread, comments, status moves and closing.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Trov from '../../../src/contract/trov';
 import { type AppEnv, requireSession } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
 
 // The moves a person may make from each status; closing is its own action.
@@ -146,14 +148,13 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         'SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?',
       )
       .all(s.id) as { status: string; due_date: string | null }[];
-    const counts = {
+    const counts: Wire<Trov.TaskCounts> = {
       open: all.filter((t) => t.status === 'Open').length,
       progress: all.filter((t) => GROUPS.progress.includes(t.status)).length,
-      closed: all.filter((t) => t.status === 'Closed').length,
       overdue: all.filter((t) => overdueDays(t, today) >= 1).length,
     };
-    return ok(c, {
-      tasks: found.map((t) => ({
+    return reply(c, Trov.myTasks, {
+      tasks: found.map((t): Wire<Trov.TaskSummary> => ({
         id: t.id,
         title: t.title,
         status: t.status,
@@ -189,7 +190,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     }[];
     markSeen(env, t.id, s.id);
     const closed = t.status === 'Closed';
-    return ok(c, {
+    return reply(c, Trov.taskDetail, {
       task: {
         id: t.id,
         title: t.title,
@@ -206,7 +207,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         allowed_moves: closed ? [] : (STATUS_GRAPH[t.status] ?? []),
         update_id: t.update_id,
       },
-      thread: thread.map((e) => ({
+      thread: thread.map((e): Wire<Trov.ThreadEntry> => ({
         mine: e.staff_id === s.id,
         by: e.by_name,
         source: e.source,
@@ -253,7 +254,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     await withPhoto(s, t.id, files.photo, (photoId) =>
       addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.text, photoId }),
     );
-    return ok(c, { message: 'Comment added.' });
+    return reply(c, Trov.commentAdd, { message: 'Comment added.' });
   });
 
   app.post('/api/trov/status_update.php', auth, async (c) => {
@@ -289,7 +290,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       });
       markSeen(env, t.id, s.id);
     })();
-    return ok(c, { message: `Status changed to ${v.status}.` });
+    return reply(c, Trov.statusUpdate, { message: `Status changed to ${v.status}.` });
   });
 
   app.post('/api/trov/task_close.php', auth, async (c) => {
@@ -318,7 +319,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         photoId,
       });
     });
-    return ok(c, { message: 'Task closed.' });
+    return reply(c, Trov.taskClose, { message: 'Task closed.' });
   });
 
   app.get('/api/trov/unread_count.php', auth, (c) => {
@@ -329,7 +330,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id',
       )
       .all(s.id) as TaskRow[];
-    const items: Record<string, unknown>[] = [];
+    const items: Wire<Trov.TaskUpdate>[] = [];
     let count = 0;
     let overdue = 0;
     for (const t of rows) {
@@ -354,6 +355,6 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         items.push({ id: t.id, update_id: t.update_id, kind: 'NEW', title: t.title });
       }
     }
-    return ok(c, { items, count, overdue });
+    return reply(c, Trov.unreadCount, { items, count, overdue });
   });
 }
