@@ -60,11 +60,22 @@ export interface Client {
   headers: Record<string, string>;
   /** An endpoint of the contract, signed in. */
   call: Send;
-  // By path, for requests that the contract cannot make (malformed or incomplete ones).
-  get(p: string, query?: Record<string, string>): Promise<Json>;
-  post(p: string, fields?: Record<string, string>): Promise<Json>;
-  upload(p: string, fields: Record<string, string>, photo?: Buffer | null): Promise<Json>;
+  /**
+   * Requests that the contract does not make (malformed or incomplete ones, texts left untrimmed),
+   * sent as given to a path, or to an endpoint's path with its answer typed.
+   */
+  get: Raw<[query?: Record<string, string>]>;
+  post: Raw<[fields?: Record<string, string>]>;
+  upload: Raw<[fields: Record<string, string>, photo?: Buffer | null]>;
 }
+
+interface Raw<Args extends unknown[]> {
+  (p: string, ...args: Args): Promise<Json>;
+  <Out>(ep: Endpoint<never, Out>, ...args: Args): Promise<Reply<Out>>;
+}
+
+type Target = string | Endpoint<never, unknown>;
+const pathOf = (t: Target) => (typeof t === 'string' ? t : t.path);
 
 export async function startTestServer(extra: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-test-'));
@@ -142,31 +153,41 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       'X-Staff-Token': token,
     };
     if (deviceId) headers['X-Device-ID'] = deviceId;
-    return {
-      token,
-      headers,
-      call: sendWith(headers),
-      get: async (p, query) =>
-        (await call('GET', query ? `${p}?${new URLSearchParams(query)}` : p, { headers })).json,
-      post: async (p, fields = {}) =>
-        (
-          await call('POST', p, {
-            headers: { ...headers, ...FORM },
-            body: new URLSearchParams(fields).toString(),
-          })
-        ).json,
-      upload: async (p, fields, photo) => {
-        const fd = new FormData();
-        for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-        if (photo)
-          fd.append(
-            'photo',
-            new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }),
-            'photo.jpg',
-          );
-        return (await call('POST', p, { headers, body: fd })).json;
-      },
-    };
+    function get(p: string, query?: Record<string, string>): Promise<Json>;
+    function get<Out>(ep: Endpoint<never, Out>, query?: Record<string, string>): Promise<Reply<Out>>;
+    async function get(t: Target, query?: Record<string, string>): Promise<unknown> {
+      const p = query ? `${pathOf(t)}?${new URLSearchParams(query)}` : pathOf(t);
+      return (await fetchJson('GET', p, { headers })).json;
+    }
+    function post(p: string, fields?: Record<string, string>): Promise<Json>;
+    function post<Out>(ep: Endpoint<never, Out>, fields?: Record<string, string>): Promise<Reply<Out>>;
+    async function post(t: Target, fields: Record<string, string> = {}): Promise<unknown> {
+      const body = new URLSearchParams(fields).toString();
+      return (await fetchJson('POST', pathOf(t), { headers: { ...headers, ...FORM }, body })).json;
+    }
+    function upload(p: string, fields: Record<string, string>, photo?: Buffer | null): Promise<Json>;
+    function upload<Out>(
+      ep: Endpoint<never, Out>,
+      fields: Record<string, string>,
+      photo?: Buffer | null,
+    ): Promise<Reply<Out>>;
+    async function upload(
+      t: Target,
+      fields: Record<string, string>,
+      photo?: Buffer | null,
+    ): Promise<unknown> {
+      const fd = new FormData();
+      for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+      if (photo) {
+        fd.append(
+          'photo',
+          new Blob([new Uint8Array(photo)], { type: 'application/octet-stream' }),
+          'photo.jpg',
+        );
+      }
+      return (await fetchJson('POST', pathOf(t), { headers, body: fd })).json;
+    }
+    return { token, headers, call: sendWith(headers), get, post, upload };
   };
 
   const unsigned = sendWith({ Accept: 'application/json', 'X-App-Version': '1.0.0' });
@@ -209,7 +230,28 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   };
 }
 
-/** Fields of a live punch at the Pune office. */
+/** A live punch at the Pune office, as the punch screen sends it, with the selfie at `photo`. */
+export function punchInput(
+  type: 'IN' | 'OUT',
+  photo: string,
+  extra: Partial<Attendance.PunchInput> = {},
+): Attendance.PunchInput {
+  return {
+    type,
+    lat: PUNE.lat,
+    lng: PUNE.lng,
+    accuracy: 12,
+    deviceTime: '2026-03-10 10:00:00',
+    offline: false,
+    appVersion: '1.0.0',
+    ref: crypto.randomBytes(16).toString('hex'),
+    flags: '',
+    photo,
+    ...extra,
+  };
+}
+
+/** Fields of a live punch at the Pune office, for requests the punch screen would not make. */
 export function punchFields(type: 'IN' | 'OUT', extra: Record<string, string> = {}): Record<string, string> {
   return {
     type,

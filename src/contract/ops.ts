@@ -58,7 +58,7 @@ export const lookups = get('ops/lookups.php', decodeLookups);
 export type TripType = 'AGREEMENT' | 'MARKET';
 
 /** Texts as typed in the form; the contract trims them. A key or number of none is null. */
-interface IndentCommon {
+export interface IndentCommon {
   indentDate: string;
   reportingDate: string;
   /** HH:MM, or null when none was picked. */

@@ -105,12 +105,13 @@ export const voucherDetail = get('pay/voucher_detail.php', decodeVoucherDetail, 
 
 export type FuelMode = 'CASH' | 'BPCL_CARD';
 
-/** One action on a voucher; amounts and texts go as typed, trimmed, and the server judges them. */
-export type VoucherAction = { id: number } & (
+/** What an action does to a voucher; amounts and texts go as typed, trimmed, and the server judges them. */
+export type VoucherDo =
   | { do: 'approve'; approvedAmount: string; remarks: string; fuelMode?: FuelMode }
   | { do: 'reject'; reason: string }
-  | { do: 'pay'; paidAmount: string; paidMode: string; paidDate: string; paidRef: string }
-);
+  | { do: 'pay'; paidAmount: string; paidMode: string; paidDate: string; paidRef: string };
+
+export type VoucherAction = { id: number } & VoucherDo;
 
 function actionFields(a: VoucherAction) {
   switch (a.do) {
