@@ -2,8 +2,8 @@
 import crypto from 'node:crypto';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
-import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
 import * as Attendance from '../../src/contract/attendance';
+import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
 import { ApiError, check, f, readBody, reply } from './http';
 
 export type AppEnv = { Variables: { staff: StaffRow; sessionId: number } };

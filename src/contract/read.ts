@@ -80,13 +80,13 @@ export function listOf<T>(item: Reader<T>): Reader<T[]> {
   return (v) => (Array.isArray(v) ? v.filter(isMap).map(item) : []);
 }
 
-/** A list with each member read by `text`; anything but a list is empty. */
-export const texts: Reader<string[]> = (v) => (Array.isArray(v) ? v.map(text) : []);
-
-/** `texts`, with `fallback` when the member is missing or not a list (an empty list stays empty). */
+/** A list with each member read by `text`, or `fallback` when the member is not a list. */
 export function textsOr(fallback: readonly string[]): Reader<string[]> {
   return (v) => (Array.isArray(v) ? v.map(text) : [...fallback]);
 }
+
+/** `textsOr`, empty when the member is not a list. */
+export const texts: Reader<string[]> = textsOr([]);
 
 /** A map of names to flags (the modules a person is granted); only exact trues count. */
 export const flags: Reader<Record<string, boolean>> = (v) => {
