@@ -35,15 +35,6 @@ const rangeSchema = z.object({
 
 type Range = z.infer<typeof rangeSchema>;
 
-export interface Preview {
-  total_days: number;
-  dates: string[];
-  skipped: { date: string; why: string }[];
-  balance_now: number;
-  projected_after: number;
-  warning: string;
-}
-
 function checkRange(env: Env, r: Range): void {
   if (r.to < r.from) throw new ApiError('BAD_RANGE', 'The last day is before the first day.');
   if (r.day_type !== 'FULL' && r.from !== r.to) {
@@ -60,7 +51,7 @@ function checkRange(env: Env, r: Range): void {
     throw new ApiError('BAD_RANGE', 'Leave can be applied at most a year ahead.');
 }
 
-export function preview(env: Env, s: StaffRow, r: Range): Preview {
+export function preview(env: Env, s: StaffRow, r: Range): Leave.LeavePreview {
   checkRange(env, r);
   const { db } = env;
   const holidays = holidaysBetween(env, r.from, r.to);
@@ -76,7 +67,7 @@ export function preview(env: Env, s: StaffRow, r: Range): Preview {
   );
   const portion = r.day_type === 'FULL' ? 1 : 0.5;
   const dates: string[] = [];
-  const skipped: { date: string; why: string }[] = [];
+  const skipped: Leave.SkippedDay[] = [];
   for (let d = r.from; d <= r.to; d = addDays(d, 1)) {
     const hol = holidays.get(d);
     const t = taken.get(d);
@@ -111,7 +102,7 @@ export function preview(env: Env, s: StaffRow, r: Range): Preview {
     balance_now: bal,
     projected_after: after,
     warning: warnings.join(' '),
-  } satisfies Wire<Leave.LeavePreview>;
+  };
 }
 
 export function mountLeave(app: Hono<AppEnv>, env: Env): void {

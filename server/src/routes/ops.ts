@@ -122,10 +122,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
   app.get('/api/ops/lookups.php', auth, (c) => {
     need(env, c.get('staff'), 'indent_add');
     return reply(c, Ops.lookups, {
-      customers: db.prepare('SELECT id, name FROM customers ORDER BY name').all() as {
-        id: number;
-        name: string;
-      }[],
+      customers: db.prepare('SELECT id, name FROM customers ORDER BY name').all() as Ops.Customer[],
       vehicle_types: vehicleTypes(),
       load_variants: loadVariants(),
       default_vehicle_type: '34FTHQSXL',
@@ -142,11 +139,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         `SELECT id, name, state FROM cities WHERE name LIKE ? ESCAPE '\\'
          ORDER BY CASE WHEN name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT 50`,
       )
-      .all(likeEscape(q.q), `${q.q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`) as {
-      id: number;
-      name: string;
-      state: string;
-    }[];
+      .all(likeEscape(q.q), `${q.q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`) as Ops.City[];
     return reply(c, Ops.cities, { cities: rows });
   });
 
@@ -707,7 +700,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       driver_mobile: string | null;
       placement_id: number | null;
     }[];
-    const summary: { status: string; label: string; count: number }[] = [];
+    const summary: Ops.StatusCount[] = [];
     for (const r of rows) {
       const e = summary.find((x) => x.status === r.status);
       if (e) e.count++;
