@@ -1,21 +1,36 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Client, JPEG, type TestServer, punchFields, START, startTestServer } from './testkit';
+import * as Attendance from '../../src/contract/attendance';
+import {
+  type Client,
+  JPEG,
+  type TestServer,
+  punchFields,
+  punchInput,
+  START,
+  startTestServer,
+} from './testkit';
 
 let srv: TestServer;
 let asha: Client;
 let ravi: Client;
+let selfie: string;
 beforeAll(async () => {
   srv = await startTestServer();
   asha = await srv.signIn('9000000001');
   ravi = await srv.signIn('9000000002');
+  selfie = srv.file(JPEG);
 });
 afterAll(() => srv.stop());
 
 const HOUR = 3600 * 1000;
 const punchCount = (mobile: string) =>
-  (srv.db.prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?').get(mobile) as { n: number }).n;
+  (
+    srv.db
+      .prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?')
+      .get(mobile) as { n: number }
+  ).n;
 
 describe('app_version and me', () => {
   it('gives the version gate without a token', async () => {
@@ -31,12 +46,18 @@ describe('app_version and me', () => {
   });
 
   it('holds profile, modules, settings, an unpunched today and the leave balance', async () => {
-    const me = await asha.get('attendance/me.php');
+    const me = await asha.call(Attendance.me);
     expect(me).toMatchObject({
       ok: true,
       profile: { name: 'Asha Patil', weekly_off: 'Sunday', on_attendance: true },
       modules: { attendance: true, ops: true, pay: true, indent_add: true, tracking: true },
-      settings: { reminder_after_min: 540, p_min_minutes: 420, h_min_minutes: 240, task_poll_minutes: 15, task_overdue_remind_at: '10:00' },
+      settings: {
+        reminder_after_min: 540,
+        p_min_minutes: 420,
+        h_min_minutes: 240,
+        task_poll_minutes: 15,
+        task_overdue_remind_at: '10:00',
+      },
       today: { date: '2026-03-10', in_span: true, next_action: 'IN', is_wo: false },
     });
     expect(me.today).not.toHaveProperty('in_time');
@@ -45,7 +66,7 @@ describe('app_version and me', () => {
 
   it('shows when attendance starts for someone not yet in span', async () => {
     const pooja = await srv.signIn('9000000009');
-    const me = await pooja.get('attendance/me.php');
+    const me = await pooja.call(Attendance.me);
     expect(me.today).toMatchObject({ in_span: false, starts_on: '2026-03-17', next_action: 'NONE' });
   });
 });
@@ -56,7 +77,7 @@ describe('where.php', () => {
     ['at the Chakan warehouse', 18.7606, 73.8636, false, 'Chakan Warehouse'],
     ['2 km away', 18.5384, 73.8567, true, /outside the allowed places: Pune Office is 2\.0 km away/],
   ])('%s', async (_name, lat, lng, blocked, label) => {
-    const r = await asha.post('attendance/where.php', { lat: String(lat), lng: String(lng) });
+    const r = await asha.call(Attendance.where, { lat, lng });
     expect(r.ok).toBe(true);
     expect(r.blocked).toBe(blocked);
     expect(r.label).toMatch(label);
@@ -66,14 +87,14 @@ describe('where.php', () => {
     expect((await asha.post('attendance/where.php', { lat: 'north', lng: '73' })).code).toBe('BAD_FIELD');
     expect((await asha.post('attendance/where.php', { lat: '95', lng: '73' })).code).toBe('BAD_FIELD');
     const meena = await srv.signIn('9000000003');
-    expect((await meena.post('attendance/where.php', { lat: '18.52', lng: '73.85' })).code).toBe('FORBIDDEN');
+    expect((await meena.call(Attendance.where, { lat: 18.52, lng: 73.85 })).code).toBe('FORBIDDEN');
   });
 });
 
 describe('punch.php', () => {
   it('records a punch IN with its photo, once per client_ref', async () => {
-    const fields = punchFields('IN');
-    const r = await ravi.upload('attendance/punch.php', fields, JPEG);
+    const punch = punchInput('IN', selfie);
+    const r = await ravi.call(Attendance.punch, punch);
     expect(r).toMatchObject({
       ok: true,
       punch: { at: '2026-03-10 10:00:00', area: 'Pune Office' },
@@ -83,27 +104,35 @@ describe('punch.php', () => {
     expect(fs.readFileSync(path.join(srv.dir, 'photos', `${photo.name}.jpg`))).toEqual(JPEG);
 
     srv.advance(HOUR);
-    const again = await ravi.upload('attendance/punch.php', fields, JPEG);
+    const again = await ravi.call(Attendance.punch, punch);
     expect(again).toMatchObject({ ok: true, punch: { at: '2026-03-10 10:00:00' } });
     expect(punchCount('9000000002')).toBeGreaterThan(0);
     const today = srv.db
-      .prepare("SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'",
+      )
       .get() as { n: number };
     expect(today.n).toBe(1);
-    expect((srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n).toBe(1);
+    expect(
+      (srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n,
+    ).toBe(1);
   });
 
   it('refuses a second IN and an OUT twice; the day then reads NONE', async () => {
-    const r = await ravi.upload('attendance/punch.php', punchFields('IN'), JPEG);
+    const r = await ravi.call(Attendance.punch, punchInput('IN', selfie));
     expect(r).toMatchObject({ ok: false, code: 'ALREADY_IN' });
     expect(r.error).toMatch(/10:00/);
     srv.setTime(START + 8 * HOUR);
-    const out = await ravi.upload('attendance/punch.php', punchFields('OUT'), JPEG);
-    expect(out).toMatchObject({ ok: true, punch: { at: '2026-03-10 18:00:00' }, today: { next_action: 'NONE' } });
+    const out = await ravi.call(Attendance.punch, punchInput('OUT', selfie));
+    expect(out).toMatchObject({
+      ok: true,
+      punch: { at: '2026-03-10 18:00:00' },
+      today: { next_action: 'NONE' },
+    });
     expect(out.today).not.toHaveProperty('remind_at');
-    expect((await ravi.upload('attendance/punch.php', punchFields('OUT'), JPEG)).code).toBe('ALREADY_OUT');
-    expect((await ravi.upload('attendance/punch.php', punchFields('IN'), JPEG)).code).toBe('DAY_DONE');
-    const me = await ravi.get('attendance/me.php');
+    expect((await ravi.call(Attendance.punch, punchInput('OUT', selfie))).code).toBe('ALREADY_OUT');
+    expect((await ravi.call(Attendance.punch, punchInput('IN', selfie))).code).toBe('DAY_DONE');
+    const me = await ravi.call(Attendance.me);
     expect(me.today).toMatchObject({ next_action: 'NONE', code: 'P', out_time: '2026-03-10 18:00:00' });
     srv.setTime(START);
   });
@@ -127,9 +156,13 @@ describe('punch.php', () => {
 
   it('accepts a fix exactly at the allowed accuracy', async () => {
     const kiran = await srv.signIn('9000000001');
-    const r = await kiran.upload('attendance/punch.php', punchFields('IN', { accuracy: '100' }), JPEG);
+    const r = await kiran.call(Attendance.punch, punchInput('IN', selfie, { accuracy: 100 }));
     expect(r.ok).toBe(true);
-    srv.db.prepare("DELETE FROM punches WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000001') AND date = '2026-03-10'").run();
+    srv.db
+      .prepare(
+        "DELETE FROM punches WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000001') AND date = '2026-03-10'",
+      )
+      .run();
   });
 
   it('refuses a photo larger than 5 MB', async () => {
@@ -140,9 +173,15 @@ describe('punch.php', () => {
 
   it('records a mocked fix as a reported attempt, without a punch', async () => {
     const before = punchCount('9000000001');
-    const r = await asha.post('attendance/punch.php', { type: 'IN', lat: '18.52', lng: '73.85', accuracy: '3', is_mock: '1', app_version: '1.0.0' });
+    const r = await asha.call(Attendance.mockReport, {
+      type: 'IN',
+      lat: 18.52,
+      lng: 73.85,
+      accuracy: 3,
+      appVersion: '1.0.0',
+    });
     expect(r).toMatchObject({ ok: false, code: 'MOCK_LOCATION' });
-    const att = srv.db.prepare("SELECT kind, type, lat FROM punch_attempts ORDER BY id DESC LIMIT 1").get();
+    const att = srv.db.prepare('SELECT kind, type, lat FROM punch_attempts ORDER BY id DESC LIMIT 1').get();
     expect(att).toEqual({ kind: 'MOCK', type: 'IN', lat: 18.52 });
     expect(punchCount('9000000001')).toBe(before);
   });
@@ -164,37 +203,42 @@ describe('punch.php', () => {
   describe('queued punches', () => {
     it('take the phone time as the punch time, also for an earlier day', async () => {
       srv.setTime(START + 24 * HOUR); // Wednesday 10:00
-      const inn = await asha.upload(
-        'attendance/punch.php',
-        punchFields('IN', { is_offline: '1', device_time: '2026-03-10 09:05:10' }),
-        JPEG,
-      );
-      expect(inn).toMatchObject({ ok: true, punch: { at: '2026-03-10 09:05:10' }, today: { date: '2026-03-11', next_action: 'IN' } });
-      const out = await asha.upload(
-        'attendance/punch.php',
-        punchFields('OUT', { is_offline: '1', device_time: '2026-03-10 18:30:00' }),
-        JPEG,
+      const queued = { offline: true, deviceTime: '2026-03-10 09:05:10' };
+      const inn = await asha.call(Attendance.punch, punchInput('IN', selfie, queued));
+      expect(inn).toMatchObject({
+        ok: true,
+        punch: { at: '2026-03-10 09:05:10' },
+        today: { date: '2026-03-11', next_action: 'IN' },
+      });
+      const out = await asha.call(
+        Attendance.punch,
+        punchInput('OUT', selfie, { offline: true, deviceTime: '2026-03-10 18:30:00' }),
       );
       expect(out.ok).toBe(true);
-      const hist = await asha.get('attendance/history.php', { month: '2026-03' });
-      const day = (hist.history as { days: { date: string; code?: string; in: string; out: string; worked: string }[] }).days.find(
-        (d) => d.date === '2026-03-10',
-      );
+      const hist = await asha.call(Attendance.history, { month: '2026-03' });
+      const day = hist.history.days.find((d) => d.date === '2026-03-10');
       expect(day).toMatchObject({ code: 'P', in: '09:05', out: '18:30', worked: '9:24' });
     });
 
-    it.each([
-      ['a time in the future', { device_time: '2026-03-11 10:30:00' }, 'FUTURE_TIME'],
-      ['a time older than 72 hours', { device_time: '2026-03-08 09:59:00' }, 'TOO_OLD'],
-      ['a phone with automatic time off', { device_time: '2026-03-11 09:00:00', device_flags: 'ROOTED,AUTOTIME_OFF' }, 'CLOCK_UNTRUSTED'],
-      ['an OUT before its IN', { type: 'OUT', device_time: '2026-03-11 08:00:00' }, 'NOT_IN'],
+    it.each<[string, Partial<Attendance.PunchInput>, string]>([
+      ['a time in the future', { deviceTime: '2026-03-11 10:30:00' }, 'FUTURE_TIME'],
+      ['a time older than 72 hours', { deviceTime: '2026-03-08 09:59:00' }, 'TOO_OLD'],
+      [
+        'a phone with automatic time off',
+        { deviceTime: '2026-03-11 09:00:00', flags: 'ROOTED,AUTOTIME_OFF' },
+        'CLOCK_UNTRUSTED',
+      ],
+      ['an OUT before its IN', { type: 'OUT', deviceTime: '2026-03-11 08:00:00' }, 'NOT_IN'],
     ])('refuse %s', async (_n, extra, code) => {
-      const r = await asha.upload('attendance/punch.php', punchFields((extra as { type?: 'OUT' }).type ?? 'IN', { is_offline: '1', ...extra }), JPEG);
+      const r = await asha.call(Attendance.punch, punchInput('IN', selfie, { offline: true, ...extra }));
       expect(r).toMatchObject({ ok: false, code });
     });
 
     it('accept a time a few minutes ahead, recorded as the server time', async () => {
-      const r = await asha.upload('attendance/punch.php', punchFields('IN', { is_offline: '1', device_time: '2026-03-11 10:03:00' }), JPEG);
+      const r = await asha.call(
+        Attendance.punch,
+        punchInput('IN', selfie, { offline: true, deviceTime: '2026-03-11 10:03:00' }),
+      );
       expect(r).toMatchObject({ ok: true, punch: { at: '2026-03-11 10:00:00' } });
       srv.setTime(START);
     });
@@ -203,13 +247,16 @@ describe('punch.php', () => {
 
 describe('history.php', () => {
   it('gives every day of the month with counts and payable days', async () => {
-    const r = await asha.get('attendance/history.php', { month: '2026-02' });
-    const h = r.history as { days: { date: string; code?: string; is_manual: boolean; holiday?: string }[]; counts: Record<string, number>; payable: number };
+    const h = (await asha.call(Attendance.history, { month: '2026-02' })).history;
     expect(h.days).toHaveLength(28);
     expect(h.days[0].date).toBe('2026-02-01');
-    const march = (await asha.get('attendance/history.php', { month: '2026-03' })).history as typeof h;
+    const march = (await asha.call(Attendance.history, { month: '2026-03' })).history;
     // The demo month before today shows every code.
-    const seen = new Set([...h.days, ...march.days].filter((d) => d.date >= '2026-02-05' && d.date < '2026-03-10').map((d) => d.code));
+    const seen = new Set(
+      [...h.days, ...march.days]
+        .filter((d) => d.date >= '2026-02-05' && d.date < '2026-03-10')
+        .map((d) => d.code),
+    );
     expect([...seen].sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
     expect(Object.keys(h.counts).sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
     expect(h.counts.WO).toBe(4);
@@ -221,10 +268,11 @@ describe('history.php', () => {
   });
 
   it('defaults to the current month and refuses a malformed month', async () => {
-    const r = await asha.get('attendance/history.php');
-    expect((r.history as { month: string }).month).toBe('2026-03');
-    const future = (r.history as { days: { date: string; code?: string }[] }).days.filter((d) => d.date > '2026-03-10' && d.code);
-    expect(future.every((d) => ['WO', 'PH', 'L', 'HL'].includes(d.code!))).toBe(true);
-    expect((await asha.get('attendance/history.php', { month: '2026-13' })).code).toBe('BAD_FIELD');
+    // The app always names the month; the server takes the current one when none is asked.
+    const r = await asha.get(Attendance.history);
+    expect(r.history.month).toBe('2026-03');
+    const future = r.history.days.filter((d) => d.date > '2026-03-10' && d.code);
+    expect(future.every((d) => ['WO', 'PH', 'L', 'HL'].includes(d.code))).toBe(true);
+    expect((await asha.call(Attendance.history, { month: '2026-13' })).code).toBe('BAD_FIELD');
   });
 });

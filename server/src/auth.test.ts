@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as Attendance from '../../src/contract/attendance';
 import { clientKey } from './auth';
 import { type Json, START, type TestServer, startTestServer } from './testkit';
 
@@ -12,33 +13,35 @@ const form = (fields: Record<string, string>) => ({
   headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   body: new URLSearchParams(fields).toString(),
 });
-const request = (mobile: string, android_id = `dev-${mobile}`) =>
-  srv.call('POST', 'attendance/otp_request.php', form({ mobile, android_id }));
-const verify = (mobile: string, otp: string, android_id = `dev-${mobile}`) =>
-  srv.call('POST', 'attendance/otp_verify.php', form({ mobile, otp, android_id, device_label: 'Pixel', app_version: '1.0.0', lang: 'hi' }));
+const request = (mobile: string, androidId = `dev-${mobile}`) =>
+  srv.send(Attendance.otpRequest, { mobile, androidId });
+const verify = (mobile: string, otp: string, androidId = `dev-${mobile}`) =>
+  srv.send(Attendance.otpVerify, { mobile, otp, androidId, label: 'Pixel', appVersion: '1.0.0', lang: 'hi' });
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
 describe('one-time code sign-in', () => {
   it('sends a 6-digit code through the sender, names the person, and signs in once with it', async () => {
     const r = await request('9000000002');
-    expect(r.json).toMatchObject({ ok: true, name: 'Ravi Kumar' });
+    expect(r).toMatchObject({ ok: true, name: 'Ravi Kumar' });
     const code = srv.sender.last('9000000002')!;
     expect(code).toMatch(/^\d{6}$/);
-    const stored = srv.db.prepare('SELECT code_hash FROM otp_codes ORDER BY id DESC LIMIT 1').get() as { code_hash: string };
+    const stored = srv.db.prepare('SELECT code_hash FROM otp_codes ORDER BY id DESC LIMIT 1').get() as {
+      code_hash: string;
+    };
     expect(stored.code_hash).not.toContain(code);
 
     const v = await verify('9000000002', code);
-    expect(v.json.ok).toBe(true);
-    expect(String(v.json.token).length).toBeGreaterThanOrEqual(22);
-    expect(v.json).toMatchObject({
+    expect(v.ok).toBe(true);
+    expect(v.token.length).toBeGreaterThanOrEqual(22);
+    expect(v).toMatchObject({
       profile: { name: 'Ravi Kumar', mobile: '9000000002' },
       modules: { attendance: true, ops: false, pay: false },
       settings: { consent_version: '1', hr_whatsapp: '9800000000', gps_max_accuracy_m: 100 },
     });
     // Single use.
-    expect((await verify('9000000002', code)).json.code).toBe('NO_CODE');
+    expect((await verify('9000000002', code)).code).toBe('NO_CODE');
     // The phone is now bound; another one is refused at once.
-    expect((await request('9000000002', 'phone-b')).json.code).toBe('DEVICE_BOUND');
+    expect((await request('9000000002', 'phone-b')).code).toBe('DEVICE_BOUND');
     srv.db.prepare("UPDATE staff SET android_id = NULL WHERE mobile = '9000000002'").run();
   });
 
@@ -51,16 +54,16 @@ describe('one-time code sign-in', () => {
     ['9000000008', 'NOT_ELIGIBLE'],
   ])('refuses a code request for %s with %s and a message', async (mobile, code) => {
     const r = await request(mobile);
-    expect(r.json.ok).toBe(false);
-    expect(r.json.code).toBe(code);
-    expect(String(r.json.error).length).toBeGreaterThan(5);
+    expect(r.ok).toBe(false);
+    expect(r.code).toBe(code);
+    expect(String(r.error).length).toBeGreaterThan(5);
   });
 
   it('allows 3 code requests per number in 15 minutes', async () => {
-    for (let i = 0; i < 3; i++) expect((await request('9000000005')).json.ok).toBe(true);
-    expect((await request('9000000005')).json.code).toBe('TOO_MANY');
+    for (let i = 0; i < 3; i++) expect((await request('9000000005')).ok).toBe(true);
+    expect((await request('9000000005')).code).toBe('TOO_MANY');
     srv.advance(15 * 60 * 1000 + 1000);
-    expect((await request('9000000005')).json.ok).toBe(true);
+    expect((await request('9000000005')).ok).toBe(true);
   });
 
   it('only the newest code is valid', async () => {
@@ -69,8 +72,8 @@ describe('one-time code sign-in', () => {
     const first = srv.sender.last('9000000003')!;
     await request('9000000003');
     const second = srv.sender.last('9000000003')!;
-    if (first !== second) expect((await verify('9000000003', first)).json.code).toBe('WRONG_OTP');
-    expect((await verify('9000000003', second)).json.ok).toBe(true);
+    if (first !== second) expect((await verify('9000000003', first)).code).toBe('WRONG_OTP');
+    expect((await verify('9000000003', second)).ok).toBe(true);
   });
 
   it('a code lasts 10 minutes', async () => {
@@ -78,7 +81,7 @@ describe('one-time code sign-in', () => {
     await request('9000000004');
     const code = srv.sender.last('9000000004')!;
     srv.advance(10 * 60 * 1000);
-    expect((await verify('9000000004', code)).json.code).toBe('NO_CODE');
+    expect((await verify('9000000004', code)).code).toBe('NO_CODE');
   });
 
   it('5 wrong tries lock the code, even for the right code after', async () => {
@@ -86,14 +89,14 @@ describe('one-time code sign-in', () => {
     await request('9000000004');
     const code = srv.sender.last('9000000004')!;
     const codes: string[] = [];
-    for (let i = 0; i < 5; i++) codes.push(String((await verify('9000000004', wrong(code))).json.code));
+    for (let i = 0; i < 5; i++) codes.push(String((await verify('9000000004', wrong(code))).code));
     expect(codes).toEqual(['WRONG_OTP', 'WRONG_OTP', 'WRONG_OTP', 'WRONG_OTP', 'LOCKED']);
-    expect((await verify('9000000004', code)).json.code).toBe('LOCKED');
+    expect((await verify('9000000004', code)).code).toBe('LOCKED');
   });
 
   it('verification without any code requested is NO_CODE; a malformed code is refused', async () => {
-    expect((await verify('9000000009', '123456')).json.code).toBe('NO_CODE');
-    expect((await verify('9000000009', '12a456')).json.code).toBe('BAD_FIELD');
+    expect((await verify('9000000009', '123456')).code).toBe('NO_CODE');
+    expect((await verify('9000000009', '12a456')).code).toBe('BAD_FIELD');
   });
 });
 
@@ -127,7 +130,7 @@ describe('sessions', () => {
 
     // Logout ends this session only.
     const other = await srv.signIn('9000000001');
-    expect((await c.post('attendance/logout.php')).ok).toBe(true);
+    expect((await c.call(Attendance.logout)).ok).toBe(true);
     expect((await me(c.headers)).json.code).toBe('REVOKED');
     expect((await me(other.headers)).json.ok).toBe(true);
   });
@@ -148,9 +151,11 @@ describe('sessions', () => {
 
   it('consent records the version on the person', async () => {
     const c = await srv.signIn('9000000005');
-    expect((await c.post('attendance/consent.php', { version: '2' })).ok).toBe(true);
-    expect((await c.post('attendance/consent.php', {})).code).toBe('BAD_FIELD');
-    const row = srv.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000005'").get() as { consent_version: string };
+    expect((await c.call(Attendance.consent, { version: '2' })).ok).toBe(true);
+    expect((await c.post(Attendance.consent, {})).code).toBe('BAD_FIELD');
+    const row = srv.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000005'").get() as {
+      consent_version: string;
+    };
     expect(row.consent_version).toBe('2');
   });
 });
@@ -158,21 +163,21 @@ describe('sessions', () => {
 describe('test hooks', () => {
   it('expose the last code, expire, revoke and unbind', async () => {
     srv.advance(16 * 60 * 1000);
-    expect((await request('9000000001', 'phone-x')).json.code).toBe('DEVICE_BOUND');
+    expect((await request('9000000001', 'phone-x')).code).toBe('DEVICE_BOUND');
     await srv.call('POST', '_test/reset_device', form({ mobile: '9000000001' }));
-    expect((await request('9000000001', 'phone-x')).json.ok).toBe(true);
+    expect((await request('9000000001', 'phone-x')).ok).toBe(true);
     const last = await srv.call('GET', '_test/last_otp?mobile=9000000001');
     expect(last.json).toMatchObject({ ok: true, otp: srv.sender.last('9000000001') });
 
     const c = await srv.signIn('9000000001', 'phone-x');
     await srv.call('POST', '_test/expire_sessions', form({ mobile: '9000000001' }));
-    expect((await c.get('attendance/me.php')).code).toBe('EXPIRED');
+    expect((await c.call(Attendance.me)).code).toBe('EXPIRED');
     const d = await srv.signIn('9000000001', 'phone-x');
     await srv.call('POST', '_test/revoke_sessions', form({ mobile: '9000000001' }));
-    expect((await d.get('attendance/me.php')).code).toBe('REVOKED');
+    expect((await d.call(Attendance.me)).code).toBe('REVOKED');
 
     await srv.call('POST', '_test/set_setting', form({ key: 'min_version', value: '2.0.0' }));
-    expect((await srv.call('GET', 'attendance/app_version.php')).json.min_version).toBe('2.0.0');
+    expect((await srv.send(Attendance.appVersion)).min_version).toBe('2.0.0');
     await srv.call('POST', '_test/set_setting', form({ key: 'min_version', value: '1.0.0' }));
   });
 

@@ -4,8 +4,9 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { wallText } from './clock';
+import * as Attendance from '../../src/contract/attendance';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
-import { ApiError, check, f, ok, readBody } from './http';
+import { ApiError, check, f, readBody, reply } from './http';
 
 export type AppEnv = { Variables: { staff: StaffRow; sessionId: number } };
 
@@ -31,7 +32,8 @@ function codeHash(salt: string, code: string): string {
 function assertActive(s: StaffRow): void {
   if (!s.user_on) throw new ApiError('USER_OFF', 'Your account is not active. Contact HR.', 403);
   if (!s.app_on) throw new ApiError('APP_OFF', 'The app is switched off for you. Contact HR.', 403);
-  if (!s.eligible) throw new ApiError('NOT_ELIGIBLE', 'You are not set up for the staff app. Contact HR.', 403);
+  if (!s.eligible)
+    throw new ApiError('NOT_ELIGIBLE', 'You are not set up for the staff app. Contact HR.', 403);
 }
 
 function assertDevice(s: StaffRow, androidId: string): void {
@@ -205,7 +207,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
         throw new ApiError('SEND_FAILED', 'The OTP could not be sent. Please try again.', 502);
       }
       lastCodes?.set(mobile, code);
-      return ok(c, { name: s.name, message: 'OTP sent on WhatsApp.' });
+      return reply(c, Attendance.otpRequest, { name: s.name, message: 'OTP sent on WhatsApp.' });
     } catch (e) {
       attempt.failed(e);
       throw e;
@@ -269,7 +271,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       attempt.settle('OK', s.id);
       lastCodes?.delete(mobile);
       const fresh = staffById(db, s.id)!;
-      return ok(c, {
+      return reply(c, Attendance.otpVerify, {
         token,
         profile: profileOf(fresh),
         modules: modulesOf(db, s.id),
@@ -283,7 +285,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
 
   app.post('/api/attendance/logout.php', requireSession(env), async (c) => {
     db.prepare('UPDATE sessions SET revoked_ms = ? WHERE id = ?').run(clock.ms(), c.get('sessionId'));
-    return ok(c, { message: 'Signed out.' });
+    return reply(c, Attendance.logout, { message: 'Signed out.' });
   });
 
   app.post('/api/attendance/consent.php', requireSession(env), async (c) => {
@@ -294,7 +296,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       clock.now(),
       c.get('staff').id,
     );
-    return ok(c, { message: 'Consent recorded.' });
+    return reply(c, Attendance.consent, { message: 'Consent recorded.' });
   });
 }
 
@@ -323,7 +325,8 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
       | { id: number; staff_id: number; device_id: string; expires_ms: number; revoked_ms: number | null }
       | undefined;
     if (!row) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
-    if (row.revoked_ms !== null) throw new ApiError('REVOKED', 'You were signed out. Please sign in again.', 401);
+    if (row.revoked_ms !== null)
+      throw new ApiError('REVOKED', 'You were signed out. Please sign in again.', 401);
     if (row.expires_ms <= env.clock.ms()) {
       throw new ApiError('EXPIRED', 'Your 3-month sign-in ended. Please sign in again.', 401);
     }

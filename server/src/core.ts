@@ -1,4 +1,6 @@
 // What every endpoint shares: the server's state, settings, the staff record and its views.
+import type { Profile, Settings } from '../../src/contract/attendance';
+import type { Wire } from '../../src/contract/endpoint';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import type { OtpSender } from './otp_sender';
@@ -59,16 +61,9 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   task_overdue_remind_at: '10:00',
 };
 
-const NUMERIC_SETTINGS = new Set([
-  'gps_max_accuracy_m',
-  'reminder_after_min',
-  'p_min_minutes',
-  'h_min_minutes',
-  'task_poll_minutes',
-]);
-
 export function setting(db: DB, key: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value ?? SETTING_DEFAULTS[key] ?? '';
 }
 
@@ -78,10 +73,9 @@ export function numSetting(db: DB, key: string): number {
 }
 
 export function setSetting(db: DB, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 export interface StaffRow {
@@ -122,7 +116,9 @@ export function staffByMobile(db: DB, mobile: string): StaffRow | undefined {
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function modulesOf(db: DB, staffId: number): Record<Module, boolean> {
-  const rows = db.prepare('SELECT module FROM staff_modules WHERE staff_id = ?').all(staffId) as { module: string }[];
+  const rows = db.prepare('SELECT module FROM staff_modules WHERE staff_id = ?').all(staffId) as {
+    module: string;
+  }[];
   const have = new Set(rows.map((r) => r.module));
   const out = {} as Record<Module, boolean>;
   for (const m of MODULES) out[m] = have.has(m);
@@ -133,7 +129,7 @@ export function can(db: DB, staffId: number, module: Module): boolean {
   return !!db.prepare('SELECT 1 FROM staff_modules WHERE staff_id = ? AND module = ?').get(staffId, module);
 }
 
-export function profileOf(s: StaffRow): Record<string, unknown> {
+export function profileOf(s: StaffRow): Wire<Profile> {
   return {
     id: s.id,
     name: s.name,
@@ -152,12 +148,18 @@ export function maxAccuracy(db: DB, s: StaffRow): number {
   return s.gps_max_accuracy_m ?? numSetting(db, 'gps_max_accuracy_m');
 }
 
-export function settingsOf(db: DB, s?: StaffRow): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(SETTING_DEFAULTS)) {
-    if (key === 'min_version') continue;
-    out[key] = NUMERIC_SETTINGS.has(key) ? numSetting(db, key) : setting(db, key);
-  }
-  if (s) out.gps_max_accuracy_m = maxAccuracy(db, s);
-  return out;
+/** The settings the app reads, each as its type: numbers for the numeric ones. */
+export function settingsOf(db: DB, s?: StaffRow): Wire<Settings> {
+  return {
+    consent_version: setting(db, 'consent_version'),
+    latest_version: setting(db, 'latest_version'),
+    apk_url: setting(db, 'apk_url'),
+    hr_whatsapp: setting(db, 'hr_whatsapp'),
+    gps_max_accuracy_m: s ? maxAccuracy(db, s) : numSetting(db, 'gps_max_accuracy_m'),
+    reminder_after_min: numSetting(db, 'reminder_after_min'),
+    p_min_minutes: numSetting(db, 'p_min_minutes'),
+    h_min_minutes: numSetting(db, 'h_min_minutes'),
+    task_poll_minutes: numSetting(db, 'task_poll_minutes'),
+    task_overdue_remind_at: setting(db, 'task_overdue_remind_at'),
+  };
 }

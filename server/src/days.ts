@@ -1,4 +1,6 @@
 // How a day of attendance gets its code, and what "today" holds for the home screen.
+import type * as Attendance from '../../src/contract/attendance';
+import type { Wire } from '../../src/contract/endpoint';
 import { addMinutes, minutesBetween, monthDays, weekday } from './clock';
 import { type Env, type StaffRow, can, numSetting } from './core';
 
@@ -13,18 +15,9 @@ interface PunchRow {
   area: string;
 }
 
-export interface Day {
-  date: string;
-  code?: string;
-  is_manual: boolean;
-  in: string;
-  out: string;
-  worked: string;
-  area: string;
-  holiday?: string;
-  remarks: string;
-  applied_by: string;
-}
+/** A day as the calendar reads it; the code and the holiday are left out on a day without one. */
+export type Day = Omit<Attendance.Day, 'code' | 'holiday'> &
+  Partial<Pick<Attendance.Day, 'code' | 'holiday'>>;
 
 /** The company's holidays from `from` to `to` (dates YYYY-MM-DD), by date. */
 export function holidaysBetween(env: Env, from: string, to: string): Map<string, string> {
@@ -125,7 +118,7 @@ export function daysOf(env: Env, s: StaffRow, dates: string[]): Day[] {
   });
 }
 
-export function monthHistory(env: Env, s: StaffRow, month: string) {
+export function monthHistory(env: Env, s: StaffRow, month: string): Wire<Attendance.History> {
   const days = daysOf(env, s, monthDays(month));
   const counts: Record<string, number> = {};
   for (const c of CODES) counts[c] = 0;
@@ -138,7 +131,7 @@ export function monthHistory(env: Env, s: StaffRow, month: string) {
   return { month, days, counts, payable };
 }
 
-export function todayOf(env: Env, s: StaffRow): Record<string, unknown> {
+export function todayOf(env: Env, s: StaffRow): Wire<Attendance.Today> {
   const { db } = env;
   const date = env.clock.today();
   const [day] = daysOf(env, s, [date]);
@@ -153,7 +146,7 @@ export function todayOf(env: Env, s: StaffRow): Record<string, unknown> {
   const pout = rows.find((r) => r.type === 'OUT');
   const inSpan = s.on_attendance === 1 && date >= s.attendance_from && can(db, s.id, 'attendance');
   const next = !inSpan ? 'NONE' : !pin ? 'IN' : !pout ? 'OUT' : 'NONE';
-  const out: Record<string, unknown> = {
+  const out: Wire<Attendance.Today> = {
     date,
     in_span: inSpan,
     next_action: next,

@@ -2,6 +2,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
+import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
 
 export class ApiError extends Error {
   constructor(
@@ -17,6 +18,22 @@ export class ApiError extends Error {
 export function ok(c: Context, members: Record<string, unknown> = {}): Response {
   c.header('Cache-Control', 'no-store');
   return c.json({ ok: true, ...members }, 200);
+}
+
+/**
+ * The members of a successful answer to `E`: what the app reads from it, typed as its contract
+ * reads them, beside the envelope's own message. A member the app would read under another name
+ * or type fails the type check here rather than showing as a default on the phone.
+ */
+export type Answer<E> = Wire<AnswerOf<E>> & { message?: string };
+
+/** A successful answer to an endpoint of the app's contract. */
+export function reply<E extends Endpoint<never, unknown>>(
+  c: Context,
+  _endpoint: E,
+  members: Answer<E>,
+): Response {
+  return ok(c, members);
 }
 
 export function fail(
@@ -46,7 +63,11 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   const isForm = type.startsWith('application/x-www-form-urlencoded');
   const isMultipart = type.startsWith('multipart/form-data');
   if (!isForm && !isMultipart) {
-    throw new ApiError('BAD_BODY', 'Send the fields as a form (application/x-www-form-urlencoded or multipart/form-data).', 415);
+    throw new ApiError(
+      'BAD_BODY',
+      'Send the fields as a form (application/x-www-form-urlencoded or multipart/form-data).',
+      415,
+    );
   }
   if (isMultipart && !allowFiles) {
     throw new ApiError('BAD_BODY', 'This call takes a form-encoded body, not an upload.', 415);
@@ -86,7 +107,12 @@ export function check<T extends z.ZodType>(schema: T, data: unknown): z.infer<T>
   if (r.success) return r.data;
   const issue = r.error.issues[0];
   const field = issue.path.join('.');
-  throw new ApiError('BAD_FIELD', field ? `${field}: ${issue.message}` : issue.message, 400, field ? { field } : {});
+  throw new ApiError(
+    'BAD_FIELD',
+    field ? `${field}: ${issue.message}` : issue.message,
+    400,
+    field ? { field } : {},
+  );
 }
 
 /**
@@ -128,7 +154,13 @@ export const f = {
       .string({ error: 'is required' })
       .regex(/^\s*-?(\d{1,12}(\.\d{0,12})?|\.\d{1,12})([eE][-+]?\d{1,3})?\s*$/, 'must be a number')
       .transform((s) => Number(s.trim()))
-      .pipe(z.number().finite('must be a number').min(min, `must be at least ${min}`).max(max, `must be at most ${max}`)),
+      .pipe(
+        z
+          .number()
+          .finite('must be a number')
+          .min(min, `must be at least ${min}`)
+          .max(max, `must be at most ${max}`),
+      ),
   flag: () =>
     z
       .enum(['0', '1'], { error: 'must be "0" or "1"' })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as Pay from '../../src/contract/pay';
 import { type Client, type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -11,12 +12,16 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-type V = { id: number; no: string; amount: number; approved_amount?: number; paid_amount?: number; is_extra: boolean; status: string };
-const list = async (c: Client, tab: string, q?: string) =>
-  (await c.get('pay/vouchers.php', q ? { tab, q } : { tab })) as unknown as { ok: boolean; code?: string; vouchers: V[]; counts: Record<string, number> };
-const idOf = async (no: string) => (srv.db.prepare('SELECT id FROM vouchers WHERE no = ?').get(no) as { id: number }).id;
-const detail = async (c: Client, id: number) => (await c.get('pay/voucher_detail.php', { id: String(id) })) as unknown as Record<string, unknown> & { voucher: Record<string, unknown>; events: { action: string; by: string; note: string }[] };
-const act = (c: Client, id: number, fields: Record<string, string>) => c.post('pay/voucher_action.php', { id: String(id), ...fields });
+const list = (c: Client, tab: Pay.VoucherTab, q?: string) => c.call(Pay.vouchers, { tab, q });
+const idOf = async (no: string) =>
+  (srv.db.prepare('SELECT id FROM vouchers WHERE no = ?').get(no) as { id: number }).id;
+const detail = (c: Client, id: number) => c.call(Pay.voucherDetail, { id });
+const act = (c: Client, id: number, action: Pay.VoucherDo) => c.call(Pay.voucherAction, { id, ...action });
+const approve = (approvedAmount: string, more: { remarks?: string; fuelMode?: Pay.FuelMode } = {}) =>
+  ({ do: 'approve', approvedAmount, remarks: '', ...more }) as const;
+const pay = (paidAmount: string, paidMode: string, paidDate: string, paidRef = '') =>
+  ({ do: 'pay', paidAmount, paidMode, paidDate, paidRef }) as const;
+const reject = (reason: string) => ({ do: 'reject', reason }) as const;
 
 describe('voucher lists', () => {
   it('gives the three tabs with counts and amounts', async () => {
@@ -30,8 +35,8 @@ describe('voucher lists', () => {
     expect(pending.counts).toEqual({
       pending: pending.vouchers.length,
       approved: approved.vouchers.length,
-      pending_amount: pending.vouchers.reduce((t, v) => t + v.amount, 0),
-      approved_amount: approved.vouchers.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0),
+      pending_amount: pending.vouchers.reduce((t, v) => t + v.amount!, 0),
+      approved_amount: approved.vouchers.reduce((t, v) => t + (v.approved_amount ?? v.amount)!, 0),
     });
     expect(pending.vouchers.some((v) => v.is_extra)).toBe(true);
   });
@@ -44,7 +49,7 @@ describe('voucher lists', () => {
   it('is only for the payments module', async () => {
     const ravi = await srv.signIn('9000000002');
     expect((await list(ravi, 'pending')).code).toBe('FORBIDDEN');
-    expect((await list(meena, 'all')).code).toBe('BAD_FIELD');
+    expect((await meena.get(Pay.vouchers, { tab: 'all' })).code).toBe('BAD_FIELD');
   });
 });
 
@@ -52,11 +57,21 @@ describe('voucher detail and actions', () => {
   it('offers approval to approvers only', async () => {
     const id = await idOf('V-2401');
     const m = await detail(meena, id);
-    expect(m).toMatchObject({ can_approve: true, has_lr: true, bpcl: { possible: false }, pay_modes: ['CASH', 'UPI', 'BANK', 'CREDIT'] });
-    expect(m.voucher).toMatchObject({ no: 'V-2401', status: 'PENDING', amount: 5000, status_color: '#B7791F' });
+    expect(m).toMatchObject({
+      can_approve: true,
+      has_lr: true,
+      bpcl: { possible: false },
+      pay_modes: ['CASH', 'UPI', 'BANK', 'CREDIT'],
+    });
+    expect(m.voucher).toMatchObject({
+      no: 'V-2401',
+      status: 'PENDING',
+      amount: 5000,
+      status_color: '#B7791F',
+    });
     expect(m.budget).toMatchObject({ bucket: 'Trip advances', budget: 200000 });
     expect((await detail(sunil, id)).can_approve).toBe(false);
-    expect((await act(sunil, id, { do: 'approve', approved_amount: '100' })).code).toBe('NOT_ALLOWED');
+    expect((await act(sunil, id, approve('100'))).code).toBe('NOT_ALLOWED');
   });
 
   it.each([
@@ -64,57 +79,72 @@ describe('voucher detail and actions', () => {
     ['more than asked', '5000.5', 'BAD_AMOUNT'],
     ['not a number', 'five', 'BAD_FIELD'],
   ])('refuses an approved amount of %s', async (_n, amount, code) => {
-    expect((await act(meena, await idOf('V-2401'), { do: 'approve', approved_amount: amount })).code).toBe(code);
+    expect((await act(meena, await idOf('V-2401'), approve(amount))).code).toBe(code);
   });
 
   it('approves, then pays, each with a timeline event; actions in the wrong state are refused', async () => {
     const id = await idOf('V-2401');
-    expect((await act(meena, id, { do: 'pay', paid_amount: '100', paid_mode: 'CASH', paid_date: '2026-03-10' })).code).toBe('BAD_STATE');
-    const ok = await act(meena, id, { do: 'approve', approved_amount: '4800', remarks: 'Usual advance' });
+    expect((await act(meena, id, pay('100', 'CASH', '2026-03-10'))).code).toBe('BAD_STATE');
+    const ok = await act(meena, id, approve('4800', { remarks: 'Usual advance' }));
     expect(ok).toMatchObject({ ok: true, message: 'Voucher V-2401 approved.' });
     let d = await detail(meena, id);
-    expect(d.voucher).toMatchObject({ status: 'APPROVED', approved_amount: 4800, approved_by: 'Meena Joshi' });
+    expect(d.voucher).toMatchObject({
+      status: 'APPROVED',
+      approved_amount: 4800,
+      approved_by: 'Meena Joshi',
+    });
     expect(d.events.at(-1)).toMatchObject({ action: 'Approved', by: 'Meena Joshi' });
-    expect((await act(meena, id, { do: 'approve', approved_amount: '4800' })).code).toBe('BAD_STATE');
-    expect((await act(meena, id, { do: 'reject', reason: 'late' })).code).toBe('BAD_STATE');
+    expect((await act(meena, id, approve('4800'))).code).toBe('BAD_STATE');
+    expect((await act(meena, id, reject('late'))).code).toBe('BAD_STATE');
 
-    expect((await act(meena, id, { do: 'pay', paid_amount: '4900', paid_mode: 'BANK', paid_date: '2026-03-10' })).code).toBe('BAD_AMOUNT');
-    expect((await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'CHEQUE', paid_date: '2026-03-10' })).code).toBe('BAD_FIELD');
-    expect((await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'BANK', paid_date: '2026-03-11' })).code).toBe('BAD_DATE');
-    const paid = await act(meena, id, { do: 'pay', paid_amount: '4800', paid_mode: 'BANK', paid_date: '2026-03-09', paid_ref: 'UTR123' });
+    expect((await act(meena, id, pay('4900', 'BANK', '2026-03-10'))).code).toBe('BAD_AMOUNT');
+    expect((await act(meena, id, pay('4800', 'CHEQUE', '2026-03-10'))).code).toBe('BAD_FIELD');
+    expect((await act(meena, id, pay('4800', 'BANK', '2026-03-11'))).code).toBe('BAD_DATE');
+    const paid = await act(meena, id, pay('4800', 'BANK', '2026-03-09', 'UTR123'));
     expect(paid.ok).toBe(true);
     d = await detail(meena, id);
-    expect(d.voucher).toMatchObject({ status: 'PAID', paid_amount: 4800, paid_mode: 'BANK', paid_date: '2026-03-09' });
+    expect(d.voucher).toMatchObject({
+      status: 'PAID',
+      paid_amount: 4800,
+      paid_mode: 'BANK',
+      paid_date: '2026-03-09',
+    });
     expect(d.events.map((e) => e.action)).toEqual(['Created', 'Approved', 'Paid']);
     expect((await list(meena, 'paid')).vouchers.map((v) => v.no)).toContain('V-2401');
   });
 
   it('rejects with a reason only', async () => {
     const id = await idOf('V-2405');
-    expect((await act(meena, id, { do: 'reject', reason: '  ' })).code).toBe('BAD_FIELD');
-    expect((await act(meena, id, { do: 'reject', reason: 'Duplicate bill' })).ok).toBe(true);
+    expect((await act(meena, id, reject('  '))).code).toBe('BAD_FIELD');
+    expect((await act(meena, id, reject('Duplicate bill'))).ok).toBe(true);
     const d = await detail(meena, id);
-    expect(d.voucher).toMatchObject({ status: 'REJECTED', reject_reason: 'Duplicate bill', status_label: 'Rejected' });
+    expect(d.voucher).toMatchObject({
+      status: 'REJECTED',
+      reject_reason: 'Duplicate bill',
+      status_label: 'Rejected',
+    });
   });
 
   it('refuses approval of a trip without an LR number', async () => {
     const id = await idOf('V-2404');
     expect((await detail(meena, id)).has_lr).toBe(false);
-    expect((await act(meena, id, { do: 'approve', approved_amount: '1800' })).code).toBe('NO_LR');
+    expect((await act(meena, id, approve('1800'))).code).toBe('NO_LR');
   });
 
   it('funds the BPCL card only where possible, and such a voucher is not paid from the app', async () => {
-    expect((await act(meena, await idOf('V-2403'), { do: 'approve', approved_amount: '3500', fuel_mode: 'BPCL_CARD' })).code).toBe('NO_FUEL_CARD');
+    expect((await act(meena, await idOf('V-2403'), approve('3500', { fuelMode: 'BPCL_CARD' }))).code).toBe(
+      'NO_FUEL_CARD',
+    );
     const id = await idOf('V-2402');
     expect((await detail(meena, id)).bpcl).toEqual({ possible: true });
-    expect((await act(meena, id, { do: 'approve', approved_amount: '12000', fuel_mode: 'BPCL_CARD' })).ok).toBe(true);
+    expect((await act(meena, id, approve('12000', { fuelMode: 'BPCL_CARD' }))).ok).toBe(true);
     expect((await detail(meena, id)).voucher).toMatchObject({ status: 'APPROVED', fuel_mode: 'BPCL_CARD' });
-    expect((await act(meena, id, { do: 'pay', paid_amount: '12000', paid_mode: 'CASH', paid_date: '2026-03-10' })).code).toBe('FUEL_CARD');
+    expect((await act(meena, id, pay('12000', 'CASH', '2026-03-10'))).code).toBe('FUEL_CARD');
   });
 
   it('answers NOT_FOUND for an unknown voucher and BAD_FIELD for an unknown action', async () => {
-    expect((await meena.get('pay/voucher_detail.php', { id: '4242' })).code).toBe('NOT_FOUND');
-    expect((await act(meena, 4242, { do: 'approve', approved_amount: '1' })).code).toBe('NOT_FOUND');
-    expect((await act(meena, 1, { do: 'delete' })).code).toBe('BAD_FIELD');
+    expect((await detail(meena, 4242)).code).toBe('NOT_FOUND');
+    expect((await act(meena, 4242, approve('1'))).code).toBe('NOT_FOUND');
+    expect((await meena.post(Pay.voucherAction, { id: '1', do: 'delete' })).code).toBe('BAD_FIELD');
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as Trov from '../../src/contract/trov';
 import { type Client, JPEG, type TestServer, punchFields, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -13,17 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-type Task = { id: number; title: string; status: string; unread: number; overdue_days: number };
-const tasks = async (c: Client, group: string, q?: string) =>
-  (await c.get('trov/my_tasks.php', q ? { group, q } : { group })) as unknown as { ok: boolean; code?: string; tasks: Task[]; counts: Record<string, number> };
-const detail = async (c: Client, id: number) =>
-  (await c.get('trov/task_detail.php', { id: String(id) })) as unknown as {
-    ok: boolean;
-    code?: string;
-    task: { status: string; read_only: boolean; allowed_moves: string[] };
-    thread: { mine: boolean; by: string; source: string; text: string; old_status?: string; new_status?: string; photo_url?: string }[];
-  };
-const byTitle = async (c: Client, group: string, part: string) => (await tasks(c, group)).tasks.find((t) => t.title.includes(part))!;
+const tasks = (c: Client, group: Trov.TaskGroup, q?: string) => c.call(Trov.myTasks, { group, q });
+const detail = (c: Client, id: number) => c.call(Trov.taskDetail, { id });
+const byTitle = async (c: Client, group: Trov.TaskGroup, part: string) =>
+  (await tasks(c, group)).tasks.find((t) => t.title.includes(part))!;
 
 describe('task lists', () => {
   it('groups the person’s tasks and counts them', async () => {
@@ -50,7 +44,7 @@ describe('task lists', () => {
   });
 
   it('refuses an unknown group', async () => {
-    expect((await tasks(asha, 'later')).code).toBe('BAD_FIELD');
+    expect((await asha.get(Trov.myTasks, { group: 'later' })).code).toBe('BAD_FIELD');
   });
 });
 
@@ -59,7 +53,11 @@ describe('task detail and actions', () => {
     const t = await byTitle(asha, 'progress', 'Tyre');
     expect(t.unread).toBe(2);
     const d = await detail(asha, t.id);
-    expect(d.task).toMatchObject({ status: 'In Progress', read_only: false, allowed_moves: ['On Hold', 'Open'] });
+    expect(d.task).toMatchObject({
+      status: 'In Progress',
+      read_only: false,
+      allowed_moves: ['On Hold', 'Open'],
+    });
     expect(d.thread.map((e) => [e.by, e.source, e.mine])).toEqual([
       ['Rahul Mehta', 'WEB', false],
       ['Asha Patil', 'APP', true],
@@ -72,7 +70,7 @@ describe('task detail and actions', () => {
 
   it('serves a thread photo only to people on the task', async () => {
     const t = await byTitle(asha, 'progress', 'Tyre');
-    const url = (await detail(asha, t.id)).thread.find((e) => e.photo_url)!.photo_url!;
+    const url = (await detail(asha, t.id)).thread.find((e) => e.photo_url)!.photo_url;
     expect(url).toMatch(/^\/api\/photo\.php\?f=[0-9a-f]{32}$/);
     const get = (headers: Record<string, string>) => fetch(`${srv.url}${url}`, { headers });
     const mine = await get(asha.headers);
@@ -85,13 +83,23 @@ describe('task detail and actions', () => {
 
   it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
     const t = await byTitle(asha, 'open', 'fitness');
-    const before = (await sunil.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number }[]; count: number };
-    const r = await asha.upload('trov/comment_add.php', { id: String(t.id), text: '  RTO slot booked for Friday  ' }, JPEG);
+    const before = await sunil.call(Trov.unreadCount);
+    // Sent untrimmed, as the app would not: the server trims the comment itself.
+    const r = await asha.upload(
+      Trov.commentAdd,
+      { id: String(t.id), text: '  RTO slot booked for Friday  ' },
+      JPEG,
+    );
     expect(r.ok).toBe(true);
     const d = await detail(asha, t.id);
-    expect(d.thread.at(-1)).toMatchObject({ mine: true, by: 'Asha Patil', source: 'APP', text: 'RTO slot booked for Friday' });
+    expect(d.thread.at(-1)).toMatchObject({
+      mine: true,
+      by: 'Asha Patil',
+      source: 'APP',
+      text: 'RTO slot booked for Friday',
+    });
     expect(d.thread.at(-1)!.photo_url).toBeTruthy();
-    const after = (await sunil.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number; kind: string; by: string; text: string }[]; count: number };
+    const after = await sunil.call(Trov.unreadCount);
     expect(after.count).toBe(before.count + 1);
     const item = after.items.find((i) => i.id === t.id)!;
     expect(item).toMatchObject({ kind: 'COMMENT', by: 'Asha Patil', text: 'RTO slot booked for Friday' });
@@ -100,39 +108,49 @@ describe('task detail and actions', () => {
     expect((await byTitle(asha, 'open', 'fitness')).unread).toBe(0);
   });
 
-  it.each([
+  it.each<[string, { id?: number; text: string }, Buffer | null, string]>([
     ['an empty comment', { text: '   ' }, null, 'BAD_FIELD'],
     ['a photo that is not a JPEG', { text: 'see photo' }, Buffer.from('PNG....'), 'BAD_PHOTO'],
-    ['an unknown task', { id: '99999', text: 'hello' }, null, 'NOT_FOUND'],
+    ['an unknown task', { id: 99999, text: 'hello' }, null, 'NOT_FOUND'],
   ])('refuses %s', async (_n, extra, photo, code) => {
     const t = await byTitle(asha, 'open', 'fitness');
-    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), ...extra }, photo)).code).toBe(code);
+    const comment = { id: t.id, photo: photo && srv.file(photo), ...extra };
+    expect((await asha.call(Trov.commentAdd, comment)).code).toBe(code);
   });
 
   it('moves a task only along its allowed moves, with a comment', async () => {
     const t = await byTitle(asha, 'open', 'fitness');
-    const move = (status: string, comment = 'moving on') => asha.post('trov/status_update.php', { id: String(t.id), status, comment });
+    const move = (status: string, comment = 'moving on') =>
+      asha.call(Trov.statusUpdate, { id: t.id, status, comment });
     expect((await move('Closed')).code).toBe('BAD_MOVE');
     expect((await move('Done')).code).toBe('BAD_MOVE');
     expect((await move('In Progress', ' ')).code).toBe('BAD_FIELD');
     expect((await move('In Progress')).ok).toBe(true);
     const d = await detail(asha, t.id);
     expect(d.task.status).toBe('In Progress');
-    expect(d.thread.at(-1)).toMatchObject({ old_status: 'Open', new_status: 'In Progress', text: 'moving on' });
+    expect(d.thread.at(-1)).toMatchObject({
+      old_status: 'Open',
+      new_status: 'In Progress',
+      text: 'moving on',
+    });
     expect((await move('In Progress')).code).toBe('BAD_MOVE');
   });
 
   it('closes with a remark of at least 10 characters; a closed task is read-only', async () => {
     const t = await byTitle(asha, 'progress', 'fitness');
-    const close = (remark: string) => asha.upload('trov/task_close.php', { id: String(t.id), remark }, null);
+    const close = (remark: string) => asha.call(Trov.taskClose, { id: t.id, remark, photo: null });
     expect((await close('  too short ')).code).toBe('BAD_FIELD');
     expect((await close('Certificate renewed')).ok).toBe(true);
     const d = await detail(asha, t.id);
     expect(d.task).toMatchObject({ status: 'Closed', read_only: true, allowed_moves: [] });
     expect(d.thread.at(-1)).toMatchObject({ new_status: 'Closed', text: 'Certificate renewed' });
     expect((await close('Certificate renewed again')).code).toBe('READ_ONLY');
-    expect((await asha.upload('trov/comment_add.php', { id: String(t.id), text: 'late note' }, null)).code).toBe('READ_ONLY');
-    expect((await asha.post('trov/status_update.php', { id: String(t.id), status: 'Open', comment: 'reopen' })).code).toBe('READ_ONLY');
+    expect((await asha.call(Trov.commentAdd, { id: t.id, text: 'late note', photo: null })).code).toBe(
+      'READ_ONLY',
+    );
+    expect((await asha.call(Trov.statusUpdate, { id: t.id, status: 'Open', comment: 'reopen' })).code).toBe(
+      'READ_ONLY',
+    );
   });
 });
 
@@ -195,21 +213,21 @@ describe('photos per person and day', () => {
 describe('unread_count.php', () => {
   it('reports new tasks and web comments with a growing update id', async () => {
     const kiran = await srv.signIn('9000000005');
-    const first = (await kiran.get('trov/unread_count.php')) as unknown as { items: { id: number; update_id: number; kind: string; title: string }[]; count: number; overdue: number };
+    const first = await kiran.call(Trov.unreadCount);
     expect(first.items).toEqual([expect.objectContaining({ kind: 'NEW', title: 'Submit KYC documents' })]);
     expect(first.count).toBe(0);
-    const id = first.items[0].id;
+    const id = first.items[0].id!;
     const hook = await srv.call('POST', '_test/add_comment', {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ task_id: String(id), by: 'HR Admin', text: 'Please hurry' }).toString(),
     });
     expect(hook.json.ok).toBe(true);
-    const second = (await kiran.get('trov/unread_count.php')) as unknown as typeof first & { items: { by: string; text: string }[] };
+    const second = await kiran.call(Trov.unreadCount);
     expect(second.count).toBe(1);
     expect(second.items[0]).toMatchObject({ id, kind: 'COMMENT', by: 'HR Admin', text: 'Please hurry' });
     expect(second.items[0].update_id).toBeGreaterThan(first.items[0].update_id);
     await detail(kiran, id);
-    const third = (await kiran.get('trov/unread_count.php')) as unknown as typeof first;
+    const third = await kiran.call(Trov.unreadCount);
     expect(third).toMatchObject({ items: [], count: 0 });
   });
 });

@@ -1,12 +1,29 @@
 // Sign-in, the person's record and punches: the "attendance/" endpoints the app calls.
 import { get, post, upload } from './endpoint';
-import { filledOr, flag, flags, intOr, map, num, numOr, shape, text, textOr, type Reader } from './read';
+import {
+  filledOr,
+  flag,
+  flags,
+  int,
+  intOr,
+  listOf,
+  map,
+  nothing,
+  num,
+  numOr,
+  numOrNull,
+  shape,
+  text,
+  textOr,
+} from './read';
 
 const VERSION_TIMEOUT_MS = 12_000;
 
 // ---------------------------------------------------------------- the person's record
 
 export const decodeProfile = shape({
+  // The person's key: sent with the record, shown nowhere.
+  id: int,
   name: text,
   designation: text,
   department: text,
@@ -47,6 +64,9 @@ export const decodeToday = shape({
   starts_on: text,
   in_area: text,
   remind_at: text,
+  // Also sent: the server's own date of today and where the punch OUT was made; nothing shows them.
+  date: text,
+  out_area: text,
 });
 export type Today = ReturnType<typeof decodeToday>;
 
@@ -61,12 +81,16 @@ export type Me = ReturnType<typeof decodeMe>;
 
 // ---------------------------------------------------------------- endpoints
 
-const nothing: Reader<Record<string, never>> = () => ({});
-
 /** The oldest version still allowed; asked without a sign-in. */
 export const appVersion = get(
   'attendance/app_version.php',
-  shape({ min_version: filledOr('0'), apk_url: text, hr_whatsapp: text }),
+  shape({
+    min_version: filledOr('0'),
+    apk_url: text,
+    hr_whatsapp: text,
+    // Also sent; the update notice takes the latest version from the settings of the record.
+    latest_version: filledOr('0'),
+  }),
   undefined,
   { noToken: true, noSignOut: true, timeoutMs: VERSION_TIMEOUT_MS },
 );
@@ -113,10 +137,12 @@ export interface Coords {
   lng: number;
 }
 
-export const where = post('attendance/where.php', shape({ blocked: flag, label: text }), (c: Coords) => ({
-  lat: c.lat,
-  lng: c.lng,
-}));
+export const where = post(
+  'attendance/where.php',
+  // The key of the allowed place is sent too; the punch names its place by label only.
+  shape({ blocked: flag, label: text, place_id: int }),
+  (c: Coords) => ({ lat: c.lat, lng: c.lng }),
+);
 
 /** One punch as it goes out: live (made now) or sent later from the queue. */
 export interface PunchInput {
@@ -134,7 +160,7 @@ export interface PunchInput {
 }
 
 export const decodePunchAnswer = shape({
-  punch: shape({ at: text, area: text }),
+  punch: shape({ type: text, at: text, area: text }),
   today: decodeToday,
 });
 
@@ -167,5 +193,42 @@ export const mockReport = post(
     accuracy: i.accuracy,
     is_mock: '1',
     app_version: i.appVersion,
+  }),
+);
+
+// ---------------------------------------------------------------- the month's calendar
+
+/** One day of the calendar; its code is empty on a day without one. */
+export const decodeDay = shape({
+  date: text,
+  code: text,
+  is_manual: flag,
+  in: text,
+  out: text,
+  worked: text,
+  area: text,
+  holiday: text,
+  remarks: text,
+  applied_by: text,
+});
+export type Day = ReturnType<typeof decodeDay>;
+
+export const decodeHistory = shape({
+  // The month the server answered for (it takes the current one when none is asked).
+  month: text,
+  days: listOf(decodeDay),
+  // The legend shows these seven codes only, each 0 when the server counts none.
+  counts: shape({ P: num, H: num, L: num, HL: num, A: num, WO: num, PH: num }),
+  // Absent payable days show nothing rather than 0.
+  payable: numOrNull,
+});
+export type History = ReturnType<typeof decodeHistory>;
+
+/** The calendar of one month, YYYY-MM. */
+export const history = get(
+  'attendance/history.php',
+  shape({ history: decodeHistory }),
+  (i: { month: string }) => ({
+    month: i.month,
   }),
 );

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import * as Attendance from './attendance';
 import { decodeMe, decodeSettings, decodeToday } from './attendance';
 import type { Endpoint } from './endpoint';
+import * as Leave from './leave';
+import * as Ops from './ops';
+import * as Pay from './pay';
+import * as Trov from './trov';
 import { isMap, type Reader } from './read';
 
 // Every decoder of the contract: each endpoint's answer reader and every exported `decode…`.
@@ -26,19 +31,67 @@ for (const [file, mod] of Object.entries(modules)) {
   }
 }
 
+/** A part of an answer that may be left out: null, or a map of the shape it holds. */
+class Optional {
+  constructor(readonly shape: unknown) {}
+}
+
+type Path = (string | number)[];
+
+function valueAt(v: unknown, path: Path): unknown {
+  let x = v;
+  for (const k of path)
+    x = isMap(x) || Array.isArray(x) ? (x as Record<string | number, unknown>)[k] : undefined;
+  return x;
+}
+
+/** `v` with `value` at `path` (a copy; `v` stays as it was). */
+function withAt(v: unknown, path: Path, value: unknown): unknown {
+  if (path.length === 0) return value;
+  const [k, ...rest] = path;
+  if (Array.isArray(v)) {
+    const copy = [...v];
+    copy[k as number] = withAt(copy[k as number], rest, value);
+    return copy;
+  }
+  const copy: Record<string | number, unknown> = isMap(v) ? { ...v } : {};
+  copy[k] = withAt(copy[k], rest, value);
+  return copy;
+}
+
+/** Where a decoded value holds null members (through the first item of lists). */
+function nullsOf(v: unknown, path: Path = []): Path[] {
+  if (Array.isArray(v)) return v.length ? nullsOf(v[0], [...path, 0]) : [];
+  if (!isMap(v)) return [];
+  return Object.entries(v).flatMap(([k, x]) => (x === null ? [[...path, k]] : nullsOf(x, [...path, k])));
+}
+
 /**
- * What a decoder yields for an empty answer, with every list given one empty item, so that the
- * shape of list items is known too.
+ * What a decoder yields for an empty answer, with every list given one empty item and every part
+ * that may be left out given an empty map, so that the shape of those is known too.
  */
 function skeleton(decode: Reader<unknown>): unknown {
   let input: unknown = {};
-  for (let round = 0; round < 6; round++) {
-    const out = decode(input);
-    const next = fillLists(out, input);
-    if (JSON.stringify(next) === JSON.stringify(input)) return out;
+  const optional: Path[] = [];
+  for (let round = 0; round < 8; round++) {
+    let next = fillLists(decode(input), input);
+    // A null member that reads a map when it is sent one is a part that may be left out.
+    for (const p of nullsOf(decode(next))) {
+      const trial = withAt(next, p, {});
+      if (isMap(valueAt(decode(trial), p))) {
+        next = trial;
+        optional.push(p);
+      }
+    }
+    if (JSON.stringify(next) === JSON.stringify(input)) break;
     input = next;
   }
-  return decode(input);
+  let shape = decode(input);
+  // The deepest first, so that an outer mark does not hide an inner path.
+  for (const p of [...optional].sort((a, b) => b.length - a.length)) {
+    shape = withAt(shape, p, new Optional(valueAt(shape, p)));
+  }
+  return shape;
 }
 
 /** `input` with `[{}]` wherever the decoded value holds an empty list. */
@@ -60,6 +113,7 @@ function fillLists(out: unknown, input: unknown): unknown {
 
 /** Whether `value` has the types of `shape`: the same members, lists of items like its item. */
 function conforms(value: unknown, shape: unknown, at = '$'): string | null {
+  if (shape instanceof Optional) return value === null ? null : conforms(value, shape.shape, at);
   if (shape === null) {
     // an optional value: absent, or a number or text that was there
     if (value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)))
@@ -93,6 +147,7 @@ function conforms(value: unknown, shape: unknown, at = '$'): string | null {
 
 /** Answers that are almost right: the decoder's own members, each with any JSON at all. */
 function nearly(shape: unknown): fc.Arbitrary<unknown> {
+  if (shape instanceof Optional) return fc.oneof(fc.constant(null), nearly(shape.shape));
   if (Array.isArray(shape))
     return fc.oneof(
       fc.array(shape.length ? nearly(shape[0]) : fc.jsonValue(), { maxLength: 3 }),
@@ -178,5 +233,174 @@ describe('defaults when the server leaves a member out', () => {
     expect(me.settings.gps_max_accuracy_m).toBe(100);
     expect(me.modules).toEqual({ pay: true, ops: false });
     expect(me.leave_balance).toBe(2.5);
+  });
+});
+
+describe('what each family reads from an empty answer', () => {
+  it.each<[string, Reader<unknown>, unknown]>([
+    [
+      'the month: no days, every code counted 0, payable days absent',
+      Attendance.history.decode,
+      {
+        history: {
+          month: '',
+          days: [],
+          counts: { P: 0, H: 0, L: 0, HL: 0, A: 0, WO: 0, PH: 0 },
+          payable: null,
+        },
+      },
+    ],
+    [
+      'the leave balance: figures absent, not 0',
+      Leave.leaveBalance.decode,
+      { balance: { closing: null, opening: null, credited: null, comp_off: null, used: null } },
+    ],
+    [
+      'the leave preview: 0 days counted, which sends nothing',
+      Leave.leavePreview.decode,
+      {
+        preview: {
+          total_days: 0,
+          dates: [],
+          skipped: [],
+          balance_now: null,
+          projected_after: null,
+          warning: '',
+        },
+      },
+    ],
+    ['a task list', Trov.myTasks.decode, { tasks: [], counts: { open: 0, progress: 0, overdue: 0 } }],
+    [
+      'the form look-ups: no lists, no defaults of the server',
+      Ops.lookups.decode,
+      {
+        customers: [],
+        vehicle_types: [],
+        load_variants: [],
+        default_vehicle_type: null,
+        default_load_variant: null,
+      },
+    ],
+    [
+      'a rate look-up: no rate',
+      Ops.rate.decode,
+      { rate: null, message: '', route_rate_id: null, exp_delivery_days: null, distance_km: null },
+    ],
+    ['an indent refused without messages', Ops.indentCreate.decode, { indent_no: '', errors: [] }],
+    ['placements: no step may be taken', Ops.placements.decode, { placements: [], can_change_status: false }],
+    ['tracking', Ops.tracking.decode, { vehicles: [], summary: [] }],
+  ])('%s', (_what, decode, read) => {
+    expect(decode({})).toEqual(read);
+  });
+
+  it('a voucher: amounts absent, no budget, no right to act, the LR warning off, the usual pay modes', () => {
+    const d = Pay.voucherDetail.decode({});
+    expect(d).toMatchObject({
+      budget: null,
+      can_approve: false,
+      has_lr: true,
+      bpcl: { possible: false },
+      pay_modes: ['CASH', 'UPI', 'BANK', 'CREDIT'],
+      events: [],
+    });
+    expect(d.voucher).toMatchObject({ amount: null, approved_amount: null, paid_amount: null, no: '' });
+  });
+
+  it('a task: read-only only when told, no moves', () => {
+    expect(Trov.taskDetail.decode({})).toMatchObject({
+      task: { read_only: false, allowed_moves: [], overdue_days: 0, title: '' },
+      thread: [],
+    });
+  });
+});
+
+describe('members that the screens lean on', () => {
+  it.each<[string, () => unknown, unknown]>([
+    // Flags count only when exactly true.
+    ['a cancel flag of 1', () => Leave.decodeLeaveRequest({ can_cancel: 1 }).can_cancel, false],
+    ['read-only as the text "true"', () => Trov.decodeTask({ read_only: 'true' }).read_only, false],
+    ['an own entry marked 1', () => Trov.decodeThreadEntry({ mine: 1 }).mine, false],
+    ['an extra voucher marked "1"', () => Pay.decodeVoucherSummary({ is_extra: '1' }).is_extra, false],
+    [
+      'a fuel card possible as "yes"',
+      () => Pay.voucherDetail.decode({ bpcl: { possible: 'yes' } }).bpcl.possible,
+      false,
+    ],
+    ['a driver flag of 1', () => Ops.decodeVehicle({ has_driver: 1 }).has_driver, false],
+    [
+      'status changes allowed as 1',
+      () => Ops.placements.decode({ can_change_status: 1 }).can_change_status,
+      false,
+    ],
+    ['a loading point flag of "true"', () => Ops.decodeLocation({ consignor: 'true' }).consignor, false],
+    // Only an explicit false warns of a missing LR number.
+    ['an LR fact left out', () => Pay.voucherDetail.decode({}).has_lr, true],
+    ['an LR fact of 0', () => Pay.voucherDetail.decode({ has_lr: 0 }).has_lr, true],
+    ['an LR fact of false', () => Pay.voucherDetail.decode({ has_lr: false }).has_lr, false],
+    // Amounts and figures that may be absent stay absent ("—"), and text amounts are read.
+    ['a voucher amount left out', () => Pay.decodeVoucherSummary({}).amount, null],
+    [
+      'an approved amount as text',
+      () => Pay.decodeVoucherSummary({ approved_amount: '4800.5' }).approved_amount,
+      4800.5,
+    ],
+    ['a budget left out', () => Pay.voucherDetail.decode({ budget: null }).budget, null],
+    ['a budget sent as a list', () => Pay.voucherDetail.decode({ budget: [] }).budget, null],
+    [
+      'an empty budget',
+      () => Pay.voucherDetail.decode({ budget: {} }).budget,
+      { bucket: '', remaining: null, budget: null },
+    ],
+    ['a leave request without days', () => Leave.decodeLeaveRequest({}).days, null],
+    [
+      'a rate of null',
+      () => Ops.rate.decode({ rate: null, message: 'none' }),
+      expect.objectContaining({ rate: null, message: 'none' }),
+    ],
+    // Pay modes: the usual ones only when the server lists none.
+    ['pay modes sent empty', () => Pay.voucherDetail.decode({ pay_modes: [] }).pay_modes, []],
+    [
+      'pay modes that are not a list',
+      () => Pay.voucherDetail.decode({ pay_modes: 'CASH' }).pay_modes,
+      ['CASH', 'UPI', 'BANK', 'CREDIT'],
+    ],
+    [
+      'a pay mode sent as a number',
+      () => Pay.voucherDetail.decode({ pay_modes: ['UPI', 7] }).pay_modes,
+      ['UPI', '7'],
+    ],
+    // Whole numbers are cut, not rounded.
+    ['overdue days of 0.5 in a list', () => Trov.decodeTaskSummary({ overdue_days: 0.5 }).overdue_days, 0],
+    ['unread comments as text', () => Trov.decodeTaskSummary({ unread: '3' }).unread, 3],
+    ['a position 59.9 minutes old', () => Ops.decodeVehiclePosition({ mins_ago: 59.9 }).mins_ago, 59],
+    ['a position of unknown age', () => Ops.decodeVehiclePosition({}).mins_ago, null],
+    ['a latitude left out (no map link)', () => Ops.decodeVehiclePosition({ lng: 73.8 }).lat, null],
+    ['a location without a city key', () => Ops.decodeLocation({ city: 'Pune' }).city_id, null],
+    ['a route rate id of 12.9', () => Ops.rate.decode({ rate: 100, route_rate_id: 12.9 }).route_rate_id, 12],
+    // A default of the server counts when sent, even empty; only a missing one leaves the form's own.
+    [
+      'a default vehicle type sent empty',
+      () => Ops.lookups.decode({ default_vehicle_type: '' }).default_vehicle_type,
+      '',
+    ],
+    ['a vehicle without a driver', () => Ops.decodeVehicle({ driver: null }).driver, null],
+    // Lists of texts take numbers as their text.
+    [
+      'vehicle types sent as numbers',
+      () => Ops.lookups.decode({ vehicle_types: [407, '34FT'] }).vehicle_types,
+      ['407', '34FT'],
+    ],
+    [
+      'refusal messages of several kinds',
+      () => Ops.indentCreate.decode({ errors: ['Bad date.', 3] }).errors,
+      ['Bad date.', '3'],
+    ],
+    [
+      'a month that counts a code outside the legend',
+      () => Attendance.history.decode({ history: { counts: { P: 3, X: 2 } } }).history.counts,
+      { P: 3, H: 0, L: 0, HL: 0, A: 0, WO: 0, PH: 0 },
+    ],
+  ])('%s', (_what, read, expected) => {
+    expect(read()).toEqual(expected);
   });
 });

@@ -52,7 +52,23 @@ export type Wire<T> = T extends (infer U)[]
     ? { [K in keyof T]?: Wire<T[K]> | null }
     : T;
 
+/** Call arguments of an endpoint: none when it takes no input. */
+export type InputArgs<In> = [In] extends [void] ? [] : [input: In];
+
 const noInput = (): Record<string, never> => ({});
+
+/**
+ * Query parameters in wire order, texts trimmed; an absent or empty value is left out (an empty
+ * search asks for the whole list).
+ */
+export function params(p: Record<string, string | number | null | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(p)) {
+    const t = v === null || v === undefined ? '' : String(v).trim();
+    if (t !== '') out[k] = t;
+  }
+  return out;
+}
 
 export function get<Out, In = void>(
   path: string,

@@ -69,6 +69,9 @@ export const int: Reader<number> = intOr(0);
 /** A flag counts only when it is exactly the boolean true (1 or "true" do not). */
 export const flag: Reader<boolean> = (v) => v === true;
 
+/** A yes that only the exact boolean false denies: a missing fact is not held against anyone. */
+export const unlessFalse: Reader<boolean> = (v) => v !== false;
+
 /** A map as it came (for records the app stores whole); anything else is an empty map. */
 export const map: Reader<JsonMap> = (v) => (isMap(v) ? v : {});
 
@@ -76,6 +79,14 @@ export const map: Reader<JsonMap> = (v) => (isMap(v) ? v : {});
 export function listOf<T>(item: Reader<T>): Reader<T[]> {
   return (v) => (Array.isArray(v) ? v.filter(isMap).map(item) : []);
 }
+
+/** A list with each member read by `text`, or `fallback` when the member is not a list. */
+export function textsOr(fallback: readonly string[]): Reader<string[]> {
+  return (v) => (Array.isArray(v) ? v.map(text) : [...fallback]);
+}
+
+/** `textsOr`, empty when the member is not a list. */
+export const texts: Reader<string[]> = textsOr([]);
 
 /** A map of names to flags (the modules a person is granted); only exact trues count. */
 export const flags: Reader<Record<string, boolean>> = (v) => {
@@ -99,3 +110,11 @@ export function shape<S extends Shape>(readers: S): Reader<Decoded<S>> {
     return out as Decoded<S>;
   };
 }
+
+/** A map read by `read`, or null when the member is not a map (a part that may be left out). */
+export function mapOrNull<T>(read: Reader<T>): Reader<T | null> {
+  return (v) => (isMap(v) ? read(v) : null);
+}
+
+/** An answer whose members the app does not read (only its envelope). */
+export const nothing: Reader<Record<never, never>> = () => ({});

@@ -1,6 +1,7 @@
 // Attendance: version gate, the person's record, place check, punches and the month's history.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import * as Attendance from '../../../src/contract/attendance';
 import { type AppEnv, requireSession } from '../auth';
 import { isDateTime, wallMs } from '../clock';
 import {
@@ -15,7 +16,7 @@ import {
   staffById,
 } from '../core';
 import { monthHistory, todayOf } from '../days';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
 import { leaveBalance } from './leave';
 
@@ -115,7 +116,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
   const auth = requireSession(env);
 
   app.get('/api/attendance/app_version.php', (c) =>
-    ok(c, {
+    reply(c, Attendance.appVersion, {
       min_version: setting(db, 'min_version'),
       latest_version: setting(db, 'latest_version'),
       apk_url: setting(db, 'apk_url'),
@@ -126,7 +127,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
   app.get('/api/attendance/me.php', auth, (c) => {
     const s = c.get('staff');
     const attendance = can(db, s.id, 'attendance');
-    return ok(c, {
+    return reply(c, Attendance.me, {
       profile: profileOf(s),
       modules: modulesOf(db, s.id),
       settings: settingsOf(db, s),
@@ -141,8 +142,9 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     const { fields } = await readBody(c, false);
     const v = check(z.object(coords), fields);
     const r = placeFor(env, s, v.lat, v.lng);
-    if (r.place) return ok(c, { blocked: false, label: r.place.name, place_id: r.place.id });
-    return ok(c, { blocked: true, label: r.why });
+    if (r.place)
+      return reply(c, Attendance.where, { blocked: false, label: r.place.name, place_id: r.place.id });
+    return reply(c, Attendance.where, { blocked: true, label: r.why });
   });
 
   app.post('/api/attendance/punch.php', auth, async (c) => {
@@ -155,7 +157,15 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       const m = check(mockSchema, fields);
       db.prepare(
         `INSERT INTO punch_attempts (staff_id, kind, type, lat, lng, accuracy, app_version, at) VALUES (?, 'MOCK', ?, ?, ?, ?, ?, ?)`,
-      ).run(s.id, m.type ?? '', numOrNull(m.lat), numOrNull(m.lng), numOrNull(m.accuracy), m.app_version ?? '', clock.now());
+      ).run(
+        s.id,
+        m.type ?? '',
+        numOrNull(m.lat),
+        numOrNull(m.lng),
+        numOrNull(m.accuracy),
+        m.app_version ?? '',
+        clock.now(),
+      );
       throw new ApiError(
         'MOCK_LOCATION',
         'Fake GPS detected. Turn off any location-changing app. This attempt was reported to HR.',
@@ -173,7 +183,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       return prev ? answer(prev) : null;
     };
     const answer = (p: StoredPunch) =>
-      ok(c, {
+      reply(c, Attendance.punch, {
         message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
         punch: { type: p.type, at: p.at, area: p.area },
         today: todayOf(env, staffById(db, s.id)!),
@@ -182,7 +192,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     if (again) return again;
 
     const photo = await photoBytes(files.photo, true);
-    if (s.on_attendance !== 1) throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
+    if (s.on_attendance !== 1)
+      throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
     if (v.accuracy > maxAccuracy(db, s)) {
       throw new ApiError('WEAK_GPS', 'GPS is not accurate enough. Wait a moment or move to open sky.', 422);
     }
@@ -190,14 +201,22 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     let at = now;
     if (v.is_offline) {
       if (v.device_flags.split(',').includes('AUTOTIME_OFF')) {
-        throw new ApiError('CLOCK_UNTRUSTED', 'Saved offline while the phone clock was set by hand; the time cannot be trusted.', 422);
+        throw new ApiError(
+          'CLOCK_UNTRUSTED',
+          'Saved offline while the phone clock was set by hand; the time cannot be trusted.',
+          422,
+        );
       }
       const ahead = (wallMs(v.device_time) - wallMs(now)) / 60000;
       if (ahead > OFFLINE_FUTURE_SLACK_MIN) {
         throw new ApiError('FUTURE_TIME', 'The punch time is in the future. Check the phone clock.', 422);
       }
       if (-ahead > OFFLINE_MAX_AGE_H * 60) {
-        throw new ApiError('TOO_OLD', `Offline punches older than ${OFFLINE_MAX_AGE_H} hours are not accepted. Contact HR.`, 422);
+        throw new ApiError(
+          'TOO_OLD',
+          `Offline punches older than ${OFFLINE_MAX_AGE_H} hours are not accepted. Contact HR.`,
+          422,
+        );
       }
       at = v.device_time < now ? v.device_time : now;
     }
@@ -208,7 +227,9 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     const where = placeFor(env, s, v.lat, v.lng);
     if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
 
-    const day = db.prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?').all(s.id, date) as {
+    const day = db
+      .prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?')
+      .all(s.id, date) as {
       type: string;
       at: string;
     }[];
@@ -217,13 +238,18 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     if (v.type === 'IN' && pin) {
       throw new ApiError(
         pout ? 'DAY_DONE' : 'ALREADY_IN',
-        pout ? 'You have already punched IN and OUT for this day.' : `You already punched IN at ${pin.at.slice(11, 16)}.`,
+        pout
+          ? 'You have already punched IN and OUT for this day.'
+          : `You already punched IN at ${pin.at.slice(11, 16)}.`,
         409,
       );
     }
-    if (v.type === 'OUT' && !pin) throw new ApiError('NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
-    if (v.type === 'OUT' && pout) throw new ApiError('ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
-    if (v.type === 'OUT' && pin && at < pin.at) throw new ApiError('BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
+    if (v.type === 'OUT' && !pin)
+      throw new ApiError('NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
+    if (v.type === 'OUT' && pout)
+      throw new ApiError('ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
+    if (v.type === 'OUT' && pin && at < pin.at)
+      throw new ApiError('BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
 
     const saved = writePhoto(env, photo!);
     try {
@@ -276,6 +302,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       }),
       readQuery(c),
     );
-    return ok(c, { history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)) });
+    return reply(c, Attendance.history, {
+      history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)),
+    });
   });
 }

@@ -1,17 +1,19 @@
 // Leave: balance, requests, the preview of which days count, applying and cancelling.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Leave from '../../../src/contract/leave';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, daysBetween, isDate, weekday } from '../clock';
 import { type Env, type StaffRow, can } from '../core';
 import { holidaysBetween } from '../days';
-import { ApiError, check, f, ok, readBody } from '../http';
+import { ApiError, check, f, readBody, reply } from '../http';
 
 export const MAX_LEAVE_SPAN = 60;
 const BACKDATE_DAYS = 30;
 const AHEAD_DAYS = 366;
 
-export function leaveBalance(env: Env, s: StaffRow) {
+export function leaveBalance(env: Env, s: StaffRow): { [K in keyof Leave.LeaveBalance]: number } {
   const year = env.clock.today().slice(0, 4);
   const used = (
     env.db
@@ -33,15 +35,6 @@ const rangeSchema = z.object({
 
 type Range = z.infer<typeof rangeSchema>;
 
-export interface Preview {
-  total_days: number;
-  dates: string[];
-  skipped: { date: string; why: string }[];
-  balance_now: number;
-  projected_after: number;
-  warning: string;
-}
-
 function checkRange(env: Env, r: Range): void {
   if (r.to < r.from) throw new ApiError('BAD_RANGE', 'The last day is before the first day.');
   if (r.day_type !== 'FULL' && r.from !== r.to) {
@@ -58,7 +51,7 @@ function checkRange(env: Env, r: Range): void {
     throw new ApiError('BAD_RANGE', 'Leave can be applied at most a year ahead.');
 }
 
-export function preview(env: Env, s: StaffRow, r: Range): Preview {
+export function preview(env: Env, s: StaffRow, r: Range): Leave.LeavePreview {
   checkRange(env, r);
   const { db } = env;
   const holidays = holidaysBetween(env, r.from, r.to);
@@ -74,7 +67,7 @@ export function preview(env: Env, s: StaffRow, r: Range): Preview {
   );
   const portion = r.day_type === 'FULL' ? 1 : 0.5;
   const dates: string[] = [];
-  const skipped: { date: string; why: string }[] = [];
+  const skipped: Leave.SkippedDay[] = [];
   for (let d = r.from; d <= r.to; d = addDays(d, 1)) {
     const hol = holidays.get(d);
     const t = taken.get(d);
@@ -125,7 +118,7 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
 
   app.get('/api/attendance/leave_balance.php', auth, (c) => {
     const s = staffWithAttendance(c.get('staff'));
-    return ok(c, { balance: leaveBalance(env, s) });
+    return reply(c, Leave.leaveBalance, { balance: leaveBalance(env, s) });
   });
 
   app.get('/api/attendance/leave_list.php', auth, (c) => {
@@ -145,8 +138,8 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
       action_by: string;
       created_at: string;
     }[];
-    return ok(c, {
-      requests: rows.map((r) => ({
+    return reply(c, Leave.leaveList, {
+      requests: rows.map((r): Wire<Leave.LeaveRequest> => ({
         id: r.id,
         from: r.from_date,
         to: r.to_date,
@@ -166,7 +159,7 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     const s = staffWithAttendance(c.get('staff'));
     const { fields } = await readBody(c, false);
     const r = check(rangeSchema, fields);
-    return ok(c, { preview: preview(env, s, r) });
+    return reply(c, Leave.leavePreview, { preview: preview(env, s, r) });
   });
 
   app.post('/api/attendance/leave_apply.php', auth, async (c) => {
@@ -197,7 +190,7 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
       for (const d of p.dates) ins.run(reqId, d, portion);
       return reqId;
     })();
-    return ok(c, { id, message: 'Leave request sent to HR.' });
+    return reply(c, Leave.leaveApply, { id, message: 'Leave request sent to HR.' });
   });
 
   app.post('/api/attendance/leave_cancel.php', auth, async (c) => {
@@ -218,7 +211,7 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     db.prepare(
       `UPDATE leave_requests SET status = 'CANCELLED', action_by = ?, remark = 'Cancelled by the employee' WHERE id = ?`,
     ).run(s.name, v.req_id);
-    return ok(c, { message: 'Leave request cancelled.' });
+    return reply(c, Leave.leaveCancel, { message: 'Leave request cancelled.' });
   });
 }
 

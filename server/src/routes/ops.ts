@@ -1,17 +1,26 @@
 // Operations: indents and their form look-ups, vehicles, placements and tracking.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Ops from '../../../src/contract/ops';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, isDate, isHm, minutesBetween } from '../clock';
 import { type Env, type Module, type StaffRow, can } from '../core';
-import { ApiError, type Fields, check, f, ok, readBody, readQuery } from '../http';
+import { type Answer, ApiError, type Fields, check, f, readBody, readQuery, reply } from '../http';
 import { distanceM } from './attendance';
 
 // Roads are longer than the straight line between two points; this is our estimate of by how much.
 export const ROAD_FACTOR = 1.25;
 
 // Every placement walks this sequence, one step at a time.
-export const PLACEMENT_STEPS = ['PLACED', 'REPORTED', 'LOADED', 'IN_TRANSIT', 'AT_DESTINATION', 'UNLOADED'] as const;
+export const PLACEMENT_STEPS = [
+  'PLACED',
+  'REPORTED',
+  'LOADED',
+  'IN_TRANSIT',
+  'AT_DESTINATION',
+  'UNLOADED',
+] as const;
 // What a placement step makes of the vehicle's own status.
 const VEHICLE_STATUS: Record<string, string> = {
   PLACED: 'PLACED',
@@ -82,10 +91,10 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
          ORDER BY i.reporting_date, i.id`,
       )
       .all(q.q, like, like, like, like) as IndentRow[];
-    return ok(c, {
+    return reply(c, Ops.indents, {
       indents: rows
         .filter((r) => r.no_of_vehicles - r.placed > 0)
-        .map((r) => ({
+        .map((r): Wire<Ops.Indent> => ({
           id: r.id,
           no: r.no,
           trip_type: r.trip_type,
@@ -101,13 +110,19 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  const vehicleTypes = () => (db.prepare('SELECT code FROM vehicle_types ORDER BY sort').all() as { code: string }[]).map((r) => r.code);
-  const loadVariants = () => (db.prepare('SELECT code FROM load_variants ORDER BY sort').all() as { code: string }[]).map((r) => r.code);
+  const vehicleTypes = () =>
+    (db.prepare('SELECT code FROM vehicle_types ORDER BY sort').all() as { code: string }[]).map(
+      (r) => r.code,
+    );
+  const loadVariants = () =>
+    (db.prepare('SELECT code FROM load_variants ORDER BY sort').all() as { code: string }[]).map(
+      (r) => r.code,
+    );
 
   app.get('/api/ops/lookups.php', auth, (c) => {
     need(env, c.get('staff'), 'indent_add');
-    return ok(c, {
-      customers: db.prepare('SELECT id, name FROM customers ORDER BY name').all(),
+    return reply(c, Ops.lookups, {
+      customers: db.prepare('SELECT id, name FROM customers ORDER BY name').all() as Ops.Customer[],
       vehicle_types: vehicleTypes(),
       load_variants: loadVariants(),
       default_vehicle_type: '34FTHQSXL',
@@ -124,8 +139,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         `SELECT id, name, state FROM cities WHERE name LIKE ? ESCAPE '\\'
          ORDER BY CASE WHEN name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, name LIMIT 50`,
       )
-      .all(likeEscape(q.q), `${q.q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`);
-    return ok(c, { cities: rows });
+      .all(likeEscape(q.q), `${q.q.replace(/[\\%_]/g, (m) => `\\${m}`)}%`) as Ops.City[];
+    return reply(c, Ops.cities, { cities: rows });
   });
 
   app.get('/api/ops/locations.php', auth, (c) => {
@@ -139,9 +154,17 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         `SELECT l.id, l.name, COALESCE(ci.name, '') AS city, l.city_id, l.pincode, l.consignor, l.consignee
          FROM locations l LEFT JOIN cities ci ON ci.id = l.city_id WHERE l.customer_id = ? ORDER BY l.name`,
       )
-      .all(q.customer_id) as { id: number; name: string; city: string; city_id: number | null; pincode: string; consignor: number; consignee: number }[];
-    return ok(c, {
-      locations: rows.map((l) => ({
+      .all(q.customer_id) as {
+      id: number;
+      name: string;
+      city: string;
+      city_id: number | null;
+      pincode: string;
+      consignor: number;
+      consignee: number;
+    }[];
+    return reply(c, Ops.locations, {
+      locations: rows.map((l): Wire<Ops.Location> => ({
         id: l.id,
         name: l.name,
         city: l.city,
@@ -172,10 +195,13 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
          WHERE customer_id = ? AND from_city = ? AND to_city = ? AND vehicle_type = ? AND load_variant = ?`,
       )
       .get(v.customer_id, v.from_city, v.to_city, v.vehicle_type, v.load_variant) as
-      | { id: number; rate: number; exp_delivery_days: number; distance_km: number }
-      | undefined;
-    if (!r) return ok(c, { rate: null, message: 'No agreed rate for this customer, route, vehicle type and load variant.' });
-    return ok(c, {
+      { id: number; rate: number; exp_delivery_days: number; distance_km: number } | undefined;
+    if (!r)
+      return reply(c, Ops.rate, {
+        rate: null,
+        message: 'No agreed rate for this customer, route, vehicle type and load variant.',
+      });
+    return reply(c, Ops.rate, {
       rate: r.rate,
       route_rate_id: r.id,
       exp_delivery_days: r.exp_delivery_days,
@@ -185,7 +211,11 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
   });
 
   type Point = { lat: number; lng: number; basis: string };
-  const pointOf = (fields: Fields, side: 'consignor' | 'consignee', cityKey: 'from_city' | 'to_city'): Point | null => {
+  const pointOf = (
+    fields: Fields,
+    side: 'consignor' | 'consignee',
+    cityKey: 'from_city' | 'to_city',
+  ): Point | null => {
     const locId = fields[`${side}_loc_id`]?.trim();
     if (locId) {
       const id = check(f.int(1, 1e12), locId);
@@ -201,13 +231,15 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     const pin = fields[`${side}_pincode`]?.trim();
     if (pin) {
       if (!/^\d{6}$/.test(pin)) throw new ApiError('BAD_FIELD', `${side}_pincode: must be 6 digits`);
-      const p = db.prepare('SELECT lat, lng FROM pincodes WHERE pincode = ?').get(pin) as { lat: number; lng: number } | undefined;
+      const p = db.prepare('SELECT lat, lng FROM pincodes WHERE pincode = ?').get(pin) as
+        { lat: number; lng: number } | undefined;
       if (p) return { ...p, basis: 'pincode' };
     }
     const cityId = fields[cityKey]?.trim();
     if (cityId && cityId !== '0') {
       const id = check(f.int(1, 1e12), cityId);
-      const ci = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(id) as { lat: number; lng: number } | undefined;
+      const ci = db.prepare('SELECT lat, lng FROM cities WHERE id = ?').get(id) as
+        { lat: number; lng: number } | undefined;
       if (!ci) throw new ApiError('NOT_FOUND', `No such city (${cityKey}).`, 404);
       return { ...ci, basis: 'city' };
     }
@@ -223,7 +255,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       throw new ApiError('NO_POINTS', `Choose the ${!a ? 'loading' : 'unloading'} point or its city first.`);
     }
     const raw = Math.round(distanceM(a.lat, a.lng, b.lat, b.lng) / 100) / 10;
-    return ok(c, {
+    return reply(c, Ops.distance, {
       distance_km: Math.round(raw * ROAD_FACTOR),
       raw_km: raw,
       factor: ROAD_FACTOR,
@@ -284,7 +316,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     };
 
     const tripType = get('TripType');
-    if (tripType !== 'AGREEMENT' && tripType !== 'MARKET') errors.push('Trip type must be AGREEMENT or MARKET.');
+    if (tripType !== 'AGREEMENT' && tripType !== 'MARKET')
+      errors.push('Trip type must be AGREEMENT or MARKET.');
     const indentDate = dateOf('IndentDate', 'Indent date', addDays(today, -30), today);
     const reportingDate = dateOf('ReportingDate', 'Reporting date', addDays(today, -1), addDays(today, 90));
     if (isDate(indentDate) && isDate(reportingDate) && reportingDate < indentDate) {
@@ -297,7 +330,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     const fromCity = intOf('FromCityID', 'From city', 1, 1e12);
     const toCity = intOf('ToCityID', 'To city', 1, 1e12);
     const cityOk = (id: number | null, label: string) => {
-      if (id !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id)) errors.push(`${label} is not a known city.`);
+      if (id !== null && !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(id))
+        errors.push(`${label} is not a known city.`);
     };
     cityOk(fromCity, 'From city');
     cityOk(toCity, 'To city');
@@ -318,14 +352,19 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       const locOf = (k: string, label: string, flag: 'consignor' | 'consignee') => {
         const id = intOf(k, label, 1, 1e12);
         if (id === null || customerId === null) return id;
-        const l = db.prepare('SELECT customer_id, consignor, consignee FROM locations WHERE id = ?').get(id) as
-          | { customer_id: number; consignor: number; consignee: number }
-          | undefined;
+        const l = db
+          .prepare('SELECT customer_id, consignor, consignee FROM locations WHERE id = ?')
+          .get(id) as { customer_id: number; consignor: number; consignee: number } | undefined;
         if (!l || l.customer_id !== customerId) errors.push(`${label} is not a location of this customer.`);
         else if (!l[flag]) {
           // Unflagged customers may use any of their locations at either end.
-          const anyFlagged = db.prepare(`SELECT 1 FROM locations WHERE customer_id = ? AND ${flag} = 1`).get(customerId);
-          if (anyFlagged) errors.push(`${label} is not a ${flag === 'consignor' ? 'loading' : 'unloading'} point of this customer.`);
+          const anyFlagged = db
+            .prepare(`SELECT 1 FROM locations WHERE customer_id = ? AND ${flag} = 1`)
+            .get(customerId);
+          if (anyFlagged)
+            errors.push(
+              `${label} is not a ${flag === 'consignor' ? 'loading' : 'unloading'} point of this customer.`,
+            );
         }
         return id;
       };
@@ -337,7 +376,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         gst: get('AdhocBillingGST').toUpperCase(),
         mobile: mobileOf('AdhocBillingMobile', 'Billing mobile', true),
       };
-      if (billing.gst && !/^\d{2}[A-Z0-9]{13}$/.test(billing.gst)) errors.push('GST no. must be 15 characters, starting with 2 digits.');
+      if (billing.gst && !/^\d{2}[A-Z0-9]{13}$/.test(billing.gst))
+        errors.push('GST no. must be 15 characters, starting with 2 digits.');
       const party = (side: 'Consignor' | 'Consignee') => {
         const o = {
           name: textOf(`${side}Name`, `${side} name`, 120, true),
@@ -364,20 +404,25 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     if (driverType !== '1' && driverType !== '2') errors.push('Driver type must be 1 or 2.');
     const remarks = textOf('Remarks', 'Remarks', 500, false);
     const rateSource = get('RateSource');
-    if (rateSource !== 'MASTER' && rateSource !== 'MANUAL') errors.push('Rate source must be MASTER or MANUAL.');
+    if (rateSource !== 'MASTER' && rateSource !== 'MANUAL')
+      errors.push('Rate source must be MASTER or MANUAL.');
     let routeRateId: number | null = null;
     if (rateSource === 'MASTER') {
       routeRateId = intOf('RouteRateID', 'Route rate', 1, 1e12);
       if (routeRateId !== null) {
-        const rr = db.prepare('SELECT customer_id FROM route_rates WHERE id = ?').get(routeRateId) as { customer_id: number } | undefined;
-        if (!rr || rr.customer_id !== customerId) errors.push('The agreed rate does not belong to this customer.');
+        const rr = db.prepare('SELECT customer_id FROM route_rates WHERE id = ?').get(routeRateId) as
+          { customer_id: number } | undefined;
+        if (!rr || rr.customer_id !== customerId)
+          errors.push('The agreed rate does not belong to this customer.');
       }
       if (tripType === 'MARKET') errors.push('A market load has no agreed rate.');
     }
     const expDays = intOf('ExpDeliveryDays', 'Expected delivery days', 0, 60, false);
 
     if (errors.length) {
-      throw new ApiError('INVALID', 'Please correct the indent and submit again.', 422, { errors });
+      throw new ApiError('INVALID', 'Please correct the indent and submit again.', 422, {
+        errors,
+      } satisfies Answer<typeof Ops.indentCreate>);
     }
     const no = db.transaction(() => {
       const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM indents').get() as { n: number }).n;
@@ -420,7 +465,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       );
       return indentNo;
     })();
-    return ok(c, { indent_no: no, message: `Indent ${no} created.` });
+    return reply(c, Ops.indentCreate, { indent_no: no, message: `Indent ${no} created.` });
   });
 
   app.get('/api/ops/vehicles.php', auth, (c) => {
@@ -433,9 +478,15 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         `SELECT v.id, v.number, v.type, v.status, d.name AS driver FROM vehicles v LEFT JOIN drivers d ON d.id = v.driver_id
          WHERE replace(replace(upper(v.number), ' ', ''), '-', '') LIKE ? ESCAPE '\\' ORDER BY v.number LIMIT 30`,
       )
-      .all(likeEscape(needle)) as { id: number; number: string; type: string; status: string; driver: string | null }[];
-    return ok(c, {
-      vehicles: rows.map((v) => ({
+      .all(likeEscape(needle)) as {
+      id: number;
+      number: string;
+      type: string;
+      status: string;
+      driver: string | null;
+    }[];
+    return reply(c, Ops.vehicles, {
+      vehicles: rows.map((v): Wire<Ops.Vehicle> => ({
         id: v.id,
         number: v.number,
         driver: v.driver ?? undefined,
@@ -469,7 +520,10 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       }),
       fields,
     );
-    if (v.ActualReportingDate && (v.ActualReportingDate < addDays(today, -30) || v.ActualReportingDate > addDays(today, 30))) {
+    if (
+      v.ActualReportingDate &&
+      (v.ActualReportingDate < addDays(today, -30) || v.ActualReportingDate > addDays(today, 30))
+    ) {
       throw new ApiError('BAD_DATE', 'The actual reporting date must be within 30 days of today.');
     }
     if (v.ActualReportingTime && !v.ActualReportingDate) {
@@ -482,8 +536,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         throw new ApiError('NO_SLOTS', `Indent ${ind.no} has no vehicle slots left.`, 409);
       }
       const veh = db.prepare('SELECT id, number, driver_id FROM vehicles WHERE id = ?').get(v.VehicleID) as
-        | { id: number; number: string; driver_id: number | null }
-        | undefined;
+        { id: number; number: string; driver_id: number | null } | undefined;
       if (!veh) throw new ApiError('NOT_FOUND', 'No such vehicle.', 404);
       if (veh.driver_id === null) {
         throw new ApiError('NO_DRIVER', `${veh.number} has no primary driver; it cannot be placed.`, 409);
@@ -492,18 +545,30 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
         .prepare(`SELECT p.no FROM placements p WHERE p.vehicle_id = ? AND p.status <> 'UNLOADED'`)
         .get(veh.id) as { no: string } | undefined;
       if (busy) throw new ApiError('VEHICLE_BUSY', `${veh.number} is already on placement ${busy.no}.`, 409);
-      const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM placements').get() as { n: number }).n;
+      const seq = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM placements').get() as { n: number })
+        .n;
       const pno = `PL-${today.slice(2, 4)}${String(seq).padStart(4, '0')}`;
       const status = v.ActualReportingDate ? 'REPORTED' : 'PLACED';
       const now = clock.now();
       db.prepare(
         `INSERT INTO placements (no, indent_id, vehicle_id, status, reported_date, reported_time, remarks, created_by, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(pno, ind.id, veh.id, status, v.ActualReportingDate || null, v.ActualReportingTime, v.Remarks, s.id, now, now);
+      ).run(
+        pno,
+        ind.id,
+        veh.id,
+        status,
+        v.ActualReportingDate || null,
+        v.ActualReportingTime,
+        v.Remarks,
+        s.id,
+        now,
+        now,
+      );
       db.prepare('UPDATE vehicles SET status = ? WHERE id = ?').run(VEHICLE_STATUS[status], veh.id);
       return `${veh.number} placed against ${ind.no} (${pno}).`;
     })();
-    return ok(c, { message: no });
+    return reply(c, Ops.placementCreate, { message: no });
   });
 
   app.get('/api/ops/placements.php', auth, (c) => {
@@ -539,8 +604,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       to_name: string;
       reporting_date: string;
     }[];
-    return ok(c, {
-      placements: rows.map((p) => ({
+    return reply(c, Ops.placements, {
+      placements: rows.map((p): Wire<Ops.Placement> => ({
         id: p.id,
         no: p.no,
         vehicle: p.vehicle,
@@ -561,7 +626,8 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
   app.post('/api/ops/placement_status.php', auth, async (c) => {
     const s = c.get('staff');
     need(env, s, 'placement_view');
-    if (!can(db, s.id, 'placement_add')) throw new ApiError('NOT_ALLOWED', 'You may not change placement statuses.', 403);
+    if (!can(db, s.id, 'placement_add'))
+      throw new ApiError('NOT_ALLOWED', 'You may not change placement statuses.', 403);
     const { fields } = await readBody(c, false);
     const v = check(
       z.object({
@@ -573,15 +639,20 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
     );
     const today = clock.today();
     const msg = db.transaction(() => {
-      const p = db.prepare('SELECT p.*, v.number FROM placements p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.id = ?').get(v.placement_id) as
-        | { id: number; status: string; vehicle_id: number; number: string }
-        | undefined;
+      const p = db
+        .prepare(
+          'SELECT p.*, v.number FROM placements p JOIN vehicles v ON v.id = p.vehicle_id WHERE p.id = ?',
+        )
+        .get(v.placement_id) as
+        { id: number; status: string; vehicle_id: number; number: string } | undefined;
       if (!p) throw new ApiError('NOT_FOUND', 'No such placement.', 404);
       const next = nextStep(p.status);
       if (v.new_status !== next) {
         throw new ApiError(
           'BAD_STATUS',
-          next ? `${p.number} is ${p.status}; the next step is ${next}.` : `${p.number} is ${p.status}; there is no further step.`,
+          next
+            ? `${p.number} is ${p.status}; the next step is ${next}.`
+            : `${p.number} is ${p.status}; there is no further step.`,
           409,
         );
       }
@@ -590,14 +661,19 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       }
       const now = clock.now();
       if (next === 'REPORTED') {
-        db.prepare('UPDATE placements SET status = ?, reported_date = ?, updated_at = ? WHERE id = ?').run(next, v.report_date, now, p.id);
+        db.prepare('UPDATE placements SET status = ?, reported_date = ?, updated_at = ? WHERE id = ?').run(
+          next,
+          v.report_date,
+          now,
+          p.id,
+        );
       } else {
         db.prepare('UPDATE placements SET status = ?, updated_at = ? WHERE id = ?').run(next, now, p.id);
       }
       db.prepare('UPDATE vehicles SET status = ? WHERE id = ?').run(VEHICLE_STATUS[next], p.vehicle_id);
       return `${p.number} marked ${next}.`;
     })();
-    return ok(c, { message: msg });
+    return reply(c, Ops.placementStatus, { message: msg });
   });
 
   app.get('/api/ops/tracking.php', auth, (c) => {
@@ -624,7 +700,7 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
       driver_mobile: string | null;
       placement_id: number | null;
     }[];
-    const summary: { status: string; label: string; count: number }[] = [];
+    const summary: Ops.StatusCount[] = [];
     for (const r of rows) {
       const e = summary.find((x) => x.status === r.status);
       if (e) e.count++;
@@ -636,12 +712,17 @@ export function mountOps(app: Hono<AppEnv>, env: Env): void {
        FROM placements p JOIN indents i ON i.id = p.indent_id LEFT JOIN customers cu ON cu.id = i.customer_id
        JOIN cities fc ON fc.id = i.from_city JOIN cities tc ON tc.id = i.to_city WHERE p.id = ?`,
     );
-    return ok(c, {
+    return reply(c, Ops.tracking, {
       vehicles: rows
         .filter((r) => !q.status || r.status === q.status)
-        .map((r) => {
+        .map((r): Wire<Ops.VehiclePosition> => {
           const t = r.placement_id
-            ? (trip.get(r.placement_id) as { party: string; from_name: string; to_name: string; lr_no: string })
+            ? (trip.get(r.placement_id) as {
+                party: string;
+                from_name: string;
+                to_name: string;
+                lr_no: string;
+              })
             : undefined;
           return {
             number: r.number,

@@ -1,10 +1,12 @@
 // Payment vouchers: the three lists, one voucher, and approve / reject / pay.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Pay from '../../../src/contract/pay';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, isDate } from '../clock';
 import { type Env, type StaffRow, can } from '../core';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 
 export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
 export const PAID_LIST_DAYS = 7;
@@ -53,7 +55,7 @@ function needPay(env: Env, s: StaffRow): void {
   if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
 }
 
-function summary(v: VoucherRow) {
+function summary(v: VoucherRow): Wire<Pay.VoucherSummary> {
   return {
     id: v.id,
     no: v.no,
@@ -90,7 +92,9 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
   const tabRows = (tab: string): VoucherRow[] => {
     if (tab === 'paid') {
       return db
-        .prepare(`SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`)
+        .prepare(
+          `SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
+        )
         .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as VoucherRow[];
     }
     return db
@@ -101,13 +105,18 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
   app.get('/api/pay/vouchers.php', auth, (c) => {
     const s = c.get('staff');
     needPay(env, s);
-    const q = check(z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }), readQuery(c));
+    const q = check(
+      z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }),
+      readQuery(c),
+    );
     const needle = norm(q.q);
-    const rows = tabRows(q.tab).filter((v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle));
+    const rows = tabRows(q.tab).filter(
+      (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
+    );
     const pending = tabRows('pending');
     const approved = tabRows('approved');
     const sum = (list: VoucherRow[]) => list.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0);
-    return ok(c, {
+    return reply(c, Pay.vouchers, {
       vouchers: rows.map(summary),
       counts: {
         pending: pending.length,
@@ -132,7 +141,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     const q = check(z.object({ id: f.int(1, 1e12) }), readQuery(c));
     const v = getVoucher(q.id);
     const view = STATUS_VIEW[v.status] ?? { label: v.status, color: '#6A8A7A' };
-    let budget: Record<string, unknown> | undefined;
+    let budget: Wire<Pay.Budget> | undefined;
     if (v.bucket) {
       const b = db.prepare('SELECT budget FROM budgets WHERE bucket = ?').get(v.bucket) as { budget: number };
       const spent = (
@@ -148,7 +157,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     const events = db
       .prepare('SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id')
       .all(v.id) as { action: string; by_name: string; at: string; note: string }[];
-    return ok(c, {
+    return reply(c, Pay.voucherDetail, {
       voucher: {
         ...summary(v),
         status_label: view.label,
@@ -168,7 +177,12 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       has_lr: v.lr_no !== '',
       bpcl: { possible: v.bpcl_possible === 1 },
       pay_modes: PAY_MODES,
-      events: events.map((e) => ({ action: e.action, by: e.by_name, at: e.at, note: e.note })),
+      events: events.map((e): Wire<Pay.VoucherEvent> => ({
+        action: e.action,
+        by: e.by_name,
+        at: e.at,
+        note: e.note,
+      })),
     });
   });
 
@@ -199,32 +213,43 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
           }),
           fields,
         );
-        if (a.approved_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
+        if (a.approved_amount <= 0)
+          throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
         if (a.approved_amount > v.amount) {
           throw new ApiError('BAD_AMOUNT', `The approved amount cannot be more than the ₹${v.amount} asked.`);
         }
         if (a.fuel_mode === 'BPCL_CARD' && v.bpcl_possible !== 1) {
           throw new ApiError('NO_FUEL_CARD', 'This voucher cannot fund the BPCL fuel card.');
         }
-        if (!v.lr_no) throw new ApiError('NO_LR', 'This trip has no LR number yet; approval is refused.', 409);
+        if (!v.lr_no)
+          throw new ApiError('NO_LR', 'This trip has no LR number yet; approval is refused.', 409);
         const mode = v.bpcl_possible === 1 ? (a.fuel_mode ?? 'CASH') : null;
         db.prepare(
           `UPDATE vouchers SET status = 'APPROVED', approved_amount = ?, approved_by = ?, remarks = ?, fuel_mode = ? WHERE id = ?`,
         ).run(a.approved_amount, s.name, a.remarks, mode, v.id);
-        const note = [`₹${a.approved_amount}`, mode === 'BPCL_CARD' ? 'fund BPCL card' : '', a.remarks].filter(Boolean).join(' · ');
+        const note = [`₹${a.approved_amount}`, mode === 'BPCL_CARD' ? 'fund BPCL card' : '', a.remarks]
+          .filter(Boolean)
+          .join(' · ');
         addEvent(env, v.id, 'Approved', s.name, note);
         return `Voucher ${v.no} approved.`;
       }
       if (base.do === 'reject') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
         const r = check(z.object({ reason: f.text(500, 'A reason is required.') }), fields);
-        db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(r.reason, v.id);
+        db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(
+          r.reason,
+          v.id,
+        );
         addEvent(env, v.id, 'Rejected', s.name, r.reason);
         return `Voucher ${v.no} rejected.`;
       }
       if (v.status !== 'APPROVED') throw wrongState('approved');
       if (v.fuel_mode === 'BPCL_CARD') {
-        throw new ApiError('FUEL_CARD', 'This voucher funds the BPCL fuel card and is not paid from the app.', 409);
+        throw new ApiError(
+          'FUEL_CARD',
+          'This voucher funds the BPCL fuel card and is not paid from the app.',
+          409,
+        );
       }
       const p = check(
         z.object({
@@ -237,7 +262,8 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       );
       const approved = v.approved_amount ?? v.amount;
       if (p.paid_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The paid amount must be more than 0.');
-      if (p.paid_amount > approved) throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
+      if (p.paid_amount > approved)
+        throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
       const today = clock.today();
       if (p.paid_date > today) throw new ApiError('BAD_DATE', 'The paid date cannot be in the future.');
       if (p.paid_date < addDays(today, -PAID_BACKDATE_DAYS)) {
@@ -246,9 +272,15 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       db.prepare(
         `UPDATE vouchers SET status = 'PAID', paid_amount = ?, paid_mode = ?, paid_date = ?, paid_ref = ? WHERE id = ?`,
       ).run(p.paid_amount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
-      addEvent(env, v.id, 'Paid', s.name, [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '));
+      addEvent(
+        env,
+        v.id,
+        'Paid',
+        s.name,
+        [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '),
+      );
       return `Voucher ${v.no} marked paid.`;
     })();
-    return ok(c, { message });
+    return reply(c, Pay.voucherAction, { message });
   });
 }

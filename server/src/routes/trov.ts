@@ -1,10 +1,12 @@
 // TROV tasks: lists by group, one task with its thread, comments, status moves and closing.
 import type { Hono } from 'hono';
 import { z } from 'zod';
+import type { Wire } from '../../../src/contract/endpoint';
+import * as Trov from '../../../src/contract/trov';
 import { type AppEnv, requireSession } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 import { assertUploadRoom, discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
 
 // The moves a person may make from each status; closing is its own action.
@@ -49,14 +51,18 @@ function overdueDays(t: { status: string; due_date: string | null }, today: stri
 function unreadOf(env: Env, taskId: number, staffId: number, seenUpto: number): number {
   return (
     env.db
-      .prepare('SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)')
+      .prepare(
+        'SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)',
+      )
       .get(taskId, seenUpto, staffId) as { n: number }
   ).n;
 }
 
 function memberTask(env: Env, s: StaffRow, id: number): TaskRow {
   const t = env.db
-    .prepare('SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE t.id = ? AND m.staff_id = ?')
+    .prepare(
+      'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE t.id = ? AND m.staff_id = ?',
+    )
     .get(id, s.id) as TaskRow | undefined;
   if (!t) throw new ApiError('NOT_FOUND', `Task #${id} was not found among your tasks.`, 404);
   return t;
@@ -66,7 +72,15 @@ function memberTask(env: Env, s: StaffRow, id: number): TaskRow {
 export function addComment(
   env: Env,
   taskId: number,
-  entry: { staffId: number | null; by: string; source: 'APP' | 'WEB'; text: string; oldStatus?: string; newStatus?: string; photoId?: number | null },
+  entry: {
+    staffId: number | null;
+    by: string;
+    source: 'APP' | 'WEB';
+    text: string;
+    oldStatus?: string;
+    newStatus?: string;
+    photoId?: number | null;
+  },
 ): void {
   const now = env.clock.now();
   env.db
@@ -74,14 +88,32 @@ export function addComment(
       `INSERT INTO task_comments (task_id, staff_id, by_name, source, text, old_status, new_status, photo_id, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(taskId, entry.staffId, entry.by, entry.source, entry.text, entry.oldStatus ?? null, entry.newStatus ?? null, entry.photoId ?? null, now);
-  env.db.prepare('UPDATE tasks SET update_id = update_id + 1, last_activity = ? WHERE id = ?').run(now, taskId);
+    .run(
+      taskId,
+      entry.staffId,
+      entry.by,
+      entry.source,
+      entry.text,
+      entry.oldStatus ?? null,
+      entry.newStatus ?? null,
+      entry.photoId ?? null,
+      now,
+    );
+  env.db
+    .prepare('UPDATE tasks SET update_id = update_id + 1, last_activity = ? WHERE id = ?')
+    .run(now, taskId);
 }
 
 /** The writer's own entries count as read for the writer. */
 function markSeen(env: Env, taskId: number, staffId: number): void {
-  const max = (env.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM task_comments WHERE task_id = ?').get(taskId) as { m: number }).m;
-  env.db.prepare('UPDATE task_members SET seen_upto = ?, opened = 1 WHERE task_id = ? AND staff_id = ?').run(max, taskId, staffId);
+  const max = (
+    env.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM task_comments WHERE task_id = ?').get(taskId) as {
+      m: number;
+    }
+  ).m;
+  env.db
+    .prepare('UPDATE task_members SET seen_upto = ?, opened = 1 WHERE task_id = ? AND staff_id = ?')
+    .run(max, taskId, staffId);
 }
 
 const idField = f.int(1, 1e12);
@@ -92,7 +124,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
 
   app.get('/api/trov/my_tasks.php', auth, (c) => {
     const s = c.get('staff');
-    const q = check(z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) }), readQuery(c));
+    const q = check(
+      z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) }),
+      readQuery(c),
+    );
     const today = clock.today();
     const statuses = GROUPS[q.group];
     const rows = db
@@ -109,16 +144,17 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       ? rows.filter((t) => String(t.id) === needle || (!byNumber && t.title.toLowerCase().includes(needle)))
       : rows;
     const all = db
-      .prepare('SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?')
+      .prepare(
+        'SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?',
+      )
       .all(s.id) as { status: string; due_date: string | null }[];
-    const counts = {
+    const counts: Wire<Trov.TaskCounts> = {
       open: all.filter((t) => t.status === 'Open').length,
       progress: all.filter((t) => GROUPS.progress.includes(t.status)).length,
-      closed: all.filter((t) => t.status === 'Closed').length,
       overdue: all.filter((t) => overdueDays(t, today) >= 1).length,
     };
-    return ok(c, {
-      tasks: found.map((t) => ({
+    return reply(c, Trov.myTasks, {
+      tasks: found.map((t): Wire<Trov.TaskSummary> => ({
         id: t.id,
         title: t.title,
         status: t.status,
@@ -154,7 +190,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     }[];
     markSeen(env, t.id, s.id);
     const closed = t.status === 'Closed';
-    return ok(c, {
+    return reply(c, Trov.taskDetail, {
       task: {
         id: t.id,
         title: t.title,
@@ -171,7 +207,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         allowed_moves: closed ? [] : (STATUS_GRAPH[t.status] ?? []),
         update_id: t.update_id,
       },
-      thread: thread.map((e) => ({
+      thread: thread.map((e): Wire<Trov.ThreadEntry> => ({
         mine: e.staff_id === s.id,
         by: e.by_name,
         source: e.source,
@@ -206,7 +242,8 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
   };
 
   const notClosed = (t: TaskRow) => {
-    if (t.status === 'Closed') throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
+    if (t.status === 'Closed')
+      throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
   };
 
   app.post('/api/trov/comment_add.php', auth, async (c) => {
@@ -218,14 +255,18 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     await withPhoto(s, t.id, files.photo, (photoId) =>
       addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.text, photoId }),
     );
-    return ok(c, { message: 'Comment added.' });
+    return reply(c, Trov.commentAdd, { message: 'Comment added.' });
   });
 
   app.post('/api/trov/status_update.php', auth, async (c) => {
     const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const v = check(
-      z.object({ id: idField, status: f.text(40), comment: f.text(2000, 'A comment is required with a status change.') }),
+      z.object({
+        id: idField,
+        status: f.text(40),
+        comment: f.text(2000, 'A comment is required with a status change.'),
+      }),
       fields,
     );
     const t = memberTask(env, s, v.id);
@@ -240,10 +281,17 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     }
     db.transaction(() => {
       db.prepare('UPDATE tasks SET status = ? WHERE id = ?').run(v.status, t.id);
-      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.comment, oldStatus: t.status, newStatus: v.status });
+      addComment(env, t.id, {
+        staffId: s.id,
+        by: s.name,
+        source: 'APP',
+        text: v.comment,
+        oldStatus: t.status,
+        newStatus: v.status,
+      });
       markSeen(env, t.id, s.id);
     })();
-    return ok(c, { message: `Status changed to ${v.status}.` });
+    return reply(c, Trov.statusUpdate, { message: `Status changed to ${v.status}.` });
   });
 
   app.post('/api/trov/task_close.php', auth, async (c) => {
@@ -260,18 +308,28 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     notClosed(t);
     await withPhoto(s, t.id, files.photo, (photoId) => {
       db.prepare('UPDATE tasks SET status = ?, closed_at = ? WHERE id = ?').run('Closed', clock.now(), t.id);
-      addComment(env, t.id, { staffId: s.id, by: s.name, source: 'APP', text: v.remark, oldStatus: t.status, newStatus: 'Closed', photoId });
+      addComment(env, t.id, {
+        staffId: s.id,
+        by: s.name,
+        source: 'APP',
+        text: v.remark,
+        oldStatus: t.status,
+        newStatus: 'Closed',
+        photoId,
+      });
     });
-    return ok(c, { message: 'Task closed.' });
+    return reply(c, Trov.taskClose, { message: 'Task closed.' });
   });
 
   app.get('/api/trov/unread_count.php', auth, (c) => {
     const s = c.get('staff');
     const today = clock.today();
     const rows = db
-      .prepare('SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id')
+      .prepare(
+        'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id',
+      )
       .all(s.id) as TaskRow[];
-    const items: Record<string, unknown>[] = [];
+    const items: Wire<Trov.TaskUpdate>[] = [];
     let count = 0;
     let overdue = 0;
     for (const t of rows) {
@@ -280,13 +338,22 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       count += unread;
       if (unread > 0) {
         const last = db
-          .prepare('SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1')
+          .prepare(
+            'SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1',
+          )
           .get(t.id, s.id) as { by_name: string; text: string };
-        items.push({ id: t.id, update_id: t.update_id, kind: 'COMMENT', title: t.title, by: last.by_name, text: last.text });
+        items.push({
+          id: t.id,
+          update_id: t.update_id,
+          kind: 'COMMENT',
+          title: t.title,
+          by: last.by_name,
+          text: last.text,
+        });
       } else if (!t.opened && t.status !== 'Closed') {
         items.push({ id: t.id, update_id: t.update_id, kind: 'NEW', title: t.title });
       }
     }
-    return ok(c, { items, count, overdue });
+    return reply(c, Trov.unreadCount, { items, count, overdue });
   });
 }
