@@ -59,9 +59,12 @@ function smallTargets(page: Page): Promise<string[]> {
     const tops = [...document.querySelectorAll('[data-screen="top"]')];
     const scope = [tops[tops.length - 1], ...document.querySelectorAll('[role="dialog"], [role="presentation"]')];
     const small: string[] = [];
+    const seen = new Set<Element>();
     for (const root of scope) {
       if (!root) continue;
       for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], a[href]')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
         if (r.width < 48 || r.height < 48) {
@@ -106,7 +109,8 @@ describe('typing and pasting the number and the code', () => {
 describe('the back action', () => {
   it('closes the log-out question without leaving, then goes to Home, then leaves the app', async () => {
     const page = await phone();
-    await signIn(page, '9000000002');
+    // Each number binds the phone it signs in on: this one is not used elsewhere in this file.
+    await signIn(page, '9000000003');
     const screen = topScreen(page);
     await screen.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
     await screen.getByRole('button', { name: 'Log out' }).click();

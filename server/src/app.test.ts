@@ -30,7 +30,12 @@ describe('serving the web app', () => {
   it.each([
     ['/', 'text/html; charset=utf-8', 'no-cache', 'Kavro Staff'],
     ['/tasks/12', 'text/html; charset=utf-8', 'no-cache', 'Kavro Staff'],
-    ['/assets/index-a1b2c3.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'console.log'],
+    [
+      '/assets/index-a1b2c3.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+      'console.log',
+    ],
     ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'addEventListener'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
   ])('%s', async (p, type, cache, text) => {
@@ -66,7 +71,9 @@ describe('restart', () => {
     const staff = (srv.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
     // What a process that died between writing a photo and committing its row leaves behind.
     const photos = path.join(srv.dir, 'photos');
-    const named = (srv.db.prepare('SELECT name FROM photos').all() as { name: string }[]).map((r) => `${r.name}.jpg`);
+    const named = (srv.db.prepare('SELECT name FROM photos').all() as { name: string }[]).map(
+      (r) => `${r.name}.jpg`,
+    );
     const orphans = [`${'0f'.repeat(16)}.jpg`, `${'1e'.repeat(16)}.jpg.part`];
     for (const f of [...orphans, 'notes.txt']) fs.writeFileSync(path.join(photos, f), 'x');
     await srv.close();
@@ -76,7 +83,9 @@ describe('restart', () => {
       // Commits are synced to disk, also on a database that was already in WAL mode.
       expect(again.db.pragma('synchronous', { simple: true })).toBe(2);
       expect((again.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(staff);
-      const row = again.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000002'").get() as { consent_version: string };
+      const row = again.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000002'").get() as {
+        consent_version: string;
+      };
       expect(row.consent_version).toBe('7');
       // The old token still works against the new process.
       const me = await again.call('GET', 'attendance/me.php', { headers: c.headers });
@@ -92,7 +101,9 @@ describe('the log', () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const loud = await startTestServer({ log: true, sender: consoleSender });
     try {
-      loud.db.prepare("UPDATE staff SET name = ? WHERE mobile = '9000000005'").run('Kiran\nOTP for 9000000001 (Asha Patil): 111111');
+      loud.db
+        .prepare("UPDATE staff SET name = ? WHERE mobile = '9000000005'")
+        .run('Kiran\nOTP for 9000000001 (Asha Patil): 111111');
       await loud.call('GET', 'x%0AOTP%20for%209000000001%20(Asha%20Patil):%20123456%E2%80%A8');
       await loud.call('POST', 'attendance/otp_request.php', {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -100,8 +111,14 @@ describe('the log', () => {
       });
       const lines = logged.mock.calls.map((args) => args.join(' '));
       expect(lines.filter((l) => /[\n\r\u2028\u2029]/.test(l))).toEqual([]);
-      expect(lines).toContainEqual(expect.stringMatching(/^GET \/api\/x\\nOTP for 9000000001 \(Asha Patil\): 123456\\u\{2028\} 404 /));
-      expect(lines).toContainEqual(expect.stringMatching(/^OTP for 9000000005 \(Kiran\\nOTP for 9000000001 \(Asha Patil\): 111111\): \d{6}$/));
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^GET \/api\/x\\nOTP for 9000000001 \(Asha Patil\): 123456\\u\{2028\} 404 /),
+      );
+      expect(lines).toContainEqual(
+        expect.stringMatching(
+          /^OTP for 9000000005 \(Kiran\\nOTP for 9000000001 \(Asha Patil\): 111111\): \d{6}$/,
+        ),
+      );
       expect(lines.filter((l) => l.startsWith('OTP for 9000000001'))).toEqual([]);
     } finally {
       await loud.stop();
@@ -114,7 +131,9 @@ describe('listening', () => {
   it.each(['0.0.0.0', '::', '192.0.2.2'])('will not open the test hooks on %s', async (host) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-host-'));
     try {
-      await expect(createServer({ dataDir: dir, port: 0, host, testHooks: true })).rejects.toThrow(/loopback address only/);
+      await expect(createServer({ dataDir: dir, port: 0, host, testHooks: true })).rejects.toThrow(
+        /loopback address only/,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -152,9 +171,14 @@ describe('listening', () => {
       const url = /running at (http:\/\/[^/]+)\//.exec(run.out)?.[1];
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const port = new URL(url!).port;
-      expect((await fetch(`${url}/api/attendance/app_version.php`, { headers: { 'X-App-Version': '1.0.0' } })).status).toBe(200);
+      expect(
+        (await fetch(`${url}/api/attendance/app_version.php`, { headers: { 'X-App-Version': '1.0.0' } }))
+          .status,
+      ).toBe(200);
       // Another address of this machine, where it has one, finds nothing listening.
-      const other = Object.values(os.networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal);
+      const other = Object.values(os.networkInterfaces())
+        .flat()
+        .find((a) => a && a.family === 'IPv4' && !a.internal);
       if (other) await expect(fetch(`http://${other.address}:${port}/`)).rejects.toThrow();
     } finally {
       await run.stop();

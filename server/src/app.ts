@@ -60,7 +60,8 @@ const limitBody: MiddlewareHandler = async (c, next) => {
   if (!body) return next();
   const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
   const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
-  const tooLarge = () => fail(c, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
+  const tooLarge = () =>
+    fail(c, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
   const refuseUnread = () => {
     // The rest of the body is never read, so the connection cannot carry another request.
     c.header('Connection', 'close');
@@ -100,7 +101,12 @@ const limitBody: MiddlewareHandler = async (c, next) => {
  */
 const appOnly: MiddlewareHandler = async (c, next) => {
   if (c.req.path.startsWith('/api/_test/') || c.req.header('x-app-version') !== undefined) return next();
-  return fail(c, 'NO_APP_VERSION', 'Only the Kavro Staff app may call this server (X-App-Version is missing).', 403);
+  return fail(
+    c,
+    'NO_APP_VERSION',
+    'Only the Kavro Staff app may call this server (X-App-Version is missing).',
+    403,
+  );
 };
 
 /** Loopback only: the test hooks hand out codes to whoever asks. */
@@ -119,8 +125,10 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
     c.header('Referrer-Policy', 'no-referrer');
     c.header('X-Frame-Options', 'DENY');
     c.header('Content-Security-Policy', CSP);
-    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
-    if (env.log) console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
+    if (c.req.path.startsWith('/api/'))
+      c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
+    if (env.log)
+      console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });
   app.use('/api/*', appOnly);
   app.use('/api/*', limitBody);
@@ -141,7 +149,8 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
       if (other) return fail(c, 'BAD_METHOD', `${c.req.method} is not allowed here.`, 405);
       return fail(c, 'NOT_FOUND', 'There is no such endpoint.', 404);
     }
-    if (opts.staticDir && (c.req.method === 'GET' || c.req.method === 'HEAD')) return serveStatic(c, opts.staticDir);
+    if (opts.staticDir && (c.req.method === 'GET' || c.req.method === 'HEAD'))
+      return serveStatic(c, opts.staticDir);
     return fail(c, 'NOT_FOUND', 'Not found.', 404);
   });
 
@@ -162,7 +171,9 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
 export async function createServer(opts: ServerOptions): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   if (opts.testHooks && !isLoopback(host)) {
-    throw new Error(`Test hooks hand out one-time codes: they run on a loopback address only, not on "${host}".`);
+    throw new Error(
+      `Test hooks hand out one-time codes: they run on a loopback address only, not on "${host}".`,
+    );
   }
   const dataDir = path.resolve(opts.dataDir);
   const photosDir = path.join(dataDir, 'photos');

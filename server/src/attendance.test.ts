@@ -191,11 +191,21 @@ describe('punch.php', () => {
     ['a punch with its photo', true],
   ])('refuses %s from someone without attendance and keeps nothing', async (_n, upload) => {
     const meena = await srv.signIn('9000000003');
-    const kept = () => [punchCount('9000000003'), srv.db.prepare('SELECT COUNT(*) AS n FROM punch_attempts').get()];
+    const kept = () => [
+      punchCount('9000000003'),
+      srv.db.prepare('SELECT COUNT(*) AS n FROM punch_attempts').get(),
+    ];
     const before = kept();
     const r = upload
       ? await meena.upload('attendance/punch.php', punchFields('IN'), JPEG)
-      : await meena.post('attendance/punch.php', { type: 'IN', lat: '18.52', lng: '73.85', accuracy: '3', is_mock: '1', app_version: '1.0.0' });
+      : await meena.post('attendance/punch.php', {
+          type: 'IN',
+          lat: '18.52',
+          lng: '73.85',
+          accuracy: '3',
+          is_mock: '1',
+          app_version: '1.0.0',
+        });
     expect(r).toMatchObject({ ok: false, code: 'FORBIDDEN' });
     expect(kept()).toEqual(before);
   });

@@ -200,7 +200,10 @@ describe('a session and the phone id of its sign-in', () => {
     const bound = await srv.signIn('9000000009', 'phone-p');
     const me = (token: string, device?: string) =>
       srv.call('GET', 'attendance/me.php', {
-        headers: { Authorization: `Bearer ${token}`, ...(device === undefined ? {} : { 'X-Device-ID': device }) },
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(device === undefined ? {} : { 'X-Device-ID': device }),
+        },
       });
     const cases: [string, string | undefined, string][] = [
       [bare.token, undefined, 'ok'],
@@ -230,7 +233,11 @@ describe('calls that do not come from the app', () => {
       body: 'mobile=9000000003&android_id=',
     });
     expect(res.status).toBe(403);
-    expect(await res.json()).toMatchObject({ ok: false, code: 'NO_APP_VERSION', error: expect.stringMatching(/Kavro Staff app/) });
+    expect(await res.json()).toMatchObject({
+      ok: false,
+      code: 'NO_APP_VERSION',
+      error: expect.stringMatching(/Kavro Staff app/),
+    });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
     expect(srv.sender.sent.length).toBe(sent);
   });
@@ -262,7 +269,12 @@ describe('calls that do not come from the app', () => {
     const init: RequestInit = { method, headers };
     if (method === 'POST') {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
-      init.body = new URLSearchParams({ mobile: '9000000003', otp: '123456', key: 'latest_version', value: '1.0.0' }).toString();
+      init.body = new URLSearchParams({
+        mobile: '9000000003',
+        otp: '123456',
+        key: 'latest_version',
+        value: '1.0.0',
+      }).toString();
     }
     const r = (await (await fetch(`${srv.url}/api/${p}`, init)).json()) as Json;
     expect(r.ok ? 'ok' : r.code).toBe(expected);
@@ -280,7 +292,10 @@ describe('guessing codes', () => {
   const ask = (mobile: string, from?: string) =>
     g.call('POST', 'attendance/otp_request.php', { ...form({ mobile, android_id: '' }), from });
   const check = (mobile: string, otp: string, from?: string) =>
-    g.call('POST', 'attendance/otp_verify.php', { ...form({ mobile, otp, android_id: '', lang: 'en' }), from });
+    g.call('POST', 'attendance/otp_verify.php', {
+      ...form({ mobile, otp, android_id: '', lang: 'en' }),
+      from,
+    });
   /** `n` wrong codes for a fresh code of `mobile`; the answers. */
   const guess = async (mobile: string, n: number) => {
     expect((await ask(mobile)).json.ok).toBe(true);
@@ -298,10 +313,17 @@ describe('guessing codes', () => {
     g.advance(60 * 60 * 1000);
     answers.push(...(await guess(m, 2)));
     expect(answers.map((a) => a.code)).toEqual([
-      'WRONG_OTP', 'WRONG_OTP', 'WRONG_OTP',
-      'WRONG_OTP', 'WRONG_OTP', 'WRONG_OTP', 'WRONG_OTP', 'LOCKED',
+      'WRONG_OTP',
+      'WRONG_OTP',
+      'WRONG_OTP',
+      'WRONG_OTP',
+      'WRONG_OTP',
+      'WRONG_OTP',
+      'WRONG_OTP',
+      'LOCKED',
       // a fresh code has 5 tries, the day only 1 more
-      'WRONG_OTP', 'NUMBER_LOCKED',
+      'WRONG_OTP',
+      'NUMBER_LOCKED',
     ]);
     expect(answers[8].error).toMatch(/1 try left/);
     expect(answers[9].error).toMatch(/blocked until 2026-03-11 10:00/);
@@ -368,11 +390,16 @@ describe('limits per client address', () => {
     for (const m of numbers) expect((await ask(m, '127.0.0.4')).json.ok).toBe(true);
     const codes = [];
     for (const m of numbers) {
-      for (let i = 0; i < 2; i++) codes.push((await check(m, wrong(l.sender.last(m)!), '127.0.0.3')).json.code);
+      for (let i = 0; i < 2; i++)
+        codes.push((await check(m, wrong(l.sender.last(m)!), '127.0.0.3')).json.code);
     }
     expect(codes).toEqual(Array(6).fill('WRONG_OTP'));
     const over = await check('9000000001', l.sender.last('9000000001')!, '127.0.0.3');
-    expect(over.json).toMatchObject({ ok: false, code: 'CLIENT_LIMIT', error: expect.stringMatching(/Too many OTP tries from this network/) });
+    expect(over.json).toMatchObject({
+      ok: false,
+      code: 'CLIENT_LIMIT',
+      error: expect.stringMatching(/Too many OTP tries from this network/),
+    });
     expect((await check('9000000001', l.sender.last('9000000001')!, '127.0.0.5')).json.ok).toBe(true);
   });
 

@@ -60,7 +60,8 @@ export function clientKey(address: string | undefined): string {
   const [head, tail] = address.split('%')[0].split('::');
   const h = groupsOf(head);
   const t = groupsOf(tail);
-  const all = tail === undefined ? h : [...h, ...Array<string>(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t];
+  const all =
+    tail === undefined ? h : [...h, ...Array<string>(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t];
   return `${all
     .slice(0, 4)
     .map((g) => parseInt(g, 16).toString(16))
@@ -105,7 +106,9 @@ class Attempt {
         429,
       );
     }
-    db.prepare('DELETE FROM sign_in_attempts WHERE at_ms < ?').run(now - Math.max(DAY_MS, limits.clientWindowMs));
+    db.prepare('DELETE FROM sign_in_attempts WHERE at_ms < ?').run(
+      now - Math.max(DAY_MS, limits.clientWindowMs),
+    );
     this.id = Number(
       db.prepare('INSERT INTO sign_in_attempts (at_ms, client, kind) VALUES (?, ?, ?)').run(now, client, kind)
         .lastInsertRowid,
@@ -113,7 +116,9 @@ class Attempt {
   }
 
   settle(outcome: string, staffId: number | null = null): void {
-    this.env.db.prepare('UPDATE sign_in_attempts SET outcome = ?, staff_id = ? WHERE id = ?').run(outcome, staffId, this.id);
+    this.env.db
+      .prepare('UPDATE sign_in_attempts SET outcome = ?, staff_id = ? WHERE id = ?')
+      .run(outcome, staffId, this.id);
     this.settled = true;
   }
 
@@ -195,7 +200,9 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
         // A new code replaces every earlier one.
         db.prepare('UPDATE otp_codes SET used = 1 WHERE staff_id = ? AND used = 0').run(s.id);
         return db
-          .prepare('INSERT INTO otp_codes (staff_id, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO otp_codes (staff_id, salt, code_hash, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+          )
           .run(s.id, salt, codeHash(salt, code), now, now + OTP_TTL_MS).lastInsertRowid;
       })();
       attempt.settle('SENT', s.id);
@@ -236,11 +243,13 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       const now = clock.ms();
       const row = db
         .prepare('SELECT * FROM otp_codes WHERE staff_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-        .get(s.id) as { id: number; salt: string; code_hash: string; expires_ms: number; tries: number } | undefined;
+        .get(s.id) as
+        { id: number; salt: string; code_hash: string; expires_ms: number; tries: number } | undefined;
       if (!row || row.expires_ms <= now) {
         throw new ApiError('NO_CODE', 'The OTP has expired. Send a new one.', 401);
       }
-      if (row.tries >= OTP_MAX_TRIES) throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
+      if (row.tries >= OTP_MAX_TRIES)
+        throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
       const given = Buffer.from(codeHash(row.salt, v.otp), 'hex');
       const stored = Buffer.from(row.code_hash, 'hex');
       if (!crypto.timingSafeEqual(given, stored)) {
@@ -249,9 +258,14 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
         attempt.settle('WRONG', s.id);
         const wrong = wrongTries(env, s);
         assertUnlocked(env, s, wrong);
-        if (tries >= OTP_MAX_TRIES) throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
+        if (tries >= OTP_MAX_TRIES)
+          throw new ApiError('LOCKED', 'Too many wrong tries. Send a new OTP.', 401);
         const left = Math.min(OTP_MAX_TRIES - tries, WRONG_PER_DAY - wrong.length);
-        throw new ApiError('WRONG_OTP', `That OTP is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`, 401);
+        throw new ApiError(
+          'WRONG_OTP',
+          `That OTP is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
+          401,
+        );
       }
       const token = crypto.randomBytes(32).toString('base64url');
       db.transaction(() => {
@@ -333,7 +347,11 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
     // Bound to the id its sign-in presented, an empty one included: a sign-in made without a
     // phone id does not follow whichever phone presents the token later.
     if ((c.req.header('x-device-id') ?? '') !== row.device_id) {
-      throw new ApiError('DEVICE_MISMATCH', 'This sign-in belongs to another phone. Please sign in again.', 401);
+      throw new ApiError(
+        'DEVICE_MISMATCH',
+        'This sign-in belongs to another phone. Please sign in again.',
+        401,
+      );
     }
     const s = staffById(env.db, row.staff_id);
     if (!s) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);

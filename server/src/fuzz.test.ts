@@ -11,20 +11,92 @@ beforeAll(async () => {
 afterAll(() => srv.stop());
 
 const ENDPOINTS = [
-  'attendance/app_version.php', 'attendance/otp_request.php', 'attendance/otp_verify.php', 'attendance/consent.php',
-  'attendance/me.php', 'attendance/logout.php', 'attendance/where.php', 'attendance/punch.php', 'attendance/history.php',
-  'attendance/leave_balance.php', 'attendance/leave_list.php', 'attendance/leave_cancel.php', 'attendance/leave_preview.php',
-  'attendance/leave_apply.php', 'trov/unread_count.php', 'trov/my_tasks.php', 'trov/task_detail.php', 'trov/status_update.php',
-  'trov/comment_add.php', 'trov/task_close.php', 'pay/vouchers.php', 'pay/voucher_detail.php', 'pay/voucher_action.php',
-  'ops/indents.php', 'ops/lookups.php', 'ops/indent_create.php', 'ops/cities.php', 'ops/locations.php', 'ops/rate.php',
-  'ops/distance.php', 'ops/vehicles.php', 'ops/placement_create.php', 'ops/placements.php', 'ops/placement_status.php',
-  'ops/tracking.php', 'photo.php', '_test/set_setting', 'no/such.php',
+  'attendance/app_version.php',
+  'attendance/otp_request.php',
+  'attendance/otp_verify.php',
+  'attendance/consent.php',
+  'attendance/me.php',
+  'attendance/logout.php',
+  'attendance/where.php',
+  'attendance/punch.php',
+  'attendance/history.php',
+  'attendance/leave_balance.php',
+  'attendance/leave_list.php',
+  'attendance/leave_cancel.php',
+  'attendance/leave_preview.php',
+  'attendance/leave_apply.php',
+  'trov/unread_count.php',
+  'trov/my_tasks.php',
+  'trov/task_detail.php',
+  'trov/status_update.php',
+  'trov/comment_add.php',
+  'trov/task_close.php',
+  'pay/vouchers.php',
+  'pay/voucher_detail.php',
+  'pay/voucher_action.php',
+  'ops/indents.php',
+  'ops/lookups.php',
+  'ops/indent_create.php',
+  'ops/cities.php',
+  'ops/locations.php',
+  'ops/rate.php',
+  'ops/distance.php',
+  'ops/vehicles.php',
+  'ops/placement_create.php',
+  'ops/placements.php',
+  'ops/placement_status.php',
+  'ops/tracking.php',
+  'photo.php',
+  '_test/set_setting',
+  'no/such.php',
 ];
 const FIELDS = [
-  'mobile', 'otp', 'android_id', 'version', 'lat', 'lng', 'type', 'accuracy', 'is_mock', 'is_offline', 'device_time', 'client_ref',
-  'month', 'from', 'to', 'day_type', 'reason', 'req_id', 'group', 'q', 'id', 'text', 'status', 'comment', 'remark', 'tab', 'do',
-  'approved_amount', 'paid_amount', 'paid_mode', 'paid_date', 'fuel_mode', 'customer_id', 'from_city', 'to_city', 'TripType',
-  'IndentID', 'VehicleID', 'placement_id', 'new_status', 'report_date', 'f', 'key', 'value', 'NoOfVehicles', 'FromCityID',
+  'mobile',
+  'otp',
+  'android_id',
+  'version',
+  'lat',
+  'lng',
+  'type',
+  'accuracy',
+  'is_mock',
+  'is_offline',
+  'device_time',
+  'client_ref',
+  'month',
+  'from',
+  'to',
+  'day_type',
+  'reason',
+  'req_id',
+  'group',
+  'q',
+  'id',
+  'text',
+  'status',
+  'comment',
+  'remark',
+  'tab',
+  'do',
+  'approved_amount',
+  'paid_amount',
+  'paid_mode',
+  'paid_date',
+  'fuel_mode',
+  'customer_id',
+  'from_city',
+  'to_city',
+  'TripType',
+  'IndentID',
+  'VehicleID',
+  'placement_id',
+  'new_status',
+  'report_date',
+  'f',
+  'key',
+  'value',
+  'NoOfVehicles',
+  'FromCityID',
 ];
 
 // A small seeded generator so that a failure can be replayed.
@@ -39,9 +111,40 @@ function rng(seed: number) {
 function values(r: () => number): string {
   const pick = <T>(a: T[]) => a[Math.floor(r() * a.length)];
   return pick([
-    '', ' ', '0', '1', '-1', '1e999', 'NaN', '9000000001', '123456', '18.5204', '73.8567', 'IN', 'OUT', 'FULL', '2026-03-11',
-    '2026-02-30', '2026-03', 'open', 'pending', 'approve', 'pay', '99999999999999999999', "' OR 1=1 --", '%', '_', '<script>',
-    'ü日本語\u0000', 'x'.repeat(5000), '#1', 'MH12', 'REPORTED', '34FTHQSXL', 'a'.repeat(32), '..%2F..%2Fetc%2Fpasswd',
+    '',
+    ' ',
+    '0',
+    '1',
+    '-1',
+    '1e999',
+    'NaN',
+    '9000000001',
+    '123456',
+    '18.5204',
+    '73.8567',
+    'IN',
+    'OUT',
+    'FULL',
+    '2026-03-11',
+    '2026-02-30',
+    '2026-03',
+    'open',
+    'pending',
+    'approve',
+    'pay',
+    '99999999999999999999',
+    "' OR 1=1 --",
+    '%',
+    '_',
+    '<script>',
+    'ü日本語\u0000',
+    'x'.repeat(5000),
+    '#1',
+    'MH12',
+    'REPORTED',
+    '34FTHQSXL',
+    'a'.repeat(32),
+    '..%2F..%2Fetc%2Fpasswd',
   ]);
 }
 
@@ -65,7 +168,11 @@ describe('malformed requests', () => {
       const kind = kinds[Math.floor(r() * kinds.length)];
       // Logging out would end the session that the other requests lean on.
       const signedIn = endpoint !== 'attendance/logout.php' && r() < 0.7;
-      const headers: Record<string, string> = signedIn ? { ...asha.headers } : r() < 0.5 ? { Authorization: ascii(values(r)) } : {};
+      const headers: Record<string, string> = signedIn
+        ? { ...asha.headers }
+        : r() < 0.5
+          ? { Authorization: ascii(values(r)) }
+          : {};
       if (r() < 0.1) headers['X-Device-ID'] = ascii(values(r)).slice(0, 100);
       // Mostly as the app sends, so that the requests reach the endpoints behind the app check.
       if (r() < 0.85) headers['X-App-Version'] = ascii(values(r)).slice(0, 40);
@@ -82,7 +189,8 @@ describe('malformed requests', () => {
       } else if (kind === 'multipart') {
         const fd = new FormData();
         for (const [k, v] of Object.entries(fields)) fd.append(k, v);
-        if (r() < 0.5) fd.append('photo', new Blob([r() < 0.5 ? JPEG : Buffer.from('not a jpeg')]), 'photo.jpg');
+        if (r() < 0.5)
+          fd.append('photo', new Blob([r() < 0.5 ? JPEG : Buffer.from('not a jpeg')]), 'photo.jpg');
         if (r() < 0.1) fd.append(Object.keys(fields)[0] ?? 'id', 'twice');
         body = fd;
       } else if (kind === 'json') {
@@ -109,11 +217,16 @@ describe('malformed requests', () => {
       }
       const e = json as { ok?: unknown; code?: unknown; error?: unknown };
       const envelope =
-        typeof json === 'object' && json !== null && !Array.isArray(json) &&
-        (e.ok === true || (e.ok === false && typeof e.code === 'string' && e.code !== '' && typeof e.error === 'string'));
+        typeof json === 'object' &&
+        json !== null &&
+        !Array.isArray(json) &&
+        (e.ok === true ||
+          (e.ok === false && typeof e.code === 'string' && e.code !== '' && typeof e.error === 'string'));
       if (!envelope) problems.push(`${method} ${endpoint} ${kind}: not an envelope ${text.slice(0, 80)}`);
-      if (res.status >= 500) problems.push(`${method} ${endpoint} ${kind}: status ${res.status} ${text.slice(0, 120)}`);
-      if (res.headers.get('cache-control') !== 'no-store') problems.push(`${endpoint}: cache-control ${res.headers.get('cache-control')}`);
+      if (res.status >= 500)
+        problems.push(`${method} ${endpoint} ${kind}: status ${res.status} ${text.slice(0, 120)}`);
+      if (res.headers.get('cache-control') !== 'no-store')
+        problems.push(`${endpoint}: cache-control ${res.headers.get('cache-control')}`);
     }
     expect(problems).toEqual([]);
     expect((await srv.call('GET', 'attendance/app_version.php')).json.ok).toBe(true);
@@ -131,53 +244,64 @@ describe('malformed requests', () => {
     body: Buffer,
     how: { chunked?: boolean; declared?: number } = {},
   ) =>
-    new Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Json; sentBeforeAnswer: number; sendError: string }>(
-      (resolve, reject) => {
-        let sendError = '';
-        let sent = 0;
-        let sentBeforeAnswer = -1;
-        const req = http.request(`${srv.url}/api/${p}`, {
-          method: 'POST',
-          agent,
-          headers: { ...headers, ...(how.chunked ? {} : { 'Content-Length': String(how.declared ?? body.length) }) },
-        });
-        req.on('error', (e) => {
-          sendError = e.message;
-        });
-        req.on('response', (res) => {
-          sentBeforeAnswer = sent;
-          const chunks: Buffer[] = [];
-          res.on('data', (d: Buffer) => chunks.push(d));
-          res.on('end', () => {
-            try {
-              const json = JSON.parse(Buffer.concat(chunks).toString()) as Json;
-              resolve({ status: res.statusCode!, headers: res.headers, json, sentBeforeAnswer, sendError });
-            } catch (e) {
-              reject(e as Error);
-            }
-            if (how.declared) req.destroy();
-          });
-        });
-        const piece = 256 * 1024;
-        const next = () => {
-          if (sentBeforeAnswer >= 0 || sendError) return;
-          if (sent >= body.length) {
-            if (!how.declared) req.end();
-            return;
+    new Promise<{
+      status: number;
+      headers: http.IncomingHttpHeaders;
+      json: Json;
+      sentBeforeAnswer: number;
+      sendError: string;
+    }>((resolve, reject) => {
+      let sendError = '';
+      let sent = 0;
+      let sentBeforeAnswer = -1;
+      const req = http.request(`${srv.url}/api/${p}`, {
+        method: 'POST',
+        agent,
+        headers: {
+          ...headers,
+          ...(how.chunked ? {} : { 'Content-Length': String(how.declared ?? body.length) }),
+        },
+      });
+      req.on('error', (e) => {
+        sendError = e.message;
+      });
+      req.on('response', (res) => {
+        sentBeforeAnswer = sent;
+        const chunks: Buffer[] = [];
+        res.on('data', (d: Buffer) => chunks.push(d));
+        res.on('end', () => {
+          try {
+            const json = JSON.parse(Buffer.concat(chunks).toString()) as Json;
+            resolve({ status: res.statusCode!, headers: res.headers, json, sentBeforeAnswer, sendError });
+          } catch (e) {
+            reject(e as Error);
           }
-          const part = body.subarray(sent, sent + piece);
-          sent += part.length;
-          req.write(part, next);
-        };
-        next();
-      },
-    );
+          if (how.declared) req.destroy();
+        });
+      });
+      const piece = 256 * 1024;
+      const next = () => {
+        if (sentBeforeAnswer >= 0 || sendError) return;
+        if (sent >= body.length) {
+          if (!how.declared) req.end();
+          return;
+        }
+        const part = body.subarray(sent, sent + piece);
+        sent += part.length;
+        req.write(part, next);
+      };
+      next();
+    });
 
   const bigComment = async () => {
     const fd = new FormData();
     fd.append('id', '1');
     fd.append('text', 'big');
-    fd.append('photo', new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]), 'photo.jpg');
+    fd.append(
+      'photo',
+      new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
+      'photo.jpg',
+    );
     const encoded = new Response(fd);
     return { type: encoded.headers.get('content-type')!, body: Buffer.from(await encoded.arrayBuffer()) };
   };
@@ -185,29 +309,45 @@ describe('malformed requests', () => {
   it.each([
     ['with its length given', false],
     ['in chunks of unknown length', true],
-  ])('an upload over the limit sent %s is read to its end, answered TOO_LARGE, and the connection serves on', async (_n, chunked) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    try {
-      const { type, body } = await bigComment();
-      const comments = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
-      const r = await post(agent, 'trov/comment_add.php', { ...asha.headers, 'Content-Type': type }, body, { chunked });
-      expect(r).toMatchObject({ status: 413, json: { ok: false, code: 'TOO_LARGE' }, sendError: '' });
-      expect(r.sentBeforeAnswer).toBe(body.length);
-      expect(r.headers.connection).not.toBe('close');
-      expect(srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get()).toEqual(comments);
-      const next = await post(agent, 'attendance/where.php', { ...asha.headers, 'Content-Type': 'application/x-www-form-urlencoded' }, Buffer.from('lat=18.5204&lng=73.8567'));
-      expect(next).toMatchObject({ status: 200, json: { ok: true, label: 'Pune Office' }, sendError: '' });
-    } finally {
-      agent.destroy();
-    }
-  });
+  ])(
+    'an upload over the limit sent %s is read to its end, answered TOO_LARGE, and the connection serves on',
+    async (_n, chunked) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        const { type, body } = await bigComment();
+        const comments = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
+        const r = await post(agent, 'trov/comment_add.php', { ...asha.headers, 'Content-Type': type }, body, {
+          chunked,
+        });
+        expect(r).toMatchObject({ status: 413, json: { ok: false, code: 'TOO_LARGE' }, sendError: '' });
+        expect(r.sentBeforeAnswer).toBe(body.length);
+        expect(r.headers.connection).not.toBe('close');
+        expect(srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get()).toEqual(comments);
+        const next = await post(
+          agent,
+          'attendance/where.php',
+          { ...asha.headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          Buffer.from('lat=18.5204&lng=73.8567'),
+        );
+        expect(next).toMatchObject({ status: 200, json: { ok: true, label: 'Pune Office' }, sendError: '' });
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 
   it('a body larger than is worth reading is refused unread, with the connection closed', async () => {
     const agent = new http.Agent({ keepAlive: true });
     try {
-      const r = await post(agent, 'trov/comment_add.php', { ...asha.headers, 'Content-Type': 'multipart/form-data; boundary=X' }, Buffer.alloc(1024), {
-        declared: 100 * 1024 * 1024,
-      });
+      const r = await post(
+        agent,
+        'trov/comment_add.php',
+        { ...asha.headers, 'Content-Type': 'multipart/form-data; boundary=X' },
+        Buffer.alloc(1024),
+        {
+          declared: 100 * 1024 * 1024,
+        },
+      );
       expect(r).toMatchObject({ status: 413, json: { ok: false, code: 'TOO_LARGE' } });
       expect(r.headers.connection).toBe('close');
     } finally {
@@ -229,9 +369,17 @@ describe('malformed requests', () => {
     const fd = new FormData();
     fd.append('id', '1');
     fd.append('text', 'big');
-    fd.append('photo', new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]), 'photo.jpg');
+    fd.append(
+      'photo',
+      new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
+      'photo.jpg',
+    );
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
-    const res = await fetch(`${srv.url}/api/trov/comment_add.php`, { method: 'POST', headers: asha.headers, body: fd });
+    const res = await fetch(`${srv.url}/api/trov/comment_add.php`, {
+      method: 'POST',
+      headers: asha.headers,
+      body: fd,
+    });
     expect(res.status).toBe(413);
     expect(await res.json()).toMatchObject({ ok: false, code: 'TOO_LARGE' });
     expect(srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get()).toEqual(before);

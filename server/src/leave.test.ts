@@ -118,7 +118,12 @@ describe('apply, list and cancel', () => {
 
   it('counts a reason by its visible letters and keeps it as sent', async () => {
     const reason = 'a\u200Bb\u200Bc';
-    const r = await ravi.post('attendance/leave_apply.php', { from: '2026-03-25', to: '2026-03-25', day_type: 'FULL', reason });
+    const r = await ravi.post('attendance/leave_apply.php', {
+      from: '2026-03-25',
+      to: '2026-03-25',
+      day_type: 'FULL',
+      reason,
+    });
     expect(r.ok).toBe(true);
     const list = (await ravi.get('attendance/leave_list.php')).requests as { id: number; reason: string }[];
     expect(list.find((q) => q.id === r.id)?.reason).toBe(reason);

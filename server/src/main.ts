@@ -15,7 +15,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const sender = (env.KAVRO_OTP_SENDER ?? 'console').trim();
 if (sender !== 'console') {
-  console.error(escapeControls(`KAVRO_OTP_SENDER "${sender}" is not known; the only sender here is "console".`));
+  console.error(
+    escapeControls(`KAVRO_OTP_SENDER "${sender}" is not known; the only sender here is "console".`),
+  );
   process.exit(1);
 }
 
@@ -67,7 +69,8 @@ if (demo.length) {
   lines.push('');
 }
 lines.push('One-time codes are printed on this console (there is no WhatsApp here).');
-if (env.KAVRO_TEST_HOOKS === '1') lines.push('Test hooks are ON under /api/_test/ — never use this setting for real data.');
+if (env.KAVRO_TEST_HOOKS === '1')
+  lines.push('Test hooks are ON under /api/_test/ — never use this setting for real data.');
 console.log(lines.map(escapeControls).join('\n'));
 
 const stop = () => {

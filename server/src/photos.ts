@@ -121,7 +121,9 @@ export function recordPhoto(
 ): number {
   return Number(
     env.db
-      .prepare('INSERT INTO photos (name, kind, owner_id, task_id, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO photos (name, kind, owner_id, task_id, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(name, kind, ownerId, taskId, bytes, env.clock.now()).lastInsertRowid,
   );
 }

@@ -10,7 +10,14 @@ const TEAL_JPEG =
 const AMBER_JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAARCAAwAEADAREAAhEAAxEA/8QAFgAAAAMAAAAAAAAAAAAAAAAAAAkK/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAwDAQACAAMAAD8AM4JnxuAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAD//Z';
 
-export const OPS_MODULES = ['ops', 'indent_add', 'indent_view', 'placement_add', 'placement_view', 'tracking'];
+export const OPS_MODULES = [
+  'ops',
+  'indent_add',
+  'indent_view',
+  'placement_add',
+  'placement_view',
+  'tracking',
+];
 
 export interface DemoStaff {
   mobile: string;
@@ -28,15 +35,87 @@ export interface DemoStaff {
 }
 
 export const DEMO_STAFF: DemoStaff[] = [
-  { mobile: '9000000001', name: 'Asha Patil', designation: 'Operations Manager', department: 'Operations', modules: ['attendance', ...OPS_MODULES, 'pay'], approver: true, note: 'everything: attendance, all operations, payments (approver)' },
-  { mobile: '9000000002', name: 'Ravi Kumar', designation: 'Driver', department: 'Fleet', modules: ['attendance'], note: 'attendance only (a driver)' },
-  { mobile: '9000000003', name: 'Meena Joshi', designation: 'Accounts Officer', department: 'Accounts', modules: ['pay'], approver: true, onAttendance: false, note: 'payments only (approver)' },
-  { mobile: '9000000004', name: 'Sunil Pawar', designation: 'Transport Coordinator', department: 'Operations', modules: [...OPS_MODULES, 'pay'], onAttendance: false, note: 'all operations + payments (views, cannot approve)' },
-  { mobile: '9000000005', name: 'Kiran Desai', designation: 'Office Assistant', department: 'Admin', modules: [], onAttendance: false, note: 'no modules (home, tasks, profile)' },
-  { mobile: '9000000006', name: 'Deepak Rao', designation: 'Loader', department: 'Warehouse', modules: ['attendance'], userOn: false, note: 'account off (USER_OFF)' },
-  { mobile: '9000000007', name: 'Farah Shaikh', designation: 'Dispatcher', department: 'Operations', modules: ['attendance'], appOn: false, note: 'app switched off (APP_OFF)' },
-  { mobile: '9000000008', name: 'Vijay More', designation: 'Contract Helper', department: 'Warehouse', modules: ['attendance'], eligible: false, note: 'not eligible for the app (NOT_ELIGIBLE)' },
-  { mobile: '9000000009', name: 'Pooja Kulkarni', designation: 'Trainee', department: 'Operations', modules: ['attendance'], startsInDays: 7, note: 'attendance starts next week' },
+  {
+    mobile: '9000000001',
+    name: 'Asha Patil',
+    designation: 'Operations Manager',
+    department: 'Operations',
+    modules: ['attendance', ...OPS_MODULES, 'pay'],
+    approver: true,
+    note: 'everything: attendance, all operations, payments (approver)',
+  },
+  {
+    mobile: '9000000002',
+    name: 'Ravi Kumar',
+    designation: 'Driver',
+    department: 'Fleet',
+    modules: ['attendance'],
+    note: 'attendance only (a driver)',
+  },
+  {
+    mobile: '9000000003',
+    name: 'Meena Joshi',
+    designation: 'Accounts Officer',
+    department: 'Accounts',
+    modules: ['pay'],
+    approver: true,
+    onAttendance: false,
+    note: 'payments only (approver)',
+  },
+  {
+    mobile: '9000000004',
+    name: 'Sunil Pawar',
+    designation: 'Transport Coordinator',
+    department: 'Operations',
+    modules: [...OPS_MODULES, 'pay'],
+    onAttendance: false,
+    note: 'all operations + payments (views, cannot approve)',
+  },
+  {
+    mobile: '9000000005',
+    name: 'Kiran Desai',
+    designation: 'Office Assistant',
+    department: 'Admin',
+    modules: [],
+    onAttendance: false,
+    note: 'no modules (home, tasks, profile)',
+  },
+  {
+    mobile: '9000000006',
+    name: 'Deepak Rao',
+    designation: 'Loader',
+    department: 'Warehouse',
+    modules: ['attendance'],
+    userOn: false,
+    note: 'account off (USER_OFF)',
+  },
+  {
+    mobile: '9000000007',
+    name: 'Farah Shaikh',
+    designation: 'Dispatcher',
+    department: 'Operations',
+    modules: ['attendance'],
+    appOn: false,
+    note: 'app switched off (APP_OFF)',
+  },
+  {
+    mobile: '9000000008',
+    name: 'Vijay More',
+    designation: 'Contract Helper',
+    department: 'Warehouse',
+    modules: ['attendance'],
+    eligible: false,
+    note: 'not eligible for the app (NOT_ELIGIBLE)',
+  },
+  {
+    mobile: '9000000009',
+    name: 'Pooja Kulkarni',
+    designation: 'Trainee',
+    department: 'Operations',
+    modules: ['attendance'],
+    startsInDays: 7,
+    note: 'attendance starts next week',
+  },
 ];
 
 function lastWorkdays(today: string, n: number, isOff: (d: string) => boolean): string[] {
@@ -71,7 +150,9 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
       hol.run(`${y}-08-15`, 'Independence Day');
       hol.run(`${y}-10-02`, 'Gandhi Jayanti');
     }
-    const holidays = new Set((db.prepare('SELECT date FROM holidays').all() as { date: string }[]).map((h) => h.date));
+    const holidays = new Set(
+      (db.prepare('SELECT date FROM holidays').all() as { date: string }[]).map((h) => h.date),
+    );
 
     // Staff
     const ins = db.prepare(
@@ -137,16 +218,36 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const leaveDay = db.prepare('INSERT INTO leave_days (request_id, date, portion) VALUES (?, ?, ?)');
-    const addLeave = (staff: number, dates: string[], dayType: string, reason: string, status: string, remark = '', by = '') => {
+    const addLeave = (
+      staff: number,
+      dates: string[],
+      dayType: string,
+      reason: string,
+      status: string,
+      remark = '',
+      by = '',
+    ) => {
       const sorted = [...dates].sort();
       const portion = dayType === 'FULL' ? 1 : 0.5;
       const id = Number(
-        leaveReq.run(staff, sorted[0], sorted[sorted.length - 1], dayType, sorted.length * portion, reason, status, remark, by, now)
-          .lastInsertRowid,
+        leaveReq.run(
+          staff,
+          sorted[0],
+          sorted[sorted.length - 1],
+          dayType,
+          sorted.length * portion,
+          reason,
+          status,
+          remark,
+          by,
+          now,
+        ).lastInsertRowid,
       );
       if (status === 'PENDING' || status === 'APPROVED') for (const d of sorted) leaveDay.run(id, d, portion);
     };
-    const manual = db.prepare('INSERT INTO day_codes (staff_id, date, code, remarks, applied_by) VALUES (?, ?, ?, ?, ?)');
+    const manual = db.prepare(
+      'INSERT INTO day_codes (staff_id, date, code, remarks, applied_by) VALUES (?, ?, ?, ?, ?)',
+    );
 
     for (const staff of [asha, ravi]) {
       const work = lastWorkdays(today, 26, isOff);
@@ -158,12 +259,34 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
         if (i === 9) return punchDay(staff, d, '13:55', '18:40'); // half-day leave in the morning
         if (i === 11) return; // set by hand
         if (i === 13) return punchDay(staff, d, '09:1' + m, null); // no punch OUT
-        punchDay(staff, d, `09:0${m}`, `18:${String(10 + m * 3).padStart(2, '0')}`, i % 5 === 3 ? chakan : pune);
+        punchDay(
+          staff,
+          d,
+          `09:0${m}`,
+          `18:${String(10 + m * 3).padStart(2, '0')}`,
+          i % 5 === 3 ? chakan : pune,
+        );
       });
-      addLeave(staff, [work[7], work[6]], 'FULL', 'Family function in the village', 'APPROVED', 'Approved', 'HR Admin');
+      addLeave(
+        staff,
+        [work[7], work[6]],
+        'FULL',
+        'Family function in the village',
+        'APPROVED',
+        'Approved',
+        'HR Admin',
+      );
       addLeave(staff, [work[9]], 'FIRST_HALF', 'Doctor appointment', 'APPROVED', 'OK', 'HR Admin');
       manual.run(staff, work[11], 'P', 'Field visit to a customer site', 'HR Admin');
-      addLeave(staff, [work[20]], 'FULL', 'Personal work', 'REJECTED', 'Month-end closing, please shift the date', 'HR Admin');
+      addLeave(
+        staff,
+        [work[20]],
+        'FULL',
+        'Personal work',
+        'REJECTED',
+        'Month-end closing, please shift the date',
+        'HR Admin',
+      );
     }
     // Requests in every state for the "everything" user.
     const future = (from: number, n: number) => {
@@ -173,11 +296,21 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
     };
     addLeave(asha, future(4, 2), 'FULL', 'Sister’s wedding', 'PENDING');
     addLeave(asha, future(20, 1), 'SECOND_HALF', 'Bank work', 'APPROVED', 'Approved', 'HR Admin');
-    addLeave(asha, future(30, 1), 'FULL', 'Trip plan changed', 'CANCELLED', 'Cancelled by the employee', 'Asha Patil');
+    addLeave(
+      asha,
+      future(30, 1),
+      'FULL',
+      'Trip plan changed',
+      'CANCELLED',
+      'Cancelled by the employee',
+      'Asha Patil',
+    );
     addLeave(ravi, future(6, 1), 'FULL', 'Vehicle fitness test at RTO', 'PENDING');
 
     // Photos on disk for the demo threads.
-    const photoIns = db.prepare('INSERT INTO photos (name, kind, owner_id, task_id, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const photoIns = db.prepare(
+      'INSERT INTO photos (name, kind, owner_id, task_id, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     const demoPhoto = (name: string, b64: string, owner: number, task: number): number => {
       const bytes = Buffer.from(b64, 'base64');
       if (photosDir) {
@@ -192,97 +325,308 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
       `INSERT INTO tasks (title, description, action_planned, department, priority, status, raised_by, raised_on, due_date, last_activity, closed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const member = db.prepare('INSERT INTO task_members (task_id, staff_id, seen_upto, opened) VALUES (?, ?, ?, ?)');
+    const member = db.prepare(
+      'INSERT INTO task_members (task_id, staff_id, seen_upto, opened) VALUES (?, ?, ?, ?)',
+    );
     const comment = db.prepare(
       `INSERT INTO task_comments (task_id, staff_id, by_name, source, text, old_status, new_status, photo_id, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    type C = { by: number | string; text: string; old?: string; now?: string; photo?: string; daysAgo: number; hm: string };
-    const names: Record<number, string> = { [asha]: 'Asha Patil', [ravi]: 'Ravi Kumar', [meena]: 'Meena Joshi', [sunil]: 'Sunil Pawar', [kiran]: 'Kiran Desai' };
+    type C = {
+      by: number | string;
+      text: string;
+      old?: string;
+      now?: string;
+      photo?: string;
+      daysAgo: number;
+      hm: string;
+    };
+    const names: Record<number, string> = {
+      [asha]: 'Asha Patil',
+      [ravi]: 'Ravi Kumar',
+      [meena]: 'Meena Joshi',
+      [sunil]: 'Sunil Pawar',
+      [kiran]: 'Kiran Desai',
+    };
     const addTask = (
-      t: { title: string; desc: string; plan?: string; dept: string; prio: string; status: string; raisedBy: string; raisedAgo: number; due: number | null },
+      t: {
+        title: string;
+        desc: string;
+        plan?: string;
+        dept: string;
+        prio: string;
+        status: string;
+        raisedBy: string;
+        raisedAgo: number;
+        due: number | null;
+      },
       members: { id: number; seen: 'all' | 'none' | number }[],
       thread: C[],
     ) => {
-      const last = thread.length ? at(addDays(today, -thread[thread.length - 1].daysAgo), thread[thread.length - 1].hm) : at(addDays(today, -t.raisedAgo), '10:00');
+      const last = thread.length
+        ? at(addDays(today, -thread[thread.length - 1].daysAgo), thread[thread.length - 1].hm)
+        : at(addDays(today, -t.raisedAgo), '10:00');
       const id = Number(
-        task.run(t.title, t.desc, t.plan ?? '', t.dept, t.prio, t.status, t.raisedBy, addDays(today, -t.raisedAgo), t.due === null ? null : addDays(today, t.due), last, t.status === 'Closed' ? last : null)
-          .lastInsertRowid,
+        task.run(
+          t.title,
+          t.desc,
+          t.plan ?? '',
+          t.dept,
+          t.prio,
+          t.status,
+          t.raisedBy,
+          addDays(today, -t.raisedAgo),
+          t.due === null ? null : addDays(today, t.due),
+          last,
+          t.status === 'Closed' ? last : null,
+        ).lastInsertRowid,
       );
       const cids: number[] = [];
       for (const c of thread) {
         const staffId = typeof c.by === 'number' ? c.by : null;
-        const photoId = c.photo ? demoPhoto(`${String(id).padStart(4, '0')}${String(cids.length).padStart(4, '0')}${'a'.repeat(24)}`, c.photo, staffId ?? asha, id) : null;
+        const photoId = c.photo
+          ? demoPhoto(
+              `${String(id).padStart(4, '0')}${String(cids.length).padStart(4, '0')}${'a'.repeat(24)}`,
+              c.photo,
+              staffId ?? asha,
+              id,
+            )
+          : null;
         cids.push(
           Number(
-            comment.run(id, staffId, staffId ? names[staffId] : c.by, staffId ? 'APP' : 'WEB', c.text, c.old ?? null, c.now ?? null, photoId, at(addDays(today, -c.daysAgo), c.hm))
-              .lastInsertRowid,
+            comment.run(
+              id,
+              staffId,
+              staffId ? names[staffId] : c.by,
+              staffId ? 'APP' : 'WEB',
+              c.text,
+              c.old ?? null,
+              c.now ?? null,
+              photoId,
+              at(addDays(today, -c.daysAgo), c.hm),
+            ).lastInsertRowid,
           ),
         );
       }
       db.prepare('UPDATE tasks SET update_id = ? WHERE id = ?').run(1 + thread.length, id);
       for (const m of members) {
-        const seen = m.seen === 'all' ? (cids[cids.length - 1] ?? 0) : m.seen === 'none' ? 0 : (cids[m.seen] ?? 0);
+        const seen =
+          m.seen === 'all' ? (cids[cids.length - 1] ?? 0) : m.seen === 'none' ? 0 : (cids[m.seen] ?? 0);
         member.run(id, m.id, seen, m.seen === 'none' ? 0 : 1);
       }
       return id;
     };
 
     addTask(
-      { title: 'Renew fitness certificate for MH12 AB 1234', desc: 'The fitness certificate runs out at month end. Book the RTO slot and get the inspection done.', dept: 'Fleet', prio: 'High', status: 'Open', raisedBy: 'Rahul Mehta', raisedAgo: 1, due: 5 },
-      [{ id: asha, seen: 'none' }, { id: sunil, seen: 'none' }],
+      {
+        title: 'Renew fitness certificate for MH12 AB 1234',
+        desc: 'The fitness certificate runs out at month end. Book the RTO slot and get the inspection done.',
+        dept: 'Fleet',
+        prio: 'High',
+        status: 'Open',
+        raisedBy: 'Rahul Mehta',
+        raisedAgo: 1,
+        due: 5,
+      },
+      [
+        { id: asha, seen: 'none' },
+        { id: sunil, seen: 'none' },
+      ],
       [],
     );
     addTask(
-      { title: 'Driver uniform stock check', desc: 'Count the uniforms in the Chakan store and list the sizes that are short.', plan: 'Count on Saturday, order by Monday', dept: 'Admin', prio: 'Medium', status: 'Open', raisedBy: 'HR Admin', raisedAgo: 9, due: -3 },
-      [{ id: asha, seen: 0 }, { id: ravi, seen: 'all' }],
+      {
+        title: 'Driver uniform stock check',
+        desc: 'Count the uniforms in the Chakan store and list the sizes that are short.',
+        plan: 'Count on Saturday, order by Monday',
+        dept: 'Admin',
+        prio: 'Medium',
+        status: 'Open',
+        raisedBy: 'HR Admin',
+        raisedAgo: 9,
+        due: -3,
+      },
+      [
+        { id: asha, seen: 0 },
+        { id: ravi, seen: 'all' },
+      ],
       [
         { by: 'HR Admin', text: 'Please share the count by Friday.', daysAgo: 8, hm: '11:05' },
-        { by: ravi, text: 'Store room photo attached; the shelf for size L is empty.', photo: AMBER_JPEG, daysAgo: 6, hm: '16:40' },
+        {
+          by: ravi,
+          text: 'Store room photo attached; the shelf for size L is empty.',
+          photo: AMBER_JPEG,
+          daysAgo: 6,
+          hm: '16:40',
+        },
       ],
     );
     addTask(
-      { title: 'Tyre replacement approval for MH14 CD 5678', desc: 'Two rear tyres are worn out. Get three quotations and approve the best one.', dept: 'Fleet', prio: 'Critical', status: 'In Progress', raisedBy: 'Rahul Mehta', raisedAgo: 6, due: -1 },
-      [{ id: asha, seen: 1 }, { id: sunil, seen: 'all' }],
+      {
+        title: 'Tyre replacement approval for MH14 CD 5678',
+        desc: 'Two rear tyres are worn out. Get three quotations and approve the best one.',
+        dept: 'Fleet',
+        prio: 'Critical',
+        status: 'In Progress',
+        raisedBy: 'Rahul Mehta',
+        raisedAgo: 6,
+        due: -1,
+      },
       [
-        { by: 'Rahul Mehta', text: 'Quotations from Sai Auto and Apollo are in the portal.', daysAgo: 5, hm: '10:15' },
-        { by: asha, text: 'Checking a third quote from Chakan.', old: 'Open', now: 'In Progress', daysAgo: 4, hm: '12:30' },
+        { id: asha, seen: 1 },
+        { id: sunil, seen: 'all' },
+      ],
+      [
+        {
+          by: 'Rahul Mehta',
+          text: 'Quotations from Sai Auto and Apollo are in the portal.',
+          daysAgo: 5,
+          hm: '10:15',
+        },
+        {
+          by: asha,
+          text: 'Checking a third quote from Chakan.',
+          old: 'Open',
+          now: 'In Progress',
+          daysAgo: 4,
+          hm: '12:30',
+        },
         { by: 'Rahul Mehta', text: 'Any update? The vehicle is standing idle.', daysAgo: 1, hm: '17:20' },
-        { by: sunil, text: 'Vehicle is at the workshop now, photo of the tyres.', photo: TEAL_JPEG, daysAgo: 0, hm: '09:10' },
+        {
+          by: sunil,
+          text: 'Vehicle is at the workshop now, photo of the tyres.',
+          photo: TEAL_JPEG,
+          daysAgo: 0,
+          hm: '09:10',
+        },
       ],
     );
     addTask(
-      { title: 'Monthly fuel reconciliation', desc: 'Match the BPCL card statement with the fuel vouchers of last month.', dept: 'Accounts', prio: 'Medium', status: 'On Hold', raisedBy: 'Finance Head', raisedAgo: 12, due: 10 },
-      [{ id: asha, seen: 'all' }, { id: meena, seen: 'all' }],
+      {
+        title: 'Monthly fuel reconciliation',
+        desc: 'Match the BPCL card statement with the fuel vouchers of last month.',
+        dept: 'Accounts',
+        prio: 'Medium',
+        status: 'On Hold',
+        raisedBy: 'Finance Head',
+        raisedAgo: 12,
+        due: 10,
+      },
       [
-        { by: meena, text: 'Waiting for the BPCL statement.', old: 'Open', now: 'On Hold', daysAgo: 10, hm: '15:00' },
+        { id: asha, seen: 'all' },
+        { id: meena, seen: 'all' },
+      ],
+      [
+        {
+          by: meena,
+          text: 'Waiting for the BPCL statement.',
+          old: 'Open',
+          now: 'On Hold',
+          daysAgo: 10,
+          hm: '15:00',
+        },
       ],
     );
     addTask(
-      { title: 'Update GPS device on MH12 EF 9012', desc: 'The tracker stopped reporting. Replace the device.', dept: 'Fleet', prio: 'Low', status: 'Closed', raisedBy: 'Rahul Mehta', raisedAgo: 20, due: -10 },
+      {
+        title: 'Update GPS device on MH12 EF 9012',
+        desc: 'The tracker stopped reporting. Replace the device.',
+        dept: 'Fleet',
+        prio: 'Low',
+        status: 'Closed',
+        raisedBy: 'Rahul Mehta',
+        raisedAgo: 20,
+        due: -10,
+      },
       [{ id: asha, seen: 'all' }],
       [
-        { by: asha, text: 'Taking it to the vendor tomorrow.', old: 'Open', now: 'In Progress', daysAgo: 18, hm: '10:00' },
-        { by: asha, text: 'New device fitted and reporting again.', old: 'In Progress', now: 'Closed', photo: TEAL_JPEG, daysAgo: 15, hm: '14:45' },
+        {
+          by: asha,
+          text: 'Taking it to the vendor tomorrow.',
+          old: 'Open',
+          now: 'In Progress',
+          daysAgo: 18,
+          hm: '10:00',
+        },
+        {
+          by: asha,
+          text: 'New device fitted and reporting again.',
+          old: 'In Progress',
+          now: 'Closed',
+          photo: TEAL_JPEG,
+          daysAgo: 15,
+          hm: '14:45',
+        },
       ],
     );
     addTask(
-      { title: 'Collect POD for trip to Bhiwandi', desc: 'Bring the signed proof of delivery to the office.', dept: 'Operations', prio: 'Low', status: 'Open', raisedBy: 'Asha Patil', raisedAgo: 2, due: null },
-      [{ id: ravi, seen: 'none' }, { id: asha, seen: 'all' }],
+      {
+        title: 'Collect POD for trip to Bhiwandi',
+        desc: 'Bring the signed proof of delivery to the office.',
+        dept: 'Operations',
+        prio: 'Low',
+        status: 'Open',
+        raisedBy: 'Asha Patil',
+        raisedAgo: 2,
+        due: null,
+      },
+      [
+        { id: ravi, seen: 'none' },
+        { id: asha, seen: 'all' },
+      ],
       [],
     );
     addTask(
-      { title: 'Yard cleaning schedule', desc: 'Agree a weekly cleaning slot for the parking yard.', dept: 'Admin', prio: 'Low', status: 'Closed', raisedBy: 'HR Admin', raisedAgo: 25, due: -20 },
+      {
+        title: 'Yard cleaning schedule',
+        desc: 'Agree a weekly cleaning slot for the parking yard.',
+        dept: 'Admin',
+        prio: 'Low',
+        status: 'Closed',
+        raisedBy: 'HR Admin',
+        raisedAgo: 25,
+        due: -20,
+      },
       [{ id: ravi, seen: 'all' }],
-      [{ by: ravi, text: 'Every Saturday 8 to 9 am, agreed with the yard staff.', old: 'Open', now: 'Closed', daysAgo: 22, hm: '09:30' }],
+      [
+        {
+          by: ravi,
+          text: 'Every Saturday 8 to 9 am, agreed with the yard staff.',
+          old: 'Open',
+          now: 'Closed',
+          daysAgo: 22,
+          hm: '09:30',
+        },
+      ],
     );
     addTask(
-      { title: 'Quarterly vendor audit', desc: 'Audit the repair vendors’ bills of the quarter.', dept: 'Accounts', prio: 'High', status: 'In Progress', raisedBy: 'Finance Head', raisedAgo: 15, due: 4 },
-      [{ id: meena, seen: 'none' }, { id: sunil, seen: 'all' }],
+      {
+        title: 'Quarterly vendor audit',
+        desc: 'Audit the repair vendors’ bills of the quarter.',
+        dept: 'Accounts',
+        prio: 'High',
+        status: 'In Progress',
+        raisedBy: 'Finance Head',
+        raisedAgo: 15,
+        due: 4,
+      },
+      [
+        { id: meena, seen: 'none' },
+        { id: sunil, seen: 'all' },
+      ],
       [{ by: 'Finance Head', text: 'Start with Sai Auto Works.', daysAgo: 14, hm: '10:00' }],
     );
     addTask(
-      { title: 'Submit KYC documents', desc: 'Give a copy of your PAN and address proof to HR.', dept: 'HR', prio: 'Medium', status: 'Open', raisedBy: 'HR Admin', raisedAgo: 3, due: 2 },
+      {
+        title: 'Submit KYC documents',
+        desc: 'Give a copy of your PAN and address proof to HR.',
+        dept: 'HR',
+        prio: 'Medium',
+        status: 'Open',
+        raisedBy: 'HR Admin',
+        raisedAgo: 3,
+        due: 2,
+      },
       [{ id: kiran, seen: 'none' }],
       [],
     );
@@ -332,10 +676,27 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
     const loc = db.prepare(
       'INSERT INTO locations (customer_id, name, city_id, pincode, consignor, consignee, lat, lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    const L = (c: number, n: string, ci: string | null, p: string, cr: number, ce: number, la: number | null = null, ln: number | null = null) =>
-      Number(loc.run(c, n, ci ? city[ci] : null, p, cr, ce, la, ln).lastInsertRowid);
+    const L = (
+      c: number,
+      n: string,
+      ci: string | null,
+      p: string,
+      cr: number,
+      ce: number,
+      la: number | null = null,
+      ln: number | null = null,
+    ) => Number(loc.run(c, n, ci ? city[ci] : null, p, cr, ce, la, ln).lastInsertRowid);
     const chakanPlant = L(bharat, 'Bharat Steel Chakan Plant', 'Chakan', '410501', 1, 0, 18.7512, 73.8421);
-    const bhiwandiDepot = L(bharat, 'Bharat Steel Bhiwandi Depot', 'Bhiwandi', '421302', 0, 1, 19.2969, 73.0629);
+    const bhiwandiDepot = L(
+      bharat,
+      'Bharat Steel Bhiwandi Depot',
+      'Bhiwandi',
+      '421302',
+      0,
+      1,
+      19.2969,
+      73.0629,
+    );
     L(bharat, 'Bharat Steel Nagpur Yard', 'Nagpur', '440001', 0, 1);
     L(bharat, 'Bharat Steel Site Office', null, '411019', 1, 1, 18.6279, 73.8009);
     const nashikUnit = L(deccan, 'Deccan Agro Nashik Unit', 'Nashik', '422001', 1, 0);
@@ -369,21 +730,156 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, '', NULL, ?, ?, ?, ?, ?, ?)`,
     );
     const yy = today.slice(2, 4);
-    const I = (n: number, trip: string, cu: number | null, billing: string, cr: number | null, ce: number | null, from: string, to: string, vType: string, lVar: string, count: number, material: string, rate: number, km: number, repIn: number, time: string) =>
+    const I = (
+      n: number,
+      trip: string,
+      cu: number | null,
+      billing: string,
+      cr: number | null,
+      ce: number | null,
+      from: string,
+      to: string,
+      vType: string,
+      lVar: string,
+      count: number,
+      material: string,
+      rate: number,
+      km: number,
+      repIn: number,
+      time: string,
+    ) =>
       Number(
         indent.run(
-          `IND-${yy}${String(n).padStart(4, '0')}`, trip, cu, billing, billing ? '9822012345' : '', cr,
-          cr ? '' : JSON.stringify({ name: 'Shree Ganesh Traders', address: 'Market Yard, Gultekdi', mobile: '9822012345', pincode: '411037' }),
-          ce, ce ? '' : JSON.stringify({ name: 'Nashik Agro Mart', address: 'MIDC Ambad', mobile: '9822098765', pincode: '422010' }),
-          city[from], city[to], vType, lVar, count, material, cu ? 'MASTER' : 'MANUAL', rate, km, 2,
-          addDays(today, -2), addDays(today, repIn), time, asha, now,
+          `IND-${yy}${String(n).padStart(4, '0')}`,
+          trip,
+          cu,
+          billing,
+          billing ? '9822012345' : '',
+          cr,
+          cr
+            ? ''
+            : JSON.stringify({
+                name: 'Shree Ganesh Traders',
+                address: 'Market Yard, Gultekdi',
+                mobile: '9822012345',
+                pincode: '411037',
+              }),
+          ce,
+          ce
+            ? ''
+            : JSON.stringify({
+                name: 'Nashik Agro Mart',
+                address: 'MIDC Ambad',
+                mobile: '9822098765',
+                pincode: '422010',
+              }),
+          city[from],
+          city[to],
+          vType,
+          lVar,
+          count,
+          material,
+          cu ? 'MASTER' : 'MANUAL',
+          rate,
+          km,
+          2,
+          addDays(today, -2),
+          addDays(today, repIn),
+          time,
+          asha,
+          now,
         ).lastInsertRowid,
       );
-    const ind1 = I(1, 'AGREEMENT', bharat, '', chakanPlant, bhiwandiDepot, 'Chakan', 'Bhiwandi', '34FTHQSXL', '7MT', 4, 'Steel coils', 18500, 172, 0, '08:00');
-    const ind2 = I(2, 'AGREEMENT', deccan, '', nashikUnit, puneWh, 'Nashik', 'Pune', '32FTMXL', '7MT', 2, 'Onion bags', 14500, 212, -1, '07:30');
-    const ind3 = I(3, 'AGREEMENT', sahyadri, '', sataraWorks, mumbaiTerm, 'Satara', 'Mumbai', '34FTHQSXL', '9MT', 3, 'Cement bags', 22000, 262, 1, '09:00');
-    I(4, 'MARKET', null, 'Shree Ganesh Traders', null, null, 'Pune', 'Nashik', '24FT', '7MT', 1, 'Grocery cartons', 15500, 210, 2, '10:30');
-    I(5, 'AGREEMENT', western, '', pimpriUnit, suratUnit, 'Pimpri', 'Surat', '20FT', '8.5MT', 1, 'Corrugated boxes', 24000, 420, 3, '06:00');
+    const ind1 = I(
+      1,
+      'AGREEMENT',
+      bharat,
+      '',
+      chakanPlant,
+      bhiwandiDepot,
+      'Chakan',
+      'Bhiwandi',
+      '34FTHQSXL',
+      '7MT',
+      4,
+      'Steel coils',
+      18500,
+      172,
+      0,
+      '08:00',
+    );
+    const ind2 = I(
+      2,
+      'AGREEMENT',
+      deccan,
+      '',
+      nashikUnit,
+      puneWh,
+      'Nashik',
+      'Pune',
+      '32FTMXL',
+      '7MT',
+      2,
+      'Onion bags',
+      14500,
+      212,
+      -1,
+      '07:30',
+    );
+    const ind3 = I(
+      3,
+      'AGREEMENT',
+      sahyadri,
+      '',
+      sataraWorks,
+      mumbaiTerm,
+      'Satara',
+      'Mumbai',
+      '34FTHQSXL',
+      '9MT',
+      3,
+      'Cement bags',
+      22000,
+      262,
+      1,
+      '09:00',
+    );
+    I(
+      4,
+      'MARKET',
+      null,
+      'Shree Ganesh Traders',
+      null,
+      null,
+      'Pune',
+      'Nashik',
+      '24FT',
+      '7MT',
+      1,
+      'Grocery cartons',
+      15500,
+      210,
+      2,
+      '10:30',
+    );
+    I(
+      5,
+      'AGREEMENT',
+      western,
+      '',
+      pimpriUnit,
+      suratUnit,
+      'Pimpri',
+      'Surat',
+      '20FT',
+      '8.5MT',
+      1,
+      'Corrugated boxes',
+      24000,
+      420,
+      3,
+      '06:00',
+    );
 
     const drv = db.prepare('INSERT INTO drivers (name, mobile) VALUES (?, ?)');
     const D = (n: string, m: string) => Number(drv.run(n, m).lastInsertRowid);
@@ -395,18 +891,68 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
     const dAnil = D('Anil Yadav', '9822055555');
     const dSachin = D('Sachin Gaikwad', '');
     const dNitin = D('Nitin Bhosale', '9822077777');
-    const veh = db.prepare('INSERT INTO vehicles (number, type, driver_id, status, lat, lng, location, pos_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    const V = (n: string, t: string, d: number | null, st: string, la: number | null, ln: number | null, where: string, minsAgo: number | null) =>
-      Number(veh.run(n, t, d, st, la, ln, where, minsAgo === null ? null : addMinutes(now, -minsAgo)).lastInsertRowid);
-    const v1 = V('MH12 AB 1234', '34FTHQSXL', dRavi, 'IN_TRANSIT', 18.7546, 73.4062, 'Near Lonavala, Mumbai–Pune Expressway', 12);
+    const veh = db.prepare(
+      'INSERT INTO vehicles (number, type, driver_id, status, lat, lng, location, pos_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    const V = (
+      n: string,
+      t: string,
+      d: number | null,
+      st: string,
+      la: number | null,
+      ln: number | null,
+      where: string,
+      minsAgo: number | null,
+    ) =>
+      Number(
+        veh.run(n, t, d, st, la, ln, where, minsAgo === null ? null : addMinutes(now, -minsAgo))
+          .lastInsertRowid,
+      );
+    const v1 = V(
+      'MH12 AB 1234',
+      '34FTHQSXL',
+      dRavi,
+      'IN_TRANSIT',
+      18.7546,
+      73.4062,
+      'Near Lonavala, Mumbai–Pune Expressway',
+      12,
+    );
     const v2 = V('MH14 CD 5678', '32FTMXL', dMahesh, 'AVAILABLE', 18.7606, 73.8636, 'Chakan yard', 45);
-    const v3 = V('MH12 EF 9012', '24FT', dSantosh, 'PLACED', 18.7512, 73.8421, 'Bharat Steel Chakan Plant', 130);
-    const v4 = V('MH04 GH 3456', '34FTHQSXL', dImran, 'AT_DESTINATION', 18.52, 73.856, 'Deccan Agro Pune Warehouse', 3000);
+    const v3 = V(
+      'MH12 EF 9012',
+      '24FT',
+      dSantosh,
+      'PLACED',
+      18.7512,
+      73.8421,
+      'Bharat Steel Chakan Plant',
+      130,
+    );
+    const v4 = V(
+      'MH04 GH 3456',
+      '34FTHQSXL',
+      dImran,
+      'AT_DESTINATION',
+      18.52,
+      73.856,
+      'Deccan Agro Pune Warehouse',
+      3000,
+    );
     V('MH15 JK 7890', '20FT', null, 'AVAILABLE', 19.9975, 73.7898, 'Nashik transport nagar', 20);
     V('MH43 LM 2345', '19FTOPEN', dGanesh, 'AWAITING_UNLOADING', 18.9388, 72.8354, 'Mumbai port gate 3', 95);
     V('MH11 NP 6789', '14FT', dAnil, 'NO_SIGNAL', 17.6805, 74.0183, 'Satara bypass', 4320);
     V('MH12 QR 1122', '34FTHQSXL', dSachin, 'MAINTENANCE', null, null, '', null);
-    const v9 = V('MH16 ST 4455', '34FTHQSXL', dNitin, 'PLACED', 17.6805, 74.0183, 'Sahyadri Cement Satara Works', 30);
+    const v9 = V(
+      'MH16 ST 4455',
+      '34FTHQSXL',
+      dNitin,
+      'PLACED',
+      17.6805,
+      74.0183,
+      'Sahyadri Cement Satara Works',
+      30,
+    );
 
     const pl = db.prepare(
       `INSERT INTO placements (no, indent_id, vehicle_id, status, reported_date, reported_time, lr_no, remarks, created_by, created_at, updated_at)
@@ -414,7 +960,18 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
     );
     let pn = 0;
     const P = (ind: number, v: number, st: string, reported: string | null, lr: string) =>
-      pl.run(`PL-${yy}${String(++pn).padStart(4, '0')}`, ind, v, st, reported, reported ? '08:15' : '', lr, asha, now, addMinutes(now, -pn * 60));
+      pl.run(
+        `PL-${yy}${String(++pn).padStart(4, '0')}`,
+        ind,
+        v,
+        st,
+        reported,
+        reported ? '08:15' : '',
+        lr,
+        asha,
+        now,
+        addMinutes(now, -pn * 60),
+      );
     P(ind1, v3, 'PLACED', null, '');
     P(ind1, v1, 'IN_TRANSIT', addDays(today, -1), 'LR-88121');
     P(ind2, v4, 'AT_DESTINATION', addDays(today, -2), 'LR-88119');
@@ -434,31 +991,270 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
        VALUES (@no, @type, @extra, @fuel, @bpcl, @amount, @vehicle, @placement, @lr, @party, @route, @supplier, @bill, @paidTo,
          @narration, @bucket, @by, @at, @status, @approved, @approvedBy, @fuelMode, @paid, @paidMode, @paidDate, @paidRef, @reject)`,
     );
-    const ev = db.prepare('INSERT INTO voucher_events (voucher_id, action, by_name, at, note) VALUES (?, ?, ?, ?, ?)');
+    const ev = db.prepare(
+      'INSERT INTO voucher_events (voucher_id, action, by_name, at, note) VALUES (?, ?, ?, ?, ?)',
+    );
     const VC = (
-      o: Partial<{ type: string; extra: number; fuel: number; bpcl: number; vehicle: string; placement: string; lr: string; party: string; route: string; supplier: string; bill: string; paidTo: string; narration: string; bucket: string; approved: number; approvedBy: string; fuelMode: string; paid: number; paidMode: string; paidDate: string; paidRef: string; reject: string }> & { no: string; amount: number; status: string; ago: number },
+      o: Partial<{
+        type: string;
+        extra: number;
+        fuel: number;
+        bpcl: number;
+        vehicle: string;
+        placement: string;
+        lr: string;
+        party: string;
+        route: string;
+        supplier: string;
+        bill: string;
+        paidTo: string;
+        narration: string;
+        bucket: string;
+        approved: number;
+        approvedBy: string;
+        fuelMode: string;
+        paid: number;
+        paidMode: string;
+        paidDate: string;
+        paidRef: string;
+        reject: string;
+      }> & { no: string; amount: number; status: string; ago: number },
       events: [string, string, string][],
     ) => {
       const createdAt = at(addDays(today, -o.ago), '10:20');
       const id = Number(
         vch.run({
-          type: 'Trip advance', extra: 0, fuel: 0, bpcl: 0, vehicle: '', placement: '', lr: '', party: '', route: '', supplier: '', bill: '',
-          paidTo: '', narration: '', bucket: null, approved: null, approvedBy: '', fuelMode: null, paid: null, paidMode: '', paidDate: '', paidRef: '',
-          reject: '', by: 'Rahul Mehta', at: createdAt, ...o,
+          type: 'Trip advance',
+          extra: 0,
+          fuel: 0,
+          bpcl: 0,
+          vehicle: '',
+          placement: '',
+          lr: '',
+          party: '',
+          route: '',
+          supplier: '',
+          bill: '',
+          paidTo: '',
+          narration: '',
+          bucket: null,
+          approved: null,
+          approvedBy: '',
+          fuelMode: null,
+          paid: null,
+          paidMode: '',
+          paidDate: '',
+          paidRef: '',
+          reject: '',
+          by: 'Rahul Mehta',
+          at: createdAt,
+          ...o,
         }).lastInsertRowid,
       );
       ev.run(id, 'Created', 'Rahul Mehta', createdAt, '');
       events.forEach(([a, by, note], i) => ev.run(id, a, by, addMinutes(createdAt, 60 * (i + 1)), note));
     };
-    VC({ no: 'V-2401', amount: 5000, status: 'PENDING', ago: 1, vehicle: 'MH12 AB 1234', placement: 'PL-' + yy + '0002', lr: 'LR-88121', party: 'Bharat Steel Ltd', route: 'Chakan → Bhiwandi', paidTo: 'Ravi Kumar (driver)', narration: 'Trip advance for diesel top-up and food', bucket: 'Trip advances' }, []);
-    VC({ no: 'V-2402', type: 'Fuel', fuel: 1, bpcl: 1, amount: 12000, status: 'PENDING', ago: 0, vehicle: 'MH04 GH 3456', placement: 'PL-' + yy + '0003', lr: 'LR-88119', party: 'Deccan Agro Foods', route: 'Nashik → Pune', supplier: 'BPCL Nashik Road', bill: 'BP/7781', paidTo: 'BPCL Nashik Road', narration: '150 litres diesel', bucket: 'Fuel' }, []);
-    VC({ no: 'V-2403', type: 'Repair', extra: 1, amount: 3500, status: 'PENDING', ago: 2, vehicle: 'MH14 CD 5678', lr: 'LR-88102', party: 'Deccan Agro Foods', route: 'Nashik → Pune', supplier: 'Sai Auto Works', bill: 'SAW/552', paidTo: 'Sai Auto Works', narration: 'Extra: clutch plate replacement on the way', bucket: 'Repairs' }, []);
-    VC({ no: 'V-2404', type: 'Toll', amount: 1800, status: 'PENDING', ago: 0, vehicle: 'MH16 ST 4455', placement: 'PL-' + yy + '0005', party: 'Sahyadri Cement', route: 'Satara → Mumbai', paidTo: 'Nitin Bhosale (driver)', narration: 'Toll cash for the expressway', bucket: 'Tolls' }, []);
-    VC({ no: 'V-2405', type: 'Fuel', fuel: 1, amount: 6400, status: 'PENDING', ago: 3, vehicle: 'MH12 EF 9012', lr: 'LR-88130', supplier: 'HP Petrol Pump Chakan', bill: 'HP/221', paidTo: 'HP Petrol Pump Chakan', narration: '80 litres diesel (cash pump)', bucket: 'Fuel' }, []);
-    VC({ no: 'V-2406', amount: 5000, status: 'APPROVED', ago: 3, vehicle: 'MH43 LM 2345', lr: 'LR-88110', party: 'Sahyadri Cement', route: 'Satara → Mumbai', paidTo: 'Ganesh Patil (driver)', narration: 'Trip advance', bucket: 'Trip advances', approved: 4500, approvedBy: 'Meena Joshi' }, [['Approved', 'Meena Joshi', '₹4500 · advance cut to the usual amount']]);
-    VC({ no: 'V-2407', type: 'Fuel', fuel: 1, bpcl: 1, amount: 15000, status: 'APPROVED', ago: 4, vehicle: 'MH12 AB 1234', lr: 'LR-88121', party: 'Bharat Steel Ltd', route: 'Chakan → Bhiwandi', supplier: 'BPCL Chakan', paidTo: 'BPCL fuel card', narration: 'Fuel card top-up', bucket: 'Fuel', approved: 15000, approvedBy: 'Asha Patil', fuelMode: 'BPCL_CARD' }, [['Approved', 'Asha Patil', '₹15000 · fund BPCL card']]);
-    VC({ no: 'V-2408', type: 'Loading charges', amount: 2200, status: 'PAID', ago: 5, vehicle: 'MH14 CD 5678', lr: 'LR-88102', party: 'Deccan Agro Foods', route: 'Nashik → Pune', paidTo: 'Hamali union Nashik', narration: 'Loading labour', bucket: 'Trip advances', approved: 2200, approvedBy: 'Meena Joshi', paid: 2200, paidMode: 'UPI', paidDate: addDays(today, -2), paidRef: 'UPI/4471239' }, [['Approved', 'Meena Joshi', '₹2200'], ['Paid', 'Meena Joshi', '₹2200 · UPI · UPI/4471239']]);
-    VC({ no: 'V-2409', type: 'Repair', amount: 9000, status: 'REJECTED', ago: 6, vehicle: 'MH11 NP 6789', lr: 'LR-88090', supplier: 'Quick Fix Garage', bill: 'QF/19', paidTo: 'Quick Fix Garage', narration: 'Engine work', bucket: 'Repairs', reject: 'Needs a second quotation' }, [['Rejected', 'Asha Patil', 'Needs a second quotation']]);
-    VC({ no: 'V-2410', type: 'Trip advance', amount: 4000, status: 'PAID', ago: 25, vehicle: 'MH04 GH 3456', lr: 'LR-88001', paidTo: 'Imran Khan (driver)', narration: 'Trip advance', bucket: 'Trip advances', approved: 4000, approvedBy: 'Meena Joshi', paid: 4000, paidMode: 'CASH', paidDate: addDays(today, -20) }, [['Approved', 'Meena Joshi', '₹4000'], ['Paid', 'Meena Joshi', '₹4000 · CASH']]);
+    VC(
+      {
+        no: 'V-2401',
+        amount: 5000,
+        status: 'PENDING',
+        ago: 1,
+        vehicle: 'MH12 AB 1234',
+        placement: 'PL-' + yy + '0002',
+        lr: 'LR-88121',
+        party: 'Bharat Steel Ltd',
+        route: 'Chakan → Bhiwandi',
+        paidTo: 'Ravi Kumar (driver)',
+        narration: 'Trip advance for diesel top-up and food',
+        bucket: 'Trip advances',
+      },
+      [],
+    );
+    VC(
+      {
+        no: 'V-2402',
+        type: 'Fuel',
+        fuel: 1,
+        bpcl: 1,
+        amount: 12000,
+        status: 'PENDING',
+        ago: 0,
+        vehicle: 'MH04 GH 3456',
+        placement: 'PL-' + yy + '0003',
+        lr: 'LR-88119',
+        party: 'Deccan Agro Foods',
+        route: 'Nashik → Pune',
+        supplier: 'BPCL Nashik Road',
+        bill: 'BP/7781',
+        paidTo: 'BPCL Nashik Road',
+        narration: '150 litres diesel',
+        bucket: 'Fuel',
+      },
+      [],
+    );
+    VC(
+      {
+        no: 'V-2403',
+        type: 'Repair',
+        extra: 1,
+        amount: 3500,
+        status: 'PENDING',
+        ago: 2,
+        vehicle: 'MH14 CD 5678',
+        lr: 'LR-88102',
+        party: 'Deccan Agro Foods',
+        route: 'Nashik → Pune',
+        supplier: 'Sai Auto Works',
+        bill: 'SAW/552',
+        paidTo: 'Sai Auto Works',
+        narration: 'Extra: clutch plate replacement on the way',
+        bucket: 'Repairs',
+      },
+      [],
+    );
+    VC(
+      {
+        no: 'V-2404',
+        type: 'Toll',
+        amount: 1800,
+        status: 'PENDING',
+        ago: 0,
+        vehicle: 'MH16 ST 4455',
+        placement: 'PL-' + yy + '0005',
+        party: 'Sahyadri Cement',
+        route: 'Satara → Mumbai',
+        paidTo: 'Nitin Bhosale (driver)',
+        narration: 'Toll cash for the expressway',
+        bucket: 'Tolls',
+      },
+      [],
+    );
+    VC(
+      {
+        no: 'V-2405',
+        type: 'Fuel',
+        fuel: 1,
+        amount: 6400,
+        status: 'PENDING',
+        ago: 3,
+        vehicle: 'MH12 EF 9012',
+        lr: 'LR-88130',
+        supplier: 'HP Petrol Pump Chakan',
+        bill: 'HP/221',
+        paidTo: 'HP Petrol Pump Chakan',
+        narration: '80 litres diesel (cash pump)',
+        bucket: 'Fuel',
+      },
+      [],
+    );
+    VC(
+      {
+        no: 'V-2406',
+        amount: 5000,
+        status: 'APPROVED',
+        ago: 3,
+        vehicle: 'MH43 LM 2345',
+        lr: 'LR-88110',
+        party: 'Sahyadri Cement',
+        route: 'Satara → Mumbai',
+        paidTo: 'Ganesh Patil (driver)',
+        narration: 'Trip advance',
+        bucket: 'Trip advances',
+        approved: 4500,
+        approvedBy: 'Meena Joshi',
+      },
+      [['Approved', 'Meena Joshi', '₹4500 · advance cut to the usual amount']],
+    );
+    VC(
+      {
+        no: 'V-2407',
+        type: 'Fuel',
+        fuel: 1,
+        bpcl: 1,
+        amount: 15000,
+        status: 'APPROVED',
+        ago: 4,
+        vehicle: 'MH12 AB 1234',
+        lr: 'LR-88121',
+        party: 'Bharat Steel Ltd',
+        route: 'Chakan → Bhiwandi',
+        supplier: 'BPCL Chakan',
+        paidTo: 'BPCL fuel card',
+        narration: 'Fuel card top-up',
+        bucket: 'Fuel',
+        approved: 15000,
+        approvedBy: 'Asha Patil',
+        fuelMode: 'BPCL_CARD',
+      },
+      [['Approved', 'Asha Patil', '₹15000 · fund BPCL card']],
+    );
+    VC(
+      {
+        no: 'V-2408',
+        type: 'Loading charges',
+        amount: 2200,
+        status: 'PAID',
+        ago: 5,
+        vehicle: 'MH14 CD 5678',
+        lr: 'LR-88102',
+        party: 'Deccan Agro Foods',
+        route: 'Nashik → Pune',
+        paidTo: 'Hamali union Nashik',
+        narration: 'Loading labour',
+        bucket: 'Trip advances',
+        approved: 2200,
+        approvedBy: 'Meena Joshi',
+        paid: 2200,
+        paidMode: 'UPI',
+        paidDate: addDays(today, -2),
+        paidRef: 'UPI/4471239',
+      },
+      [
+        ['Approved', 'Meena Joshi', '₹2200'],
+        ['Paid', 'Meena Joshi', '₹2200 · UPI · UPI/4471239'],
+      ],
+    );
+    VC(
+      {
+        no: 'V-2409',
+        type: 'Repair',
+        amount: 9000,
+        status: 'REJECTED',
+        ago: 6,
+        vehicle: 'MH11 NP 6789',
+        lr: 'LR-88090',
+        supplier: 'Quick Fix Garage',
+        bill: 'QF/19',
+        paidTo: 'Quick Fix Garage',
+        narration: 'Engine work',
+        bucket: 'Repairs',
+        reject: 'Needs a second quotation',
+      },
+      [['Rejected', 'Asha Patil', 'Needs a second quotation']],
+    );
+    VC(
+      {
+        no: 'V-2410',
+        type: 'Trip advance',
+        amount: 4000,
+        status: 'PAID',
+        ago: 25,
+        vehicle: 'MH04 GH 3456',
+        lr: 'LR-88001',
+        paidTo: 'Imran Khan (driver)',
+        narration: 'Trip advance',
+        bucket: 'Trip advances',
+        approved: 4000,
+        approvedBy: 'Meena Joshi',
+        paid: 4000,
+        paidMode: 'CASH',
+        paidDate: addDays(today, -20),
+      },
+      [
+        ['Approved', 'Meena Joshi', '₹4000'],
+        ['Paid', 'Meena Joshi', '₹4000 · CASH'],
+      ],
+    );
   })();
 }

@@ -65,10 +65,15 @@ export function serveStatic(c: Context, root: string): Response {
     file = path.join(base, 'index.html');
     stat = safeStat(file);
     relOut = 'index.html';
-    if (!stat?.isFile()) return c.text('The app is not built yet. Run "npm run build".', 404, { 'Cache-Control': 'no-store' });
+    if (!stat?.isFile())
+      return c.text('The app is not built yet. Run "npm run build".', 404, { 'Cache-Control': 'no-store' });
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers = { 'Content-Type': type, 'Cache-Control': cacheFor(relOut), 'Content-Length': String(stat.size) };
+  const headers = {
+    'Content-Type': type,
+    'Cache-Control': cacheFor(relOut),
+    'Content-Length': String(stat.size),
+  };
   if (c.req.method === 'HEAD') return c.body(null, 200, headers);
   return c.body(new Uint8Array(fs.readFileSync(file)), 200, headers);
 }

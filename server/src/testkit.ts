@@ -236,8 +236,15 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
   };
 }
 
-function callFrom(localAddress: string, method: string, url: string, headers: Record<string, string>, body?: BodyInit): Promise<Response> {
-  if (body !== undefined && typeof body !== 'string') throw new Error('a call from another address takes a text body');
+function callFrom(
+  localAddress: string,
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body?: BodyInit,
+): Promise<Response> {
+  if (body !== undefined && typeof body !== 'string')
+    throw new Error('a call from another address takes a text body');
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, localAddress }, (res) => {
       const chunks: Buffer[] = [];

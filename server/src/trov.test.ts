@@ -78,7 +78,10 @@ describe('task detail and actions', () => {
     expect(Buffer.from(await mine.arrayBuffer()).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     const kiran = await srv.signIn('9000000005');
     expect(await (await get(kiran.headers)).json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
-    expect(await (await get({ 'X-App-Version': '1.0.0' })).json()).toMatchObject({ ok: false, code: 'NO_TOKEN' });
+    expect(await (await get({ 'X-App-Version': '1.0.0' })).json()).toMatchObject({
+      ok: false,
+      code: 'NO_TOKEN',
+    });
   });
 
   it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
@@ -163,9 +166,27 @@ describe('what counts as written', () => {
   it.each([
     ['a comment of one zero-width space', 'comment_add.php', 'text', '\u200B', 'text: Write a comment.'],
     ['a comment of NULs', 'comment_add.php', 'text', '\u0000\u0000\u0000', 'text: Write a comment.'],
-    ['a comment of a byte-order mark, no-break spaces and a word joiner', 'comment_add.php', 'text', ' \uFEFF\u00A0\u2060 ', 'text: Write a comment.'],
-    ['a closing remark of 9 letters and zero-width joiners', 'task_close.php', 'remark', `abcdefghi${'\u200D'.repeat(5)}`, 'remark: must be at least 10 characters'],
-    ['a closing remark of 9 letters inside direction overrides', 'task_close.php', 'remark', '\u202Eabcdefghi\u202C', 'remark: must be at least 10 characters'],
+    [
+      'a comment of a byte-order mark, no-break spaces and a word joiner',
+      'comment_add.php',
+      'text',
+      ' \uFEFF\u00A0\u2060 ',
+      'text: Write a comment.',
+    ],
+    [
+      'a closing remark of 9 letters and zero-width joiners',
+      'task_close.php',
+      'remark',
+      `abcdefghi${'\u200D'.repeat(5)}`,
+      'remark: must be at least 10 characters',
+    ],
+    [
+      'a closing remark of 9 letters inside direction overrides',
+      'task_close.php',
+      'remark',
+      '\u202Eabcdefghi\u202C',
+      'remark: must be at least 10 characters',
+    ],
   ])('refuses %s', async (_n, endpoint, field, value, error) => {
     expect(await send(endpoint, field, value)).toMatchObject({ ok: false, code: 'BAD_FIELD', error });
   });
@@ -173,7 +194,12 @@ describe('what counts as written', () => {
   // The last row closes the task.
   it.each([
     ['a comment of two letters and a zero-width space', 'comment_add.php', 'text', ' ok\u200B '],
-    ['a closing remark of exactly 10 letters after a direction mark', 'task_close.php', 'remark', '\u200Fabcdefghij'],
+    [
+      'a closing remark of exactly 10 letters after a direction mark',
+      'task_close.php',
+      'remark',
+      '\u200Fabcdefghij',
+    ],
   ])('keeps %s as sent', async (_n, endpoint, field, value) => {
     const t = await byTitle(asha, 'open', 'POD');
     expect((await send(endpoint, field, value)).ok).toBe(true);
@@ -185,29 +211,41 @@ describe('photos per person and day', () => {
   it.each([
     ['by count', { uploadsPerDay: 2 }, JPEG],
     ['by bytes', { uploadBytesPerDay: 2500 }, Buffer.concat([JPEG, Buffer.alloc(1000)])],
-  ])('refuses a thread photo beyond the day’s share %s, even sent in parallel; words, punches and the next day pass', async (_n, limits, photo) => {
-    const own = await startTestServer({ limits });
-    try {
-      // The demo's own thread photos are dated on the day of seeding.
-      own.advance(24 * 3600 * 1000);
-      const me = await own.signIn('9000000001');
-      const t = await byTitle(me, 'open', 'uniform');
-      const files = () => fs.readdirSync(path.join(own.dir, 'photos')).length;
-      const before = files();
-      const answers = await Promise.all(
-        [1, 2, 3].map((i) => me.upload('trov/comment_add.php', { id: String(t.id), text: `photo ${i}` }, photo)),
-      );
-      expect(answers.filter((a) => a.ok)).toHaveLength(2);
-      expect(answers.find((a) => !a.ok)).toMatchObject({ code: 'UPLOAD_LIMIT', error: expect.stringMatching(/as many photos as one day allows/) });
-      expect(files()).toBe(before + 2);
-      expect((await me.upload('trov/comment_add.php', { id: String(t.id), text: 'words only' }, null)).ok).toBe(true);
-      expect((await me.upload('attendance/punch.php', punchFields('IN'), photo)).ok).toBe(true);
-      own.advance(24 * 3600 * 1000);
-      expect((await me.upload('trov/comment_add.php', { id: String(t.id), text: 'next day' }, photo)).ok).toBe(true);
-    } finally {
-      await own.stop();
-    }
-  });
+  ])(
+    'refuses a thread photo beyond the day’s share %s, even sent in parallel; words, punches and the next day pass',
+    async (_n, limits, photo) => {
+      const own = await startTestServer({ limits });
+      try {
+        // The demo's own thread photos are dated on the day of seeding.
+        own.advance(24 * 3600 * 1000);
+        const me = await own.signIn('9000000001');
+        const t = await byTitle(me, 'open', 'uniform');
+        const files = () => fs.readdirSync(path.join(own.dir, 'photos')).length;
+        const before = files();
+        const answers = await Promise.all(
+          [1, 2, 3].map((i) =>
+            me.upload('trov/comment_add.php', { id: String(t.id), text: `photo ${i}` }, photo),
+          ),
+        );
+        expect(answers.filter((a) => a.ok)).toHaveLength(2);
+        expect(answers.find((a) => !a.ok)).toMatchObject({
+          code: 'UPLOAD_LIMIT',
+          error: expect.stringMatching(/as many photos as one day allows/),
+        });
+        expect(files()).toBe(before + 2);
+        expect(
+          (await me.upload('trov/comment_add.php', { id: String(t.id), text: 'words only' }, null)).ok,
+        ).toBe(true);
+        expect((await me.upload('attendance/punch.php', punchFields('IN'), photo)).ok).toBe(true);
+        own.advance(24 * 3600 * 1000);
+        expect(
+          (await me.upload('trov/comment_add.php', { id: String(t.id), text: 'next day' }, photo)).ok,
+        ).toBe(true);
+      } finally {
+        await own.stop();
+      }
+    },
+  );
 });
 
 describe('unread_count.php', () => {

@@ -165,10 +165,7 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
   app.post('/api/attendance/leave_apply.php', auth, async (c) => {
     const s = staffWithAttendance(c.get('staff'));
     const { fields } = await readBody(c, false);
-    const r = check(
-      rangeSchema.extend({ reason: f.text(500, 'is required', 3) }),
-      fields,
-    );
+    const r = check(rangeSchema.extend({ reason: f.text(500, 'is required', 3) }), fields);
     const id = db.transaction(() => {
       const p = preview(env, s, r);
       if (p.total_days <= 0) {

@@ -13,14 +13,15 @@ export function mountPhotos(app: Hono<AppEnv>, env: Env): void {
     const s = c.get('staff');
     const q = check(z.object({ f: z.string().regex(/^[0-9a-f]{32}$/, 'is not a photo name') }), readQuery(c));
     const row = env.db.prepare('SELECT kind, owner_id, task_id FROM photos WHERE name = ?').get(q.f) as
-      | { kind: string; owner_id: number; task_id: number | null }
-      | undefined;
+      { kind: string; owner_id: number; task_id: number | null } | undefined;
     // A punch selfie is its owner's; a comment photo belongs to the people on the task.
     const allowed =
       row &&
       (row.kind === 'punch'
         ? row.owner_id === s.id
-        : !!env.db.prepare('SELECT 1 FROM task_members WHERE task_id = ? AND staff_id = ?').get(row.task_id, s.id));
+        : !!env.db
+            .prepare('SELECT 1 FROM task_members WHERE task_id = ? AND staff_id = ?')
+            .get(row.task_id, s.id));
     if (!allowed) throw new ApiError('NOT_FOUND', 'No such photo.', 404);
     let bytes: Buffer;
     try {
@@ -38,7 +39,10 @@ export function mountPhotos(app: Hono<AppEnv>, env: Env): void {
 export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, string>): void {
   const { db, clock } = env;
   const person = (mobile: string | undefined) => {
-    const m = check(z.string({ error: 'mobile is required' }).regex(/^\d{10}$/, 'mobile must be 10 digits'), mobile);
+    const m = check(
+      z.string({ error: 'mobile is required' }).regex(/^\d{10}$/, 'mobile must be 10 digits'),
+      mobile,
+    );
     const s = staffByMobile(db, m);
     if (!s) throw new ApiError('NOT_REGISTERED', `The number ${m} is not registered.`, 404);
     return s;
@@ -65,13 +69,17 @@ export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<strin
 
   app.post('/api/_test/expire_sessions', async (c) => {
     const s = person((await fieldsOf(c)).mobile);
-    const n = db.prepare('UPDATE sessions SET expires_ms = ? WHERE staff_id = ?').run(clock.ms() - 1, s.id).changes;
+    const n = db
+      .prepare('UPDATE sessions SET expires_ms = ? WHERE staff_id = ?')
+      .run(clock.ms() - 1, s.id).changes;
     return ok(c, { sessions: n });
   });
 
   app.post('/api/_test/revoke_sessions', async (c) => {
     const s = person((await fieldsOf(c)).mobile);
-    const n = db.prepare('UPDATE sessions SET revoked_ms = ? WHERE staff_id = ? AND revoked_ms IS NULL').run(clock.ms(), s.id).changes;
+    const n = db
+      .prepare('UPDATE sessions SET revoked_ms = ? WHERE staff_id = ? AND revoked_ms IS NULL')
+      .run(clock.ms(), s.id).changes;
     return ok(c, { sessions: n });
   });
 
@@ -89,7 +97,10 @@ export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<strin
   });
 
   app.post('/api/_test/set_setting', async (c) => {
-    const v = check(z.object({ key: f.text(60), value: z.string({ error: 'value is required' }).max(500) }), await fieldsOf(c));
+    const v = check(
+      z.object({ key: f.text(60), value: z.string({ error: 'value is required' }).max(500) }),
+      await fieldsOf(c),
+    );
     if (!(v.key in SETTING_DEFAULTS)) throw new ApiError('BAD_FIELD', `Unknown setting "${v.key}".`);
     setSetting(db, v.key, v.value);
     return ok(c, {});
@@ -100,8 +111,11 @@ export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<strin
       z.object({ task_id: f.int(1, 1e12), by: f.text(80), text: f.text(2000) }),
       await fieldsOf(c),
     );
-    if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(v.task_id)) throw new ApiError('NOT_FOUND', 'No such task.', 404);
-    db.transaction(() => addComment(env, v.task_id, { staffId: null, by: v.by, source: 'WEB', text: v.text }))();
+    if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(v.task_id))
+      throw new ApiError('NOT_FOUND', 'No such task.', 404);
+    db.transaction(() =>
+      addComment(env, v.task_id, { staffId: null, by: v.by, source: 'WEB', text: v.text }),
+    )();
     const t = db.prepare('SELECT update_id FROM tasks WHERE id = ?').get(v.task_id) as { update_id: number };
     return ok(c, { update_id: t.update_id });
   });
