@@ -5,7 +5,11 @@ import type { ImagePicker } from '../types';
 const CANCELLED = 'User cancelled photos app';
 
 function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'object' && e !== null && 'message' in e ? String(e.message) : '';
+  return e instanceof Error
+    ? e.message
+    : typeof e === 'object' && e !== null && 'message' in e
+      ? String(e.message)
+      : '';
 }
 
 /** The system camera or gallery; the picture is scaled down and re-encoded into the app's cache. */

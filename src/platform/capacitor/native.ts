@@ -22,7 +22,10 @@ export interface KavroLocationPlugin {
   /** Whether the phone's location service is on. */
   enabled(): Promise<{ value: boolean }>;
   /** Every fix of GPS and the network provider, about one a second; resolves with the watch's id. */
-  watch(options: Record<string, never>, callback: (fix: NativeFix | null, err?: unknown) => void): Promise<string>;
+  watch(
+    options: Record<string, never>,
+    callback: (fix: NativeFix | null, err?: unknown) => void,
+  ): Promise<string>;
   clearWatch(options: { id: string }): Promise<void>;
 }
 

@@ -59,7 +59,9 @@ vi.mock('@capacitor/local-notifications', () => {
         };
       },
       async getDeliveredNotifications() {
-        return { notifications: [...phone.shown.values()].map((n) => ({ id: n.id, title: n.title, body: n.body })) };
+        return {
+          notifications: [...phone.shown.values()].map((n) => ({ id: n.id, title: n.title, body: n.body })),
+        };
       },
       async cancel({ notifications }: { notifications: { id: number }[] }) {
         for (const { id } of notifications) {
@@ -210,7 +212,12 @@ describe('the daily overdue reminder', () => {
 
 describe('taps', () => {
   it('keeps the tap that launched the app for the shell, and routes later taps', async () => {
-    phone.heldTap = { id: 20017, title: 'New task assigned', body: 'Check tyres', extra: { payload: 'task:17' } };
+    phone.heldTap = {
+      id: 20017,
+      title: 'New task assigned',
+      body: 'Check tyres',
+      extra: { payload: 'task:17' },
+    };
     const routed: string[] = [];
     await Notify.init();
     Notify.setRouter((payload) => routed.push(payload));
@@ -218,7 +225,10 @@ describe('taps', () => {
     expect(routed).toEqual([]);
 
     for (const l of phone.tapListeners) {
-      l({ actionId: 'tap', notification: { id: 1001, title: '', body: '', extra: { payload: 'punch_out' } } });
+      l({
+        actionId: 'tap',
+        notification: { id: 1001, title: '', body: '', extra: { payload: 'punch_out' } },
+      });
     }
     expect(routed).toEqual(['punch_out']);
     expect(Notify.takePendingPayload()).toBeNull();

@@ -60,7 +60,8 @@ export const capacitorLauncher = {
     } catch {
       return false;
     }
-    if (scheme === 'javascript:' || scheme === 'data:' || scheme === 'blob:' || scheme === 'file:') return false;
+    if (scheme === 'javascript:' || scheme === 'data:' || scheme === 'blob:' || scheme === 'file:')
+      return false;
     try {
       return (await AppLauncher.openUrl({ url })).completed;
     } catch {
