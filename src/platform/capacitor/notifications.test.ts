@@ -160,11 +160,17 @@ describe('the punch-OUT reminder', () => {
     ['denied', false, true],
     ['prompt', null, false],
     [new Error('not on this phone'), null, false],
-  ])('exact-alarm right %s: the platform says %s, and the app asks the user: %s', async (state, can, ask) => {
-    phone.exact = state;
-    expect(await capacitorNotifications.canScheduleExact()).toBe(can);
-    expect(await Notify.needsExactAlarmAsk()).toBe(ask);
-  });
+  ])(
+    'exact-alarm right %s: the platform says %s, the app asks the user: %s, the reminder is set all the same',
+    async (state, can, ask) => {
+      phone.exact = state;
+      expect(await capacitorNotifications.canScheduleExact()).toBe(can);
+      expect(await Notify.needsExactAlarmAsk()).toBe(ask);
+      // Without the right the plugin falls back to an inexact alarm that may still fire while idle.
+      await Notify.schedulePunchOut(new Date(Date.now() + 3_600_000));
+      expect(phone.pending.get(PUNCH_OUT_ID)?.schedule).toMatchObject({ allowWhileIdle: true });
+    },
+  );
 
   it('opens the system page of the exact-alarm right when asked', async () => {
     await Notify.requestExactAlarms();
