@@ -139,7 +139,7 @@ describe('the manifest', () => {
   });
 });
 
-describe("the app's own plugins", () => {
+describe('the native side', () => {
   const java = (name: string) => read(`android/app/src/main/java/com/kavro/staff/${name}.java`);
   const methodsOf = (source: string) =>
     [...source.matchAll(/@PluginMethod[^\n]*\n\s*public void (\w+)\(PluginCall/g)].map((m) => m[1]).sort();
@@ -153,6 +153,13 @@ describe("the app's own plugins", () => {
     expect(methodsOf(source)).toEqual(methods);
     expect(java('MainActivity')).toContain(`registerPlugin(${file}.class);`);
     expect(read('src/platform/capacitor/native.ts')).toContain(`registerPlugin<${name}Plugin>('${name}')`);
+  });
+
+  it('the app version is the one of package.json, which the version gate compares', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("new groovy.json.JsonSlurper().parse(file('../../package.json')).version");
+    expect(gradle).toMatch(/^\s+versionName appVersion$/m);
+    expect(gradle).toMatch(/^\s+versionCode appVersionCode$/m);
   });
 
   it('the background-fetch library resolves from the Maven folder in its package', () => {
