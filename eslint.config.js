@@ -47,9 +47,10 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    // The page's and the worker's entry points are the only places that pick the web platform.
+    // The page's and the worker's entry points are the only places that pick the web platform;
+    // the Android platform reuses the web adapters that serve it unchanged (fetch, the camera).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/background_main.ts', 'src/platform/web/**'],
+    ignores: ['src/main.tsx', 'src/background_main.ts', 'src/platform/web/**', 'src/platform/capacitor/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [WEB_ADAPTERS] }],
     },

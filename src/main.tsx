@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { Api } from './api';
 import { App } from './app';
+import { Background } from './background';
 import { Device } from './device';
 import { addDevanagariFonts, showLanguage } from './fonts';
 import { Notify } from './notify';
@@ -12,12 +13,26 @@ import { Session } from './session';
 import { StaffApp } from './staff_app';
 import { StartFailure } from './start_failure';
 
+/** Inside the Android app the native bridge has defined `Capacitor` before any script runs. */
+function isNative(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+/** Fetched only inside the app: the browser build never loads the Capacitor adapters. */
+async function createAndroidPlatform() {
+  const { createCapacitorPlatform } = await import('./platform/capacitor');
+  // The periodic task runs in this same JavaScript context on Android.
+  return createCapacitorPlatform({ runBackground: () => Background.callbackDispatcher() });
+}
+
 export async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) return;
   const root = createRoot(el);
+  const native = isNative();
   try {
-    installPlatform(await createWebPlatform());
+    installPlatform(native ? await createAndroidPlatform() : await createWebPlatform());
   } catch {
     // The phone's storage cannot be opened (a private window, a full disk, a broken database):
     // say so and offer to try again, rather than a splash that never ends.
@@ -40,7 +55,8 @@ export async function main(): Promise<void> {
     // the app starts without notifications
   }
   App.wire();
-  registerServiceWorker();
+  // Inside the app the page comes from the package itself: nothing for a service worker to keep.
+  if (!native) registerServiceWorker();
   root.render(<StaffApp />);
 }
 

@@ -192,3 +192,64 @@ describe('listening', () => {
     expect(run.err).toMatch(/did not start: Test hooks .* loopback address only, not on "0\.0\.0\.0"/);
   });
 });
+
+describe('the Android app origin', () => {
+  const APP = 'https://localhost';
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/api/attendance/me.php`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'x-app-version,x-device-id,authorization,x-staff-token',
+      },
+    });
+  const access = (res: Response) =>
+    Object.fromEntries([...res.headers].filter(([k]) => k.startsWith('access-control-') || k === 'vary'));
+
+  let android: TestServer;
+  let plain: TestServer;
+  beforeAll(async () => {
+    [android, plain] = await Promise.all([startTestServer({ androidApp: true }), startTestServer()]);
+  });
+  afterAll(async () => {
+    await Promise.all([android.stop(), plain.stop()]);
+  });
+
+  it('with the setting on, a preflight from the app is granted the app headers, GET and POST', async () => {
+    const res = await preflight(android.url, APP);
+    expect(res.status).toBe(204);
+    expect(access(res)).toEqual({
+      'access-control-allow-origin': APP,
+      'access-control-allow-methods': 'GET, POST',
+      'access-control-allow-headers': 'Accept, Content-Type, X-App-Version, X-Device-ID, Authorization, X-Staff-Token',
+      'access-control-max-age': '600',
+      vary: 'Origin',
+    });
+  });
+
+  it.each([
+    ['an answer', { 'X-App-Version': '1.0.0' }, 200, 'app_version.php', true],
+    ['a refusal without X-App-Version', {}, 403, 'app_version.php', false],
+    ['a needs-login code', { 'X-App-Version': '1.0.0' }, 401, 'me.php', false],
+  ])('with the setting on, the app can read %s', async (_what, headers, status, endpoint, ok) => {
+    const res = await fetch(`${android.url}/api/attendance/${endpoint}`, { headers: { Origin: APP, ...headers } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(((await res.json()) as { ok: boolean }).ok).toBe(ok);
+  });
+
+  it.each([
+    ['another origin with the setting on', () => android.url, 'https://elsewhere.example'],
+    ['a look-alike of the app origin', () => android.url, 'https://localhost:8443'],
+    ['the app origin with the setting off', () => plain.url, APP],
+  ])('%s gets no cross-origin access', async (_what, url, origin) => {
+    const res = await preflight(url(), origin);
+    expect(res.ok).toBe(false);
+    expect(Object.keys(access(res)).filter((k) => k.startsWith('access-control-'))).toEqual([]);
+    const answer = await fetch(`${url()}/api/attendance/app_version.php`, {
+      headers: { Origin: origin, 'X-App-Version': '1.0.0' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -40,6 +40,8 @@ export interface ServerOptions {
   now?: Now;
   /** Per-client sign-in limits and per-person upload limits; tests set them low. */
   limits?: Partial<Limits>;
+  /** Let the Android app's web view (origin ANDROID_APP_ORIGIN) call the API; off by default. */
+  androidApp?: boolean;
 }
 
 export interface RunningServer {
@@ -109,12 +111,46 @@ const appOnly: MiddlewareHandler = async (c, next) => {
   );
 };
 
+/** The origin the Android app's web view serves the app from. */
+export const ANDROID_APP_ORIGIN = 'https://localhost';
+
+/** The headers the app sends; a preflight from the app's origin is granted these and no others. */
+const APP_HEADERS = 'Accept, Content-Type, X-App-Version, X-Device-ID, Authorization, X-Staff-Token';
+
+/**
+ * Cross-origin access for exactly one origin, the Android app's: its preflights are answered
+ * (before the X-App-Version check, since a preflight carries no such header) and its answers carry
+ * Access-Control-Allow-Origin, so that it can read every envelope, refusals included. Any other
+ * origin is treated as before: no preflight is granted and no answer is readable. No credentials:
+ * the token travels in headers, never in cookies.
+ */
+function appOriginAccess(origin: string): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.header('origin') !== origin) {
+      await next();
+      c.header('Vary', 'Origin', { append: true });
+      return;
+    }
+    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+      c.header('Access-Control-Allow-Origin', origin);
+      c.header('Access-Control-Allow-Methods', 'GET, POST');
+      c.header('Access-Control-Allow-Headers', APP_HEADERS);
+      c.header('Access-Control-Max-Age', '600');
+      c.header('Vary', 'Origin');
+      return c.body(null, 204);
+    }
+    await next();
+    c.header('Access-Control-Allow-Origin', origin);
+    c.header('Vary', 'Origin', { append: true });
+  };
+}
+
 /** Loopback only: the test hooks hand out codes to whoever asks. */
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'testHooks'>): Hono<AppEnv> {
+export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'testHooks' | 'androidApp'>): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const lastCodes = opts.testHooks ? new Map<string, string>() : null;
 
@@ -130,6 +166,7 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
     if (env.log)
       console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });
+  if (opts.androidApp) app.use('/api/*', appOriginAccess(ANDROID_APP_ORIGIN));
   app.use('/api/*', appOnly);
   app.use('/api/*', limitBody);
 

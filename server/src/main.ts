@@ -35,6 +35,7 @@ try {
     tz: env.KAVRO_TZ ?? 'Asia/Kolkata',
     sender: consoleSender,
     log: env.KAVRO_LOG === '1',
+    androidApp: env.KAVRO_ANDROID_APP === '1',
   });
 } catch (e) {
   console.error(escapeControls(`Kavro Staff did not start: ${e instanceof Error ? e.message : String(e)}`));

@@ -1,0 +1,28 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android app: the same web bundle (dist/), served inside the app from https://localhost.
+const config: CapacitorConfig = {
+  appId: 'com.kavro.staff',
+  appName: 'Kavro Staff',
+  webDir: 'dist',
+  android: {
+    // Nothing loaded over plain HTTP, and no remote debugging of the web view in a release build.
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  server: {
+    androidScheme: 'https',
+    hostname: 'localhost',
+    cleartext: false,
+  },
+  plugins: {
+    // The web view's own fetch keeps the client's time-outs, header order and strict decoding.
+    CapacitorHttp: { enabled: false },
+    LocalNotifications: {
+      smallIcon: 'ic_stat_kavro',
+      iconColor: '#1A8A72',
+    },
+  },
+};
+
+export default config;
