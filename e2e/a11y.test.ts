@@ -492,3 +492,62 @@ it.each<Lang>(['en', 'hi'])(
   },
   300_000,
 );
+
+it('the check finds what it is there to find, and leaves only the palette out', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.setContent(`<!doctype html><html lang="en"><head><title>t</title></head><body>
+      <header><h1>Title</h1></header>
+      <main>
+        <ul><div>not an item</div></ul>
+        <button><svg viewBox="0 0 1 1"></svg></button>
+        <p style="color:#6A8A7A;background:#F4F7F5">muted text on the light ground</p>
+      </main>
+      <div>outside every landmark</div>
+    </body></html>`);
+    const rules = (await axeViolations(page)).map((line) => line.split(' ')[0]);
+    expect([...new Set(rules)].sort()).toEqual(['button-name', 'list', 'region']);
+  } finally {
+    await context.close();
+  }
+});
+
+it('the bottom bar is a tab list: the arrow keys, Home and End move along it and select', async () => {
+  const stack = await startStack();
+  const w = await newWalk(browser, stack, 'en');
+  try {
+    await signIn(w, ASHA);
+    const tabs = w.top().getByRole('navigation').getByRole('tab');
+    const selected = () => w.top().getByRole('tab', { selected: true }).textContent();
+    const focused = () => w.page.evaluate(() => document.activeElement?.textContent ?? '');
+    // one stop in the Tab order: the selected tab
+    expect(await tabs.evaluateAll((all) => all.map((t) => t.getAttribute('tabindex')))).toEqual([
+      '0',
+      '-1',
+      '-1',
+      '-1',
+      '-1',
+    ]);
+    await tabs.first().focus();
+    for (const [key, name] of [
+      ['ArrowRight', 'Attendance'],
+      ['End', 'Profile'],
+      ['ArrowRight', 'Home'],
+      ['ArrowLeft', 'Profile'],
+      ['Home', 'Home'],
+    ]) {
+      await w.page.keyboard.press(key);
+      await expect.poll(selected).toBe(name);
+      expect(await focused()).toBe(name);
+    }
+    await w.page.keyboard.press('ArrowRight');
+    await expect.poll(selected).toBe('Attendance');
+    await expect
+      .poll(() => w.top().getByRole('tabpanel').getByRole('heading', { level: 1 }).textContent())
+      .toBe('Attendance');
+  } finally {
+    await w.context.close();
+    await stack.close();
+  }
+});
