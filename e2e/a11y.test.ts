@@ -18,8 +18,8 @@ interface Walk {
   lang: Lang;
   /** The text of a key in the walk's language, as the screens show it. */
   t(key: StringKey): string;
-  /** The screen on top of the navigator. */
-  top(): Locator;
+  /** The screen on top of the navigator (found anew at each use). */
+  top: Locator;
   /** Selects a tab of the shell by its label and waits until it shows. */
   tab(label: StringKey): Promise<void>;
   /** Closes the top screen with its title bar's back arrow. */
@@ -52,6 +52,9 @@ async function lastOtp(w: Walk, mobile: string): Promise<string> {
   return ((await w.stack.testHook('last_otp', { mobile })) as { otp: string }).otp;
 }
 
+const VERSION_CALL = '**/api/attendance/app_version.php';
+let releaseSplash: () => void = () => {};
+
 /** The first start, in order: each step goes on from where the one before it ended. */
 const FIRST_START: Step[] = [
   {
@@ -78,108 +81,76 @@ const FIRST_START: Step[] = [
     name: 'language',
     async reach(w) {
       await w.page.getByRole('radio', { name: LANGUAGE_NAMES[w.lang] }).click({ timeout: 20000 });
-      await w
-        .top()
-        .getByRole('heading', { level: 1, name: w.t('choose_language') })
-        .waitFor();
+      await w.top.getByRole('heading', { level: 1, name: w.t('choose_language') }).waitFor();
     },
   },
   {
     name: 'consent',
     async reach(w) {
-      await w
-        .top()
-        .getByRole('button', { name: w.t('next') })
-        .click();
-      await w
-        .top()
-        .getByRole('button', { name: w.t('consent_accept') })
-        .waitFor();
+      await w.top.getByRole('button', { name: w.t('next') }).click();
+      await w.top.getByRole('button', { name: w.t('consent_accept') }).waitFor();
     },
   },
   {
     name: 'login: mobile number',
     async reach(w) {
-      await w
-        .top()
-        .getByRole('button', { name: w.t('consent_accept') })
-        .click();
-      await w.top().getByLabel(w.t('enter_mobile')).waitFor();
+      await w.top.getByRole('button', { name: w.t('consent_accept') }).click();
+      await w.top.getByLabel(w.t('enter_mobile')).waitFor();
     },
   },
   {
     name: 'login: mobile number with an error',
     async reach(w) {
-      await w.top().getByLabel(w.t('enter_mobile')).fill(UNREGISTERED);
-      await w
-        .top()
-        .getByRole('button', { name: w.t('send_otp') })
-        .click();
-      await w.top().getByRole('alert').waitFor();
+      await w.top.getByLabel(w.t('enter_mobile')).fill(UNREGISTERED);
+      await w.top.getByRole('button', { name: w.t('send_otp') }).click();
+      await w.top.getByRole('alert').waitFor();
     },
   },
   {
     name: 'login: code',
     async reach(w) {
-      await w.top().getByLabel(w.t('enter_mobile')).fill(ASHA);
-      await w
-        .top()
-        .getByRole('button', { name: w.t('send_otp') })
-        .click();
-      await w.top().getByLabel(w.t('enter_otp')).waitFor();
+      await w.top.getByLabel(w.t('enter_mobile')).fill(ASHA);
+      await w.top.getByRole('button', { name: w.t('send_otp') }).click();
+      await w.top.getByLabel(w.t('enter_otp')).waitFor();
     },
   },
   {
     name: 'login: code with an error',
     async reach(w) {
-      await w
-        .top()
-        .getByLabel(w.t('enter_otp'))
-        .fill(wrongCode(await lastOtp(w, ASHA)));
-      await w.top().getByRole('alert').getByText(w.t('err_WRONG_OTP')).waitFor();
+      await w.top.getByLabel(w.t('enter_otp')).fill(wrongCode(await lastOtp(w, ASHA)));
+      await w.top.getByRole('alert').getByText(w.t('err_WRONG_OTP')).waitFor();
     },
     async leave(w) {
-      await w
-        .top()
-        .getByLabel(w.t('enter_otp'))
-        .fill(await lastOtp(w, ASHA));
+      await w.top.getByLabel(w.t('enter_otp')).fill(await lastOtp(w, ASHA));
       await shellReady(w);
     },
   },
 ];
-let releaseSplash: () => void = () => {};
-const VERSION_CALL = '**/api/attendance/app_version.php';
 
 /** Opens the punch screen from the home tab's attendance card. */
 async function openPunch(w: Walk): Promise<void> {
-  await w
-    .top()
-    .getByRole('button', { name: new RegExp(`^(${w.t('punch_in')}|${w.t('punch_out')})$`) })
-    .click();
-  await w
-    .top()
-    .getByRole('heading', { level: 1, name: /^PUNCH (IN|OUT)$/ })
-    .waitFor();
+  await w.top.getByRole('button', { name: new RegExp(`^(${w.t('punch_in')}|${w.t('punch_out')})$`) }).click();
+  await w.top.getByRole('heading', { level: 1, name: /^PUNCH (IN|OUT)$/ }).waitFor();
 }
 
 async function toCamera(w: Walk): Promise<void> {
   await openPunch(w);
-  await w
-    .top()
-    .getByRole('button', { name: w.t('take_selfie') })
-    .waitFor({ timeout: 30000 });
+  await w.top.getByRole('button', { name: w.t('take_selfie') }).waitFor({ timeout: 30000 });
 }
 
 async function toPreview(w: Walk): Promise<void> {
   await toCamera(w);
-  await w
-    .top()
-    .getByRole('button', { name: w.t('take_selfie') })
-    .click();
-  await w
-    .top()
-    .getByRole('button', { name: w.t('confirm_punch') })
-    .waitFor({ timeout: 30000 });
+  await w.top.getByRole('button', { name: w.t('take_selfie') }).click();
+  await w.top.getByRole('button', { name: w.t('confirm_punch') }).waitFor({ timeout: 30000 });
+}
+
+/** Opens a screen with the button of that label and waits for its title bar's back arrow. */
+async function openDetail(w: Walk, label: StringKey): Promise<void> {
+  await w.top.getByRole('button', { name: w.t(label) }).click();
+  await w.top
+    .getByRole('banner')
+    .getByRole('button', { name: w.t('close') })
+    .waitFor();
 }
 
 const GOOD_FIX = { latitude: 18.5204, longitude: 73.8567, accuracy: 20 };
@@ -189,10 +160,7 @@ async function refreshHome(w: Walk): Promise<void> {
   const rebuilt = w.page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php'), {
     timeout: 30000,
   });
-  await w
-    .top()
-    .getByRole('button', { name: w.t('refresh') })
-    .click();
+  await w.top.getByRole('button', { name: w.t('refresh') }).click();
   await rebuilt;
 }
 
@@ -204,18 +172,15 @@ const SIGNED_IN: Step[] = [
   {
     name: 'shell: home tab',
     async reach(w) {
-      await w.top().getByTestId('att-status').waitFor();
+      await w.top.getByTestId('att-status').waitFor();
     },
   },
   {
     name: 'shell: home tab offline',
     async reach(w) {
       await w.page.route('**/api/**', (route) => route.abort());
-      await w
-        .top()
-        .getByRole('button', { name: w.t('refresh') })
-        .click();
-      await w.top().getByText(w.t('offline_strip')).waitFor({ timeout: 30000 });
+      await w.top.getByRole('button', { name: w.t('refresh') }).click();
+      await w.top.getByText(w.t('offline_strip')).waitFor({ timeout: 30000 });
     },
     async leave(w) {
       await w.page.unroute('**/api/**');
@@ -231,10 +196,7 @@ const SIGNED_IN: Step[] = [
     name: 'log-out dialog',
     async reach(w) {
       await w.tab('nav_profile');
-      await w
-        .top()
-        .getByRole('button', { name: w.t('logout') })
-        .click();
+      await w.top.getByRole('button', { name: w.t('logout') }).click();
       await w.page.getByRole('dialog', { name: w.t('logout') }).waitFor();
     },
     async leave(w) {
@@ -249,51 +211,22 @@ const SIGNED_IN: Step[] = [
     name: 'language from the profile',
     async reach(w) {
       await w.tab('nav_profile');
-      await w
-        .top()
-        .getByRole('button', { name: w.t('change_language') })
-        .click();
-      await w
-        .top()
-        .getByRole('heading', { level: 1, name: w.t('choose_language') })
-        .waitFor();
+      await w.top.getByRole('button', { name: w.t('change_language') }).click();
+      await w.top.getByRole('heading', { level: 1, name: w.t('choose_language') }).waitFor();
     },
     async leave(w) {
-      await w
-        .top()
-        .getByRole('button', { name: w.t('next') })
-        .click();
+      await w.top.getByRole('button', { name: w.t('next') }).click();
       await shellReady(w);
     },
   },
   {
     name: 'leave application',
-    async reach(w) {
-      await w
-        .top()
-        .getByRole('button', { name: w.t('apply_leave') })
-        .click();
-      await w
-        .top()
-        .getByRole('banner')
-        .getByRole('button', { name: w.t('close') })
-        .waitFor();
-    },
+    reach: (w) => openDetail(w, 'apply_leave'),
     leave: (w) => w.close(),
   },
   {
     name: 'new indent',
-    async reach(w) {
-      await w
-        .top()
-        .getByRole('button', { name: w.t('new_indent') })
-        .click();
-      await w
-        .top()
-        .getByRole('banner')
-        .getByRole('button', { name: w.t('close') })
-        .waitFor();
-    },
+    reach: (w) => openDetail(w, 'new_indent'),
     leave: (w) => w.close(),
   },
   {
@@ -301,7 +234,7 @@ const SIGNED_IN: Step[] = [
     async reach(w) {
       await w.context.setGeolocation({ ...GOOD_FIX, accuracy: 500 });
       await openPunch(w);
-      await w.top().getByText(w.t('gps_wait_open_sky')).waitFor({ timeout: 30000 });
+      await w.top.getByText(w.t('gps_wait_open_sky')).waitFor({ timeout: 30000 });
     },
     async leave(w) {
       await w.context.setGeolocation(GOOD_FIX);
@@ -314,21 +247,12 @@ const SIGNED_IN: Step[] = [
     name: 'punch: done',
     async reach(w) {
       await toPreview(w);
-      await w
-        .top()
-        .getByRole('button', { name: w.t('confirm_punch') })
-        .click();
-      await w
-        .top()
-        .getByRole('button', { name: w.t('done') })
-        .waitFor({ timeout: 30000 });
+      await w.top.getByRole('button', { name: w.t('confirm_punch') }).click();
+      await w.top.getByRole('button', { name: w.t('done') }).waitFor({ timeout: 30000 });
     },
     async leave(w) {
-      await w
-        .top()
-        .getByRole('button', { name: w.t('done') })
-        .click();
-      await w.top().getByTestId('att-status').waitFor();
+      await w.top.getByRole('button', { name: w.t('done') }).click();
+      await w.top.getByTestId('att-status').waitFor();
     },
   },
   {
@@ -336,14 +260,8 @@ const SIGNED_IN: Step[] = [
     async reach(w) {
       await w.stack.testHook('set_setting', { key: 'latest_version', value: '9.9.9' });
       await refreshHome(w);
-      await w
-        .top()
-        .getByRole('button', { name: w.t('update_available') })
-        .click();
-      await w
-        .top()
-        .getByRole('heading', { level: 1, name: w.t('update_required') })
-        .waitFor();
+      await w.top.getByRole('button', { name: w.t('update_available') }).click();
+      await w.top.getByRole('heading', { level: 1, name: w.t('update_required') }).waitFor();
     },
     async leave(w) {
       await w.stack.testHook('set_setting', { key: 'latest_version', value: '1.0.0' });
@@ -356,8 +274,7 @@ const SIGNED_IN: Step[] = [
     async reach(w) {
       await w.stack.testHook('set_setting', { key: 'min_version', value: '9.9.9' });
       await w.page.reload();
-      await w
-        .top()
+      await w.top
         .getByRole('heading', { level: 1, name: w.t('update_required') })
         .waitFor({ timeout: 30000 });
     },
@@ -371,11 +288,10 @@ const SIGNED_IN: Step[] = [
 
 /** Waits for the shell's first refresh: the home tab built anew. */
 async function shellReady(w: Walk): Promise<void> {
-  await w.top().getByRole('navigation').waitFor({ timeout: 30000 });
-  await w
-    .top()
+  await w.top.getByRole('navigation').waitFor({ timeout: 30000 });
+  await w.top
     .getByTestId('att-status')
-    .or(w.top().getByText(w.t('my_tasks')))
+    .or(w.top.getByText(w.t('my_tasks')))
     .first()
     .waitFor({ timeout: 30000 });
 }
@@ -384,23 +300,11 @@ async function shellReady(w: Walk): Promise<void> {
 async function signIn(w: Walk, mobile: string): Promise<void> {
   await w.page.goto(w.stack.url + '/');
   await w.page.getByRole('radio', { name: LANGUAGE_NAMES[w.lang] }).click({ timeout: 20000 });
-  await w
-    .top()
-    .getByRole('button', { name: w.t('next') })
-    .click();
-  await w
-    .top()
-    .getByRole('button', { name: w.t('consent_accept') })
-    .click();
-  await w.top().getByLabel(w.t('enter_mobile')).fill(mobile);
-  await w
-    .top()
-    .getByRole('button', { name: w.t('send_otp') })
-    .click();
-  await w
-    .top()
-    .getByLabel(w.t('enter_otp'))
-    .fill(await lastOtp(w, mobile));
+  await w.top.getByRole('button', { name: w.t('next') }).click();
+  await w.top.getByRole('button', { name: w.t('consent_accept') }).click();
+  await w.top.getByLabel(w.t('enter_mobile')).fill(mobile);
+  await w.top.getByRole('button', { name: w.t('send_otp') }).click();
+  await w.top.getByLabel(w.t('enter_otp')).fill(await lastOtp(w, mobile));
   await shellReady(w);
 }
 
@@ -415,18 +319,14 @@ async function newWalk(browser: Browser, stack: Stack, lang: Lang): Promise<Walk
     stack,
     lang,
     t: (key) => TABLE[key][lang],
-    top: () => topScreen(page),
+    top: topScreen(page),
     async tab(label) {
-      const tab = w
-        .top()
-        .getByRole('navigation')
-        .getByRole('tab', { name: w.t(label) });
+      const tab = w.top.getByRole('navigation').getByRole('tab', { name: w.t(label) });
       await tab.click();
       await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
     },
     async close() {
-      await w
-        .top()
+      await w.top
         .getByRole('banner')
         .getByRole('button', { name: w.t('close') })
         .click();
@@ -518,8 +418,8 @@ it('the bottom bar is a tab list: the arrow keys, Home and End move along it and
   const w = await newWalk(browser, stack, 'en');
   try {
     await signIn(w, ASHA);
-    const tabs = w.top().getByRole('navigation').getByRole('tab');
-    const selected = () => w.top().getByRole('tab', { selected: true }).textContent();
+    const tabs = w.top.getByRole('navigation').getByRole('tab');
+    const selected = () => w.top.getByRole('tab', { selected: true }).textContent();
     const focused = () => w.page.evaluate(() => document.activeElement?.textContent ?? '');
     // one stop in the Tab order: the selected tab
     expect(await tabs.evaluateAll((all) => all.map((t) => t.getAttribute('tabindex')))).toEqual([
@@ -544,7 +444,7 @@ it('the bottom bar is a tab list: the arrow keys, Home and End move along it and
     await w.page.keyboard.press('ArrowRight');
     await expect.poll(selected).toBe('Attendance');
     await expect
-      .poll(() => w.top().getByRole('tabpanel').getByRole('heading', { level: 1 }).textContent())
+      .poll(() => w.top.getByRole('tabpanel').getByRole('heading', { level: 1 }).textContent())
       .toBe('Attendance');
   } finally {
     await w.context.close();
