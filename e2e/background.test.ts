@@ -80,7 +80,7 @@ function storedPref(key: string): Promise<unknown> {
 
 it('a comment made on the server raises a notification in a background run, whose payload opens the task', async () => {
   await signInThroughScreens(page, stack, MOBILE);
-  await page.getByRole('button', { name: 'Tasks' }).first().waitFor();
+  await page.getByRole('tab', { name: 'Tasks' }).waitFor();
   const text = `Counted ${Date.now()}: size L short by 12`;
   await stack.testHook('add_comment', { task_id: String(TASK_ID), by: 'HR Admin', text });
 
@@ -115,7 +115,7 @@ it('a comment made on the server raises a notification in a background run, whos
 
 it('a punch queued offline is sent by a background run', async () => {
   await page.goto(stack.url + '/');
-  await page.getByRole('button', { name: 'Tasks' }).first().waitFor({ timeout: 20000 });
+  await page.getByRole('tab', { name: 'Tasks' }).waitFor({ timeout: 20000 });
   const ref = 'e2e0'.repeat(8);
   // The queue as the punch screen leaves it without a network: the record and its photo copy.
   await page.evaluate(async (ref) => {
@@ -170,7 +170,7 @@ it('starts again without a network and shows its cached shell', async () => {
     timeout: 20000,
   });
   await page.reload();
-  await page.getByRole('button', { name: 'Tasks' }).first().waitFor({ timeout: 20000 });
+  await page.getByRole('tab', { name: 'Tasks' }).waitFor({ timeout: 20000 });
 
   await ctx.setOffline(true);
   // No server at all, so that nothing can come but from the cache.
@@ -179,7 +179,7 @@ it('starts again without a network and shows its cached shell', async () => {
   const res = await page.reload();
   expect(res?.fromServiceWorker()).toBe(true);
   for (const tab of ['Home', 'Attendance', 'Tasks', 'Profile']) {
-    await page.getByRole('button', { name: tab }).first().waitFor({ timeout: 20000 });
+    await page.getByRole('tab', { name: tab }).waitFor({ timeout: 20000 });
   }
   await page.getByText('No internet — showing saved data').first().waitFor({ timeout: 20000 });
   expect(errors).toEqual([]);

@@ -107,7 +107,9 @@ it('keeps a punch made without the server on the phone, counts it, and sends it 
   const waiting = topScreen(page).getByText(/^1 punch\(es\) saved offline/);
   await waiting.waitFor({ timeout: 20000 });
   // Made is made: the card offers the next punch, not the same one again, while this one waits.
-  expect(await topScreen(page).getByTestId('att-status').textContent()).toMatch(/^Punched IN at \d{2}:\d{2}$/);
+  expect(await topScreen(page).getByTestId('att-status').textContent()).toMatch(
+    /^Punched IN at \d{2}:\d{2}$/,
+  );
   expect(await topScreen(page).getByRole('button', { name: 'PUNCH OUT' }).count()).toBe(1);
 
   for (const r of unreachable) await page.unroute(r);

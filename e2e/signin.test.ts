@@ -41,8 +41,10 @@ const title = (page: Page) => topScreen(page).getByRole('heading', { level: 1 })
 async function tabs(page: Page): Promise<string[]> {
   const nav = topScreen(page).getByRole('navigation');
   await nav.waitFor({ timeout: 30000 });
-  // the labels alone: the tasks tab may carry an unread badge
-  return (await nav.locator('.MuiBottomNavigationAction-label').allTextContents()).map((t) => t.trim());
+  // the labels alone: the tasks tab may carry an unread count
+  return nav
+    .locator('.MuiBottomNavigationAction-label')
+    .evaluateAll((labels) => labels.map((l) => (l.firstChild?.textContent ?? '').trim()));
 }
 
 /** Language (English), consent and the code of `mobile`; ends when the shell shows. */
@@ -108,7 +110,7 @@ it('a first start in Marathi through consent and the code reaches the shell; a r
     .toEqual(['Home', 'Attendance', 'Tasks', 'Work', 'Profile']);
   expect(await page.getByRole('heading', { name: 'Login करा' }).count()).toBe(0);
 
-  await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+  await topScreen(page).getByRole('navigation').getByRole('tab', { name: 'Profile' }).click();
   await topScreen(page).getByRole('button', { name: 'Log out' }).click();
   const dialog = page.getByRole('dialog');
   await expect.poll(() => dialog.textContent()).toContain('या फोनवरून Log out करायचे?');

@@ -22,7 +22,8 @@ afterAll(async () => {
 
 async function phone(opts: { clipboard?: boolean } = {}): Promise<Page> {
   const ctx = await newPhoneContext(browser);
-  if (opts.clipboard) await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  if (opts.clipboard)
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
   contexts.push(ctx);
   return ctx.newPage();
 }
@@ -57,12 +58,17 @@ async function signIn(page: Page, mobile: string): Promise<void> {
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const tops = [...document.querySelectorAll('[data-screen="top"]')];
-    const scope = [tops[tops.length - 1], ...document.querySelectorAll('[role="dialog"], [role="presentation"]')];
+    const scope = [
+      tops[tops.length - 1],
+      ...document.querySelectorAll('[role="dialog"], [role="presentation"]'),
+    ];
     const small: string[] = [];
     const seen = new Set<Element>();
     for (const root of scope) {
       if (!root) continue;
-      for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], [role="radio"], a[href]')) {
+      for (const el of root.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="radio"], a[href]',
+      )) {
         if (seen.has(el)) continue;
         seen.add(el);
         const r = el.getBoundingClientRect();
@@ -112,7 +118,7 @@ describe('the back action', () => {
     // Each number binds the phone it signs in on: this one is not used elsewhere in this file.
     await signIn(page, '9000000003');
     const screen = topScreen(page);
-    await screen.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+    await screen.getByRole('navigation').getByRole('tab', { name: 'Profile' }).click();
     await screen.getByRole('button', { name: 'Log out' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
@@ -150,7 +156,7 @@ describe('touch targets', () => {
     await screen.getByRole('navigation').waitFor({ timeout: 30000 });
     await screen.getByText('My Tasks').waitFor();
     found.push(...(await smallTargets(page)).map((s) => 'home: ' + s));
-    await screen.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+    await screen.getByRole('navigation').getByRole('tab', { name: 'Profile' }).click();
     found.push(...(await smallTargets(page)).map((s) => 'profile: ' + s));
     await screen.getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('dialog').waitFor();
@@ -170,7 +176,9 @@ describe('Devanagari and the page language', () => {
     await page.getByRole('radio', { name: /मराठी/ }).click();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('mr');
     await page.evaluate(() => document.fonts.ready);
-    expect(await page.evaluate(() => document.fonts.check('800 20px "Noto Sans Devanagari"', 'म'))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('800 20px "Noto Sans Devanagari"', 'म'))).toBe(
+      true,
+    );
   });
 });
 

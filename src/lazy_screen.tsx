@@ -95,7 +95,10 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
     return <Screen {...params} />;
   }
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}>
+    <Box
+      component="main"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}
+    >
       {failed ? (
         <ErrorBox
           text={S.t('err_network')}

@@ -1,4 +1,5 @@
 // The yes/no question.
+import { useId } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -17,14 +18,14 @@ function ConfirmDialog(props: {
   close: (v: boolean) => void;
 }) {
   const { title, text, danger, yes, close } = props;
+  const textId = useId();
+  // The dialog is named by its title (MUI ties the two) and described by its text.
   return (
-    <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title">
-      <DialogTitle id="confirm-title" sx={{ fontWeight: 800 }}>
-        {title}
-      </DialogTitle>
+    <Dialog open onClose={() => close(false)} aria-describedby={text ? textId : undefined}>
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
       {text && (
         <DialogContent>
-          <Typography>{text}</Typography>
+          <Typography id={textId}>{text}</Typography>
         </DialogContent>
       )}
       <DialogActions>

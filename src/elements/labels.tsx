@@ -42,9 +42,23 @@ export function SectionTitle({ text }: { text: string }) {
   );
 }
 
-export function FieldLabel({ text }: { text: string }) {
+/** The id of the label of the field `fieldId`, for a group that is named by it (`aria-labelledby`). */
+export function labelIdOf(fieldId: string): string {
+  return fieldId + '-label';
+}
+
+/**
+ * The label above a form field, tied to it: give the field (a `TextField`, a `PickerBox`) the id
+ * `htmlFor` (one from `useId()`), and screen readers read the label as the field's name.
+ */
+export function FieldLabel({ text, htmlFor }: { text: string; htmlFor: string }) {
   return (
-    <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: C.muted, mt: '12px', mb: '6px' }}>
+    <Typography
+      component="label"
+      id={labelIdOf(htmlFor)}
+      htmlFor={htmlFor}
+      sx={{ display: 'block', fontSize: 12.5, fontWeight: 700, color: C.muted, mt: '12px', mb: '6px' }}
+    >
       {text}
     </Typography>
   );

@@ -1,19 +1,17 @@
 // The searchable pick sheet.
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import InboxIcon from '@mui/icons-material/Inbox';
 import SearchIcon from '@mui/icons-material/Search';
 import { EmptyBox } from './boxes';
 import { showOverlay } from './overlay';
+import { Sheet } from './sheet';
 import { S } from '../strings';
 import { C } from '../theme';
 
@@ -40,32 +38,7 @@ export function PickSheet<T extends PickEntry>(props: {
   const shown = useMemo(() => filterEntries(entries, q), [entries, q]);
   const focus = entries.length > 8;
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close(null)}
-      slotProps={{
-        paper: {
-          sx: {
-            height: '82vh',
-            maxHeight: 'calc(100% - env(safe-area-inset-top))',
-            pb: 'env(safe-area-inset-bottom)',
-            borderTopLeftRadius: 18,
-            borderTopRightRadius: 18,
-            maxWidth: 480,
-            mx: 'auto',
-          },
-          role: 'dialog',
-          'aria-label': title,
-        },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 17, fontWeight: 800 }}>{title}</Typography>
-        <IconButton aria-label={S.t('close')} onClick={() => close(null)}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+    <Sheet title={title} onClose={() => close(null)} height="82vh">
       <Box sx={{ px: 2, pb: 1 }}>
         <TextField
           fullWidth
@@ -92,8 +65,7 @@ export function PickSheet<T extends PickEntry>(props: {
         ) : (
           <List disablePadding>
             {shown.map((e, i) => (
-              <Box key={i}>
-                {i > 0 && <Divider />}
+              <ListItem key={i} disablePadding divider={i < shown.length - 1}>
                 <ListItemButton
                   onClick={() => close(e)}
                   sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
@@ -101,12 +73,12 @@ export function PickSheet<T extends PickEntry>(props: {
                   <Typography sx={{ fontWeight: 700 }}>{e.label}</Typography>
                   {e.sub ? <Typography sx={{ fontSize: 13, color: C.muted }}>{e.sub}</Typography> : null}
                 </ListItemButton>
-              </Box>
+              </ListItem>
             ))}
           </List>
         )}
       </Box>
-    </Drawer>
+    </Sheet>
   );
 }
 

@@ -3,6 +3,7 @@ import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { labelIdOf } from './labels';
 import { C } from '../theme';
 
 export function PickerBox(props: {
@@ -10,11 +11,17 @@ export function PickerBox(props: {
   placeholder: string;
   icon: ReactNode;
   onClick?: (() => void) | null;
+  /** The id its `FieldLabel` names: the box is then read as the label followed by what it shows. */
+  id?: string;
 }) {
-  const { text, placeholder, icon, onClick } = props;
+  const { text, placeholder, icon, onClick, id } = props;
   const active = !!onClick;
+  // A label tied the plain way would replace the box's own text as its name, hiding the value.
+  const valueId = id && id + '-value';
   return (
     <ButtonBase
+      id={id}
+      aria-labelledby={id && `${labelIdOf(id)} ${valueId}`}
       onClick={active ? () => onClick?.() : undefined}
       disabled={!active}
       sx={{
@@ -28,7 +35,7 @@ export function PickerBox(props: {
         textAlign: 'left',
       }}
     >
-      <Typography sx={{ fontSize: 15, fontWeight: 500, color: text ? C.ink : '#A9B8B2' }}>
+      <Typography id={valueId} sx={{ fontSize: 15, fontWeight: 500, color: text ? C.ink : '#A9B8B2' }}>
         {text || placeholder}
       </Typography>
       <Box sx={{ color: C.muted, display: 'flex' }}>{icon}</Box>

@@ -12,7 +12,7 @@ import { Api } from '../api';
 import { App } from '../app';
 import * as Attendance from '../contract/attendance';
 import { BigButton } from '../elements/big_button';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { useRoute, useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -43,8 +43,7 @@ export function ConsentScreen({ version }: { version: string }) {
   };
 
   return (
-    <>
-      <TitleBar title={S.t('consent_title')} />
+    <Screen title={S.t('consent_title')}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, py: 3.5 }}>
         <Box
           sx={{
@@ -80,6 +79,6 @@ export function ConsentScreen({ version }: { version: string }) {
           />
         </Box>
       </Box>
-    </>
+    </Screen>
   );
 }

@@ -5,8 +5,6 @@ import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 're
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
@@ -37,9 +35,10 @@ import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
 import { CodeChip, Pill } from '../elements/chips';
 import { codeColors, tint } from '../elements/colors';
+import { IconAction } from '../elements/icon_action';
 import { Panel } from '../elements/panel';
 import { useTicker } from '../elements/ticker';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import type { Today } from '../contract/attendance';
@@ -227,19 +226,18 @@ export function HomeTab() {
   const attendance = Session.can('attendance');
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <TitleBar title={S.t('app_name')}>
-        <IconButton
+    <Screen
+      title={S.t('app_name')}
+      actions={
+        <IconAction
           edge="end"
-          color="inherit"
-          aria-label={S.t('refresh')}
-          disabled={refreshing}
+          label={S.t('refresh')}
+          icon={<RefreshIcon />}
+          busy={refreshing}
           onClick={() => void pullRefresh()}
-          sx={{ '&.Mui-disabled': { color: 'inherit' } }}
-        >
-          {refreshing ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : <RefreshIcon />}
-        </IconButton>
-      </TitleBar>
+        />
+      }
+    >
       {refreshing && <LinearProgress sx={{ height: 2 }} />}
       {shell?.offline === true && <OfflineStrip />}
       <Box
@@ -350,7 +348,7 @@ export function HomeTab() {
           )}
         </Box>
       </Box>
-    </Box>
+    </Screen>
   );
 }
 

@@ -8,8 +8,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
 import { BigButton } from '../elements/big_button';
-import { showLanguage } from '../fonts';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -29,7 +28,6 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
 
   const pick = (code: string) => {
     Session.lang = code;
-    showLanguage(code);
     setSelected(code);
   };
 
@@ -54,8 +52,7 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
   };
 
   return (
-    <>
-      <TitleBar title={S.t('choose_language')} />
+    <Screen title={S.t('choose_language')}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {LANGUAGES.map((l) => {
           const on = l.code === selected;
@@ -111,6 +108,6 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
       <Box sx={{ p: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
         <BigButton label={S.t('next')} onClick={() => void next()} icon={<ArrowForwardIcon />} />
       </Box>
-    </>
+    </Screen>
   );
 }

@@ -2,17 +2,16 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useRoute } from '../navigator';
 import { S } from '../strings';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 
 /** Opened from the home tab; its form arrives with its own work. */
 export function LeaveApplyScreen() {
   const route = useRoute();
   return (
-    <>
-      <TitleBar title={S.t('apply_leave')} onBack={() => route.close()} />
+    <Screen title={S.t('apply_leave')} onBack={() => route.close()}>
       <Box sx={{ p: 3 }}>
         <Typography color="text.secondary">{S.t('nothing_here')}</Typography>
       </Box>
-    </>
+    </Screen>
   );
 }

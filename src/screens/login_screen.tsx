@@ -1,5 +1,5 @@
 // Sign-in by the mobile number the company holds and a six-digit code sent over WhatsApp.
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
@@ -15,7 +15,7 @@ import { App } from '../app';
 import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { useShown } from '../navigator';
 import { isMap, num, text } from '../contract/read';
 import { platform } from '../platform';
@@ -79,12 +79,13 @@ function Field(props: {
   onChange: (v: string) => void;
   max: number;
   hint: string;
-  label: string;
+  /** The id of the heading that names the field. */
+  labelledBy: string;
   prefix?: string;
   onFull?: (v: string) => void;
   onEnter?: () => void;
 }) {
-  const { value, onChange, max, hint, label, prefix, onFull, onEnter } = props;
+  const { value, onChange, max, hint, labelledBy, prefix, onFull, onEnter } = props;
   // No length limit on the input itself: a browser would cut a pasted "98765 43210" to ten
   // characters before the blank is dropped. The digits are cut to `max` here instead.
   const change = (raw: string) => {
@@ -126,7 +127,7 @@ function Field(props: {
           inputMode: 'numeric',
           pattern: '[0-9]*',
           autoComplete: max === 6 ? 'one-time-code' : 'tel-national',
-          'aria-label': label,
+          'aria-labelledby': labelledBy,
         }}
         sx={{
           fontSize: 22,
@@ -142,6 +143,8 @@ function Field(props: {
 
 export function LoginScreen({ message = null }: { message?: string | null }) {
   const shown = useShown();
+  // The stage's heading is the field's label.
+  const headingId = useId();
   // A sign-out's message belongs to the first stage; without one, a code sent a moment ago resumes.
   const [resumed] = useState(() => {
     const code = message ? null : sentCode();
@@ -266,8 +269,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
   const second = bound ? error : errorCode === 'NOT_REGISTERED' ? S.t('not_registered_help') : null;
 
   return (
-    <>
-      <TitleBar title={S.t('login')} />
+    <Screen title={S.t('login')}>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 3.5, pb: 3 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <Box
@@ -289,7 +291,11 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           <Typography sx={{ fontSize: 13.5, color: C.muted }}>{S.t('app_sub')}</Typography>
         </Box>
 
-        <Typography component="h2" sx={{ mt: 4, mb: 0.5, fontSize: 18, fontWeight: 700, color: C.ink }}>
+        <Typography
+          id={headingId}
+          component="h2"
+          sx={{ mt: 4, mb: 0.5, fontSize: 18, fontWeight: 700, color: C.ink }}
+        >
           {sent ? S.t('enter_otp') : S.t('enter_mobile')}
         </Typography>
         {sent && name !== null && (
@@ -301,7 +307,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           {sent ? (
             <Field
               key="otp"
-              label={S.t('enter_otp')}
+              labelledBy={headingId}
               value={otp}
               onChange={setOtp}
               max={6}
@@ -312,7 +318,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           ) : (
             <Field
               key="mobile"
-              label={S.t('enter_mobile')}
+              labelledBy={headingId}
               value={mobile}
               onChange={setMobile}
               max={10}
@@ -387,6 +393,6 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
           >{`${S.t('version')} ${Device.appVersion}`}</Typography>
         </Box>
       </Box>
-    </>
+    </Screen>
   );
 }

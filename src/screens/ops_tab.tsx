@@ -1,16 +1,11 @@
 // The indents, placements and tracking arrive with the operations work; until then the tab is empty.
-import Box from '@mui/material/Box';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { EmptyBox } from '../elements/boxes';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { S } from '../strings';
 
 /** The operations tab; `embedded` inside the work tab, which has the title bar. */
 export function OpsTab({ embedded = false }: { embedded?: boolean }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {!embedded && <TitleBar title={S.t('nav_ops')} />}
-      <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
-    </Box>
-  );
+  const content = <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />;
+  return embedded ? content : <Screen title={S.t('nav_ops')}>{content}</Screen>;
 }

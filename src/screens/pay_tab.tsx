@@ -1,17 +1,12 @@
 // The voucher lists arrive with the payments work; until then the tabs are empty.
-import Box from '@mui/material/Box';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { EmptyBox } from '../elements/boxes';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { S } from '../strings';
 
 function Placeholder({ title }: { title: string | null }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {title !== null && <TitleBar title={title} />}
-      <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
-    </Box>
-  );
+  const content = <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />;
+  return title === null ? content : <Screen title={title}>{content}</Screen>;
 }
 
 /** The payments tab; `embedded` inside the work tab, which has the title bar. */

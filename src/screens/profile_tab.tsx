@@ -3,7 +3,6 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -21,7 +20,7 @@ import { Device } from '../device';
 import { confirm } from '../elements/confirm';
 import { KV } from '../elements/labels';
 import { Panel } from '../elements/panel';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { Fmt } from '../fmt';
 import { platform } from '../platform';
 import { Session } from '../session';
@@ -47,8 +46,7 @@ export function ProfileTab() {
   const hr = Session.settings.hr_whatsapp;
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <TitleBar title={S.t('nav_profile')} />
+    <Screen title={S.t('nav_profile')}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Panel>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -78,19 +76,20 @@ export function ProfileTab() {
 
         <Panel padding={0}>
           <List disablePadding>
-            <ListItemButton onClick={() => void App.nav.push('LanguageScreen', { fromProfile: true })}>
-              <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
-                <LanguageIcon />
-              </ListItemIcon>
-              <ListItemText
-                primary={S.t('change_language')}
-                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
-              />
-              <ChevronRightIcon sx={{ color: C.muted }} />
-            </ListItemButton>
+            <ListItem disablePadding divider>
+              <ListItemButton onClick={() => void App.nav.push('LanguageScreen', { fromProfile: true })}>
+                <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
+                  <LanguageIcon />
+                </ListItemIcon>
+                <ListItemText
+                  primary={S.t('change_language')}
+                  slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+                />
+                <ChevronRightIcon sx={{ color: C.muted }} />
+              </ListItemButton>
+            </ListItem>
             {hr.length === 10 && (
-              <>
-                <Divider component="li" />
+              <ListItem disablePadding divider>
                 <ListItemButton
                   onClick={() => void platform().launcher.open('https://wa.me/91' + hr, { external: true })}
                 >
@@ -103,9 +102,8 @@ export function ProfileTab() {
                   />
                   <OpenInNewIcon sx={{ color: C.muted, fontSize: 20 }} />
                 </ListItemButton>
-              </>
+              </ListItem>
             )}
-            <Divider component="li" />
             <ListItem>
               <ListItemIcon sx={{ minWidth: 40, color: C.muted }}>
                 <InfoOutlinedIcon />
@@ -137,6 +135,6 @@ export function ProfileTab() {
           {S.t('logout')}
         </Button>
       </Box>
-    </Box>
+    </Screen>
   );
 }

@@ -19,7 +19,7 @@ import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { Fmt } from '../fmt';
 import { useRoute } from '../navigator';
 import { OfflineQueue } from '../offline_queue';
@@ -350,16 +350,7 @@ export function PunchFlow({ type }: { type: string }) {
   const title = S.t(type === 'IN' ? 'punch_in' : 'punch_out');
   const dark = flow?.step === Step.camera;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        bgcolor: dark ? '#000000' : undefined,
-      }}
-    >
-      <TitleBar title={title} onBack={() => route.close()} />
+    <Screen title={title} onBack={() => route.close()} ground={dark ? '#000000' : undefined}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {flow ? (
           <StepView flow={flow} close={(v) => route.close(v)} />
@@ -367,7 +358,7 @@ export function PunchFlow({ type }: { type: string }) {
           <Centered>{S.t('loading')}</Centered>
         )}
       </Box>
-    </Box>
+    </Screen>
   );
 }
 

@@ -117,13 +117,13 @@ async function startShell(modules: JsonMap, extra: JsonMap = {}) {
 function navLabels(): string[] {
   const nav = onTop().getByRole('navigation');
   return within(nav)
-    .getAllByRole('button')
+    .getAllByRole('tab')
     .map((b) => b.textContent ?? '');
 }
 
 function selectedLabel(): string | null {
   const nav = onTop().getByRole('navigation');
-  return nav.querySelector('[aria-current="page"]')?.textContent ?? null;
+  return within(nav).queryByRole('tab', { selected: true })?.textContent ?? null;
 }
 
 function shell(): ShellState {
@@ -155,7 +155,7 @@ describe('tabs', () => {
 
   it('shows the chosen tab and keeps the others mounted but hidden', async () => {
     await startShell({ ops: true });
-    fireEvent.click(onTop().getByRole('button', { name: 'Operations' }));
+    fireEvent.click(onTop().getByRole('tab', { name: 'Operations' }));
     expect(selectedLabel()).toBe('Operations');
     expect(shell().tab).toBe('ops');
     expect(onTop().getByRole('heading', { name: 'Operations' })).toBeVisible();
@@ -299,9 +299,11 @@ describe('refresh', () => {
     if (stored !== undefined) await p.prefs.set('task_unread', stored);
     vi.mocked(Background.pollTasks).mockResolvedValue(polled);
     await startShell({});
-    const tasks = within(onTop().getByRole('navigation')).getByRole('button', { name: /Tasks/ });
+    const tasks = within(onTop().getByRole('navigation')).getByRole('tab', { name: /Tasks/ });
     const badgeEl = tasks.querySelector('.MuiBadge-badge');
     expect(badgeEl?.textContent ?? null).toBe(badge);
+    // screen readers hear the count with the tab's name, not the badge's bare number
+    expect(tasks).toHaveAccessibleName(badge ? `Tasks, ${badge} new` : 'Tasks');
   });
 
   it('pushes the consent screen once when the server asks for another version', async () => {
@@ -447,7 +449,7 @@ describe('boot', () => {
 describe('the back action', () => {
   it('from another tab returns to Home; on Home it leaves the app', async () => {
     await startShell({ attendance: true });
-    fireEvent.click(onTop().getByRole('button', { name: 'Tasks' }));
+    fireEvent.click(onTop().getByRole('tab', { name: 'Tasks' }));
     expect(selectedLabel()).toBe('Tasks');
     act(() => p.backButton.press());
     expect(selectedLabel()).toBe('Home');
@@ -458,7 +460,7 @@ describe('the back action', () => {
 
   it('closes a screen over the shell first, keeping the tab', async () => {
     await startShell({ attendance: true });
-    fireEvent.click(onTop().getByRole('button', { name: 'Tasks' }));
+    fireEvent.click(onTop().getByRole('tab', { name: 'Tasks' }));
     act(() => void App.nav.push('LanguageScreen', { fromProfile: true }));
     await flush();
     act(() => p.backButton.press());

@@ -1,6 +1,6 @@
 // The signed-in home: the tabs the person's modules allow, and the refresh that keeps the
 // signed-in app current (record, reminder, consent, update offer, queued punches, task badge).
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -262,6 +262,24 @@ export function Shell() {
   const keys = state.keys();
   if (!keys.includes(state.tab)) state.tab = 'home';
   const selected = keys.indexOf(state.tab);
+  const ids = useId();
+  const tabId = (k: string) => `${ids}tab-${k}`;
+  const panelId = (k: string) => `${ids}panel-${k}`;
+
+  // The bar is a tab list: the arrow keys move along it (and select), Home and End go to its ends.
+  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const moves: Record<string, number> = {
+      ArrowRight: selected + 1,
+      ArrowLeft: selected - 1,
+      Home: 0,
+      End: keys.length - 1,
+    };
+    if (!(e.key in moves)) return;
+    e.preventDefault();
+    const i = (moves[e.key] + keys.length) % keys.length;
+    state.goTo(keys[i]);
+    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
+  };
 
   return (
     <ShellContext.Provider value={state}>
@@ -273,6 +291,9 @@ export function Shell() {
               <Box
                 key={k}
                 data-tab={k}
+                // Left unnamed: the tab's own title bar and main part are its landmarks.
+                role="tabpanel"
+                id={panelId(k)}
                 aria-hidden={on ? undefined : true}
                 inert={on ? undefined : true}
                 sx={{
@@ -289,62 +310,90 @@ export function Shell() {
             );
           })}
         </Box>
-        <BottomNavigation
-          component="nav"
-          showLabels
-          value={selected}
-          onChange={(_e, i: number) => state.goTo(keys[i])}
-          sx={{
-            flexShrink: 0,
-            height: 72,
-            borderTop: `1px solid ${C.border}`,
-            pb: 'env(safe-area-inset-bottom)',
-            '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
-            '& .Mui-selected': { color: C.darkTeal },
-            '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
-            '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-          }}
-        >
-          {keys.map((k, i) => {
-            const t = tabOf(k);
-            const on = i === selected;
-            const Icon = on ? t.selectedIcon : t.icon;
-            const count = t.badge?.(state) ?? 0;
-            const icon =
-              count >= 1 ? (
-                <Badge badgeContent={count} color="error" max={99}>
+        <Box component="nav" sx={{ flexShrink: 0 }}>
+          <BottomNavigation
+            role="tablist"
+            showLabels
+            value={selected}
+            onChange={(_e, i: number) => state.goTo(keys[i])}
+            onKeyDown={onTabKey}
+            sx={{
+              height: 72,
+              borderTop: `1px solid ${C.border}`,
+              pb: 'env(safe-area-inset-bottom)',
+              '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
+              '& .Mui-selected': { color: C.darkTeal },
+              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+            }}
+          >
+            {keys.map((k, i) => {
+              const t = tabOf(k);
+              const on = i === selected;
+              const Icon = on ? t.selectedIcon : t.icon;
+              const count = t.badge?.(state) ?? 0;
+              const label = S.t(t.label);
+              const icon =
+                count >= 1 ? (
+                  <Badge badgeContent={count} color="error" max={99}>
+                    <Icon />
+                  </Badge>
+                ) : (
                   <Icon />
-                </Badge>
-              ) : (
-                <Icon />
+                );
+              return (
+                <BottomNavigationAction
+                  key={k}
+                  label={
+                    <>
+                      {label}
+                      {/* the badge is hidden from screen readers; they hear the count here */}
+                      {count >= 1 && (
+                        <Box component="span" sx={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</Box>
+                      )}
+                    </>
+                  }
+                  role="tab"
+                  id={tabId(k)}
+                  aria-controls={panelId(k)}
+                  aria-selected={on}
+                  tabIndex={on ? 0 : -1}
+                  icon={
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        justifyContent: 'center',
+                        px: 2.5,
+                        py: 0.25,
+                        borderRadius: 16,
+                        bgcolor: on ? C.lightTeal : 'transparent',
+                      }}
+                    >
+                      {icon}
+                    </Box>
+                  }
+                />
               );
-            return (
-              <BottomNavigationAction
-                key={k}
-                label={S.t(t.label)}
-                aria-current={on ? 'page' : undefined}
-                icon={
-                  <Box
-                    sx={{
-                      display: 'flex',
-                      justifyContent: 'center',
-                      px: 2.5,
-                      py: 0.25,
-                      borderRadius: 16,
-                      bgcolor: on ? C.lightTeal : 'transparent',
-                    }}
-                  >
-                    {icon}
-                  </Box>
-                }
-              />
-            );
-          })}
-        </BottomNavigation>
+            })}
+          </BottomNavigation>
+        </Box>
       </Box>
     </ShellContext.Provider>
   );
 }
+
+/** Out of sight, still read by screen readers. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 function tabOf(key: string) {
   const t = TABS.find((x) => x.key === key);

@@ -110,6 +110,7 @@ export function SplashScreen() {
   return (
     <Box
       ref={root}
+      component="main"
       data-testid="splash"
       sx={{
         flex: 1,

@@ -1,15 +1,13 @@
 // The task lists arrive with the tasks work; until then the tab is empty.
-import Box from '@mui/material/Box';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { EmptyBox } from '../elements/boxes';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { S } from '../strings';
 
 export function TasksTab() {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <TitleBar title={S.t('nav_tasks')} />
+    <Screen title={S.t('nav_tasks')}>
       <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
-    </Box>
+    </Screen>
   );
 }

@@ -7,7 +7,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
-import { TitleBar } from '../elements/title_bar';
+import { Screen } from '../elements/screen';
 import { useRoute } from '../navigator';
 import { platform } from '../platform';
 import { S } from '../strings';
@@ -31,8 +31,7 @@ export function UpdateScreen({ apkUrl, force }: { apkUrl: string; force: boolean
   };
 
   return (
-    <>
-      <TitleBar title={S.t('update_required')} onBack={force ? undefined : () => route.close()} />
+    <Screen title={S.t('update_required')} onBack={force ? undefined : () => route.close()}>
       <Box
         sx={{
           flex: 1,
@@ -62,6 +61,6 @@ export function UpdateScreen({ apkUrl, force }: { apkUrl: string; force: boolean
           height={58}
         />
       </Box>
-    </>
+    </Screen>
   );
 }
