@@ -124,10 +124,10 @@ describe('the back action', () => {
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    expect(await screen.locator('[aria-current="page"]').textContent()).toBe('Profile');
+    expect(await screen.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('Profile');
     expect(page.url()).toBe(stack.url + '/');
     await page.goBack();
-    await expect.poll(() => screen.locator('[aria-current="page"]').textContent()).toBe('Home');
+    await expect.poll(() => screen.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('Home');
     expect(page.url()).toBe(stack.url + '/');
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(stack.url + '/');
