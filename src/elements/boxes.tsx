@@ -1,10 +1,10 @@
 // The error, information and empty boxes and the offline strip.
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { TextButton } from './text_button';
 import { S } from '../strings';
 import { C } from '../theme';
 
@@ -20,9 +20,11 @@ export function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void
           {text}
         </Typography>
         {onRetry && (
-          <Button onClick={onRetry} sx={{ color: C.danger, px: 0, mt: 0.5 }}>
-            {S.t('retry')}
-          </Button>
+          <Box sx={{ mt: 0.5, ml: -1 }}>
+            <TextButton onClick={onRetry} color={C.danger}>
+              {S.t('retry')}
+            </TextButton>
+          </Box>
         )}
       </Box>
     </Box>

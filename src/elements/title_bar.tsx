@@ -1,11 +1,12 @@
 // The title bar of every screen.
 import { type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { IconAction } from './icon_action';
 import { S } from '../strings';
+import { C } from '../theme';
 
 /**
  * A screen's title bar, the page's banner: the back arrow when `onBack` is given, the title (the
@@ -21,7 +22,8 @@ export function TitleBar({
   children?: ReactNode;
 }) {
   return (
-    <AppBar component="header">
+    // A plain header box rather than MUI's AppBar: the same look, and lighter for the first start.
+    <Box component="header" sx={{ flexShrink: 0, width: '100%', bgcolor: C.darkTeal, color: '#FFFFFF' }}>
       <Toolbar>
         {onBack && (
           <IconAction
@@ -37,6 +39,6 @@ export function TitleBar({
         </Typography>
         {children}
       </Toolbar>
-    </AppBar>
+    </Box>
   );
 }

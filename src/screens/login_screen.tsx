@@ -1,8 +1,6 @@
 // Sign-in by the mobile number the company holds and a six-digit code sent over WhatsApp.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
@@ -16,6 +14,7 @@ import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
+import { TextButton } from '../elements/text_button';
 import { useShown } from '../navigator';
 import { isMap, num, text } from '../contract/read';
 import { platform } from '../platform';
@@ -116,25 +115,30 @@ function Field(props: {
           <Box sx={{ width: '1px', alignSelf: 'stretch', my: 1.75, mx: 1.5, bgcolor: C.border }} />
         </>
       )}
-      <InputBase
+      <Box
+        component="input"
         autoFocus
-        fullWidth
         value={value}
         placeholder={hint}
         onChange={(e) => change(e.target.value)}
         onKeyDown={key}
-        inputProps={{
-          inputMode: 'numeric',
-          pattern: '[0-9]*',
-          autoComplete: max === 6 ? 'one-time-code' : 'tel-national',
-          'aria-labelledby': labelledBy,
-        }}
+        inputMode="numeric"
+        pattern="[0-9]*"
+        autoComplete={max === 6 ? 'one-time-code' : 'tel-national'}
+        aria-labelledby={labelledBy}
         sx={{
+          flex: 1,
+          minWidth: 0,
+          border: 0,
+          outline: 0,
+          bgcolor: 'transparent',
+          p: '4px 0 5px',
+          font: 'inherit',
           fontSize: 22,
           fontWeight: 700,
           letterSpacing: '3px',
           color: C.ink,
-          '& input::placeholder': { color: C.muted, opacity: 0.45, fontWeight: 500 },
+          '&::placeholder': { color: C.muted, opacity: 0.45, fontWeight: 500 },
         }}
       />
     </Box>
@@ -368,25 +372,25 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
 
         <Box sx={{ mt: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
           {!sent && earlier && (
-            <Button onClick={useEarlier} disabled={busy}>
+            <TextButton onClick={useEarlier} disabled={busy}>
               {S.t('use_sent_code')}
-            </Button>
+            </TextButton>
           )}
           {sent && (
-            <Button onClick={changeNumber} disabled={busy}>
+            <TextButton onClick={changeNumber} disabled={busy}>
               {S.t('change_number')}
-            </Button>
+            </TextButton>
           )}
-          <Button
-            startIcon={<LanguageIcon />}
+          <TextButton
+            icon={<LanguageIcon />}
             onClick={() => App.nav.replace('LanguageScreen', { fromProfile: false })}
           >
             {S.t('change_language')}
-          </Button>
+          </TextButton>
           {hrWhatsapp.length === 10 && (
-            <Button startIcon={<ChatIcon />} onClick={openHelp} sx={{ color: C.success }}>
+            <TextButton icon={<ChatIcon />} onClick={openHelp} color={C.success}>
               {S.t('need_help_hr')}
-            </Button>
+            </TextButton>
           )}
           <Typography
             sx={{ mt: 1, fontSize: 12, color: C.muted }}
