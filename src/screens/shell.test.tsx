@@ -10,16 +10,19 @@ import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
 import { type FakePlatform, headerOf, json, offline, routes } from '../../test/fakes';
+import { FirstRecord } from '../first_record';
 import { Shell, ShellState } from './shell';
 
 // Tabs that load on their own are replaced by stubs that count their mounts, so that the
 // requests seen here are the shell's and a rebuild can be told from a kept tab.
 const mounts = vi.hoisted(() => ({}) as Record<string, number>);
+const renders = vi.hoisted(() => ({}) as Record<string, number>);
 
 vi.mock('./home_tab', async () => {
   const { useEffect } = await import('react');
   return {
     HomeTab: () => {
+      renders.home = (renders.home ?? 0) + 1;
       useEffect(() => {
         mounts.home = (mounts.home ?? 0) + 1;
       }, []);
@@ -186,12 +189,12 @@ describe('tabs', () => {
 
   it('rebuilds home and attendance after every refresh and keeps the other tabs', async () => {
     await startShell({ attendance: true });
-    // built at generation 0, then anew after the boot's refresh
-    expect(mounts).toEqual({ home: 2, att: 2, tasks: 1 });
+    // built once at the start: the boot's refresh updates what they show, it does not load them again
+    expect(mounts).toEqual({ home: 1, att: 1, tasks: 1 });
     expect(shell().generation).toBe(1);
     await refresh();
     await refresh();
-    expect(mounts).toEqual({ home: 4, att: 4, tasks: 1 });
+    expect(mounts).toEqual({ home: 3, att: 3, tasks: 1 });
     expect(shell().generation).toBe(3);
   });
 });
@@ -496,5 +499,28 @@ describe('a refresh that outlives a sign-out', () => {
     expect(log).not.toContain('poll');
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
     expect(onTop().getByRole('alert')).toHaveTextContent('Your 3-month sign-in ended. Please sign in again.');
+  });
+});
+
+describe('a quick start', () => {
+  it('takes the record asked for during the splash: the start asks me.php once', async () => {
+    me = meAnswer({ attendance: true });
+    signIn({ modules: { attendance: true } });
+    FirstRecord.start();
+    expect(p.http.to('attendance/me.php')).toHaveLength(1);
+    renderApp(<Shell />);
+    await flush(10);
+    expect(p.http.to('attendance/me.php')).toHaveLength(1);
+    expect(shell().generation).toBe(1);
+    expect(mounts.home).toBe(1);
+  });
+
+  it('a tap on another tab renders no tab again', async () => {
+    await startShell({ attendance: true });
+    const before = renders.home;
+    fireEvent.click(onTop().getByRole('tab', { name: 'Tasks' }));
+    fireEvent.click(onTop().getByRole('tab', { name: 'Home' }));
+    expect(renders.home).toBe(before);
+    expect(selectedLabel()).toBe('Home');
   });
 });

@@ -1,6 +1,6 @@
 // The signed-in home: the tabs the person's modules allow, and the refresh that keeps the
 // signed-in app current (record, reminder, consent, update offer, queued punches, task badge).
-import { useEffect, useId, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, useEffect, useId, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -10,6 +10,7 @@ import { App } from '../app';
 import { Background } from '../background';
 import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
+import { FirstRecord } from '../first_record';
 import { confirm } from '../elements/confirm';
 import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
@@ -150,7 +151,10 @@ export class ShellState implements ShellApi {
       if (current && current !== this) await current.refresh();
       return;
     }
-    const r = await Api.call(Attendance.me);
+    // The first refresh takes the record a signed-in start asked for during the splash.
+    const first = !this.askedFirst;
+    this.askedFirst = true;
+    const r = await (first ? FirstRecord.take() : Api.call(Attendance.me));
     if (!this.isShown()) return;
     if (r.ok) {
       await this.applyMe(r.data);
@@ -201,6 +205,7 @@ export class ShellState implements ShellApi {
   }
 
   private prefetched = false;
+  private askedFirst = false;
 
   /** Once the first refresh is shown, the other screens' code is fetched, so they open at once. */
   private prefetchWhenIdle(): void {
@@ -402,7 +407,13 @@ function tabOf(key: string) {
 }
 
 /** A tab's screen; a rebuilt tab is a new one (and loads again) after every refresh. */
-function Tab({ tabKey, generation }: { tabKey: string; generation: number }) {
+/**
+ * A tab's screen. A rebuilt tab is a new one (and loads again) after every refresh but the shell's
+ * first: that one only updates what the tab shows, as the tab loaded its own data a moment before.
+ * A tap on another tab re-renders none of them.
+ */
+const Tab = memo(function Tab({ tabKey, generation }: { tabKey: string; generation: number }) {
   const t = tabOf(tabKey);
-  return <LoadedScreen key={t.rebuilt ? `${tabKey}${generation}` : tabKey} source={t.screen} params={{}} />;
-}
+  const build = Math.max(0, generation - 1);
+  return <LoadedScreen key={t.rebuilt ? `${tabKey}${build}` : tabKey} source={t.screen} params={{}} />;
+});

@@ -34,6 +34,8 @@ function versionAnswer(body: object, delay = 0): void {
   p.http.handler = routes({
     'attendance/app_version.php': () =>
       new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(json(body)), delay)),
+    // A signed-in start asks for the record during the splash.
+    'attendance/me.php': () => json({ ok: true, today: { next_action: 'OUT' } }),
   });
 }
 
@@ -105,6 +107,23 @@ describe('routing after the splash', () => {
     expect(heading()).toBe('Select language');
     expect(p.http.to('attendance/app_version.php')).toHaveLength(1);
   });
+
+  it.each([
+    ['signed in', { token: 't', consent: '1' }, 1],
+    ['signed out', { token: null, consent: '1' }, 0],
+    ['signed in without consent', { token: 't', consent: '' }, 0],
+  ])(
+    '%s: asks for the record during the splash %i times, before the next screen',
+    async (_what, state, asked) => {
+      Session.langChosen = true;
+      Object.assign(Session, state);
+      versionAnswer({ ok: true, min_version: '0' }, 500);
+      renderApp(<SplashScreen />);
+      await advance(0);
+      expect(p.http.to('attendance/me.php')).toHaveLength(asked);
+      expect(screen.getByTestId('splash')).toBeInTheDocument();
+    },
+  );
 
   it('asks for the version without the sign-in token', async () => {
     signIn();

@@ -7,6 +7,7 @@ import { keyframes, type Keyframes } from '@emotion/react';
 import { Api } from '../api';
 import { App } from '../app';
 import { Device } from '../device';
+import { FirstRecord } from '../first_record';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -69,8 +70,12 @@ function goOn(): void {
 }
 
 async function go(shown: () => boolean): Promise<void> {
-  // A signed-in start is going to the shell: its code arrives while the splash shows.
-  if (Session.signedIn && Session.langChosen && Session.consent) App.nav.prefetch('Shell');
+  // A signed-in start is going to the shell: its code and the person's record arrive while the
+  // splash shows.
+  if (Session.signedIn && Session.langChosen && Session.consent) {
+    App.nav.prefetch('Shell');
+    FirstRecord.start();
+  }
   const started = Date.now();
   const r = await Api.appVersion();
   const rest = MIN_SPLASH_MS - (Date.now() - started);
