@@ -166,19 +166,16 @@ function storedPerSecond(mode: 'FULL' | 'NORMAL', photo: Photo): number {
   }
 }
 
-async function main(): Promise<void> {
-  console.log(
-    `${PUNCHES} live punch uploads (${(PHOTO.length / 1024).toFixed(0)} KiB photo), one at a time, over HTTP on loopback`,
-  );
+/** Every figure of this file, by name. */
+export async function benchServerPunch(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const head = `${PUNCHES} live punch uploads (${(PHOTO.length / 1024).toFixed(0)} KiB photo), one at a time, over HTTP`;
   for (const mode of ['NORMAL', 'FULL'] as const) {
     const r = await punchesPerSecond(mode);
     const label =
       mode === 'FULL' ? 'synchronous FULL (as the server runs)' : 'synchronous NORMAL (WAL default)';
-    console.log(
-      `  ${label.padEnd(52)} ${r.perSecond.toFixed(0).padStart(6)} punches/s   median ${r.medianMs.toFixed(2)} ms`,
-    );
+    out[`${head}, ${label}`] = `${r.perSecond.toFixed(0)} punches/s, median ${r.medianMs.toFixed(2)} ms`;
   }
-  console.log(`${STORED} storage steps of a punch alone (no HTTP)`);
   const rows: [string, 'FULL' | 'NORMAL', Photo][] = [
     ['before: photo not synced, synchronous NORMAL', 'NORMAL', 'unsynced'],
     ['now: photo synced before its row, synchronous FULL', 'FULL', 'synced'],
@@ -186,10 +183,17 @@ async function main(): Promise<void> {
     ['rows alone, synchronous FULL', 'FULL', 'none'],
   ];
   for (const [label, mode, photo] of rows) {
-    console.log(`  ${label.padEnd(52)} ${storedPerSecond(mode, photo).toFixed(0).padStart(6)} writes/s`);
+    out[`${STORED} storage steps of a punch (no HTTP), ${label}`] =
+      `${storedPerSecond(mode, photo).toFixed(0)} writes/s`;
   }
+  return out;
 }
 
-main().catch((e) => {
-  console.error('bench failed:', e);
-});
+if (import.meta.filename === process.argv[1]) {
+  benchServerPunch().then(
+    (figures) => {
+      for (const [k, v] of Object.entries(figures)) console.log(`${k}: ${v}`);
+    },
+    (e) => console.error('bench failed:', e),
+  );
+}

@@ -61,35 +61,20 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   task_overdue_remind_at: '10:00',
 };
 
-interface SettingsSnapshot {
-  /** `PRAGMA data_version` when read: it moves when another connection commits. */
-  dataVersion: number;
-  values: Map<string, string>;
-  /** Checked against `data_version` in the current turn of the event loop. */
-  checked: boolean;
-}
-
 // The settings table, read once and kept until a write: every signed-in answer carries all the
-// settings, and a query per key cost a seventh of its time. A write through `setSetting` drops
-// the copy; a commit by another connection (HR editing the file) moves `data_version`, which is
-// looked at once per turn of the event loop, that is once per request.
-const snapshots = new WeakMap<DB, SettingsSnapshot>();
+// settings, and a query per key cost a seventh of its time. Every write goes through `setSetting`,
+// which drops the copy; no other connection can write meanwhile, as the server holds the
+// database's lock for as long as it runs (see openDb).
+const snapshots = new WeakMap<DB, Map<string, string>>();
 
 function settingsTable(db: DB): Map<string, string> {
-  let snap = snapshots.get(db);
-  if (snap?.checked) return snap.values;
-  const dataVersion = (db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
-  if (!snap || snap.dataVersion !== dataVersion) {
+  let values = snapshots.get(db);
+  if (!values) {
     const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
-    snap = { dataVersion, values: new Map(rows.map((r) => [r.key, r.value])), checked: false };
-    snapshots.set(db, snap);
+    values = new Map(rows.map((r) => [r.key, r.value]));
+    snapshots.set(db, values);
   }
-  const checked = snap;
-  checked.checked = true;
-  queueMicrotask(() => {
-    checked.checked = false;
-  });
-  return snap.values;
+  return values;
 }
 
 export function setting(db: DB, key: string): string {

@@ -363,6 +363,9 @@ export function openDb(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'kavro.sqlite'));
   cacheStatements(db);
+  // One process owns the file for as long as it runs: in WAL mode this keeps the WAL index in the
+  // process's memory and takes no file lock per statement (a read cost four times as much with
+  // them). Another program (the sqlite3 shell) opens the file once the server has stopped.
   db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   // An acknowledged punch must survive a power cut, not only a killed process: in WAL mode

@@ -101,8 +101,10 @@ export function serveStatic(c: Context, root: string): Response {
   }
   let relOut = path.relative(base, file).split(path.sep).join('/');
   if (!stat?.isFile()) {
-    // A missing hashed asset is a real 404; anything else is a route of the app.
-    if (rel.startsWith('assets/')) return c.text('Not found', 404, { 'Cache-Control': 'no-store' });
+    // A missing hashed asset or other file (a path with an extension, such as /favicon.ico) is a
+    // real 404; anything else is a route of the app.
+    if (rel.startsWith('assets/') || path.extname(rel) !== '')
+      return c.text('Not found', 404, { 'Cache-Control': 'no-store' });
     file = path.join(base, 'index.html');
     stat = safeStat(file);
     relOut = 'index.html';
