@@ -112,6 +112,8 @@ export async function benchTabTaps(browser: Browser, stack: Stack): Promise<TapF
   try {
     const page = await ctx.newPage();
     await page.addInitScript(MARK_HOME);
+    // A new phone for the same person: HR's device reset first.
+    await stack.testHook('reset_device', { mobile: MOBILE });
     await signInThroughScreens(page, stack, MOBILE);
     await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
     await page.waitForTimeout(3000);
