@@ -1,15 +1,19 @@
-// Punch figures: the size of the selfie that Chromium's fake camera gives, and the time from
-// Confirm to the done step on a slow 4G network (Lighthouse's: 150 ms, 1.6 Mbps down, 750 kbps up).
-// Each run punches IN on a fresh server, as one person can punch IN once a day.
-import type { Browser, Page } from 'playwright-core';
+// Punch figures: the size of the selfie taken from a camera that shows a detailed, photo-like
+// frame (bench/camera_frame.ts), and the time from Confirm to the done step on a slow 4G network
+// (Lighthouse's: 150 ms, 1.6 Mbps down, 750 kbps up). Each run punches IN on a fresh server, as
+// one person can punch IN once a day. The first run's selfie is kept in .tmp/ to be looked at.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import {
-  launchBrowser,
+  chromiumPath,
   newPhoneContext,
   signInThroughScreens,
   startStack,
   topScreen,
   type Stack,
 } from '../e2e/helpers';
+import { writeSelfieY4m } from './camera_frame';
 
 async function signIn(page: Page, stack: Stack): Promise<void> {
   await signInThroughScreens(page, stack, MOBILE);
@@ -25,8 +29,32 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-/** The newest selfie the camera wrote into the app's files: its size and picture size. */
-function lastSelfie(page: Page): Promise<{ bytes: number; width: number; height: number }> {
+const TMP = join(import.meta.dirname, '..', '.tmp');
+
+/** Chromium whose camera plays the detailed frame. */
+async function launchWithFrame(): Promise<Browser> {
+  mkdirSync(TMP, { recursive: true });
+  const frame = join(TMP, 'bench-selfie.y4m');
+  writeSelfieY4m(frame);
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${frame}`,
+    ],
+  });
+}
+
+/** The newest selfie the camera wrote into the app's files: its size, picture size and bytes. */
+function lastSelfie(page: Page): Promise<{ bytes: number; width: number; height: number; base64: string }> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const tmp = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('tmp');
@@ -38,13 +66,16 @@ function lastSelfie(page: Page): Promise<{ bytes: number; width: number; height:
     }
     if (!newest) throw new Error('no selfie written');
     const bitmap = await createImageBitmap(newest);
-    return { bytes: newest.size, width: bitmap.width, height: bitmap.height };
+    const raw = new Uint8Array(await newest.arrayBuffer());
+    let text = '';
+    for (const b of raw) text += String.fromCharCode(b);
+    return { bytes: newest.size, width: bitmap.width, height: bitmap.height, base64: btoa(text) };
   });
 }
 
 async function oneRun(
   browser: Browser,
-): Promise<{ ms: number; bytes: number; width: number; height: number }> {
+): Promise<{ ms: number; bytes: number; width: number; height: number; base64: string }> {
   const stack = await startStack();
   const ctx = await newPhoneContext(browser);
   try {
@@ -93,8 +124,20 @@ async function oneRun(
   }
 }
 
-export async function benchPunch(): Promise<Record<string, string>> {
-  const browser = await launchBrowser();
+export interface PunchFigures {
+  selfieBytes: number;
+  width: number;
+  height: number;
+  confirmToDoneMs: number;
+  /** The link's own time for the upload: a round trip and the selfie at 750 kbps. */
+  linkFloorMs: number;
+  runs: number;
+  /** Where the first selfie was saved. */
+  saved: string;
+}
+
+export async function benchPunch(): Promise<PunchFigures> {
+  const browser = await launchWithFrame();
   const runs: Awaited<ReturnType<typeof oneRun>>[] = [];
   try {
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser));
@@ -103,9 +146,16 @@ export async function benchPunch(): Promise<Record<string, string>> {
   }
   const sizes = runs.map((r) => r.bytes);
   const { width, height } = runs[0];
+  const saved = join(TMP, 'bench-selfie.jpg');
+  writeFileSync(saved, Buffer.from(runs[0].base64, 'base64'));
+  const selfieBytes = median(sizes);
   return {
-    'selfie (fake camera, median)': `${median(sizes)} bytes (${(median(sizes) / 1024).toFixed(1)} KiB, ${width}×${height} JPEG)`,
-    'punch Confirm → done, slow 4G (median)': `${median(runs.map((r) => r.ms)).toFixed(0)} ms`,
-    'punch runs': String(RUNS),
+    selfieBytes,
+    width,
+    height,
+    confirmToDoneMs: median(runs.map((r) => r.ms)),
+    linkFloorMs: SLOW_4G.latency + (selfieBytes / SLOW_4G.uploadThroughput) * 1000,
+    runs: RUNS,
+    saved,
   };
 }

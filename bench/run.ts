@@ -1,9 +1,15 @@
-// Benchmarks: bundle sizes and start-up under a slowed CPU, plus the punch figures. They print
-// figures and never fail a build (npm run bench builds first).
+// Benchmarks: each figure beside its floor measured in the same run (a plain HTML page, a bare
+// React 19 + MUI 9 page, a Hono "hello" handler), then the bundle sizes, first paints and the
+// server's punch writes. They print figures and never fail a build (npm run bench builds first).
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { launchBrowser, startStack } from '../e2e/helpers';
+import { benchColdStart, buildFloors, serveFolder, type StartRun } from './cold_start';
+import { benchPunch } from './punch';
+import { benchServerPunch } from './server_punch';
+import { benchServerRps, type Rate } from './server_rps';
+import { bareAt4x, benchSignedInStart, benchTabTaps } from './shell_start';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 
@@ -16,7 +22,27 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
-function bundleFigures(): Record<string, string> {
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** Rows of the comparison: figure, the app's value, the floor's, and the app over the floor. */
+const rows: [string, string, string, string][] = [];
+const notes: string[] = [];
+const other: Record<string, string> = {};
+
+function row(figure: string, app: string, floor: string, ratio: string): void {
+  rows.push([figure, app, floor, ratio]);
+}
+
+async function part(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    row(name, `not measured: ${(e as Error).message.split('\n')[0]}`, '', '');
+  }
+}
+
+function bundleFigures(): void {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const entry = /<script[^>]+type="module"[^>]+src="([^"]+)"/.exec(html)?.[1] ?? '';
   const entryFile = join(dist, entry.replace(/^\//, ''));
@@ -30,14 +56,19 @@ function bundleFigures(): Record<string, string> {
     }
   };
   walk(dist);
-  return {
-    'entry JS (raw)': kb(entryBytes.length),
-    'entry JS (gzip)': kb(gzipSync(entryBytes).length),
-    'all JS (raw)': kb(total),
-  };
+  other['entry JS (raw)'] = kb(entryBytes.length);
+  other['entry JS (gzip)'] = kb(gzipSync(entryBytes).length);
+  other['entry JS (brotli)'] = kb(brotliCompressSync(entryBytes).length);
+  other['entry JS as served'] = existsSync(entryFile + '.br')
+    ? `${kb(statSync(entryFile + '.br').size)} (brotli, compressed at build time)`
+    : `${kb(entryBytes.length)} (uncompressed)`;
+  other['all JS (raw)'] = kb(total);
+  const fonts = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.woff2'));
+  other['Devanagari faces'] =
+    `${fonts.length}, ${kb(fonts.reduce((a, f) => a + statSync(join(dist, 'assets', f)).size, 0))}`;
 }
 
-async function firstPaint(url: string, runs = 7): Promise<Record<string, string>> {
+async function firstPaint(url: string, runs = 7): Promise<void> {
   const browser = await launchBrowser();
   const paints: number[] = [];
   const contentful: number[] = [];
@@ -61,32 +92,158 @@ async function firstPaint(url: string, runs = 7): Promise<Record<string, string>
   } finally {
     await browser.close();
   }
-  return {
-    'first paint, 4x CPU slowdown (median)': `${median(paints).toFixed(0)} ms`,
-    'first contentful paint, 4x CPU slowdown (median)': `${median(contentful).toFixed(0)} ms`,
-    'cold loads': String(runs),
-  };
+  other['first paint, 4x CPU slowdown (median)'] = ms(median(paints));
+  other['first contentful paint, 4x CPU slowdown (median)'] = ms(median(contentful));
+  other['cold loads'] = String(runs);
+}
+
+function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): void {
+  const shown = median(app.map((r) => r.shownMs));
+  const bareShown = median(bare.map((r) => r.shownMs));
+  const version = median(app.map((r) => r.versionCallMs));
+  row(
+    'cold start, slow 4G + 4× CPU, to the language screen',
+    ms(shown),
+    `bare ${ms(bareShown)}`,
+    x(shown, bareShown),
+  );
+  row('  the splash minimum in it', '1900 ms', '', '');
+  row('  the version call leaves', ms(version), `bare shown ${ms(bareShown)}`, x(version, bareShown));
+  row('  plain HTML page shown', '', ms(median(plain.map((r) => r.shownMs))), '');
+  const down = median(app.map((r) => r.down));
+  const needed = median(app.map((r) => r.needed));
+  const bareDown = median(bare.map((r) => r.down));
+  row(
+    'bytes moved by a first start (page + service worker)',
+    kb(down),
+    `bare ${kb(bareDown)}`,
+    x(down, bareDown),
+  );
+  row('  over the files that start needs', `${kb(needed)} in ${app[0].files} files`, '', x(down, needed));
+  const twice = [...new Set(app.flatMap((r) => r.twice))];
+  row('  files moved more than once', twice.length ? twice.join(', ') : 'none', '', '');
+  const fonts = app[0].exchanges.filter((e) => e.path.endsWith('.woff2'));
+  row(
+    '  fonts moved by the language screen',
+    `${fonts.length}, ${kb(fonts.reduce((a, e) => a + e.bytes, 0))}`,
+    '',
+    '',
+  );
+  notes.push('First start, the files that moved (first run):');
+  for (const e of app[0].exchanges)
+    notes.push(
+      `  ${e.method} ${e.path} ${e.status} ${e.bytes} B${e.encoding ? ` ${e.encoding}` : ''} at ${e.sentAt.toFixed(0)} ms`,
+    );
+}
+
+function rpsRow(name: string, app: Rate, floor: Rate): void {
+  row(
+    `${name}, req/s (p99), 10 connections`,
+    `${app.perSecond.toFixed(0)} (${app.p99Ms} ms)`,
+    `hello ${floor.perSecond.toFixed(0)} (${floor.p99Ms} ms)`,
+    `${(floor.perSecond / app.perSecond).toFixed(2)}× fewer`,
+  );
 }
 
 async function main(): Promise<void> {
-  const figures: Record<string, string> = { ...bundleFigures() };
+  bundleFigures();
+  const browser = await launchBrowser();
   const stack = await startStack();
   try {
-    Object.assign(figures, await firstPaint(stack.url + '/'));
+    await part('cold start', async () => {
+      const r = await benchColdStart(browser, stack.url);
+      coldStartRows(r.app, r.bare, r.plain);
+    });
+    await part('signed-in start', async () => {
+      const floorDir = await buildFloors();
+      const floor = await serveFolder(floorDir);
+      let bare: number[];
+      try {
+        bare = await bareAt4x(browser, floor.url + '/');
+      } finally {
+        await floor.close();
+      }
+      const runs = await benchSignedInStart(browser, stack);
+      const home = median(runs.map((r) => r.homeMs));
+      row(
+        'signed-in restart, 4× CPU, to the home tab with data',
+        ms(home),
+        `bare ${ms(median(bare))}`,
+        x(home, median(bare)),
+      );
+      row('  me.php asked at', ms(median(runs.map((r) => r.meAtMs))), '', '');
+      const calls = runs[runs.length - 1].calls;
+      const counts = new Map<string, number>();
+      for (const c of calls) counts.set(c, (counts.get(c) ?? 0) + 1);
+      const twice = [...counts].filter(([, n]) => n > 1).map(([c, n]) => `${c} ×${n}`);
+      row(
+        'API calls at a shell start',
+        `${calls.length}${twice.length ? ` (${twice.join(', ')})` : ''}`,
+        '5 needed',
+        x(calls.length, 5),
+      );
+      notes.push(`Shell start, API calls in order: ${calls.join(', ')}`);
+    });
+    await part('tab taps', async () => {
+      const taps = await benchTabTaps(browser, stack);
+      const later = Math.max(...taps.later.map((t) => t.ms));
+      const first = Math.max(...taps.first.map((t) => t.ms));
+      row('tab tap at 4× CPU, later visits: longest task', ms(later), 'long task 50 ms', x(later, 50));
+      row('  first visits', ms(first), '', '');
+      notes.push(
+        `Tab taps, longest task per tap (0: none over 50 ms): first ${taps.first.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}; later ${taps.later.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}`,
+      );
+    });
+  } finally {
+    await browser.close();
+  }
+  try {
+    await firstPaint(stack.url + '/');
   } finally {
     await stack.close();
   }
-  const punch = join(import.meta.dirname, 'punch.ts');
-  if (existsSync(punch)) {
-    try {
-      const mod = (await import(punch)) as { benchPunch?: () => Promise<Record<string, string>> };
-      if (mod.benchPunch) Object.assign(figures, await mod.benchPunch());
-    } catch (e) {
-      figures['punch bench'] = `not measured: ${(e as Error).message}`;
-    }
+  await part('server requests per second', async () => {
+    const r = await benchServerRps();
+    rpsRow('me.php', r.me, r.hello);
+    rpsRow(`punch.php refused (${r.punchCode})`, r.punchRefused, r.hello);
+    rpsRow('my_tasks.php', r.myTasks, r.hello);
+  });
+  await part('punch', async () => {
+    const p = await benchPunch();
+    row(
+      'selfie, detailed camera frame (median)',
+      `${kb(p.selfieBytes)} (${p.width}×${p.height})`,
+      'goal 60.0 KiB',
+      x(p.selfieBytes, 60 * 1024),
+    );
+    row(
+      'punch Confirm → done, slow 4G (median)',
+      ms(p.confirmToDoneMs),
+      `link alone ${ms(p.linkFloorMs)}`,
+      x(p.confirmToDoneMs, p.linkFloorMs),
+    );
+    notes.push(`Selfie of the first punch run saved at ${p.saved}; ${p.runs} punch runs.`);
+  });
+  try {
+    Object.assign(other, await benchServerPunch());
+  } catch (e) {
+    other['server punch writes'] = `not measured: ${(e as Error).message}`;
   }
-  const width = Math.max(...Object.keys(figures).map((k) => k.length));
-  for (const [k, v] of Object.entries(figures)) console.log(`${k.padEnd(width)}  ${v}`);
+
+  const head: [string, string, string, string] = ['figure', 'app', 'floor (same run)', 'app / floor'];
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
+  for (const r of [head, ...rows])
+    console.log(
+      r
+        .map((c, i) => c.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
+  console.log('');
+  const width = Math.max(...Object.keys(other).map((k) => k.length));
+  for (const [k, v] of Object.entries(other)) console.log(`${k.padEnd(width)}  ${v}`);
+  console.log('');
+  for (const n of notes) console.log(n);
 }
 
 main().catch((e) => {

@@ -49,9 +49,15 @@ async function punchesPerSecond(mode: 'FULL' | 'NORMAL'): Promise<{ perSecond: n
     let headers: Record<string, string> = {};
     let signedInAt = -Infinity;
     const signIn = async () => {
-      await fetch(`${srv.url}/api/attendance/otp_request.php`, form({ mobile: MOBILE, android_id: 'bench-phone' }));
+      await fetch(
+        `${srv.url}/api/attendance/otp_request.php`,
+        form({ mobile: MOBILE, android_id: 'bench-phone' }),
+      );
       const answer = (await (
-        await fetch(`${srv.url}/api/attendance/otp_verify.php`, form({ mobile: MOBILE, otp: sender.last(MOBILE)!, android_id: 'bench-phone' }))
+        await fetch(
+          `${srv.url}/api/attendance/otp_verify.php`,
+          form({ mobile: MOBILE, otp: sender.last(MOBILE)!, android_id: 'bench-phone' }),
+        )
       ).json()) as { token: string };
       headers = { ...app, Authorization: `Bearer ${answer.token}` };
       signedInAt = now;
@@ -79,7 +85,9 @@ async function punchesPerSecond(mode: 'FULL' | 'NORMAL'): Promise<{ perSecond: n
       for (const [k, v] of Object.entries(fields)) fd.append(k, v);
       fd.append('photo', new Blob([new Uint8Array(PHOTO)]), 'photo.jpg');
       const t0 = performance.now();
-      const answer = (await (await fetch(`${srv.url}/api/attendance/punch.php`, { method: 'POST', headers, body: fd })).json()) as {
+      const answer = (await (
+        await fetch(`${srv.url}/api/attendance/punch.php`, { method: 'POST', headers, body: fd })
+      ).json()) as {
         ok: boolean;
         code?: string;
       };
@@ -110,7 +118,14 @@ function storedPerSecond(mode: 'FULL' | 'NORMAL', photo: Photo): number {
     db.pragma(`synchronous = ${mode}`);
     const clock = new Clock('Asia/Kolkata');
     seedDemo(db, clock);
-    const env: Env = { db, clock, sender: new MemorySender(), photosDir: path.join(dataDir, 'photos'), log: false, limits: DEFAULT_LIMITS };
+    const env: Env = {
+      db,
+      clock,
+      sender: new MemorySender(),
+      photosDir: path.join(dataDir, 'photos'),
+      log: false,
+      limits: DEFAULT_LIMITS,
+    };
     fs.mkdirSync(env.photosDir, { recursive: true });
     const staffId = (db.prepare('SELECT id FROM staff WHERE mobile = ?').get(MOBILE) as { id: number }).id;
     const insert = db.prepare(
@@ -133,7 +148,15 @@ function storedPerSecond(mode: 'FULL' | 'NORMAL', photo: Photo): number {
       const date = new Date(Date.UTC(2030, 0, 1) + i * DAY).toISOString().slice(0, 10);
       db.transaction(() => {
         const photoId = saved ? recordPhoto(env, saved.name, PHOTO.length, 'punch', staffId, null) : null;
-        insert.run(staffId, date, `${date} 10:00:00`, photoId, `${date} 10:00:00`, crypto.randomBytes(16).toString('hex'), clock.now());
+        insert.run(
+          staffId,
+          date,
+          `${date} 10:00:00`,
+          photoId,
+          `${date} 10:00:00`,
+          crypto.randomBytes(16).toString('hex'),
+          clock.now(),
+        );
       })();
     }
     return STORED / ((performance.now() - t0) / 1000);
@@ -143,14 +166,16 @@ function storedPerSecond(mode: 'FULL' | 'NORMAL', photo: Photo): number {
   }
 }
 
-async function main(): Promise<void> {
-  console.log(`${PUNCHES} live punch uploads (${(PHOTO.length / 1024).toFixed(0)} KiB photo), one at a time, over HTTP on loopback`);
+/** Every figure of this file, by name. */
+export async function benchServerPunch(): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const head = `${PUNCHES} live punch uploads (${(PHOTO.length / 1024).toFixed(0)} KiB photo), one at a time, over HTTP`;
   for (const mode of ['NORMAL', 'FULL'] as const) {
     const r = await punchesPerSecond(mode);
-    const label = mode === 'FULL' ? 'synchronous FULL (as the server runs)' : 'synchronous NORMAL (WAL default)';
-    console.log(`  ${label.padEnd(52)} ${r.perSecond.toFixed(0).padStart(6)} punches/s   median ${r.medianMs.toFixed(2)} ms`);
+    const label =
+      mode === 'FULL' ? 'synchronous FULL (as the server runs)' : 'synchronous NORMAL (WAL default)';
+    out[`${head}, ${label}`] = `${r.perSecond.toFixed(0)} punches/s, median ${r.medianMs.toFixed(2)} ms`;
   }
-  console.log(`${STORED} storage steps of a punch alone (no HTTP)`);
   const rows: [string, 'FULL' | 'NORMAL', Photo][] = [
     ['before: photo not synced, synchronous NORMAL', 'NORMAL', 'unsynced'],
     ['now: photo synced before its row, synchronous FULL', 'FULL', 'synced'],
@@ -158,10 +183,17 @@ async function main(): Promise<void> {
     ['rows alone, synchronous FULL', 'FULL', 'none'],
   ];
   for (const [label, mode, photo] of rows) {
-    console.log(`  ${label.padEnd(52)} ${storedPerSecond(mode, photo).toFixed(0).padStart(6)} writes/s`);
+    out[`${STORED} storage steps of a punch (no HTTP), ${label}`] =
+      `${storedPerSecond(mode, photo).toFixed(0)} writes/s`;
   }
+  return out;
 }
 
-main().catch((e) => {
-  console.error('bench failed:', e);
-});
+if (import.meta.filename === process.argv[1]) {
+  benchServerPunch().then(
+    (figures) => {
+      for (const [k, v] of Object.entries(figures)) console.log(`${k}: ${v}`);
+    },
+    (e) => console.error('bench failed:', e),
+  );
+}

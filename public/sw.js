@@ -1,10 +1,16 @@
 // The app's service worker: keeps the app shell (the page, its scripts and styles, the logo, the
-// manifest and the icons) so that the app starts without a network; shows and routes the app's
-// notifications; hands periodic background sync to an open window. Server answers ("/api/") are
-// never cached here: the app keeps its own copies of what it may show offline.
+// manifest and the notification icon) so that the app starts without a network; shows and routes
+// the app's notifications; hands periodic background sync to an open window. Server answers
+// ("/api/") are never cached here: the app keeps its own copies of what it may show offline.
+//
+// It fills its cache from the browser's HTTP cache wherever it can, so that a first start moves
+// each file once: hashed files (/assets/) never change under their name and are taken from there
+// as they are; the other files are asked again with their validator, which costs a 304 when the
+// page has just loaded them. The large icon is left to the browser, which fetches it itself when
+// the app is installed.
 const CACHE = 'kavro-shell-v1';
 const SHELL_KEY = '/';
-const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/icon-512.png', '/kavro_logo.png'];
+const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.png'];
 const NAVIGATION_WAIT_MS = 5000;
 
 function isApi(url) {
@@ -22,9 +28,13 @@ function assetsOf(html) {
   return [...out];
 }
 
+function isHashed(path) {
+  return path.startsWith('/assets/');
+}
+
 async function keep(cache, url) {
   try {
-    const res = await fetch(url, { cache: 'no-cache' });
+    const res = await fetch(url, { cache: isHashed(url) ? 'default' : 'no-cache' });
     if (res.ok) await cache.put(url, res);
   } catch {
     // fetched again when the page asks for it

@@ -1,19 +1,17 @@
 // Devanagari for phones and desktops without a system font for it. Each face is declared with
 // its unicode range, so the browser downloads it only once Hindi or Marathi text is on screen.
-import w400 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2';
-import w600 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-600-normal.woff2';
-import w700 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2';
-import w800 from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-800-normal.woff2';
+// Two weights carry every weight the app uses: the browser takes the nearest face (500 from the
+// regular, 600 and 800 from the bold), so the language screen, all bold, costs one face.
+import regular from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff2';
+import bold from '@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2';
 
 const DEVANAGARI = 'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+20B9, U+25CC, U+A830-A839, U+A8E0-A8FF';
 
 export function addDevanagariFonts(): void {
   if (typeof FontFace === 'undefined' || !document.fonts) return;
   for (const [weight, url] of [
-    ['400', w400],
-    ['600', w600],
-    ['700', w700],
-    ['800', w800],
+    ['400', regular],
+    ['700', bold],
   ] as const) {
     document.fonts.add(
       new FontFace('Noto Sans Devanagari', `url(${url}) format('woff2')`, {

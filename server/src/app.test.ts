@@ -1,19 +1,28 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
+import * as Attendance from '../../src/contract/attendance';
 import { createServer } from './app';
 import { consoleSender } from './otp_sender';
-import { type TestServer, startTestServer } from './testkit';
+import { JPEG, type TestServer, punchInput, startTestServer } from './testkit';
 
 let srv: TestServer;
 let web: string;
+const SCRIPT = Buffer.from('export const greeting = "namaste";\n'.repeat(200));
 beforeAll(async () => {
   web = fs.mkdtempSync(path.join(os.tmpdir(), 'kavro-web-'));
   fs.mkdirSync(path.join(web, 'assets'));
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kavro Staff</title>');
   fs.writeFileSync(path.join(web, 'assets', 'index-a1b2c3.js'), 'console.log(1)');
+  // What the build writes beside a script: the same bytes compressed.
+  fs.writeFileSync(path.join(web, 'assets', 'app-d4e5f6.js'), SCRIPT);
+  fs.writeFileSync(path.join(web, 'assets', 'app-d4e5f6.js.br'), brotliCompressSync(SCRIPT));
+  fs.writeFileSync(path.join(web, 'assets', 'app-d4e5f6.js.gz'), gzipSync(SCRIPT));
   fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   fs.writeFileSync(path.join(web, 'manifest.webmanifest'), '{}');
   fs.writeFileSync(path.join(os.tmpdir(), 'kavro-secret.txt'), 'secret');
@@ -49,8 +58,9 @@ describe('serving the web app', () => {
     expect(await res.text()).toContain(text);
   });
 
-  it('answers 404 for a missing hashed asset and never leaves the app folder', async () => {
+  it('answers 404 for a missing hashed asset or other file and never leaves the app folder', async () => {
     expect((await get('/assets/gone-123.js')).status).toBe(404);
+    expect((await get('/favicon.ico')).status).toBe(404);
     const up = await get(`/..%2F${path.basename(os.tmpdir())}%2Fkavro-secret.txt`);
     expect(await up.text()).not.toContain('secret');
   });
@@ -61,6 +71,129 @@ describe('serving the web app', () => {
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(await res.json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
+  });
+});
+
+/** A GET with exactly these headers, its body as it came (fetch would decompress it). */
+function raw(p: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      http
+        .get(`${srv.url}${p}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+describe('compressed files and revalidation', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s, the same script', async (accept, encoding) => {
+    const res = await raw('/assets/app-d4e5f6.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    const plain =
+      encoding === 'br'
+        ? brotliDecompressSync(res.body)
+        : encoding === 'gzip'
+          ? gunzipSync(res.body)
+          : res.body;
+    expect(plain.equals(SCRIPT)).toBe(true);
+    if (encoding) expect(res.body.length).toBeLessThan(SCRIPT.length / 5);
+  });
+
+  it('answers a revalidation of an unchanged file with 304 and no body, per encoding', async () => {
+    const br = await raw('/assets/app-d4e5f6.js', { 'Accept-Encoding': 'br' });
+    const plain = await raw('/assets/app-d4e5f6.js');
+    expect(br.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await raw('/assets/app-d4e5f6.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': br.headers.etag!,
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(br.headers.etag);
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(again.headers['content-security-policy']).toContain("default-src 'self'");
+    // Another encoding's validator does not match the bytes this client would get.
+    const other = await raw('/assets/app-d4e5f6.js', {
+      'Accept-Encoding': 'br',
+      'If-None-Match': plain.headers.etag!,
+    });
+    expect(other.status).toBe(200);
+
+    const page = await raw('/');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const byTime = await raw('/', { 'If-Modified-Since': page.headers['last-modified']! });
+    expect(byTime.status).toBe(304);
+    const older = new Date(Date.parse(page.headers['last-modified']!) - 1000).toUTCString();
+    expect((await raw('/', { 'If-Modified-Since': older })).status).toBe(200);
+    // The validator wins over the date when both are sent.
+    expect(
+      (await raw('/', { 'If-None-Match': '"other"', 'If-Modified-Since': page.headers['last-modified']! }))
+        .status,
+    ).toBe(200);
+  });
+});
+
+describe('statements and settings kept between requests', () => {
+  it('answer what was written after they were first used', async () => {
+    const form = (fields: Record<string, string>) => ({
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const ravi = await srv.signIn('9000000002');
+    const before = await ravi.call(Attendance.me);
+    expect(before).toMatchObject({
+      settings: { latest_version: '1.0.0', gps_max_accuracy_m: 100 },
+      today: { next_action: 'IN' },
+    });
+    expect((await srv.send(Attendance.appVersion)).latest_version).toBe('1.0.0');
+
+    await srv.call('POST', '_test/set_setting', form({ key: 'latest_version', value: '1.2.0' }));
+    await srv.call('POST', '_test/set_setting', form({ key: 'gps_max_accuracy_m', value: '30' }));
+    const selfie = srv.file(JPEG);
+    expect((await ravi.call(Attendance.punch, punchInput('IN', selfie, { accuracy: 31 }))).code).toBe(
+      'WEAK_GPS',
+    );
+    expect((await ravi.call(Attendance.punch, punchInput('IN', selfie, { accuracy: 30 }))).ok).toBe(true);
+
+    const after = await ravi.call(Attendance.me);
+    expect(after).toMatchObject({
+      settings: { latest_version: '1.2.0', gps_max_accuracy_m: 30 },
+      today: { next_action: 'OUT' },
+    });
+    expect((await srv.send(Attendance.appVersion)).latest_version).toBe('1.2.0');
+    await srv.call('POST', '_test/set_setting', form({ key: 'latest_version', value: '1.0.0' }));
+    await srv.call('POST', '_test/set_setting', form({ key: 'gps_max_accuracy_m', value: '100' }));
+  });
+
+  it('the running server holds the database, so no other program writes beside it', () => {
+    const other = new Database(path.join(srv.dir, 'kavro.sqlite'), { timeout: 0 });
+    try {
+      expect(() => other.prepare("UPDATE settings SET value = 'x' WHERE key = 'apk_url'").run()).toThrow(
+        /locked/,
+      );
+    } finally {
+      other.close();
+    }
   });
 });
 

@@ -58,6 +58,8 @@ export interface RunningServer {
  * closes sees a broken pipe, not the TOO_LARGE envelope. Only beyond that is it refused unread.
  */
 const limitBody: MiddlewareHandler = async (c, next) => {
+  // Reading `raw.body` makes the server build a whole Request: not for calls that carry none.
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
   const body = c.req.raw.body;
   if (!body) return next();
   const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
@@ -156,13 +158,14 @@ export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'test
 
   app.use('*', async (c, next) => {
     const t0 = Date.now();
-    await next();
+    // Set before the answer exists, so that every answer is made with them: a header added to a
+    // finished answer makes Hono copy it whole. An API answer may name its own Cache-Control.
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('X-Frame-Options', 'DENY');
     c.header('Content-Security-Policy', CSP);
-    if (c.req.path.startsWith('/api/'))
-      c.header('Cache-Control', c.res.headers.get('Cache-Control') ?? 'no-store');
+    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    await next();
     if (env.log)
       console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });

@@ -22,11 +22,19 @@ function formatter(tz: string): Intl.DateTimeFormat {
   return f;
 }
 
+// The text of the last second asked for: one request asks for "now" several times, and
+// formatToParts is a tenth of a simple request's time.
+let last = { second: NaN, tz: '', text: '' };
+
 /** "YYYY-MM-DD HH:MM:SS" of the instant `d` as seen in `tz`. */
 export function wallText(d: Date, tz: string): string {
+  const second = Math.floor(d.getTime() / 1000);
+  if (second === last.second && tz === last.tz) return last.text;
   const parts: Record<string, string> = {};
   for (const p of formatter(tz).formatToParts(d)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const text = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  last = { second, tz, text };
+  return text;
 }
 
 export class Clock {

@@ -61,10 +61,24 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   task_overdue_remind_at: '10:00',
 };
 
+// The settings table, read once and kept until a write: every signed-in answer carries all the
+// settings, and a query per key cost a seventh of its time. Every write goes through `setSetting`,
+// which drops the copy; no other connection can write meanwhile, as the server holds the
+// database's lock for as long as it runs (see openDb).
+const snapshots = new WeakMap<DB, Map<string, string>>();
+
+function settingsTable(db: DB): Map<string, string> {
+  let values = snapshots.get(db);
+  if (!values) {
+    const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+    values = new Map(rows.map((r) => [r.key, r.value]));
+    snapshots.set(db, values);
+  }
+  return values;
+}
+
 export function setting(db: DB, key: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value ?? SETTING_DEFAULTS[key] ?? '';
+  return settingsTable(db).get(key) ?? SETTING_DEFAULTS[key] ?? '';
 }
 
 export function numSetting(db: DB, key: string): number {
@@ -76,6 +90,7 @@ export function setSetting(db: DB, key: string, value: string): void {
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
+  snapshots.delete(db);
 }
 
 export interface StaffRow {
@@ -116,10 +131,11 @@ export function staffByMobile(db: DB, mobile: string): StaffRow | undefined {
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function modulesOf(db: DB, staffId: number): Record<Module, boolean> {
-  const rows = db.prepare('SELECT module FROM staff_modules WHERE staff_id = ?').all(staffId) as {
-    module: string;
-  }[];
-  const have = new Set(rows.map((r) => r.module));
+  // One row rather than one per module: building a row costs more than finding it.
+  const row = db
+    .prepare("SELECT group_concat(module, ',') AS modules FROM staff_modules WHERE staff_id = ?")
+    .get(staffId) as { modules: string | null };
+  const have = new Set((row.modules ?? '').split(','));
   const out = {} as Record<Module, boolean>;
   for (const m of MODULES) out[m] = have.has(m);
   return out;

@@ -335,9 +335,38 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+// More distinct statements than the server's code holds means SQL built from values somewhere:
+// start over rather than grow without end.
+const MAX_STATEMENTS = 1000;
+
+/**
+ * Makes `db.prepare` compile each SQL text once per connection and hand out the same statement
+ * after that: compiling took a fifth of a simple request's time. Safe as long as no caller changes
+ * a statement's mode (`pluck`, `raw`, `expand`, `safeIntegers`) or runs one while iterating
+ * another use of it; the server does neither.
+ */
+function cacheStatements(db: DB): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (!statement) {
+      if (compiled.size >= MAX_STATEMENTS) compiled.clear();
+      statement = compile(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
 export function openDb(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'kavro.sqlite'));
+  cacheStatements(db);
+  // One process owns the file for as long as it runs: in WAL mode this keeps the WAL index in the
+  // process's memory and takes no file lock per statement (a read cost four times as much with
+  // them). Another program (the sqlite3 shell) opens the file once the server has stopped.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   // An acknowledged punch must survive a power cut, not only a killed process: in WAL mode
   // NORMAL leaves the last commits in the unsynced log, FULL syncs it at every commit.

@@ -1,4 +1,6 @@
-// Serves the built web app: hashed assets cached for long, the shell files never cached.
+// Serves the built web app: hashed assets cached for long, the shell files revalidated every time
+// (a 304 when unchanged). Files the build compressed beside themselves (NAME.br, NAME.gz) are sent
+// in place of the file to clients that accept them; nothing is compressed per request.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Context } from 'hono';
@@ -41,6 +43,45 @@ function cacheFor(rel: string): string {
   return 'no-cache';
 }
 
+/** The encodings the build writes beside a file, best first, with their file suffix. */
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+type Encoding = (typeof ENCODINGS)[number][0];
+
+/** Whether the client's Accept-Encoding takes `name` (a q of 0 refuses it, "*" stands for any other). */
+export function accepts(header: string | undefined, name: Encoding): boolean {
+  let star: boolean | null = null;
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [token, ...params] = part.split(';').map((x) => x.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const ok = q === undefined || Number(q.slice(2)) > 0;
+    if (token === name) return ok;
+    if (token === '*') star = ok;
+  }
+  return star ?? false;
+}
+
+/** A validator of the bytes that go out: the variant's own time and size, and its encoding. */
+function etagOf(stat: fs.Stats, encoding: Encoding | ''): string {
+  const base = `${Math.floor(stat.mtimeMs).toString(16)}-${stat.size.toString(16)}`;
+  return `"${encoding ? `${base}-${encoding}` : base}"`;
+}
+
+/** RFC 9110: If-None-Match compares weakly and wins over If-Modified-Since. */
+function unchanged(c: Context, etag: string, stat: fs.Stats): boolean {
+  const inm = c.req.header('if-none-match');
+  if (inm !== undefined) {
+    if (inm.trim() === '*') return true;
+    return inm.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+  }
+  const ims = c.req.header('if-modified-since');
+  if (ims === undefined) return false;
+  const since = Date.parse(ims);
+  return Number.isFinite(since) && Math.floor(stat.mtimeMs / 1000) * 1000 <= since;
+}
+
 /** Answers a GET/HEAD for a file of `root`, or the app's index.html for paths that name no file. */
 export function serveStatic(c: Context, root: string): Response {
   let rel: string;
@@ -60,8 +101,10 @@ export function serveStatic(c: Context, root: string): Response {
   }
   let relOut = path.relative(base, file).split(path.sep).join('/');
   if (!stat?.isFile()) {
-    // A missing hashed asset is a real 404; anything else is a route of the app.
-    if (rel.startsWith('assets/')) return c.text('Not found', 404, { 'Cache-Control': 'no-store' });
+    // A missing hashed asset or other file (a path with an extension, such as /favicon.ico) is a
+    // real 404; anything else is a route of the app.
+    if (rel.startsWith('assets/') || path.extname(rel) !== '')
+      return c.text('Not found', 404, { 'Cache-Control': 'no-store' });
     file = path.join(base, 'index.html');
     stat = safeStat(file);
     relOut = 'index.html';
@@ -69,13 +112,35 @@ export function serveStatic(c: Context, root: string): Response {
       return c.text('The app is not built yet. Run "npm run build".', 404, { 'Cache-Control': 'no-store' });
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers = {
+  let sent = file;
+  let sentStat = stat;
+  let encoding: Encoding | '' = '';
+  let varies = false;
+  for (const [name, suffix] of ENCODINGS) {
+    const variant = safeStat(file + suffix);
+    if (!variant?.isFile()) continue;
+    varies = true;
+    if (encoding || !accepts(c.req.header('accept-encoding'), name)) continue;
+    sent = file + suffix;
+    sentStat = variant;
+    encoding = name;
+  }
+  const etag = etagOf(sentStat, encoding);
+  const headers: Record<string, string> = {
     'Content-Type': type,
     'Cache-Control': cacheFor(relOut),
-    'Content-Length': String(stat.size),
+    ETag: etag,
+    'Last-Modified': new Date(sentStat.mtimeMs).toUTCString(),
   };
+  if (varies) headers.Vary = 'Accept-Encoding';
+  if (unchanged(c, etag, sentStat)) {
+    delete headers['Content-Type'];
+    return c.body(null, 304, headers);
+  }
+  if (encoding) headers['Content-Encoding'] = encoding;
+  headers['Content-Length'] = String(sentStat.size);
   if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-  return c.body(new Uint8Array(fs.readFileSync(file)), 200, headers);
+  return c.body(new Uint8Array(fs.readFileSync(sent)), 200, headers);
 }
 
 function safeStat(p: string): fs.Stats | null {

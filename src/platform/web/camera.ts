@@ -11,12 +11,16 @@ import type {
 // The browser's camera: getUserMedia into a <video> for the live preview, a canvas for the picture.
 
 /**
- * Medium resolution. At this quality a real 640×480 selfie comes to some 40–60 KB, small enough for
- * a slow network (Chromium's flat fake-camera frame gives about 7 KB).
+ * Medium resolution, and a selfie of at most 60 KB so that a punch goes up a slow network quickly.
+ * A detailed 640×480 photo (a face, hair, a room behind, a phone sensor's noise) comes to about
+ * 55 KB at 0.7, where the face is still clear; a noisier picture is encoded again a step lower.
+ * (Chromium's flat fake-camera frame gives about 7 KB and says nothing about this.)
  */
 const WIDTH = 640;
 const HEIGHT = 480;
-export const JPEG_QUALITY = 0.8;
+export const JPEG_QUALITY = 0.7;
+const LOWER_QUALITIES = [0.6, 0.5];
+export const MAX_SELFIE_BYTES = 60 * 1024;
 const READY_TIMEOUT_MS = 10_000;
 
 function media(): MediaDevices | undefined {
@@ -56,14 +60,26 @@ async function untilReady(video: HTMLVideoElement): Promise<void> {
   });
 }
 
-function jpeg(canvas: HTMLCanvasElement): Promise<Blob> {
+type Encoder = Pick<HTMLCanvasElement, 'toBlob'>;
+
+function encode(canvas: Encoder, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))),
       'image/jpeg',
-      JPEG_QUALITY,
+      quality,
     ),
   );
+}
+
+/** The picture at the first quality that keeps it within MAX_SELFIE_BYTES, else at the lowest. */
+export async function jpeg(canvas: Encoder): Promise<Blob> {
+  let blob = await encode(canvas, JPEG_QUALITY);
+  for (const quality of LOWER_QUALITIES) {
+    if (blob.size <= MAX_SELFIE_BYTES) break;
+    blob = await encode(canvas, quality);
+  }
+  return blob;
 }
 
 /** The browser's camera; pictures are written through `files`, the app's own files. */

@@ -1,0 +1,162 @@
+// A signed-in person's day: a restart at 4× CPU to the home tab with its data, the API calls that
+// start makes, and the longest task of a tap on each tab once every tab has been visited. The
+// network is not slowed here; the floor of the restart is the bare React + MUI page at 4× CPU.
+import type { Browser, Page } from 'playwright-core';
+import { newPhoneContext, signInThroughScreens, topScreen, type Stack } from '../e2e/helpers';
+
+const RUNS = 3;
+/** Asha: every module, so every tab and every call of a shell start. */
+const MOBILE = '9000000001';
+const TABS = ['Attendance', 'Tasks', 'Work', 'Profile', 'Home'];
+
+/** Records, from the document's start, when the home tab first shows a count from the server. */
+const MARK_HOME = `
+  new MutationObserver((_, obs) => {
+    const pill = [...document.querySelectorAll('[data-screen="top"] span, [data-screen="top"] div')]
+      .find((e) => e.childElementCount === 0 && /^Open [1-9]/.test(e.textContent || ''));
+    if (pill && document.querySelector('[data-testid="att-status"]')) {
+      obs.disconnect();
+      requestAnimationFrame(() => { window.__homeAt = performance.now(); });
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+export interface ShellRun {
+  homeMs: number;
+  meAtMs: number;
+  calls: string[];
+}
+
+async function settle(page: Page, calls: string[], quietMs = 3000, maxMs = 20000): Promise<void> {
+  const until = Date.now() + maxMs;
+  let seen = -1;
+  let since = Date.now();
+  while (Date.now() < until) {
+    await page.waitForTimeout(200);
+    if (calls.length !== seen) {
+      seen = calls.length;
+      since = Date.now();
+    } else if (Date.now() - since > quietMs) return;
+  }
+}
+
+/** Signs in once, then restarts the app `RUNS` times at 4× CPU. */
+export async function benchSignedInStart(browser: Browser, stack: Stack): Promise<ShellRun[]> {
+  const ctx = await newPhoneContext(browser);
+  const runs: ShellRun[] = [];
+  try {
+    const page = await ctx.newPage();
+    await signInThroughScreens(page, stack, MOBILE);
+    await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
+    // Whatever the first start still fetches and caches is done before the restarts.
+    await page.waitForTimeout(3000);
+    await page.addInitScript(MARK_HOME);
+    const calls: string[] = [];
+    ctx.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/')) calls.push(path.replace(/^\/api\//, ''));
+    });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let i = 0; i < RUNS; i++) {
+      calls.length = 0;
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as { __homeAt?: number }).__homeAt !== undefined, null, {
+        timeout: 60000,
+        polling: 50,
+      });
+      await settle(page, calls);
+      const marks = await page.evaluate(() => ({
+        home: (window as { __homeAt?: number }).__homeAt ?? NaN,
+        me:
+          performance.getEntriesByType('resource').find((e) => e.name.includes('/api/attendance/me.php'))
+            ?.startTime ?? NaN,
+      }));
+      runs.push({ homeMs: marks.home, meAtMs: marks.me, calls: [...calls] });
+    }
+  } finally {
+    await ctx.close();
+  }
+  return runs;
+}
+
+export interface TapFigures {
+  /** The longest task of each tap, first visits and later visits, in ms (0: none over 50 ms). */
+  first: { tab: string; ms: number }[];
+  later: { tab: string; ms: number }[];
+}
+
+async function tap(page: Page, tab: string): Promise<number> {
+  const t0 = await page.evaluate(() => performance.now());
+  await topScreen(page).getByRole('navigation').getByRole('button', { name: tab, exact: true }).click();
+  await page.waitForTimeout(1200);
+  return page.evaluate(
+    (from) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
+          .filter((t) => t.at >= from)
+          .map((t) => t.ms),
+      ),
+    t0,
+  );
+}
+
+/** Taps through the tabs at 4× CPU: once to load each, then again. */
+export async function benchTabTaps(browser: Browser, stack: Stack): Promise<TapFigures> {
+  const ctx = await newPhoneContext(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(MARK_HOME);
+    // A new phone for the same person: HR's device reset first.
+    await stack.testHook('reset_device', { mobile: MOBILE });
+    await signInThroughScreens(page, stack, MOBILE);
+    await topScreen(page).getByTestId('att-status').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(3000);
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const first: TapFigures['first'] = [];
+    for (const tab of TABS) first.push({ tab, ms: await tap(page, tab) });
+    const later: TapFigures['later'] = [];
+    for (let round = 0; round < 2; round++)
+      for (const tab of TABS) later.push({ tab, ms: await tap(page, tab) });
+    return { first, later };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The bare React + MUI page shown at 4× CPU on a plain network: the floor of a restart. */
+export async function bareAt4x(browser: Browser, url: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const ctx = await newPhoneContext(browser);
+    try {
+      const page = await ctx.newPage();
+      await page.goto(url, { waitUntil: 'load' });
+      await page.addInitScript(`
+        new MutationObserver((_, obs) => {
+          if (document.querySelector('[role="radio"]')) {
+            obs.disconnect();
+            requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+          }
+        }).observe(document, { childList: true, subtree: true });`);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // A second load: its files come from the browser's cache, as the app's do on a restart.
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
+        timeout: 60000,
+        polling: 50,
+      });
+      out.push(await page.evaluate(() => (window as { __shownAt?: number }).__shownAt ?? NaN));
+    } finally {
+      await ctx.close();
+    }
+  }
+  return out;
+}
