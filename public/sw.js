@@ -10,7 +10,7 @@
 // the app is installed.
 const CACHE = 'kavro-shell-v1';
 const SHELL_KEY = '/';
-const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.png'];
+const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.webp'];
 const NAVIGATION_WAIT_MS = 5000;
 
 function isApi(url) {

@@ -4,6 +4,7 @@ import { Api } from './api';
 import { App } from './app';
 import { Background } from './background';
 import { Device } from './device';
+import { EarlyCalls } from './early_calls';
 import { addDevanagariFonts, showLanguage } from './fonts';
 import { Notify } from './notify';
 import { installPlatform, platform } from './platform';
@@ -46,15 +47,21 @@ export async function main(): Promise<void> {
   } catch {
     // a browser that cannot lock the orientation keeps its own
   }
+  // The version gate's call leaves as soon as the phone's identity is known, before the rest of
+  // the start; the splash waits for it.
+  await Device.load();
+  EarlyCalls.startVersion();
   await Session.load();
   showLanguage(Session.lang);
-  await Device.load();
   try {
     await Notify.init();
   } catch {
     // the app starts without notifications
   }
   App.wire();
+  // A start that goes to the shell asks for the person's record now (after the needs-login hook is
+  // in, so that an ended sign-in signs out).
+  if (Session.signedIn && Session.langChosen && Session.consent) EarlyCalls.startRecord();
   // Inside the app the page comes from the package itself: nothing for a service worker to keep.
   if (!native) registerServiceWorker();
   root.render(<StaffApp />);

@@ -5,7 +5,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { Api, resetApiForTests } from '../src/api';
 import { App, resetAppForTests } from '../src/app';
 import { resetDeviceForTests } from '../src/device';
-import { resetFirstRecordForTests } from '../src/first_record';
+import { resetEarlyCallsForTests } from '../src/early_calls';
 import { resetOverlaysForTests } from '../src/elements/overlay';
 import { resetNotifyForTests } from '../src/notify';
 import { resetQueueForTests } from '../src/offline_queue';
@@ -32,7 +32,7 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   resetApiForTests();
   resetNotifyForTests();
   resetQueueForTests();
-  resetFirstRecordForTests();
+  resetEarlyCallsForTests();
   Api.base = API;
   resetAppForTests();
   resetOverlaysForTests();

@@ -7,13 +7,13 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
 import PhonelinkLockIcon from '@mui/icons-material/PhonelinkLock';
 import ShieldIcon from '@mui/icons-material/ShieldOutlined';
-import logo from '../assets/kavro_logo.png';
 import { Api } from '../api';
 import { App } from '../app';
 import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
+import { LOGO } from '../elements/logo';
 import { TextButton } from '../elements/text_button';
 import { useShown } from '../navigator';
 import { isMap, num, text } from '../contract/read';
@@ -287,7 +287,7 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
               justifyContent: 'center',
             }}
           >
-            <Box component="img" src={logo} alt="" sx={{ width: 84, height: 84, objectFit: 'contain' }} />
+            <Box component="img" src={LOGO} alt="" sx={{ width: 84, height: 84, objectFit: 'contain' }} />
           </Box>
           <Typography sx={{ mt: 1.5, fontSize: 24, fontWeight: 800, color: C.darkTeal }}>
             {S.t('app_name')}

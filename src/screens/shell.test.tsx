@@ -10,7 +10,7 @@ import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
 import { type FakePlatform, headerOf, json, offline, routes } from '../../test/fakes';
-import { FirstRecord } from '../first_record';
+import { EarlyCalls } from '../early_calls';
 import { Shell, ShellState } from './shell';
 
 // Tabs that load on their own are replaced by stubs that count their mounts, so that the
@@ -506,7 +506,7 @@ describe('a quick start', () => {
   it('takes the record asked for during the splash: the start asks me.php once', async () => {
     me = meAnswer({ attendance: true });
     signIn({ modules: { attendance: true } });
-    FirstRecord.start();
+    EarlyCalls.startRecord();
     expect(p.http.to('attendance/me.php')).toHaveLength(1);
     renderApp(<Shell />);
     await flush(10);

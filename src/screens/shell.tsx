@@ -10,7 +10,7 @@ import { App } from '../app';
 import { Background } from '../background';
 import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
-import { FirstRecord } from '../first_record';
+import { EarlyCalls } from '../early_calls';
 import { confirm } from '../elements/confirm';
 import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
@@ -154,7 +154,7 @@ export class ShellState implements ShellApi {
     // The first refresh takes the record a signed-in start asked for during the splash.
     const first = !this.askedFirst;
     this.askedFirst = true;
-    const r = await (first ? FirstRecord.take() : Api.call(Attendance.me));
+    const r = await (first ? EarlyCalls.takeRecord() : Api.call(Attendance.me));
     if (!this.isShown()) return;
     if (r.ok) {
       await this.applyMe(r.data);

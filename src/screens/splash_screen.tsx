@@ -4,18 +4,15 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import { keyframes, type Keyframes } from '@emotion/react';
-import { Api } from '../api';
 import { App } from '../app';
 import { Device } from '../device';
-import { FirstRecord } from '../first_record';
+import { LOGO as LOGO_URL } from '../elements/logo';
+import { EarlyCalls } from '../early_calls';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C, FONT } from '../theme';
 import { _older } from '../version';
-
-/** The public copy of the logo: index.html shows the same file, so the takeover needs no new load. */
-export const SPLASH_LOGO = `${import.meta.env.BASE_URL}kavro_logo.png`;
 
 /** The splash shows at least this long, counted from the version call. */
 export const MIN_SPLASH_MS = 1900;
@@ -74,11 +71,12 @@ async function go(shown: () => boolean): Promise<void> {
   // splash shows.
   if (Session.signedIn && Session.langChosen && Session.consent) {
     App.nav.prefetch('Shell');
-    FirstRecord.start();
+    EarlyCalls.startRecord();
   }
-  const started = Date.now();
-  const r = await Api.appVersion();
-  const rest = MIN_SPLASH_MS - (Date.now() - started);
+  // Counted from when the version call left: the start may have sent it before this screen.
+  const call = EarlyCalls.takeVersion();
+  const r = await call.answer;
+  const rest = MIN_SPLASH_MS - (Date.now() - call.at);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   if (!shown()) return;
   if (r.ok && _older(Device.appVersion, r.value.min_version)) {
@@ -144,12 +142,7 @@ export function SplashScreen() {
             boxShadow: '0 10px 30px rgba(0,0,0,0.18)',
           }}
         >
-          <Box
-            component="img"
-            src={SPLASH_LOGO}
-            alt=""
-            sx={{ width: 92, height: 92, objectFit: 'contain' }}
-          />
+          <Box component="img" src={LOGO_URL} alt="" sx={{ width: 92, height: 92, objectFit: 'contain' }} />
         </Box>
       </Box>
       <Box
