@@ -14,7 +14,7 @@ export default function DateDialog(props: {
 }) {
   const { title, value, min, max, close } = props;
   return (
-    <Dialog open onClose={() => close(null)} aria-label={title}>
+    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
         localeText={{
@@ -25,6 +25,8 @@ export default function DateDialog(props: {
       >
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
+          // The month changes at once: the sliding months stutter on the cheap phones in use.
+          reduceAnimations
           defaultValue={value}
           minDate={min}
           maxDate={max}

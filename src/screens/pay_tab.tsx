@@ -85,7 +85,9 @@ function Pane({ on, label, children }: { on: boolean; label?: string; children: 
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        visibility: on ? 'visible' : 'hidden',
+        // Inherited, not "visible": a shown pane inside a hidden one (another tab, the work
+        // tab's other part) must stay hidden with it.
+        visibility: on ? 'inherit' : 'hidden',
       }}
     >
       {children}
@@ -541,25 +543,27 @@ function FactsPanel({ v }: { v: Pay.Voucher }) {
           {Fmt.money(v.amount)}
         </Typography>
       </Box>
-      <KV label={S.t('pick_vehicle')} value={v.vehicle} />
-      {/* These three labels are the portal's own words, the same in every language. */}
-      {v.placement_no !== '' && <KV label="Placement" value={v.placement_no} />}
-      {v.lr_no !== '' && <KV label="LR" value={v.lr_no} />}
-      {v.party !== '' && <KV label={S.t('customer')} value={v.party + ' ' + v.route} />}
-      {v.supplier !== '' && <KV label="Supplier" value={v.supplier + ' · ' + v.supplier_bill} />}
-      <KV label={S.t('payee')} value={v.paid_to} />
-      <KV label={S.t('description')} value={v.narration} />
-      <KV label={S.t('made_by')} value={v.created_by + ' · ' + Fmt.dMonHm(v.created_at)} />
-      {v.approved_amount !== null && (
-        <KV label={S.t('approved_amount')} value={Fmt.money(v.approved_amount) + ' · ' + v.approved_by} />
-      )}
-      {v.paid_amount !== null && (
-        <KV
-          label={S.t('paid_amount')}
-          value={Fmt.money(v.paid_amount) + ' · ' + v.paid_mode + ' · ' + Fmt.dMonY(v.paid_date)}
-        />
-      )}
-      {v.reject_reason !== '' && <KV label={S.t('reject')} value={v.reject_reason} />}
+      <Box data-testid="voucher-facts">
+        <KV label={S.t('pick_vehicle')} value={v.vehicle} />
+        {/* These three labels are the portal's own words, the same in every language. */}
+        {v.placement_no !== '' && <KV label="Placement" value={v.placement_no} />}
+        {v.lr_no !== '' && <KV label="LR" value={v.lr_no} />}
+        {v.party !== '' && <KV label={S.t('customer')} value={v.party + ' ' + v.route} />}
+        {v.supplier !== '' && <KV label="Supplier" value={v.supplier + ' · ' + v.supplier_bill} />}
+        <KV label={S.t('payee')} value={v.paid_to} />
+        <KV label={S.t('description')} value={v.narration} />
+        <KV label={S.t('made_by')} value={v.created_by + ' · ' + Fmt.dMonHm(v.created_at)} />
+        {v.approved_amount !== null && (
+          <KV label={S.t('approved_amount')} value={Fmt.money(v.approved_amount) + ' · ' + v.approved_by} />
+        )}
+        {v.paid_amount !== null && (
+          <KV
+            label={S.t('paid_amount')}
+            value={Fmt.money(v.paid_amount) + ' · ' + v.paid_mode + ' · ' + Fmt.dMonY(v.paid_date)}
+          />
+        )}
+        {v.reject_reason !== '' && <KV label={S.t('reject')} value={v.reject_reason} />}
+      </Box>
     </Panel>
   );
 }
