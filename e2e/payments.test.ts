@@ -6,6 +6,7 @@ import {
   launchBrowser,
   newPhoneContext,
   signInThroughScreens,
+  smallTargets,
   startStack,
   topScreen,
   type Stack,
@@ -211,6 +212,36 @@ describe('an approver works through the queue', () => {
     await shownList(page).getByLabel('Search (V-…, MH12…)').press('Enter');
     await searched;
     expect(p.lists.slice(before)).toEqual(['pending']);
+  });
+  it('every button of the lists, a voucher and its three sheets is at least 48 px', async () => {
+    const { page } = p;
+    const screen = topScreen(page);
+    const found: string[] = [];
+    const look = async (where: string) =>
+      found.push(...(await smallTargets(page)).map((x) => `${where}: ${x}`));
+    await look('list');
+    await card(page, 'V-2403').click();
+    await screen.getByRole('button', { name: 'Approve' }).waitFor();
+    await look('voucher');
+    for (const [button, name] of [
+      ['Approve', 'Approve · V-2403'],
+      ['Reject', 'Reject · V-2403'],
+    ]) {
+      await screen.getByRole('button', { name: button }).click();
+      await sheet(page, name).waitFor();
+      await look(name);
+      await page.goBack();
+      await sheet(page, name).waitFor({ state: 'detached' });
+    }
+    await page.goBack();
+    await topScreen(page).getByRole('tab', { name: 'To pay' }).click();
+    await card(page, 'V-2406').click();
+    await screen.getByRole('button', { name: 'Mark paid' }).click();
+    await sheet(page, 'Mark paid · V-2406').waitFor();
+    await look('mark paid');
+    await page.goBack();
+    await page.goBack();
+    expect(found).toEqual([]);
   });
 });
 

@@ -164,7 +164,7 @@ export function WorkTab() {
             bgcolor: 'rgba(255,255,255,0.08)',
             borderRadius: '24px',
             '& .MuiToggleButton-root': {
-              minHeight: 44,
+              minHeight: 48,
               border: '1px solid rgba(255,255,255,0.35)',
               color: 'rgba(255,255,255,0.85)',
               fontWeight: 700,
@@ -759,7 +759,7 @@ function PaySheet(props: {
             variant={m === mode ? 'filled' : 'outlined'}
             aria-pressed={m === mode}
             onClick={() => setMode(m)}
-            sx={{ minHeight: 40, fontWeight: 700, px: 0.5 }}
+            sx={{ height: 48, borderRadius: '24px', fontWeight: 700, px: 0.75 }}
           />
         ))}
       </Box>
