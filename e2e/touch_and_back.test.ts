@@ -3,7 +3,7 @@
 // storage cannot be opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, topScreen, type Stack } from './helpers';
+import { launchBrowser, newPhoneContext, smallTargets, startStack, topScreen, type Stack } from './helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -52,35 +52,6 @@ async function signIn(page: Page, mobile: string): Promise<void> {
   const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
   await page.getByLabel('Enter the OTP').fill(otp);
   await topScreen(page).getByRole('navigation').waitFor({ timeout: 30000 });
-}
-
-/** Buttons on the top screen (and in open dialogs) smaller than a finger: their names and sizes. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const tops = [...document.querySelectorAll('[data-screen="top"]')];
-    const scope = [
-      tops[tops.length - 1],
-      ...document.querySelectorAll('[role="dialog"], [role="presentation"]'),
-    ];
-    const small: string[] = [];
-    const seen = new Set<Element>();
-    for (const root of scope) {
-      if (!root) continue;
-      for (const el of root.querySelectorAll<HTMLElement>(
-        'button, [role="button"], [role="radio"], a[href]',
-      )) {
-        if (seen.has(el)) continue;
-        seen.add(el);
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-        if (r.width < 48 || r.height < 48) {
-          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
-          small.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
-        }
-      }
-    }
-    return small;
-  });
 }
 
 describe('typing and pasting the number and the code', () => {

@@ -21,6 +21,8 @@ export type Routes = {
   LeaveApplyScreen: Route<object, boolean>;
   IndentFormScreen: Route<object, boolean>;
   TaskDetailScreen: Route<{ id: number }, boolean>;
+  /** Closes with true once an action on the voucher succeeded. */
+  VoucherDetailScreen: Route<{ id: number }, boolean>;
 };
 
 export type RouteName = keyof Routes;
@@ -42,4 +44,7 @@ export const ROUTES: RouteTable<Routes> = {
   ),
   IndentFormScreen: ScreenSource.lazy(() => import('./screens/indent_form').then((m) => m.IndentFormScreen)),
   TaskDetailScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskDetailScreen)),
+  VoucherDetailScreen: ScreenSource.lazy(() =>
+    import('./screens/pay_tab').then((m) => m.VoucherDetailScreen),
+  ),
 };

@@ -293,9 +293,10 @@ describe('what each family reads from an empty answer', () => {
     expect(decode({})).toEqual(read);
   });
 
-  it('a voucher: amounts absent, no budget, no right to act, the LR warning off, the usual pay modes', () => {
+  it('a voucher: none until sent, amounts absent, no budget, no right to act, the LR warning off, the usual pay modes', () => {
     const d = Pay.voucherDetail.decode({});
     expect(d).toMatchObject({
+      voucher: null,
       budget: null,
       can_approve: false,
       has_lr: true,
@@ -303,7 +304,13 @@ describe('what each family reads from an empty answer', () => {
       pay_modes: ['CASH', 'UPI', 'BANK', 'CREDIT'],
       events: [],
     });
-    expect(d.voucher).toMatchObject({ amount: null, approved_amount: null, paid_amount: null, no: '' });
+    expect(Pay.voucherDetail.decode({ voucher: [] }).voucher).toBeNull();
+    expect(Pay.voucherDetail.decode({ voucher: {} }).voucher).toMatchObject({
+      amount: null,
+      approved_amount: null,
+      paid_amount: null,
+      no: '',
+    });
   });
 
   it('a task: read-only only when told, no moves', () => {

@@ -87,7 +87,8 @@ export type VoucherEvent = ReturnType<typeof decodeVoucherEvent>;
 export const DEFAULT_PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'] as const;
 
 export const decodeVoucherDetail = shape({
-  voucher: decodeVoucher,
+  // The screen shows its loading or error state until an answer holds the voucher.
+  voucher: mapOrNull(decodeVoucher),
   // Left out for a voucher that draws on no budget: no budget panel then.
   budget: mapOrNull(decodeBudget),
   can_approve: flag,

@@ -17,9 +17,11 @@ export function Sheet(props: {
   onClose: () => void;
   /** The sheet's height; by default as high as its content. */
   height?: string;
+  /** How far above the screen's foot it stands (the on-screen keyboard's height), px. */
+  lift?: number;
   children: ReactNode;
 }) {
-  const { title, onClose, height, children } = props;
+  const { title, onClose, height, lift = 0, children } = props;
   const titleId = useId();
   return (
     <Drawer
@@ -30,7 +32,8 @@ export function Sheet(props: {
         paper: {
           sx: {
             height,
-            maxHeight: 'calc(100% - env(safe-area-inset-top))',
+            bottom: lift ? `${lift}px` : undefined,
+            maxHeight: `calc(100% - ${lift}px - env(safe-area-inset-top))`,
             pb: 'env(safe-area-inset-bottom)',
             borderTopLeftRadius: 18,
             borderTopRightRadius: 18,

@@ -52,6 +52,10 @@ vi.mock('./tasks_tab', async () => {
     },
   };
 });
+vi.mock('./pay_tab', () => ({
+  PayTab: () => <div>pay tab</div>,
+  WorkTab: () => <div>work tab</div>,
+}));
 vi.mock('./consent_screen', () => ({
   ConsentScreen: ({ version }: { version: string }) => <div>consent for {version}</div>,
 }));
