@@ -1,7 +1,7 @@
 // The first tab: today's attendance with the punch button, the punches waiting on the phone or
 // refused, and the counts of tasks and payments. Today's attendance comes from the stored record
 // (the shell refreshes it and then builds this tab anew); only the counts are fetched here.
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,6 +38,7 @@ import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
 import { CodeChip, Pill } from '../elements/chips';
 import { codeColors, tint } from '../elements/colors';
 import { Panel } from '../elements/panel';
+import { PullToRefresh } from '../elements/pull_refresh';
 import { useTicker } from '../elements/ticker';
 import { TitleBar } from '../elements/title_bar';
 import { Fmt } from '../fmt';
@@ -50,8 +51,6 @@ import { S, type StringKey } from '../strings';
 import { C } from '../theme';
 
 const TICK_MS = 30_000;
-/** How far the page must be pulled down from its top to refresh. */
-const PULL_TRIGGER = 64;
 
 export function greetingKey(hour: number): StringKey {
   if (hour < 12) return 'good_morning';
@@ -105,10 +104,8 @@ export function HomeTab() {
   const [waiting, setWaiting] = useState<WaitingPunch[]>([]);
   const [rejects, setRejects] = useState<RejectedPunch[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const [pull, setPull] = useState(0);
   const loadSeq = useRef(0);
   const refreshingRef = useRef(false);
-  const pullStart = useRef<number | null>(null);
   const opening = useRef(false);
 
   async function load(): Promise<void> {
@@ -206,21 +203,6 @@ export function HomeTab() {
     shell?.goTo(key);
   }
 
-  function onTouchStart(e: TouchEvent<HTMLDivElement>): void {
-    pullStart.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  }
-  function onTouchMove(e: TouchEvent<HTMLDivElement>): void {
-    if (pullStart.current === null) return;
-    const d = e.touches[0].clientY - pullStart.current;
-    setPull(d > 0 ? Math.min(d, PULL_TRIGGER * 1.5) : 0);
-  }
-  function onTouchEnd(): void {
-    const far = pullStart.current !== null && pull >= PULL_TRIGGER;
-    pullStart.current = null;
-    setPull(0);
-    if (far) void pullRefresh();
-  }
-
   const now = new Date();
   const profile = Session.profile;
   const location = profile.base_location.trim();
@@ -242,33 +224,7 @@ export function HomeTab() {
       </TitleBar>
       {refreshing && <LinearProgress sx={{ height: 2 }} />}
       {shell?.offline === true && <OfflineStrip />}
-      <Box
-        data-testid="home-scroll"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
-        onTouchCancel={() => {
-          pullStart.current = null;
-          setPull(0);
-        }}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        <Box
-          sx={{
-            height: pull,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            overflow: 'hidden',
-            color: C.primary,
-          }}
-        >
-          {pull > 0 && (
-            <RefreshIcon
-              sx={{ opacity: Math.min(1, pull / PULL_TRIGGER), transform: `rotate(${pull * 4}deg)` }}
-            />
-          )}
-        </Box>
+      <PullToRefresh testId="home-scroll" onRefresh={() => void pullRefresh()}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Box>
             <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: C.ink }}>
@@ -349,7 +305,7 @@ export function HomeTab() {
             />
           )}
         </Box>
-      </Box>
+      </PullToRefresh>
     </Box>
   );
 }
