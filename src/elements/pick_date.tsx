@@ -18,7 +18,7 @@ function DateDialog(props: {
   const { title, min, max, close } = props;
   const [value, setValue] = useState<Date | null>(props.value);
   return (
-    <Dialog open onClose={() => close(null)} aria-label={title}>
+    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
       {/* English month and day names in every language, as every date of the app; weeks start on Monday. */}
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <StaticDatePicker
