@@ -418,7 +418,8 @@ export function LeaveApplyScreen() {
               htmlInput: { maxLength: REASON_MAX, 'aria-label': S.t('reason') },
               formHelperText: { sx: { textAlign: 'right', mr: 0 } },
             }}
-            sx={{ bgcolor: '#FFFFFF', '& .MuiFormHelperText-root': { bgcolor: C.ground, m: 0, pt: 0.5 } }}
+            // The theme pads the input itself; a multi-line field is padded around its lines.
+            sx={{ '& .MuiOutlinedInput-root': { p: '14px' }, '& textarea': { p: 0 } }}
           />
 
           {previewError !== null && (
