@@ -14,6 +14,16 @@ export async function screenLoadsSettled(): Promise<void> {
   while (inFlight.size) await Promise.allSettled([...inFlight]);
 }
 
+/** Counts code fetched on demand outside the route table (a picker's) as a screen load. */
+export function trackLoad<T>(loading: Promise<T>): Promise<T> {
+  inFlight.add(loading);
+  void loading.then(
+    () => inFlight.delete(loading),
+    () => inFlight.delete(loading),
+  );
+  return loading;
+}
+
 export class ScreenSource<P extends object> {
   private loading: Promise<ComponentType<P>> | null = null;
 

@@ -441,6 +441,8 @@ function isLang(code: string): code is Lang {
  */
 export const WEB_STRINGS = {
   refresh: { en: 'Refresh', hi: 'Refresh करें', mr: 'Refresh करा' },
+  previous_month: { en: 'Previous month', hi: 'पिछला महीना', mr: 'मागील महिना' },
+  next_month: { en: 'Next month', hi: 'अगला महीना', mr: 'पुढील महिना' },
   browser_permission_hint: {
     en: "In the browser, open this site's settings (the icon beside the address), allow Camera and Location, then tap Try again.",
     hi: 'Browser में इस site की settings खोलें (address के पास वाला icon), Camera और Location को allow करें, फिर "फिर कोशिश करें" दबाएँ।',

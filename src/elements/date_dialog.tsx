@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { enGB } from 'date-fns/locale/en-GB';
 import { S } from '../strings';
 
 export default function DateDialog(props: {
@@ -15,8 +16,10 @@ export default function DateDialog(props: {
   const { title, value, min, max, close } = props;
   return (
     <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
+      {/* English month and day names in every language, as every date of the app; weeks start on Monday. */}
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
+        adapterLocale={enGB}
         localeText={{
           cancelButtonLabel: S.t('cancel'),
           okButtonLabel: S.t('ok'),

@@ -1,9 +1,10 @@
 // The date picker, as a dialog of the overlay host (so that the back action closes it). Its code,
 // the heaviest of any element, is fetched when a form that has a date opens.
 import { showOverlay, snack } from './overlay';
+import { trackLoad } from '../lazy_screen';
 import { S } from '../strings';
 
-const load = () => import('./date_dialog');
+const load = () => trackLoad(import('./date_dialog'));
 
 /** Fetches the picker's code ahead of the first tap on a date. */
 export function prefetchDatePicker(): void {

@@ -1,18 +1,26 @@
-// A scrolling column that refreshes when pulled down from its top.
+// A scrolling page that refreshes when it is pulled down from its top.
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { C } from '../theme';
 
-/** How far the column must be pulled down from its top to refresh. */
+/** How far the page must be pulled down from its top to refresh. */
 const PULL_TRIGGER = 64;
 
-export function PullRefresh(props: { onRefresh: () => void; children: ReactNode; testId?: string }) {
-  const { onRefresh, children, testId } = props;
+export function PullRefresh(props: {
+  onRefresh: () => void;
+  children: ReactNode;
+  /** Shows a thin bar at the top while a refresh runs. */
+  refreshing?: boolean;
+  testId?: string;
+}) {
+  const { onRefresh, children, refreshing = false, testId } = props;
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
 
   function onTouchStart(e: TouchEvent<HTMLDivElement>): void {
+    // Only a pull that begins at the top refreshes; elsewhere it is an ordinary scroll.
     start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
   }
   function onTouchMove(e: TouchEvent<HTMLDivElement>): void {
@@ -39,6 +47,7 @@ export function PullRefresh(props: { onRefresh: () => void; children: ReactNode;
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
+      {refreshing && <LinearProgress sx={{ height: 2 }} />}
       <Box
         sx={{
           height: pull,

@@ -1,17 +1,510 @@
+// Leave: the page of the attendance tab with the balance and the person's requests, and the
+// application with the server's preview of which days count. All leave arithmetic is the server's.
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../navigator';
-import { S } from '../strings';
+import AddIcon from '@mui/icons-material/Add';
+import BeachAccessIcon from '@mui/icons-material/BeachAccessOutlined';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import SendIcon from '@mui/icons-material/Send';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { Api } from '../api';
+import { App } from '../app';
+import * as Leave from '../contract/leave';
+import { BigButton } from '../elements/big_button';
+import { EmptyBox, ErrorBox, InfoBox } from '../elements/boxes';
+import { Pill } from '../elements/chips';
+import { tint } from '../elements/colors';
+import { confirm } from '../elements/confirm';
+import { FieldLabel, KV, SectionTitle } from '../elements/labels';
+import { snack } from '../elements/overlay';
+import { Panel } from '../elements/panel';
+import { pickDate, prefetchDatePicker } from '../elements/date_picker';
+import { PickerBox } from '../elements/picker_box';
+import { PullRefresh } from '../elements/pull_refresh';
 import { Screen } from '../elements/screen';
+import { Fmt } from '../fmt';
+import { useRoute, useShown } from '../navigator';
+import { S, type StringKey } from '../strings';
+import { C } from '../theme';
 
-/** Opened from the home tab; its form arrives with its own work. */
-export function LeaveApplyScreen() {
-  const route = useRoute();
+/** A date as day and short month, 12 Mar. */
+function dMon(text: string): string {
+  return Fmt.dMonY(text).split(' ').slice(0, 2).join(' ');
+}
+
+/** 12 Mar 2025 for one day; 12 Mar – 14 Mar 2025 for a range. */
+export function requestDates(from: string, to: string): string {
+  return from === to ? Fmt.dMonY(from) : `${dMon(from)} – ${Fmt.dMonY(to)}`;
+}
+
+function dayTypeLabel(dayType: string): string {
+  if (dayType === 'FIRST_HALF') return S.t('first_half');
+  if (dayType === 'SECOND_HALF') return S.t('second_half');
+  return S.t('full_day');
+}
+
+function statusColor(status: string): string {
+  if (status === 'APPROVED') return C.success;
+  if (status === 'REJECTED') return C.danger;
+  if (status === 'PENDING') return C.warning;
+  return C.muted;
+}
+
+/** The status in the user's language; a status the table does not know shows its key. */
+function statusText(status: string): string {
+  const key = 'status_' + status;
+  return S.has(key) ? S.t(key) : key;
+}
+
+function failureText(r: { code: string; message: string }, network: StringKey): string {
+  return r.code === 'network' ? S.t(network) : S.err(r.code, r.message);
+}
+
+// ---------------------------------------------------------------- balance and requests
+
+export function LeaveView() {
+  const shown = useShown();
+  const [balance, setBalance] = useState<Leave.LeaveBalance | null>(null);
+  const [requests, setRequests] = useState<Leave.LeaveRequest[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const hadBalance = useRef(false);
+  const loadSeq = useRef(0);
+  const opening = useRef(false);
+  const cancelling = useRef(false);
+
+  async function load(): Promise<void> {
+    const seq = ++loadSeq.current;
+    const current = () => shown() && seq === loadSeq.current;
+    // One after the other, never together.
+    const b = await Api.call(Leave.leaveBalance);
+    if (!current()) return;
+    const l = await Api.call(Leave.leaveList);
+    if (!current()) return;
+    setError(null);
+    if (b.ok) {
+      hadBalance.current = true;
+      setBalance(b.value.balance);
+    }
+    if (l.ok) setRequests(l.value.requests);
+    // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
+    if (!b.ok && !hadBalance.current) setError(failureText(b, 'err_network'));
+  }
+
+  useEffect(() => {
+    void load();
+    // Loads once when built; pulls, retries and changes load by themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function pull(): Promise<void> {
+    setRefreshing(true);
+    await load();
+    if (shown()) setRefreshing(false);
+  }
+
+  async function cancel(r: Leave.LeaveRequest): Promise<void> {
+    if (cancelling.current) return;
+    cancelling.current = true;
+    try {
+      if (!(await confirm(S.t('cancel_request'), '', true))) return;
+      const res = await Api.call(Leave.leaveCancel, { reqId: r.id });
+      if (!shown()) return;
+      if (res.ok) await load();
+      else snack(failureText(res, 'no_internet_try'), true);
+    } finally {
+      cancelling.current = false;
+    }
+  }
+
+  async function apply(): Promise<void> {
+    // A quick second tap must not stack a second form.
+    if (opening.current) return;
+    opening.current = true;
+    let sent: boolean | undefined;
+    try {
+      sent = await App.nav.push('LeaveApplyScreen');
+    } finally {
+      opening.current = false;
+    }
+    if (sent === true && shown()) await load();
+  }
+
   return (
-    <Screen title={S.t('apply_leave')} onBack={() => route.close()}>
-      <Box sx={{ p: 3 }}>
-        <Typography color="text.secondary">{S.t('nothing_here')}</Typography>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+      <PullRefresh onRefresh={() => void pull()} refreshing={refreshing} testId="leave-scroll">
+        {/* Room below the last request for the floating button. */}
+        <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
+          <BalancePanel balance={balance} />
+          <SectionTitle text={S.t('my_requests')} />
+          {requests.length === 0 ? (
+            <EmptyBox text={S.t('nothing_here')} icon={<BeachAccessIcon />} />
+          ) : (
+            requests.map((r, i) => <RequestPanel key={i} r={r} onCancel={() => void cancel(r)} />)
+          )}
+        </Box>
+      </PullRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void apply()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1 }}
+      >
+        <AddIcon />
+        {S.t('apply_leave')}
+      </Fab>
+    </Box>
+  );
+}
+
+function BalancePanel({ balance }: { balance: Leave.LeaveBalance | null }) {
+  const figures: [StringKey, number | null | undefined][] = [
+    ['opening', balance?.opening],
+    ['credited', balance?.credited],
+    ['comp_off', balance?.comp_off],
+    ['used', balance?.used],
+  ];
+  return (
+    <Panel>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 15.5, fontWeight: 800, color: C.ink }}>
+          {S.t('leave_balance')}
+        </Typography>
+        <Typography
+          data-testid="closing"
+          sx={{ fontSize: 30, fontWeight: 800, color: C.primary, lineHeight: 1 }}
+        >
+          {Fmt.num1(balance?.closing)}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: C.muted }}>{S.t('days')}</Typography>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+        {figures.map(([label, value]) => (
+          <Box key={label} data-testid={'balance-' + label} sx={{ textAlign: 'center', minWidth: 0 }}>
+            <Typography sx={{ fontSize: 17, fontWeight: 800, color: C.ink, minHeight: 24 }}>
+              {Fmt.num1(value)}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: C.muted, overflowWrap: 'anywhere' }}>
+              {S.t(label)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Panel>
+  );
+}
+
+function RequestPanel({ r, onCancel }: { r: Leave.LeaveRequest; onCancel: () => void }) {
+  const color = statusColor(r.status);
+  return (
+    <Panel padding={14}>
+      <Box data-testid="leave-request">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 800, color: C.ink }}>
+            {requestDates(r.from, r.to)}
+          </Typography>
+          <Pill text={statusText(r.status)} color={color} ground={tint(color, 0.12)} />
+        </Box>
+        <Typography sx={{ fontSize: 13, color: C.muted, mt: 0.5 }}>
+          {`${Fmt.num1(r.days)} ${S.t('days')} · ${dayTypeLabel(r.day_type)}`}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: C.ink, mt: 0.75, overflowWrap: 'anywhere' }}>
+          {r.reason}
+        </Typography>
+        {r.remark !== '' && (
+          <Typography sx={{ fontSize: 13, color: C.muted, fontStyle: 'italic', mt: 0.5 }}>
+            {`${r.action_by}: ${r.remark}`}
+          </Typography>
+        )}
+        {r.can_cancel && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: -1 }}>
+            <Button onClick={onCancel} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
+              {S.t('cancel_request')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------- the application
+
+const PREVIEW_DEBOUNCE_MS = 350;
+const REASON_MIN = 3;
+const REASON_MAX = 500;
+
+/** Tomorrow by the clock (now plus 24 hours), as a date. */
+function tomorrow(): string {
+  return Fmt.ymd(new Date(Date.now() + 24 * 60 * 60 * 1000));
+}
+
+function rangeKey(r: Leave.LeaveRange): string {
+  return `${r.from} ${r.to} ${r.dayType}`;
+}
+
+/** At most `max` UTF-16 units, without leaving half of a character at the end. */
+function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+const DAY_TYPE_LABELS: Record<Leave.DayType, StringKey> = {
+  FULL: 'full_day',
+  FIRST_HALF: 'first_half',
+  SECOND_HALF: 'second_half',
+};
+
+export function LeaveApplyScreen() {
+  const route = useRoute<boolean>();
+  const shown = useShown();
+  const [dayType, setDayType] = useState<Leave.DayType>('FULL');
+  const [from, setFrom] = useState(tomorrow);
+  const [to, setTo] = useState(from);
+  const [reason, setReason] = useState('');
+  // The preview with the range it was asked for: only a preview of the range on screen may send.
+  const [preview, setPreview] = useState<{ key: string; value: Leave.LeavePreview } | null>(null);
+  const [previewError, setPreviewError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const id = useId();
+  // The picker's code comes while the form is read, ahead of the first tap on a date.
+  useEffect(prefetchDatePicker, []);
+  const asked = useRef(0);
+
+  function askPreview(r: Leave.LeaveRange): void {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void fetchPreview(r);
+    }, PREVIEW_DEBOUNCE_MS);
+  }
+
+  async function fetchPreview(r: Leave.LeaveRange): Promise<void> {
+    const seq = ++asked.current;
+    const res = await Api.call(Leave.leavePreview, r);
+    // An answer overtaken by a newer request is of other dates: it is dropped.
+    if (!shown() || seq !== asked.current) return;
+    if (res.ok) {
+      setPreview({ key: rangeKey(r), value: res.value.preview });
+      setPreviewError(null);
+    } else {
+      setPreview(null);
+      setPreviewError(failureText(res, 'err_network'));
+    }
+  }
+
+  useEffect(() => {
+    askPreview({ from, to, dayType });
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    // Once at opening; every later change asks by itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function change(r: Leave.LeaveRange): void {
+    setFrom(r.from);
+    setTo(r.to);
+    setDayType(r.dayType);
+    askPreview(r);
+  }
+
+  function chooseType(t: Leave.DayType | null): void {
+    if (t === null || t === dayType) return;
+    change({ from, to: t === 'FULL' ? to : from, dayType: t });
+  }
+
+  async function pick(box: 'from' | 'to'): Promise<void> {
+    const year = new Date().getFullYear();
+    const current = Fmt.parse(box === 'from' ? from : to) ?? new Date();
+    const d = await pickDate({
+      title: S.t(box),
+      value: current,
+      min: new Date(year - 1, 0, 1),
+      max: new Date(year + 1, 11, 31),
+    });
+    if (!d || !shown()) return;
+    const day = Fmt.ymd(d);
+    if (box === 'from') change({ from: day, to: dayType !== 'FULL' || to < day ? day : to, dayType });
+    else change({ from, to: day < from ? from : day, dayType });
+  }
+
+  async function submit(): Promise<void> {
+    if (sendingNow.current) return;
+    if (reason.trim().length < REASON_MIN) {
+      snack(S.t('reason'), true);
+      return;
+    }
+    sendingNow.current = true;
+    setSending(true);
+    const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason });
+    sendingNow.current = false;
+    if (!shown()) return;
+    setSending(false);
+    if (res.ok) {
+      snack(S.t('leave_sent'));
+      route.close(true);
+    } else {
+      snack(failureText(res, 'no_internet_try'), true);
+    }
+  }
+
+  const key = rangeKey({ from, to, dayType });
+  const current = preview !== null && preview.key === key;
+  const canSend = current && preview.value.total_days > 0;
+  const full = dayType === 'FULL';
+
+  return (
+    <Screen title={S.t('apply_leave')} onBack={() => route.close(false)}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            color="primary"
+            value={dayType}
+            onChange={(_e, t: Leave.DayType | null) => chooseType(t)}
+            sx={{
+              bgcolor: '#FFFFFF',
+              '& .MuiToggleButton-root': { minHeight: 48, fontWeight: 700, px: 0.5 },
+            }}
+          >
+            {Leave.DAY_TYPES.map((t) => (
+              <ToggleButton key={t} value={t}>
+                {S.t(DAY_TYPE_LABELS[t])}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Box role="group" aria-label={S.t('from')} sx={{ flex: 1, minWidth: 0 }}>
+              <FieldLabel text={S.t('from')} htmlFor={id + 'from'} />
+              <PickerBox
+                id={id + 'from'}
+                text={Fmt.dMonY(from)}
+                placeholder=""
+                icon={<CalendarMonthIcon />}
+                onClick={() => void pick('from')}
+              />
+            </Box>
+            <Box role="group" aria-label={S.t('to')} sx={{ flex: 1, minWidth: 0 }}>
+              <FieldLabel text={S.t('to')} htmlFor={id + 'to'} />
+              <PickerBox
+                id={id + 'to'}
+                text={Fmt.dMonY(to)}
+                placeholder=""
+                icon={<CalendarMonthIcon />}
+                onClick={full ? () => void pick('to') : null}
+              />
+            </Box>
+          </Box>
+
+          <FieldLabel text={S.t('reason')} htmlFor={id + 'reason'} />
+          <TextField
+            id={id + 'reason'}
+            multiline
+            minRows={2}
+            maxRows={3}
+            fullWidth
+            placeholder={S.t('reason')}
+            value={reason}
+            onChange={(e) => setReason(clip(e.target.value, REASON_MAX))}
+            helperText={`${reason.length}/${REASON_MAX}`}
+            slotProps={{
+              htmlInput: { maxLength: REASON_MAX, 'aria-label': S.t('reason') },
+              formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+            }}
+            // The theme pads the input itself; a multi-line field is padded around its lines.
+            sx={{ '& .MuiOutlinedInput-root': { p: '14px' }, '& textarea': { p: 0 } }}
+          />
+
+          {previewError !== null && (
+            <Box sx={{ mt: 1.5 }}>
+              <ErrorBox text={previewError} />
+            </Box>
+          )}
+
+          {preview !== null && (
+            // A preview of earlier dates stays in sight, faded, until the new one arrives.
+            <Box sx={{ mt: 1.5, opacity: current ? 1 : 0.5 }} aria-busy={current ? undefined : true}>
+              <PreviewPanel preview={preview.value} />
+            </Box>
+          )}
+
+          <Box sx={{ mt: 2 }}>
+            <BigButton
+              label={S.t('submit')}
+              icon={<SendIcon />}
+              busy={sending}
+              onClick={canSend ? () => void submit() : null}
+            />
+          </Box>
+        </Box>
       </Box>
     </Screen>
+  );
+}
+
+function PreviewPanel({ preview }: { preview: Leave.LeavePreview }) {
+  return (
+    <Panel>
+      <Box data-testid="leave-preview">
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 800, color: C.ink }}>
+            {S.t('days_counted')}
+          </Typography>
+          <Typography
+            data-testid="total-days"
+            sx={{ fontSize: 28, fontWeight: 800, color: C.primary, lineHeight: 1 }}
+          >
+            {Fmt.num1(preview.total_days)}
+          </Typography>
+        </Box>
+        {preview.dates.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.25 }}>
+            {preview.dates.map((d, i) => (
+              <Pill key={i} text={dMon(d)} color={C.darkTeal} ground={C.lightTeal} />
+            ))}
+          </Box>
+        )}
+        {preview.skipped.length > 0 && (
+          <Box sx={{ mt: 1.5 }}>
+            <Typography sx={{ fontSize: 13, fontWeight: 800, color: C.ink }}>{S.t('skipped')}</Typography>
+            {preview.skipped.map((s, i) => (
+              <Typography key={i} sx={{ fontSize: 13, color: C.muted, mt: 0.25 }}>
+                {`${dMon(s.date)} · ${s.why}`}
+              </Typography>
+            ))}
+          </Box>
+        )}
+        <Divider sx={{ my: 1.25 }} />
+        <KV label={S.t('balance_now')} value={Fmt.num1(preview.balance_now)} />
+        <KV label={S.t('balance_after')} value={Fmt.num1(preview.projected_after)} bold />
+        {preview.warning !== '' && (
+          <Box sx={{ mt: 1 }}>
+            <InfoBox
+              text={preview.warning}
+              icon={<WarningAmberIcon />}
+              color={C.warning}
+              ground={C.warningGround}
+            />
+          </Box>
+        )}
+      </Box>
+    </Panel>
   );
 }
