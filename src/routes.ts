@@ -21,6 +21,8 @@ export type Routes = {
   LeaveApplyScreen: Route<object, boolean>;
   IndentFormScreen: Route<object, boolean>;
   TaskDetailScreen: Route<{ id: number }, boolean>;
+  /** A thread photo full screen; `url` as the thread gives it (absolute or on the server). */
+  TaskPhotoScreen: Route<{ url: string }>;
 };
 
 export type RouteName = keyof Routes;
@@ -42,4 +44,5 @@ export const ROUTES: RouteTable<Routes> = {
   ),
   IndentFormScreen: ScreenSource.lazy(() => import('./screens/indent_form').then((m) => m.IndentFormScreen)),
   TaskDetailScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskDetailScreen)),
+  TaskPhotoScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskPhotoScreen)),
 };

@@ -1,6 +1,19 @@
 // The task system TROV: the "trov/" endpoints the app calls.
 import { get, params, post, upload } from './endpoint';
-import { flag, int, intOrNull, listOf, mapOrNull, nothing, num, shape, text, texts, type Reader } from './read';
+import {
+  flag,
+  int,
+  intOrNull,
+  isMap,
+  listOf,
+  mapOrNull,
+  nothing,
+  num,
+  shape,
+  text,
+  texts,
+  type Reader,
+} from './read';
 
 /** The lists of the tasks tab, and "active" (open and in progress), which the home tab counts. */
 export type TaskGroup = 'open' | 'progress' | 'closed' | 'active';
@@ -80,6 +93,9 @@ export const taskDetail = get(
 /** A task kept for offline display: `task` is null when what was kept is not a task. */
 export const decodeCachedTask = shape({ task: mapOrNull(decodeTask), thread: listOf(decodeThreadEntry) });
 export type CachedTask = ReturnType<typeof decodeCachedTask>;
+
+/** What was kept of a task, or null when nothing usable was kept. */
+export const cachedTask: Reader<CachedTask | null> = (v) => (isMap(v) ? decodeCachedTask(v) : null);
 
 /** A comment, a status move and a closing each carry their text trimmed. */
 export const commentAdd = upload(

@@ -1,15 +1,364 @@
-// The task lists arrive with the tasks work; until then the tab is empty.
+// The tasks tab: the person's TROV tasks in three lists (open, in progress, closed), each with its
+// own search, kept with its contents and scroll position while another is shown. A card opens the
+// task; when that screen closes the list loads again and the shell refreshes the unread badge.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox } from '../elements/boxes';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { Api } from '../api';
+import { App } from '../app';
+import * as Trov from '../contract/trov';
+import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
+import { Pill } from '../elements/chips';
+import { hexColor, tint } from '../elements/colors';
+import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
 import { TitleBar } from '../elements/title_bar';
-import { S } from '../strings';
+import { Fmt } from '../fmt';
+import { useShown } from '../navigator';
+import { Session } from '../session';
+import { useShell } from '../shell_context';
+import { S, type StringKey } from '../strings';
+import { C } from '../theme';
+
+type ListGroup = Exclude<Trov.TaskGroup, 'active'>;
+
+const LISTS: readonly { label: StringKey; group: ListGroup }[] = [
+  { label: 'open', group: 'open' },
+  { label: 'in_progress', group: 'progress' },
+  { label: 'closed', group: 'closed' },
+];
+
+/** The colour of a priority: its pill's text, and at 10 % its ground. */
+export function prioColor(priority: string): string {
+  switch (priority) {
+    case 'Critical':
+      return C.danger;
+    case 'High':
+      return '#D9480F';
+    case 'Medium':
+      return C.warning;
+    default:
+      return C.muted;
+  }
+}
+
+const STATUS_COLORS: Record<string, [text: string, ground: string]> = {
+  Open: ['#8a5a00', '#fff4dd'],
+  'In Progress': ['#00538a', '#def3ff'],
+  'On Hold': ['#5a31b8', '#f0e9ff'],
+  Closed: ['#00723a', '#defce8'],
+};
+const OTHER_STATUS: [string, string] = ['#666666', '#f1f1f1'];
+
+export function statusColors(status: string): { color: string; ground: string } {
+  const [fg, bg] = Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS;
+  return { color: hexColor(fg), ground: hexColor(bg) };
+}
 
 export function TasksTab() {
+  const [selected, setSelected] = useState(0);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <TitleBar title={S.t('nav_tasks')} />
-      <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
+      <TitleBar title={S.t('my_tasks')} />
+      <Tabs
+        value={selected}
+        onChange={(_e, i: number) => setSelected(i)}
+        variant="fullWidth"
+        sx={{
+          bgcolor: C.darkTeal,
+          flexShrink: 0,
+          '& .MuiTab-root': { color: 'rgba(255,255,255,0.72)', fontWeight: 700, minHeight: 48 },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTabs-indicator': { bgcolor: C.amber, height: 3 },
+        }}
+      >
+        {LISTS.map((l, i) => (
+          <Tab
+            key={l.group}
+            label={S.t(l.label)}
+            id={`tasks-tab-${l.group}`}
+            aria-controls={`tasks-${l.group}`}
+            value={i}
+          />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {LISTS.map((l, i) => {
+          const on = i === selected;
+          // Hidden, not unmounted: each list keeps its cards, search and scroll position.
+          return (
+            <Box
+              key={l.group}
+              id={`tasks-${l.group}`}
+              role="tabpanel"
+              aria-labelledby={`tasks-tab-${l.group}`}
+              aria-hidden={on ? undefined : true}
+              inert={on ? undefined : true}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                visibility: on ? 'visible' : 'hidden',
+              }}
+            >
+              <TaskList group={l.group} />
+            </Box>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
+
+type Row = { key: string; kind: 'error'; text: string } | { key: string; kind: 'empty' } | TaskRow;
+type TaskRow = { key: string; kind: 'task'; task: Trov.TaskSummary };
+
+const cacheName = (group: ListGroup) => 'tasks_' + group;
+
+export function TaskList({ group }: { group: ListGroup }) {
+  const shown = useShown();
+  const shell = useShell();
+  const [tasks, setTasks] = useState<Trov.TaskSummary[]>([]);
+  const [field, setField] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The search the server was last asked for: set on submit only, so typing does not change it.
+  const q = useRef('');
+  const seq = useRef(0);
+  const opening = useRef(false);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const load = useCallback(async (): Promise<void> => {
+    // Only the latest of overlapping loads (a pull during a search) may write the list.
+    const n = ++seq.current;
+    const search = q.current;
+    const r = await Api.call(Trov.myTasks, { group, q: search });
+    if (!shown() || n !== seq.current) return;
+    if (r.ok) {
+      setTasks(r.value.tasks);
+      setOffline(false);
+      setError(null);
+      // A search's answer is a part of the group: it never stands in for the whole.
+      if (search === '') void Session.cache(cacheName(group), r.value.tasks).catch(() => undefined);
+    } else {
+      const kept = Trov.cachedTaskList(Session.cached(cacheName(group)));
+      if (kept) setTasks(kept);
+      setOffline(r.code === 'network');
+      setError(kept ? null : r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message));
+    }
+    setLoading(false);
+    // `shown` reads the screen's state at the time it is called; it never needs a new load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [group]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pull = usePullToRefresh(load);
+
+  function submit(e: FormEvent): void {
+    e.preventDefault();
+    q.current = field.trim();
+    void load();
+  }
+
+  const open = useCallback(
+    async (id: number): Promise<void> => {
+      // A quick second tap must not stack a second copy of the screen.
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await App.nav.push('TaskDetailScreen', { id });
+      } finally {
+        opening.current = false;
+      }
+      if (!shown()) return;
+      // Whatever happened there: comments were read, so the counts and the badge change too.
+      void load();
+      void shell?.refresh();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [load, shell],
+  );
+
+  const rows = useMemo<Row[]>(() => {
+    const out: Row[] = [];
+    if (error) out.push({ key: 'error', kind: 'error', text: error });
+    else if (tasks.length === 0) out.push({ key: 'empty', kind: 'empty' });
+    for (const t of tasks) out.push({ key: 'task' + t.id, kind: 'task', task: t });
+    return out;
+  }, [error, tasks]);
+
+  return (
+    <>
+      {offline && <OfflineStrip />}
+      <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          value={field}
+          onChange={(e) => setField(e.target.value)}
+          placeholder={`${S.t('search')} (ID / title)`}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ color: C.muted }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { enterKeyHint: 'search', 'aria-label': S.t('search') },
+          }}
+        />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid={`task-list-${group}`}
+        {...pull.handlers}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label={S.t('loading')} />
+          </Box>
+        ) : (
+          <Rows rows={rows} scroller={scroller} onRetry={load} onOpen={open} />
+        )}
+      </Box>
+    </>
+  );
+}
+
+/** Only the rows on screen (and a few around them) are rendered: a list may hold a thousand tasks. */
+function Rows(props: {
+  rows: Row[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onRetry: () => Promise<void>;
+  onOpen: (id: number) => Promise<void>;
+}) {
+  const { rows, scroller, onRetry, onOpen } = props;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 140,
+    getItemKey: (i) => rows[i].key,
+    overscan: 6,
+    // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
+    useFlushSync: false,
+  });
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const row = rows[v.index];
+        return (
+          <Box
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: 1.25 }}
+            style={{ transform: `translateY(${v.start}px)` }}
+          >
+            {row.kind === 'error' ? (
+              <ErrorBox text={row.text} onRetry={() => void onRetry()} />
+            ) : row.kind === 'empty' ? (
+              <EmptyBox text={S.t('nothing_here')} icon={<AssignmentOutlinedIcon />} />
+            ) : (
+              <TaskCard task={row.task} onOpen={onOpen} />
+            )}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+const TaskCard = memo(function TaskCard({
+  task,
+  onOpen,
+}: {
+  task: Trov.TaskSummary;
+  onOpen: (id: number) => Promise<void>;
+}) {
+  const overdue = task.overdue_days >= 1;
+  const prio = prioColor(task.priority);
+  const status = statusColors(task.status);
+  return (
+    <ButtonBase
+      component="div"
+      data-task-card={task.id}
+      data-overdue={overdue || undefined}
+      onClick={() => void onOpen(task.id)}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        bgcolor: '#FFFFFF',
+        borderRadius: '16px',
+        border: `1.2px solid ${C.border}`,
+        borderLeft: overdue ? `5px solid ${C.danger}` : `1.2px solid ${C.border}`,
+        p: 1.75,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
+        <Typography component="span" sx={{ color: C.muted, fontWeight: 700, fontSize: 13 }}>
+          #{task.id}
+        </Typography>
+        <Pill text={task.priority} color={prio} ground={tint(prio, 0.1)} />
+        <Pill text={task.status} color={status.color} ground={status.ground} />
+        <Box sx={{ flex: 1 }} />
+        {task.unread > 0 && (
+          <Box
+            data-testid="unread-dot"
+            sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: C.amber, flexShrink: 0 }}
+          />
+        )}
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 15.5, color: C.ink, mt: 0.75, overflowWrap: 'anywhere' }}>
+        {task.title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25, mt: 0.5, fontSize: 13 }}>
+        {task.due_date !== '' && (
+          <Typography component="span" sx={{ fontSize: 13, color: overdue ? C.danger : C.muted }}>
+            {S.t('due') + ': ' + Fmt.dMonY(task.due_date)}
+          </Typography>
+        )}
+        <Typography component="span" sx={{ fontSize: 13, color: C.muted }}>
+          {S.t('raised_by') + ': ' + task.raised_by}
+        </Typography>
+      </Box>
+      {overdue && (
+        <Typography sx={{ fontSize: 13, color: C.danger, fontWeight: 700, mt: 0.5 }}>
+          {`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}
+        </Typography>
+      )}
+      {task.last_activity !== '' && (
+        <Typography sx={{ fontSize: 11.5, color: C.muted, mt: 0.5 }}>
+          {Fmt.dMonHm(task.last_activity)}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,89 @@
+// Pull to refresh for a scrolling list: pulled down from its top far enough, the list reloads.
+import { useEffect, useRef, useState, type TouchEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { S } from '../strings';
+import { C } from '../theme';
+
+/** How far the list must be pulled down from its top to refresh. */
+const TRIGGER = 64;
+
+/**
+ * Touch handlers for the scrolling element and what the indicator shows; `refresh` is not started
+ * again while one runs.
+ */
+export function usePullToRefresh(refresh: () => Promise<void>) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function run(): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }
+
+  const handlers = {
+    onTouchStart(e: TouchEvent<HTMLElement>) {
+      start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+    },
+    onTouchMove(e: TouchEvent<HTMLElement>) {
+      if (start.current === null) return;
+      const d = e.touches[0].clientY - start.current;
+      setPull(d > 0 ? Math.min(d, TRIGGER * 1.5) : 0);
+    },
+    onTouchEnd() {
+      const far = start.current !== null && pull >= TRIGGER;
+      start.current = null;
+      setPull(0);
+      if (far) void run();
+    },
+    onTouchCancel() {
+      start.current = null;
+      setPull(0);
+    },
+  };
+
+  return { pull, refreshing, handlers };
+}
+
+/** The indicator at the top of the list: the arrow while pulling, a ring while refreshing. */
+export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  const height = refreshing ? 44 : pull;
+  return (
+    <Box
+      sx={{
+        height,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        color: C.primary,
+      }}
+    >
+      {refreshing ? (
+        <CircularProgress size={22} aria-label={S.t('loading')} />
+      ) : (
+        pull > 0 && (
+          <RefreshIcon sx={{ opacity: Math.min(1, pull / TRIGGER), transform: `rotate(${pull * 4}deg)` }} />
+        )
+      )}
+    </Box>
+  );
+}
