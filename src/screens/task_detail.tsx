@@ -305,6 +305,8 @@ export function TaskDetailScreen({ id }: { id: number }) {
             display: 'flex',
             flexDirection: 'column',
             gap: 1.25,
+            // A column that scrolls: its entries keep their height instead of sharing the screen's.
+            '& > *': { flexShrink: 0 },
           }}
         >
           <Header task={task} />
