@@ -325,6 +325,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
       )}
       {actions && (
         <Box
+          data-testid="composer"
           sx={{
             flexShrink: 0,
             display: 'flex',
@@ -337,7 +338,11 @@ export function TaskDetailScreen({ id }: { id: number }) {
             borderTop: `1px solid ${C.border}`,
           }}
         >
-          <IconButton aria-label={S.t('attach_photo')} onClick={() => void attach()}>
+          <IconButton
+            aria-label={S.t('attach_photo')}
+            data-photo={photo ? 'attached' : 'none'}
+            onClick={() => void attach()}
+          >
             {photo ? (
               <ImageIcon sx={{ color: C.success }} />
             ) : (

@@ -256,15 +256,23 @@ describe('the three lists', () => {
     expect(closedPanel.getByRole('searchbox', { hidden: true })).toHaveValue('');
   });
 
-  it('opens the tapped task; its closing reloads the list and refreshes the shell', async () => {
+  it('opens the tapped task; its closing reloads the lists (with their searches) and refreshes the shell', async () => {
     await show();
+    fireEvent.click(onTop().getByRole('tab', { name: 'Closed' }));
+    await search('tyre', 'closed');
+    fireEvent.click(onTop().getByRole('tab', { name: 'Open' }));
     fireEvent.click(card(7));
     await flush();
     expect(onTop().getByText('task screen 7')).toBeInTheDocument();
     const before = queries().length;
     fireEvent.click(onTop().getByRole('button', { name: 'leave' }));
     await flush();
-    expect(queries().slice(before)).toEqual([{ group: 'open' }]);
+    // The task may have moved to another list there (a status change, the closing).
+    expect(queries().slice(before)).toEqual([
+      { group: 'open' },
+      { group: 'progress' },
+      { group: 'closed', q: 'tyre' },
+    ]);
     expect(shell.refresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // The tasks tab: the person's TROV tasks in three lists (open, in progress, closed), each with its
 // own search, kept with its contents and scroll position while another is shown. A card opens the
-// task; when that screen closes the list loads again and the shell refreshes the unread badge.
+// task; when that screen closes the lists load again and the shell refreshes the unread badge.
 import {
   memo,
   useCallback,
@@ -74,6 +74,10 @@ export function statusColors(status: string): { color: string; ground: string } 
 
 export function TasksTab() {
   const [selected, setSelected] = useState(0);
+  // Counts the returns from a task: a task may have moved to another list meanwhile, so every
+  // list loads again, not only the one it was opened from.
+  const [returns, setReturns] = useState(0);
+  const returned = useCallback(() => setReturns((n) => n + 1), []);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TitleBar title={S.t('my_tasks')} />
@@ -119,7 +123,7 @@ export function TasksTab() {
                 visibility: on ? 'visible' : 'hidden',
               }}
             >
-              <TaskList group={l.group} />
+              <TaskList group={l.group} returns={returns} onReturn={returned} />
             </Box>
           );
         })}
@@ -133,7 +137,15 @@ type TaskRow = { key: string; kind: 'task'; task: Trov.TaskSummary };
 
 const cacheName = (group: ListGroup) => 'tasks_' + group;
 
-export function TaskList({ group }: { group: ListGroup }) {
+export function TaskList({
+  group,
+  returns,
+  onReturn,
+}: {
+  group: ListGroup;
+  returns: number;
+  onReturn: () => void;
+}) {
   const shown = useShown();
   const shell = useShell();
   const [tasks, setTasks] = useState<Trov.TaskSummary[]>([]);
@@ -174,6 +186,12 @@ export function TaskList({ group }: { group: ListGroup }) {
     void load();
   }, [load]);
 
+  useEffect(() => {
+    if (returns > 0) void load();
+    // Only a new return loads again; the first load is the one above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [returns]);
+
   const pull = usePullToRefresh(load);
 
   function submit(e: FormEvent): void {
@@ -194,11 +212,11 @@ export function TaskList({ group }: { group: ListGroup }) {
       }
       if (!shown()) return;
       // Whatever happened there: comments were read, so the counts and the badge change too.
-      void load();
+      onReturn();
       void shell?.refresh();
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [load, shell],
+    [onReturn, shell],
   );
 
   const rows = useMemo<Row[]>(() => {
