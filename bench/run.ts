@@ -1,4 +1,4 @@
-// Benchmarks: bundle sizes and start-up under a slowed CPU, plus the punch figures. They print
+// Benchmarks: bundle sizes and start-up under a slowed CPU, plus the punch and task list figures. They print
 // figures and never fail a build (npm run bench builds first).
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -83,6 +83,15 @@ async function main(): Promise<void> {
       if (mod.benchPunch) Object.assign(figures, await mod.benchPunch());
     } catch (e) {
       figures['punch bench'] = `not measured: ${(e as Error).message}`;
+    }
+  }
+  const tasks = join(import.meta.dirname, 'tasks.ts');
+  if (existsSync(tasks)) {
+    try {
+      const mod = (await import(tasks)) as { benchTasks?: () => Promise<Record<string, string>> };
+      if (mod.benchTasks) Object.assign(figures, await mod.benchTasks());
+    } catch (e) {
+      figures['task list bench'] = `not measured: ${(e as Error).message}`;
     }
   }
   const width = Math.max(...Object.keys(figures).map((k) => k.length));

@@ -455,7 +455,7 @@ describe('offline', () => {
     await flush();
 
     p.http.handler = offline;
-    await act(() => Promise.resolve(App.nav.push('TaskDetailScreen', { id: 12 }) && undefined));
+    act(() => void App.nav.push('TaskDetailScreen', { id: 12 }));
     await flush(10);
     expect(onTop().getByText('No internet — showing saved data')).toBeInTheDocument();
     expect(onTop().getByText('Quotations are in the portal.')).toBeInTheDocument();

@@ -13,20 +13,18 @@ import {
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { Api } from '../api';
 import { App } from '../app';
 import * as Trov from '../contract/trov';
 import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
-import { Pill } from '../elements/chips';
 import { hexColor, tint } from '../elements/colors';
 import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
 import { TitleBar } from '../elements/title_bar';
@@ -280,23 +278,30 @@ function Rows(props: {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 140,
+    estimateSize: () => 150,
     getItemKey: (i) => rows[i].key,
     overscan: 6,
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,
   });
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
       {virtualizer.getVirtualItems().map((v) => {
         const row = rows[v.index];
         return (
-          <Box
+          <div
             key={v.key}
             data-index={v.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 2, pb: 1.25 }}
-            style={{ transform: `translateY(${v.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              padding: '0 16px 10px',
+              boxSizing: 'border-box',
+              transform: `translateY(${v.start}px)`,
+            }}
           >
             {row.kind === 'error' ? (
               <ErrorBox text={row.text} onRetry={() => void onRetry()} />
@@ -305,12 +310,49 @@ function Rows(props: {
             ) : (
               <TaskCard task={row.task} onOpen={onOpen} />
             )}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
+
+// A list may hold a thousand cards, mounted and unmounted while it scrolls: each card is plain
+// elements under one style rule, so that scrolling stays cheap.
+const CardRoot = styled('div')({
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  backgroundColor: '#FFFFFF',
+  borderRadius: 16,
+  border: `1.2px solid ${C.border}`,
+  padding: 14,
+  overflow: 'hidden',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
+  '&:active': { backgroundColor: C.ground },
+  '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: 2 },
+  '& .head': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  '& .num': { color: C.muted, fontWeight: 700, fontSize: 13 },
+  // The look of the shared pill.
+  '& .pill': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    borderRadius: 20,
+    padding: '3px 9px',
+    fontSize: 11.5,
+    fontWeight: 700,
+  },
+  '& .dot': { width: 10, height: 10, borderRadius: '50%', backgroundColor: C.amber, marginLeft: 'auto' },
+  '& .title': { fontWeight: 700, fontSize: 15.5, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
+  '& .line': { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 2, marginTop: 4, fontSize: 13 },
+  '& .muted': { color: C.muted },
+  '& .late': { color: C.danger },
+  '& .overdue': { fontSize: 13, color: C.danger, fontWeight: 700, marginTop: 4 },
+  '& .when': { fontSize: 11.5, color: C.muted, marginTop: 4 },
+});
 
 const TaskCard = memo(function TaskCard({
   task,
@@ -323,60 +365,38 @@ const TaskCard = memo(function TaskCard({
   const prio = prioColor(task.priority);
   const status = statusColors(task.status);
   return (
-    <ButtonBase
-      component="div"
+    <CardRoot
+      role="button"
+      tabIndex={0}
       data-task-card={task.id}
       data-overdue={overdue || undefined}
       onClick={() => void onOpen(task.id)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        borderRadius: '16px',
-        border: `1.2px solid ${C.border}`,
-        borderLeft: overdue ? `5px solid ${C.danger}` : `1.2px solid ${C.border}`,
-        p: 1.75,
-        overflow: 'hidden',
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void onOpen(task.id);
+        }
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, flexWrap: 'wrap' }}>
-        <Typography component="span" sx={{ color: C.muted, fontWeight: 700, fontSize: 13 }}>
-          #{task.id}
-        </Typography>
-        <Pill text={task.priority} color={prio} ground={tint(prio, 0.1)} />
-        <Pill text={task.status} color={status.color} ground={status.ground} />
-        <Box sx={{ flex: 1 }} />
-        {task.unread > 0 && (
-          <Box
-            data-testid="unread-dot"
-            sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: C.amber, flexShrink: 0 }}
-          />
-        )}
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 15.5, color: C.ink, mt: 0.75, overflowWrap: 'anywhere' }}>
-        {task.title}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1.5, rowGap: 0.25, mt: 0.5, fontSize: 13 }}>
+      <div className="head">
+        <span className="num">#{task.id}</span>
+        <span className="pill" style={{ color: prio, backgroundColor: tint(prio, 0.1) }}>
+          {task.priority}
+        </span>
+        <span className="pill" style={{ color: status.color, backgroundColor: status.ground }}>
+          {task.status}
+        </span>
+        {task.unread > 0 && <span className="dot" data-testid="unread-dot" />}
+      </div>
+      <div className="title">{task.title}</div>
+      <div className="line">
         {task.due_date !== '' && (
-          <Typography component="span" sx={{ fontSize: 13, color: overdue ? C.danger : C.muted }}>
-            {S.t('due') + ': ' + Fmt.dMonY(task.due_date)}
-          </Typography>
+          <span className={overdue ? 'late' : 'muted'}>{S.t('due') + ': ' + Fmt.dMonY(task.due_date)}</span>
         )}
-        <Typography component="span" sx={{ fontSize: 13, color: C.muted }}>
-          {S.t('raised_by') + ': ' + task.raised_by}
-        </Typography>
-      </Box>
-      {overdue && (
-        <Typography sx={{ fontSize: 13, color: C.danger, fontWeight: 700, mt: 0.5 }}>
-          {`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}
-        </Typography>
-      )}
-      {task.last_activity !== '' && (
-        <Typography sx={{ fontSize: 11.5, color: C.muted, mt: 0.5 }}>
-          {Fmt.dMonHm(task.last_activity)}
-        </Typography>
-      )}
-    </ButtonBase>
+        <span className="muted">{S.t('raised_by') + ': ' + task.raised_by}</span>
+      </div>
+      {overdue && <div className="overdue">{`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}</div>}
+      {task.last_activity !== '' && <div className="when">{Fmt.dMonHm(task.last_activity)}</div>}
+    </CardRoot>
   );
 });
