@@ -94,6 +94,22 @@ it('a search typed and sent with the keyboard asks the server and shows what it 
   await expect.poll(() => screen().locator('[data-task-card]:visible').count()).toBeGreaterThan(1);
 });
 
+it('pulling the list down from its top loads it again, keeping the cards meanwhile', async () => {
+  const list = screen().getByTestId('task-list-open');
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await ctx.newCDPSession(page);
+  const asked = page.waitForRequest((r) => r.url().includes('/api/trov/my_tasks.php?group=open'));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let d = 10; d <= 120; d += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + d }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  expect(new URL((await asked).url()).searchParams.get('q')).toBeNull();
+  expect(await card(TASK).count()).toBe(1);
+  await cdp.detach();
+});
+
 it('a comment typed with a photo from the gallery shows in the thread, scaled to fit 1600 × 1600', async () => {
   await card(TASK).click();
   await screen().getByRole('heading', { name: 'Driver uniform stock check' }).waitFor();
