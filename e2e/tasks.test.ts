@@ -126,11 +126,14 @@ it('a comment typed with a photo from the gallery shows in the thread, scaled to
   await expect.poll(() => photoButton.getAttribute('data-photo')).toBe('attached');
   expect(await lastPicked()).toEqual({ width: 1600, height: 1200 });
 
-  // A choice cancelled in the file chooser leaves no photo, also after one was attached.
+  // The camera is the rear one; a choice cancelled in the chooser leaves no photo, also after one was.
   await photoButton.click();
   const cancelled = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await cancelled).setFiles([]);
+  await page.getByRole('button', { name: 'Camera' }).click();
+  const camera = await cancelled;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  expect(await camera.element().getAttribute('accept')).toBe('image/*');
+  await camera.setFiles([]);
   await expect.poll(() => photoButton.getAttribute('data-photo')).toBe('none');
   await photoButton.click();
   const again = page.waitForEvent('filechooser');
