@@ -252,7 +252,7 @@ describe('the three lists', () => {
     expect(queries()).toHaveLength(asked);
     const openPanel = within(onTop().getByRole('tabpanel', { name: 'Open' }));
     expect(openPanel.getByRole('searchbox')).toHaveValue('uniform');
-    const closedPanel = within(document.getElementById('tasks-closed')!);
+    const closedPanel = within(document.querySelector<HTMLElement>('[data-group="closed"]')!);
     expect(closedPanel.getByRole('searchbox', { hidden: true })).toHaveValue('');
   });
 

@@ -5,6 +5,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -72,6 +73,7 @@ export function statusColors(status: string): { color: string; ground: string } 
 
 export function TasksTab() {
   const [selected, setSelected] = useState(0);
+  const ids = useId();
   // Counts the returns from a task: a task may have moved to another list meanwhile, so every
   // list loads again, not only the one it was opened from.
   const [returns, setReturns] = useState(0);
@@ -95,8 +97,8 @@ export function TasksTab() {
           <Tab
             key={l.group}
             label={S.t(l.label)}
-            id={`tasks-tab-${l.group}`}
-            aria-controls={`tasks-${l.group}`}
+            id={`${ids}-tab-${l.group}`}
+            aria-controls={`${ids}-${l.group}`}
             value={i}
           />
         ))}
@@ -108,9 +110,10 @@ export function TasksTab() {
           return (
             <Box
               key={l.group}
-              id={`tasks-${l.group}`}
+              id={`${ids}-${l.group}`}
+              data-group={l.group}
               role="tabpanel"
-              aria-labelledby={`tasks-tab-${l.group}`}
+              aria-labelledby={`${ids}-tab-${l.group}`}
               aria-hidden={on ? undefined : true}
               inert={on ? undefined : true}
               sx={{
@@ -221,7 +224,13 @@ export function TaskList({
     const out: Row[] = [];
     if (error) out.push({ key: 'error', kind: 'error', text: error });
     else if (tasks.length === 0) out.push({ key: 'empty', kind: 'empty' });
-    for (const t of tasks) out.push({ key: 'task' + t.id, kind: 'task', task: t });
+    const keys = new Set<string>();
+    tasks.forEach((t, i) => {
+      // A task the server lists twice still needs a key of its own.
+      const key = keys.has('task' + t.id) ? `task${t.id}.${i}` : 'task' + t.id;
+      keys.add(key);
+      out.push({ key, kind: 'task', task: t });
+    });
     return out;
   }, [error, tasks]);
 
