@@ -1,12 +1,14 @@
 // Benchmarks: each figure beside its floor measured in the same run (a plain HTML page, a bare
-// React 19 + MUI 9 page, a Hono "hello" handler), then the bundle sizes, first paints and the
-// server's punch writes. They print figures and never fail a build (npm run bench builds first).
+// React 19 + MUI 9 page, a Hono "hello" handler), then the bundle sizes, first paints, the
+// server's punch writes and the task list. They print figures and never fail a build (npm run bench
+// builds first).
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { launchBrowser, startStack } from '../e2e/helpers';
 import { benchColdStart, buildFloors, serveFolder, type StartRun } from './cold_start';
 import { benchPunch } from './punch';
+import { benchTasks } from './tasks';
 import { benchServerPunch } from './server_punch';
 import { benchServerRps, type Rate } from './server_rps';
 import { bareAt4x, benchSignedInStart, benchTabTaps } from './shell_start';
@@ -228,6 +230,11 @@ async function main(): Promise<void> {
     Object.assign(other, await benchServerPunch());
   } catch (e) {
     other['server punch writes'] = `not measured: ${(e as Error).message}`;
+  }
+  try {
+    Object.assign(other, await benchTasks());
+  } catch (e) {
+    other['task list'] = `not measured: ${(e as Error).message}`;
   }
 
   const head: [string, string, string, string] = ['figure', 'app', 'floor (same run)', 'app / floor'];

@@ -208,6 +208,24 @@ export const Api = {
     });
   },
 
+  /**
+   * The bytes of a file the server keeps for signed-in users (a thread photo), asked for with the
+   * headers of every call so that the server can check the sign-in; null when none came.
+   */
+  async fileBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      const res = await platform().http.send({
+        method: 'GET',
+        url: this.absolute(path),
+        headers: this._headers(),
+        totalTimeoutMs: TIMEOUT,
+      });
+      return res.status === 200 && res.body.length > 0 ? res.body : null;
+    } catch {
+      return null;
+    }
+  },
+
   /** Sends one endpoint of the contract; the answer comes back read by its decoder. */
   async call<In, Out>(ep: Endpoint<In, Out>, ...args: InputArgs<In>): Promise<ApiResult<Out>> {
     const input = args[0] as In;

@@ -60,6 +60,9 @@ describe('openPayload', () => {
     ['punch_out', 'PUNCH OUT'],
   ])('opens %s over the current screen', async (payload, title) => {
     signIn();
+    p.http.handler = routes({
+      'trov/task_detail.php': () => json({ ok: true, task: { id: 17 }, thread: [] }),
+    });
     renderApp(<Home />);
     await flush();
     act(() => App.openPayload(payload));

@@ -23,6 +23,8 @@ export type Routes = {
   TaskDetailScreen: Route<{ id: number }, boolean>;
   /** Closes with true once an action on the voucher succeeded. */
   VoucherDetailScreen: Route<{ id: number }, boolean>;
+  /** A thread photo full screen; `url` as the thread gives it (absolute or on the server). */
+  TaskPhotoScreen: Route<{ url: string }>;
 };
 
 export type RouteName = keyof Routes;
@@ -47,4 +49,5 @@ export const ROUTES: RouteTable<Routes> = {
   VoucherDetailScreen: ScreenSource.lazy(() =>
     import('./screens/pay_tab').then((m) => m.VoucherDetailScreen),
   ),
+  TaskPhotoScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskPhotoScreen)),
 };

@@ -28,6 +28,7 @@ export const STRINGS = {
   retry: { en: 'Try again', hi: 'फिर कोशिश करें', mr: 'पुन्हा प्रयत्न करा' },
   save: { en: 'Save', hi: 'Save करें', mr: 'Save करा' },
   submit: { en: 'Submit', hi: 'Submit करें', mr: 'Submit करा' },
+  send: { en: 'Send', hi: 'भेजें', mr: 'पाठवा' },
   close: { en: 'Close', hi: 'बंद करें', mr: 'बंद करा' },
   search: { en: 'Search', hi: 'खोजें', mr: 'शोधा' },
   loading: { en: 'Loading…', hi: 'Load हो रहा है…', mr: 'Load होत आहे…' },

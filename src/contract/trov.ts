@@ -1,11 +1,25 @@
 // The task system TROV: the "trov/" endpoints the app calls.
 import { get, params, post, upload } from './endpoint';
-import { flag, int, intOrNull, listOf, nothing, num, shape, text, texts } from './read';
+import {
+  flag,
+  int,
+  intOrNull,
+  isMap,
+  listOf,
+  mapOrNull,
+  nothing,
+  num,
+  shape,
+  text,
+  texts,
+  type Reader,
+} from './read';
 
 /** The lists of the tasks tab, and "active" (open and in progress), which the home tab counts. */
 export type TaskGroup = 'open' | 'progress' | 'closed' | 'active';
 
-export const decodeTaskCounts = shape({ open: num, progress: num, overdue: num });
+// Counts of tasks: whole numbers.
+export const decodeTaskCounts = shape({ open: int, progress: int, overdue: int });
 export type TaskCounts = ReturnType<typeof decodeTaskCounts>;
 
 /** One card of a task list. */
@@ -23,6 +37,10 @@ export const decodeTaskSummary = shape({
   last_activity: text,
 });
 export type TaskSummary = ReturnType<typeof decodeTaskSummary>;
+
+/** A group's list as it was kept for offline display; null when nothing usable was kept. */
+export const cachedTaskList: Reader<TaskSummary[] | null> = (v) =>
+  Array.isArray(v) ? listOf(decodeTaskSummary)(v) : null;
 
 export const myTasks = get(
   'trov/my_tasks.php',
@@ -71,6 +89,13 @@ export const taskDetail = get(
   shape({ task: decodeTask, thread: listOf(decodeThreadEntry) }),
   (i: { id: number }) => params({ id: i.id }),
 );
+
+/** A task kept for offline display: `task` is null when what was kept is not a task. */
+export const decodeCachedTask = shape({ task: mapOrNull(decodeTask), thread: listOf(decodeThreadEntry) });
+export type CachedTask = ReturnType<typeof decodeCachedTask>;
+
+/** What was kept of a task, or null when nothing usable was kept. */
+export const cachedTask: Reader<CachedTask | null> = (v) => (isMap(v) ? decodeCachedTask(v) : null);
 
 /** A comment, a status move and a closing each carry their text trimmed. */
 export const commentAdd = upload(

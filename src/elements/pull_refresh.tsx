@@ -1,69 +1,113 @@
-// A scrolling page that refreshes when it is pulled down from its top.
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+// Pull to refresh: a scrolling column pulled down from its top far enough reloads. Lists that own
+// their scrolling element (a virtual list) use the hook and the indicator; pages use PullRefresh.
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { S } from '../strings';
 import { C } from '../theme';
 
-/** How far the page must be pulled down from its top to refresh. */
-const PULL_TRIGGER = 64;
+/** How far the column must be pulled down from its top to refresh. */
+const TRIGGER = 64;
 
+/**
+ * Touch handlers for the scrolling element and what the indicator shows; `refresh` is not started
+ * again while one runs.
+ */
+export function usePullToRefresh(refresh: () => Promise<void> | void) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function run(): Promise<void> {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      running.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  }
+
+  const handlers = {
+    onTouchStart(e: TouchEvent<HTMLElement>) {
+      // Only a pull that begins at the top refreshes; elsewhere it is an ordinary scroll.
+      start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+    },
+    onTouchMove(e: TouchEvent<HTMLElement>) {
+      if (start.current === null) return;
+      const d = e.touches[0].clientY - start.current;
+      setPull(d > 0 ? Math.min(d, TRIGGER * 1.5) : 0);
+    },
+    onTouchEnd() {
+      const far = start.current !== null && pull >= TRIGGER;
+      start.current = null;
+      setPull(0);
+      if (far) void run();
+    },
+    onTouchCancel() {
+      start.current = null;
+      setPull(0);
+    },
+  };
+
+  return { pull, refreshing, handlers };
+}
+
+/** The indicator at the top of the column: the arrow while pulling, a ring while refreshing. */
+export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  const height = refreshing ? 44 : pull;
+  return (
+    <Box
+      sx={{
+        height,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        color: C.primary,
+      }}
+    >
+      {refreshing ? (
+        <CircularProgress size={22} aria-label={S.t('loading')} />
+      ) : (
+        pull > 0 && (
+          <RefreshIcon sx={{ opacity: Math.min(1, pull / TRIGGER), transform: `rotate(${pull * 4}deg)` }} />
+        )
+      )}
+    </Box>
+  );
+}
+
+/** A scrolling page that refreshes when pulled; `refreshing` shows a thin bar while one runs. */
 export function PullRefresh(props: {
   onRefresh: () => void;
   children: ReactNode;
-  /** Shows a thin bar at the top while a refresh runs. */
   refreshing?: boolean;
   testId?: string;
 }) {
   const { onRefresh, children, refreshing = false, testId } = props;
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-
-  function onTouchStart(e: TouchEvent<HTMLDivElement>): void {
-    // Only a pull that begins at the top refreshes; elsewhere it is an ordinary scroll.
-    start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
-  }
-  function onTouchMove(e: TouchEvent<HTMLDivElement>): void {
-    if (start.current === null) return;
-    const d = e.touches[0].clientY - start.current;
-    setPull(d > 0 ? Math.min(d, PULL_TRIGGER * 1.5) : 0);
-  }
-  function onTouchEnd(): void {
-    const far = start.current !== null && pull >= PULL_TRIGGER;
-    start.current = null;
-    setPull(0);
-    if (far) onRefresh();
-  }
-
+  const { pull, handlers } = usePullToRefresh(onRefresh);
   return (
     <Box
       data-testid={testId}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
+      {...handlers}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {refreshing && <LinearProgress sx={{ height: 2 }} />}
-      <Box
-        sx={{
-          height: pull,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-          color: C.primary,
-        }}
-      >
-        {pull > 0 && (
-          <RefreshIcon
-            sx={{ opacity: Math.min(1, pull / PULL_TRIGGER), transform: `rotate(${pull * 4}deg)` }}
-          />
-        )}
-      </Box>
+      <PullIndicator pull={pull} refreshing={false} />
       {children}
     </Box>
   );

@@ -413,6 +413,10 @@ describe('boot', () => {
   it('opens the pending launch payload once the boot is done', async () => {
     const opened = vi.spyOn(App, 'openPayload');
     vi.spyOn(Notify, 'takePendingPayload').mockReturnValueOnce('task:17').mockReturnValue(null);
+    p.http.handler = routes({
+      'attendance/me.php': () => json(me),
+      'trov/task_detail.php': () => json({ ok: true, task: { id: 17 }, thread: [] }),
+    });
     await startShell({});
     expect(opened).toHaveBeenCalledExactlyOnceWith('task:17');
     expect(onTop().getByText('#17')).toBeInTheDocument();

@@ -1,17 +1,665 @@
-import Typography from '@mui/material/Typography';
+// One TROV task: its facts, its thread as chat bubbles and, while the server lets the person act on
+// it, a composer for comments with a photo, a status change and the closing. The server decides what
+// may be done; the screen offers what it lists and reports what it answers. Also the full-screen
+// viewer of a thread photo.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import Box from '@mui/material/Box';
-import { useRoute } from '../navigator';
-import { S } from '../strings';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
+import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import ImageIcon from '@mui/icons-material/Image';
+import SendIcon from '@mui/icons-material/Send';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import { Api, type ApiResult } from '../api';
+import { App } from '../app';
+import * as Trov from '../contract/trov';
+import { BigButton } from '../elements/big_button';
+import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
+import { Pill } from '../elements/chips';
+import { confirm } from '../elements/confirm';
+import { useKeyboardInset } from '../elements/keyboard_inset';
+import { KV } from '../elements/labels';
+import { showOverlay, snack } from '../elements/overlay';
+import { Panel } from '../elements/panel';
+import { FormSheet } from '../elements/form_sheet';
+import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
+import { Sheet } from '../elements/sheet';
+import { Fmt } from '../fmt';
+import { useRoute, useShown } from '../navigator';
+import { platform } from '../platform';
+import { Session } from '../session';
+import { S } from '../strings';
+import { C } from '../theme';
 
-/** The task's thread arrives with the tasks work; until then the screen names the task. */
-export function TaskDetailScreen({ id }: { id: number }) {
-  const route = useRoute();
+/** The shortest closing remark, in UTF-16 code units after trimming (the server counts alike). */
+export const CLOSE_REMARK_MIN = 10;
+
+const PICK = { maxWidth: 1600, maxHeight: 1600, quality: 75, preferRear: true };
+
+const cacheName = (id: number) => 'task_' + id;
+
+/** What a failed action says in its message bar. */
+function failure(r: ApiResult<unknown>): string {
+  return r.code === 'network' ? S.t('no_internet_try') : S.err(r.code, r.message);
+}
+
+/** A picked photo that is no longer attached: its copy goes. */
+function discard(path: string | null): void {
+  if (path)
+    void platform()
+      .files.delete(path)
+      .catch(() => undefined);
+}
+
+/** Camera or gallery, then the picker; null when either is cancelled. */
+async function pickPhoto(): Promise<string | null> {
+  const source = await showOverlay<'camera' | 'gallery' | null>(
+    (close) => <SourceSheet close={close} />,
+    null,
+  );
+  if (!source) return null;
+  try {
+    return await platform().imagePicker.pick(source, PICK);
+  } catch {
+    // A file that is not a picture, or a camera that failed: nothing is attached.
+    return null;
+  }
+}
+
+function SourceSheet({ close }: { close: (v: 'camera' | 'gallery' | null) => void }) {
   return (
-    <Screen title={`#${id}`} onBack={() => route.close()}>
-      <Box sx={{ p: 3 }}>
-        <Typography color="text.secondary">{S.t('nothing_here')}</Typography>
+    <Sheet title={S.t('attach_photo')} onClose={() => close(null)}>
+      <List sx={{ pb: 2 }}>
+        <ListItemButton onClick={() => close('camera')} sx={{ minHeight: 56 }}>
+          <ListItemIcon>
+            <PhotoCameraOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={S.t('camera')} />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('gallery')} sx={{ minHeight: 56 }}>
+          <ListItemIcon>
+            <PhotoLibraryOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary={S.t('gallery')} />
+        </ListItemButton>
+      </List>
+    </Sheet>
+  );
+}
+
+export function TaskDetailScreen({ id }: { id: number }) {
+  const route = useRoute<boolean>();
+  const shown = useShown();
+  const [task, setTask] = useState<Trov.Task | null>(null);
+  const [thread, setThread] = useState<Trov.ThreadEntry[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [offline, setOffline] = useState(false);
+  const [comment, setComment] = useState('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  // Bumped after every load: the thread then jumps to its newest entry.
+  const [loads, setLoads] = useState(0);
+  const taskNow = useRef<Trov.Task | null>(null);
+  const sendingNow = useRef(false);
+  const sheetOpen = useRef(false);
+  const seq = useRef(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const photoNow = useRef<string | null>(null);
+  photoNow.current = photo;
+  const inset = useKeyboardInset();
+
+  async function load(): Promise<void> {
+    const n = ++seq.current;
+    const r = await Api.call(Trov.taskDetail, { id });
+    if (!shown() || n !== seq.current) return;
+    let now = taskNow.current;
+    if (r.ok) {
+      now = r.value.task;
+      setThread(r.value.thread);
+      setOffline(false);
+      setError(null);
+      void Session.cache(cacheName(id), r.value).catch(() => undefined);
+    } else {
+      const kept = Trov.cachedTask(Session.cached(cacheName(id)));
+      if (kept) {
+        now = kept.task;
+        setThread(kept.thread);
+      }
+      setOffline(r.code === 'network');
+      setError(now ? null : r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message));
+    }
+    taskNow.current = now;
+    setTask(now);
+    setLoads((x) => x + 1);
+  }
+
+  useEffect(() => {
+    void load();
+    // Loads once when opened; the actions load again themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [loads]);
+
+  // A photo still attached when the person leaves is dropped with the screen.
+  useEffect(() => () => discard(photoNow.current), []);
+
+  /** After a change the opener learns of it, however the screen is left. */
+  function changed(): void {
+    route.setResult(true);
+    void load();
+  }
+
+  async function send(): Promise<void> {
+    const text = comment.trim();
+    if (!text || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const attached = photo;
+    const r = await Api.call(Trov.commentAdd, { id, text, photo: attached });
+    if (!shown()) return;
+    sendingNow.current = false;
+    setSending(false);
+    if (r.ok) {
+      setComment('');
+      setPhoto(null);
+      discard(attached);
+      changed();
+    } else {
+      snack(failure(r), true);
+    }
+  }
+
+  async function attach(): Promise<void> {
+    const picked = await pickPhoto();
+    if (!shown()) {
+      discard(picked);
+      return;
+    }
+    // A cancelled choice leaves no photo, even one attached before.
+    if (photoNow.current !== picked) discard(photoNow.current);
+    setPhoto(picked);
+  }
+
+  /** One sheet at a time: a quick second tap on a title-bar action opens nothing more. */
+  async function withSheet(run: () => Promise<void>): Promise<void> {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    try {
+      await run();
+    } finally {
+      sheetOpen.current = false;
+    }
+  }
+
+  function changeStatus(): Promise<void> {
+    return withSheet(async () => {
+      const moves = taskNow.current?.allowed_moves ?? [];
+      if (moves.length === 0) return;
+      const choice = await showOverlay<{ status: string; comment: string } | null>(
+        (close) => <StatusSheet moves={moves} close={close} />,
+        null,
+      );
+      if (!choice || !shown()) return;
+      const r = await Api.call(Trov.statusUpdate, { id, ...choice });
+      if (!shown()) return;
+      if (r.ok) changed();
+      else snack(failure(r), true);
+    });
+  }
+
+  function closeTask(): Promise<void> {
+    return withSheet(async () => {
+      const done = await showOverlay<{ remark: string; photo: string | null } | null>(
+        (close) => <CloseSheet close={close} />,
+        null,
+      );
+      if (!done) return;
+      if (!shown()) {
+        discard(done.photo);
+        return;
+      }
+      const r = await Api.call(Trov.taskClose, { id, ...done });
+      discard(done.photo);
+      if (!shown()) return;
+      if (r.ok) changed();
+      else snack(failure(r), true);
+    });
+  }
+
+  const actions = task !== null && !task.read_only;
+
+  return (
+    <Screen
+      title={`#${id}`}
+      onBack={() => route.close()}
+      actions={
+        actions && (
+          <>
+            <IconAction
+              label={S.t('change_status')}
+              icon={<SwapHorizIcon />}
+              onClick={() => void changeStatus()}
+            />
+            <IconAction
+              edge="end"
+              label={S.t('close_task')}
+              icon={<TaskAltIcon />}
+              onClick={() => void closeTask()}
+            />
+          </>
+        )
+      }
+    >
+      {offline && <OfflineStrip />}
+      {error && (
+        <Box sx={{ p: 2, pb: 0 }}>
+          <ErrorBox text={error} onRetry={() => void load()} />
+        </Box>
+      )}
+      {task && (
+        <Box
+          ref={scroller}
+          data-testid="thread"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            // A column that scrolls: its entries keep their height instead of sharing the screen's.
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          <Header task={task} />
+          {task.read_only && (
+            <InfoBox
+              text={S.t('read_only_closed')}
+              icon={<LockOutlinedIcon />}
+              color={C.info}
+              ground={C.infoGround}
+            />
+          )}
+          {thread.map((e, i) => (
+            <Bubble key={i} entry={e} />
+          ))}
+        </Box>
+      )}
+      {actions && (
+        <Box
+          data-testid="composer"
+          sx={{
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'flex-end',
+            gap: 0.5,
+            px: 1,
+            pt: 1,
+            pb: `calc(8px + ${inset}px + env(safe-area-inset-bottom))`,
+            bgcolor: '#FFFFFF',
+            borderTop: `1px solid ${C.border}`,
+          }}
+        >
+          <IconButton
+            aria-label={S.t('attach_photo')}
+            data-photo={photo ? 'attached' : 'none'}
+            onClick={() => void attach()}
+          >
+            {photo ? (
+              <ImageIcon sx={{ color: C.success }} />
+            ) : (
+              <AddAPhotoOutlinedIcon sx={{ color: C.muted }} />
+            )}
+          </IconButton>
+          <TextField
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={4}
+            size="small"
+            value={comment}
+            onChange={(e) => setComment(e.target.value)}
+            placeholder={S.t('write_comment')}
+            slotProps={{ htmlInput: { 'aria-label': S.t('write_comment'), enterKeyHint: 'enter' } }}
+          />
+          <IconButton
+            aria-label={S.t('send')}
+            disabled={sending}
+            aria-busy={sending || undefined}
+            onClick={() => void send()}
+            sx={{ color: C.primary }}
+          >
+            {sending ? <CircularProgress size={22} aria-label={S.t('loading')} /> : <SendIcon />}
+          </IconButton>
+        </Box>
+      )}
+    </Screen>
+  );
+}
+
+function Header({ task }: { task: Trov.Task }) {
+  return (
+    <Panel>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 19, fontWeight: 800, color: C.ink, overflowWrap: 'anywhere' }}
+      >
+        {task.title}
+      </Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 1.25 }}>
+        <Pill text={task.status} color={C.darkTeal} ground={C.lightTeal} />
+        <Pill text={task.priority} color={C.caution} ground={C.cautionGround} />
+        {task.overdue_days > 0 && (
+          <Pill
+            text={`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}
+            color={C.danger}
+            ground={C.dangerGround}
+          />
+        )}
+      </Box>
+      <KV label={S.t('raised_by')} value={`${task.raised_by} · ${Fmt.dMonY(task.raised_on)}`} />
+      <KV label={S.t('due')} value={Fmt.dMonY(task.due_date)} />
+      <KV label={S.t('department')} value={task.department} />
+      {task.description !== '' && <KV label={S.t('description')} value={task.description} />}
+      {task.action_planned !== '' && <KV label={S.t('action_planned')} value={task.action_planned} />}
+    </Panel>
+  );
+}
+
+function Bubble({ entry }: { entry: Trov.ThreadEntry }) {
+  const mine = entry.mine;
+  return (
+    <Box
+      data-mine={mine || undefined}
+      sx={{
+        alignSelf: mine ? 'flex-end' : 'flex-start',
+        maxWidth: '82%',
+        minWidth: entry.photo_url ? '60%' : undefined,
+        bgcolor: mine ? C.lightTeal : '#FFFFFF',
+        border: `1px solid ${mine ? '#BFE3D6' : C.border}`,
+        borderRadius: '14px',
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: 13.5, color: C.ink }}>
+          {entry.by}
+        </Typography>
+        <Typography component="span" sx={{ fontSize: 11, color: C.muted }}>
+          {S.t(entry.source === 'APP' ? 'via_app' : 'via_web')}
+        </Typography>
+      </Box>
+      {entry.text !== '' && (
+        <Typography
+          sx={{ fontSize: 14, color: C.ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mt: 0.25 }}
+        >
+          {entry.text}
+        </Typography>
+      )}
+      {entry.new_status !== '' && (
+        <Typography sx={{ fontSize: 13, fontWeight: 600, color: C.primary, mt: 0.5 }}>
+          {`${S.t('status_changed')}: ${entry.old_status} → ${entry.new_status}`}
+        </Typography>
+      )}
+      {entry.photo_url !== '' && <Thumbnail url={entry.photo_url} />}
+      <Typography sx={{ fontSize: 11, color: C.muted, mt: 0.5, textAlign: 'right' }}>
+        {Fmt.dMonHm(entry.at)}
+      </Typography>
+    </Box>
+  );
+}
+
+type Loaded = { state: 'loading' } | { state: 'shown'; src: string } | { state: 'failed' };
+
+/**
+ * A server photo shown from an object address of its bytes, which were asked for with the API's
+ * headers (the server gives photos only to a signed-in person); the address is given up when done.
+ */
+function useServerPhoto(url: string): [Loaded, () => void] {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    let objectUrl: string | null = null;
+    setLoaded({ state: 'loading' });
+    void Api.fileBytes(url).then((bytes) => {
+      if (!live) return;
+      if (!bytes) {
+        setLoaded({ state: 'failed' });
+        return;
+      }
+      objectUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
+      setLoaded({ state: 'shown', src: objectUrl });
+    });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  return [loaded, () => setLoaded({ state: 'failed' })];
+}
+
+function Thumbnail({ url }: { url: string }) {
+  const [loaded, broken] = useServerPhoto(url);
+  const box = {
+    display: 'flex',
+    width: '100%',
+    height: 150,
+    mt: 0.75,
+    borderRadius: '10px',
+    overflow: 'hidden',
+    bgcolor: '#F1F4F2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  if (loaded.state === 'failed') {
+    return (
+      <Box sx={box} data-testid="photo-broken">
+        <BrokenImageOutlinedIcon sx={{ color: C.muted, fontSize: 40 }} />
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      sx={box}
+      aria-label={S.t('attach_photo')}
+      onClick={() => void App.nav.push('TaskPhotoScreen', { url })}
+    >
+      {loaded.state === 'shown' ? (
+        <Box
+          component="img"
+          src={loaded.src}
+          alt={S.t('attach_photo')}
+          onError={broken}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : (
+        <CircularProgress size={22} aria-label={S.t('loading')} />
+      )}
+    </ButtonBase>
+  );
+}
+
+/** A thread photo on black, to zoom and pan. */
+export function TaskPhotoScreen({ url }: { url: string }) {
+  const route = useRoute();
+  const [loaded, broken] = useServerPhoto(url);
+  return (
+    <Screen title={S.t('attach_photo')} onBack={() => route.close()} ground="#000000">
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {loaded.state === 'shown' ? (
+          <TransformWrapper minScale={1} maxScale={6} centerOnInit doubleClick={{ mode: 'toggle' }}>
+            <TransformComponent
+              wrapperStyle={{ width: '100%', height: '100%' }}
+              contentStyle={{ width: '100%', height: '100%' }}
+            >
+              <img
+                src={loaded.src}
+                alt={S.t('attach_photo')}
+                onError={broken}
+                style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        ) : loaded.state === 'failed' ? (
+          <BrokenImageOutlinedIcon data-testid="photo-broken" sx={{ color: '#FFFFFF', fontSize: 56 }} />
+        ) : (
+          <CircularProgress sx={{ color: '#FFFFFF' }} aria-label={S.t('loading')} />
+        )}
       </Box>
     </Screen>
+  );
+}
+
+function StatusSheet({
+  moves,
+  close,
+}: {
+  moves: string[];
+  close: (v: { status: string; comment: string } | null) => void;
+}) {
+  const [chosen, setChosen] = useState(0);
+  const [comment, setComment] = useState('');
+  return (
+    <FormSheet title={S.t('change_status')} onClose={() => close(null)}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box
+          role="radiogroup"
+          aria-label={S.t('change_status')}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {moves.map((m, i) => {
+            const on = i === chosen;
+            return (
+              <ButtonBase
+                key={i}
+                role="radio"
+                aria-checked={on}
+                onClick={() => setChosen(i)}
+                sx={{
+                  minHeight: 48,
+                  px: 2,
+                  borderRadius: '24px',
+                  fontSize: 14,
+                  fontWeight: 700,
+                  border: `1.3px solid ${on ? C.primary : C.border}`,
+                  bgcolor: on ? C.lightTeal : '#FFFFFF',
+                  color: on ? C.darkTeal : C.ink,
+                  gap: 0.5,
+                }}
+              >
+                {on && <CheckCircleIcon sx={{ fontSize: 18, color: C.primary }} />}
+                {m}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={3}
+          value={comment}
+          onChange={(e) => setComment(e.target.value)}
+          placeholder={S.t('comment_required')}
+          slotProps={{ htmlInput: { 'aria-label': S.t('comment_required') } }}
+        />
+        <BigButton
+          label={S.t('save')}
+          height={52}
+          onClick={() => {
+            const text = comment.trim();
+            // Without a comment the sheet stays as it is: the field's hint says what is missing.
+            if (text) close({ status: moves[chosen], comment: text });
+          }}
+        />
+      </Box>
+    </FormSheet>
+  );
+}
+
+function CloseSheet({ close }: { close: (v: { remark: string; photo: string | null } | null) => void }) {
+  const [remark, setRemark] = useState('');
+  const [photo, setPhoto] = useState<string | null>(null);
+  const photoNow = useRef<string | null>(null);
+  photoNow.current = photo;
+  const handedOver = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // The sheet's photo goes with the sheet unless it was handed over for the closing.
+      if (!handedOver.current) discard(photoNow.current);
+    };
+  }, []);
+
+  async function attach(): Promise<void> {
+    const picked = await pickPhoto();
+    if (!mounted.current) {
+      discard(picked);
+      return;
+    }
+    if (photoNow.current !== picked) discard(photoNow.current);
+    setPhoto(picked);
+  }
+
+  async function submit(): Promise<void> {
+    const text = remark.trim();
+    if (text.length < CLOSE_REMARK_MIN) {
+      snack(S.t('closing_remark'), true);
+      return;
+    }
+    const yes = await confirm(S.t('close_task'), S.t('close_confirm'));
+    if (!yes || !mounted.current) return;
+    handedOver.current = true;
+    close({ remark: text, photo: photoNow.current });
+  }
+
+  return (
+    <FormSheet title={S.t('close_task')} onClose={() => close(null)}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={3}
+          value={remark}
+          onChange={(e) => setRemark(e.target.value)}
+          placeholder={S.t('closing_remark')}
+          slotProps={{ htmlInput: { 'aria-label': S.t('closing_remark') } }}
+        />
+        <Button
+          variant="outlined"
+          onClick={() => void attach()}
+          startIcon={photo ? <CheckCircleIcon sx={{ color: C.success }} /> : <AddAPhotoOutlinedIcon />}
+          sx={{ alignSelf: 'flex-start', borderColor: C.border, color: C.ink, borderRadius: '12px', px: 2 }}
+        >
+          {S.t('attach_photo')}
+        </Button>
+        <BigButton label={S.t('close_task')} height={52} onClick={() => void submit()} />
+      </Box>
+    </FormSheet>
   );
 }

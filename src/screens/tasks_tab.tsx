@@ -1,13 +1,410 @@
-// The task lists arrive with the tasks work; until then the tab is empty.
-import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
-import { EmptyBox } from '../elements/boxes';
+// The tasks tab: the person's TROV tasks in three lists (open, in progress, closed), each with its
+// own search, kept with its contents and scroll position while another is shown. A card opens the
+// task; when that screen closes the lists load again and the shell refreshes the unread badge.
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type FormEvent,
+  type RefObject,
+} from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import TextField from '@mui/material/TextField';
+import { styled } from '@mui/material/styles';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import { Api } from '../api';
+import { App } from '../app';
+import * as Trov from '../contract/trov';
+import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
+import { hexColor, tint } from '../elements/colors';
+import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
 import { Screen } from '../elements/screen';
-import { S } from '../strings';
+import { Fmt } from '../fmt';
+import { useShown } from '../navigator';
+import { Session } from '../session';
+import { useShell } from '../shell_context';
+import { S, type StringKey } from '../strings';
+import { C } from '../theme';
+
+type ListGroup = Exclude<Trov.TaskGroup, 'active'>;
+
+const LISTS: readonly { label: StringKey; group: ListGroup }[] = [
+  { label: 'open', group: 'open' },
+  { label: 'in_progress', group: 'progress' },
+  { label: 'closed', group: 'closed' },
+];
+
+/** The colour of a priority: its pill's text, and at 10 % its ground. */
+export function prioColor(priority: string): string {
+  switch (priority) {
+    case 'Critical':
+      return C.danger;
+    case 'High':
+      return '#D9480F';
+    case 'Medium':
+      return C.warning;
+    default:
+      return C.muted;
+  }
+}
+
+const STATUS_COLORS: Record<string, [text: string, ground: string]> = {
+  Open: ['#8a5a00', '#fff4dd'],
+  'In Progress': ['#00538a', '#def3ff'],
+  'On Hold': ['#5a31b8', '#f0e9ff'],
+  Closed: ['#00723a', '#defce8'],
+};
+const OTHER_STATUS: [string, string] = ['#666666', '#f1f1f1'];
+
+export function statusColors(status: string): { color: string; ground: string } {
+  const [fg, bg] = Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS;
+  return { color: hexColor(fg), ground: hexColor(bg) };
+}
 
 export function TasksTab() {
+  const [selected, setSelected] = useState(0);
+  const ids = useId();
+  // Counts the returns from a task: a task may have moved to another list meanwhile, so every
+  // list loads again, not only the one it was opened from.
+  const [returns, setReturns] = useState(0);
+  const returned = useCallback(() => setReturns((n) => n + 1), []);
   return (
-    <Screen title={S.t('nav_tasks')}>
-      <EmptyBox text={S.t('nothing_here')} icon={<InboxOutlinedIcon />} />
+    <Screen title={S.t('my_tasks')}>
+      <Tabs
+        value={selected}
+        onChange={(_e, i: number) => setSelected(i)}
+        variant="fullWidth"
+        sx={{
+          bgcolor: C.darkTeal,
+          flexShrink: 0,
+          '& .MuiTab-root': { color: 'rgba(255,255,255,0.72)', fontWeight: 700, minHeight: 48 },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+          '& .MuiTabs-indicator': { bgcolor: C.amber, height: 3 },
+        }}
+      >
+        {LISTS.map((l, i) => (
+          <Tab
+            key={l.group}
+            label={S.t(l.label)}
+            id={`${ids}-tab-${l.group}`}
+            aria-controls={`${ids}-${l.group}`}
+            value={i}
+          />
+        ))}
+      </Tabs>
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {LISTS.map((l, i) => {
+          const on = i === selected;
+          // Hidden, not unmounted: each list keeps its cards, search and scroll position.
+          return (
+            <Box
+              key={l.group}
+              id={`${ids}-${l.group}`}
+              data-group={l.group}
+              role="tabpanel"
+              aria-labelledby={`${ids}-tab-${l.group}`}
+              aria-hidden={on ? undefined : true}
+              inert={on ? undefined : true}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                visibility: on ? 'visible' : 'hidden',
+              }}
+            >
+              <TaskList group={l.group} returns={returns} onReturn={returned} />
+            </Box>
+          );
+        })}
+      </Box>
     </Screen>
   );
 }
+
+type Row = { key: string; kind: 'error'; text: string } | { key: string; kind: 'empty' } | TaskRow;
+type TaskRow = { key: string; kind: 'task'; task: Trov.TaskSummary };
+
+const cacheName = (group: ListGroup) => 'tasks_' + group;
+
+export function TaskList({
+  group,
+  returns,
+  onReturn,
+}: {
+  group: ListGroup;
+  returns: number;
+  onReturn: () => void;
+}) {
+  const shown = useShown();
+  const shell = useShell();
+  const [tasks, setTasks] = useState<Trov.TaskSummary[]>([]);
+  const [field, setField] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The search the server was last asked for: set on submit only, so typing does not change it.
+  const q = useRef('');
+  const seq = useRef(0);
+  const opening = useRef(false);
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  const load = useCallback(async (): Promise<void> => {
+    // Only the latest of overlapping loads (a pull during a search) may write the list.
+    const n = ++seq.current;
+    const search = q.current;
+    const r = await Api.call(Trov.myTasks, { group, q: search });
+    if (!shown() || n !== seq.current) return;
+    if (r.ok) {
+      setTasks(r.value.tasks);
+      setOffline(false);
+      setError(null);
+      // A search's answer is a part of the group: it never stands in for the whole.
+      if (search === '') void Session.cache(cacheName(group), r.value.tasks).catch(() => undefined);
+    } else {
+      const kept = Trov.cachedTaskList(Session.cached(cacheName(group)));
+      if (kept) setTasks(kept);
+      setOffline(r.code === 'network');
+      setError(kept ? null : r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message));
+    }
+    setLoading(false);
+    // `shown` reads the screen's state at the time it is called; it never needs a new load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [group]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    if (returns > 0) void load();
+    // Only a new return loads again; the first load is the one above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [returns]);
+
+  const pull = usePullToRefresh(load);
+
+  function submit(e: FormEvent): void {
+    e.preventDefault();
+    q.current = field.trim();
+    void load();
+  }
+
+  const open = useCallback(
+    async (id: number): Promise<void> => {
+      // A quick second tap must not stack a second copy of the screen.
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await App.nav.push('TaskDetailScreen', { id });
+      } finally {
+        opening.current = false;
+      }
+      if (!shown()) return;
+      // Whatever happened there: comments were read, so the counts and the badge change too.
+      onReturn();
+      void shell?.refresh();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [onReturn, shell],
+  );
+
+  const rows = useMemo<Row[]>(() => {
+    const out: Row[] = [];
+    if (error) out.push({ key: 'error', kind: 'error', text: error });
+    else if (tasks.length === 0) out.push({ key: 'empty', kind: 'empty' });
+    const keys = new Set<string>();
+    tasks.forEach((t, i) => {
+      // A task the server lists twice still needs a key of its own.
+      const key = keys.has('task' + t.id) ? `task${t.id}.${i}` : 'task' + t.id;
+      keys.add(key);
+      out.push({ key, kind: 'task', task: t });
+    });
+    return out;
+  }, [error, tasks]);
+
+  return (
+    <>
+      {offline && <OfflineStrip />}
+      <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
+        <TextField
+          fullWidth
+          size="small"
+          type="search"
+          value={field}
+          onChange={(e) => setField(e.target.value)}
+          placeholder={`${S.t('search')} (ID / title)`}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ color: C.muted }} />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { enterKeyHint: 'search', 'aria-label': S.t('search') },
+          }}
+        />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid={`task-list-${group}`}
+        {...pull.handlers}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
+        {loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label={S.t('loading')} />
+          </Box>
+        ) : (
+          <Rows rows={rows} scroller={scroller} onRetry={load} onOpen={open} />
+        )}
+      </Box>
+    </>
+  );
+}
+
+/** Only the rows on screen (and a few around them) are rendered: a list may hold a thousand tasks. */
+function Rows(props: {
+  rows: Row[];
+  scroller: RefObject<HTMLDivElement | null>;
+  onRetry: () => Promise<void>;
+  onOpen: (id: number) => Promise<void>;
+}) {
+  const { rows, scroller, onRetry, onOpen } = props;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 150,
+    getItemKey: (i) => rows[i].key,
+    overscan: 6,
+    // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
+    useFlushSync: false,
+  });
+  return (
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
+      {virtualizer.getVirtualItems().map((v) => {
+        const row = rows[v.index];
+        return (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              padding: '0 16px 10px',
+              boxSizing: 'border-box',
+              transform: `translateY(${v.start}px)`,
+            }}
+          >
+            {row.kind === 'error' ? (
+              <ErrorBox text={row.text} onRetry={() => void onRetry()} />
+            ) : row.kind === 'empty' ? (
+              <EmptyBox text={S.t('nothing_here')} icon={<AssignmentOutlinedIcon />} />
+            ) : (
+              <TaskCard task={row.task} onOpen={onOpen} />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+// A list may hold a thousand cards, mounted and unmounted while it scrolls: each card is plain
+// elements under one style rule, so that scrolling stays cheap.
+const CardRoot = styled('div')({
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  backgroundColor: '#FFFFFF',
+  borderRadius: 16,
+  border: `1.2px solid ${C.border}`,
+  padding: 14,
+  overflow: 'hidden',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
+  '&:active': { backgroundColor: C.ground },
+  '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: 2 },
+  '& .head': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  '& .num': { color: C.muted, fontWeight: 700, fontSize: 13 },
+  // The look of the shared pill.
+  '& .pill': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    borderRadius: 20,
+    padding: '3px 9px',
+    fontSize: 11.5,
+    fontWeight: 700,
+  },
+  '& .dot': { width: 10, height: 10, borderRadius: '50%', backgroundColor: C.amber, marginLeft: 'auto' },
+  '& .title': { fontWeight: 700, fontSize: 15.5, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
+  '& .line': { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 2, marginTop: 4, fontSize: 13 },
+  '& .muted': { color: C.muted },
+  '& .late': { color: C.danger },
+  '& .overdue': { fontSize: 13, color: C.danger, fontWeight: 700, marginTop: 4 },
+  '& .when': { fontSize: 11.5, color: C.muted, marginTop: 4 },
+});
+
+const TaskCard = memo(function TaskCard({
+  task,
+  onOpen,
+}: {
+  task: Trov.TaskSummary;
+  onOpen: (id: number) => Promise<void>;
+}) {
+  const overdue = task.overdue_days >= 1;
+  const prio = prioColor(task.priority);
+  const status = statusColors(task.status);
+  return (
+    <CardRoot
+      role="button"
+      tabIndex={0}
+      data-task-card={task.id}
+      data-overdue={overdue || undefined}
+      onClick={() => void onOpen(task.id)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void onOpen(task.id);
+        }
+      }}
+    >
+      <div className="head">
+        <span className="num">#{task.id}</span>
+        <span className="pill" style={{ color: prio, backgroundColor: tint(prio, 0.1) }}>
+          {task.priority}
+        </span>
+        <span className="pill" style={{ color: status.color, backgroundColor: status.ground }}>
+          {task.status}
+        </span>
+        {task.unread > 0 && <span className="dot" data-testid="unread-dot" />}
+      </div>
+      <div className="title">{task.title}</div>
+      <div className="line">
+        {task.due_date !== '' && (
+          <span className={overdue ? 'late' : 'muted'}>{S.t('due') + ': ' + Fmt.dMonY(task.due_date)}</span>
+        )}
+        <span className="muted">{S.t('raised_by') + ': ' + task.raised_by}</span>
+      </div>
+      {overdue && <div className="overdue">{`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}</div>}
+      {task.last_activity !== '' && <div className="when">{Fmt.dMonHm(task.last_activity)}</div>}
+    </CardRoot>
+  );
+});

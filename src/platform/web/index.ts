@@ -1,7 +1,7 @@
 import type { Camera, Files, Platform } from '../types';
 import { webFiles } from './files';
 import { webHttp } from './http';
-import { webImagePicker } from './image_picker';
+import { createWebImagePicker } from './image_picker';
 import { webLocation } from './location';
 import {
   webBackButton,
@@ -47,7 +47,7 @@ export async function createWebPlatform(): Promise<Platform> {
     random: webRandom,
     location: webLocation,
     camera: cameraOnDemand(webFiles),
-    imagePicker: webImagePicker,
+    imagePicker: createWebImagePicker(webFiles),
     notifications: webNotifications,
     scheduler: webScheduler,
     launcher: webLauncher,
