@@ -1,7 +1,7 @@
 // The indent form with its pickers and look-ups, and the placement of a vehicle against an indent.
 // Neither screen checks anything before sending: every refusal is the server's, shown as it
 // comes, and the screen keeps what the user entered for another attempt.
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -61,7 +61,7 @@ const shownDate = (d: Date) => Fmt.dMonY(Fmt.ymd(d));
 // ---------------------------------------------------------------- shared parts of the two forms
 
 /** A text field under its label (or with only a hint); the label names it for assistive technology. */
-function Field(props: {
+const Field = memo(function Field(props: {
   label?: string;
   hint?: string;
   name?: string;
@@ -97,7 +97,7 @@ function Field(props: {
       />
     </Box>
   );
-}
+});
 
 function Row({ children }: { children: ReactNode }) {
   return <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-end' }}>{children}</Box>;
@@ -153,16 +153,32 @@ function Segments<T extends string | number>(props: {
 /**
  * State read by answers that arrive later: every update goes through the ref at once, so a
  * look-up started right after a pick sends what was just picked, and an answer applies over
- * what the user has typed meanwhile.
+ * what the user has typed meanwhile. `update` and `cur` keep their identity across renders.
  */
 function useFormState<T extends object>(initial: () => T): [T, (patch: Partial<T>) => void, () => T] {
   const [state, setState] = useState(initial);
   const ref = useRef(state);
-  const update = (patch: Partial<T>) => {
-    ref.current = { ...ref.current, ...patch };
-    setState(ref.current);
+  const [api] = useState(() => ({
+    update(patch: Partial<T>): void {
+      ref.current = { ...ref.current, ...patch };
+      setState(ref.current);
+    },
+    cur: (): T => ref.current,
+  }));
+  return [state, api.update, api.cur];
+}
+
+/**
+ * Change handlers of text fields that keep their identity across renders, made once per field, so
+ * that typing in one field does not render the others again.
+ */
+function useSetters(): (name: string, make: () => (v: string) => void) => (v: string) => void {
+  const [made] = useState(() => new Map<string, (v: string) => void>());
+  return (name, make) => {
+    let f = made.get(name);
+    if (!f) made.set(name, (f = make()));
+    return f;
   };
-  return [state, update, () => ref.current];
 }
 
 // ---------------------------------------------------------------- the indent form
@@ -213,6 +229,15 @@ function initialForm() {
   };
 }
 type IndentForm = ReturnType<typeof initialForm>;
+type TextKey =
+  | 'baseRate'
+  | 'distance'
+  | 'noOfVehicles'
+  | 'material'
+  | 'remarks'
+  | 'billingName'
+  | 'billingMobile'
+  | 'billingGst';
 
 /** The request of the form as it stands: only the fields of the kind chosen now. */
 function indentInput(f: IndentForm): Ops.IndentInput {
@@ -355,7 +380,9 @@ export function IndentFormScreen() {
   const route = useRoute<boolean>();
   const shown = useShown();
   const [f, update, cur] = useFormState(initialForm);
+  const setter = useSetters();
   const sending = useRef(false);
+  const setText = (k: TextKey) => setter(k, () => (v) => update({ [k]: v }));
 
   useEffect(() => {
     void (async () => {
@@ -510,23 +537,19 @@ export function IndentFormScreen() {
   const party = (end: End) => {
     const key = end === 'consignor' ? 'consignorParty' : 'consigneeParty';
     const p = f[key];
-    const set = (patch: Partial<Ops.AdhocParty>) => update({ [key]: { ...cur()[key], ...patch } });
+    const set = (member: keyof Ops.AdhocParty) =>
+      setter(`${key}.${member}`, () => (v) => update({ [key]: { ...cur()[key], [member]: v } }));
     const named = (hint: string) => `${S.t(end)} · ${hint}`;
     return (
       <>
         <SectionTitle text={S.t(end)} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          <Field
-            hint={S.t('name')}
-            name={named(S.t('name'))}
-            value={p.name}
-            onChange={(v) => set({ name: v })}
-          />
+          <Field hint={S.t('name')} name={named(S.t('name'))} value={p.name} onChange={set('name')} />
           <Field
             hint={S.t('address')}
             name={named(S.t('address'))}
             value={p.address}
-            onChange={(v) => set({ address: v })}
+            onChange={set('address')}
           />
           <Row>
             <Field
@@ -535,14 +558,14 @@ export function IndentFormScreen() {
               value={p.pincode}
               mode="numeric"
               maxLength={6}
-              onChange={(v) => set({ pincode: v })}
+              onChange={set('pincode')}
             />
             <Field
               hint={S.t('mobile')}
               name={named(S.t('mobile'))}
               value={p.mobile}
               mode="tel"
-              onChange={(v) => set({ mobile: v })}
+              onChange={set('mobile')}
             />
           </Row>
         </Box>
@@ -599,24 +622,15 @@ export function IndentFormScreen() {
             </>
           ) : (
             <>
-              <Field
-                label={S.t('billing_party')}
-                value={f.billingName}
-                onChange={(v) => update({ billingName: v })}
-              />
+              <Field label={S.t('billing_party')} value={f.billingName} onChange={setText('billingName')} />
               <Row>
                 <Field
                   label={S.t('mobile')}
                   value={f.billingMobile}
                   mode="tel"
-                  onChange={(v) => update({ billingMobile: v })}
+                  onChange={setText('billingMobile')}
                 />
-                <Field
-                  label={S.t('gst')}
-                  value={f.billingGst}
-                  capitals
-                  onChange={(v) => update({ billingGst: v })}
-                />
+                <Field label={S.t('gst')} value={f.billingGst} capitals onChange={setText('billingGst')} />
               </Row>
               {party('consignor')}
               {party('consignee')}
@@ -666,13 +680,13 @@ export function IndentFormScreen() {
               label={S.t('base_rate')}
               value={f.baseRate}
               mode="decimal"
-              onChange={(v) => update({ baseRate: v })}
+              onChange={setText('baseRate')}
             />
             <Field
               label={S.t('distance_km')}
               value={f.distance}
               mode="decimal"
-              onChange={(v) => update({ distance: v })}
+              onChange={setText('distance')}
               end={
                 f.distanceBusy ? (
                   <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>
@@ -730,7 +744,7 @@ export function IndentFormScreen() {
               label={S.t('no_of_vehicles')}
               value={f.noOfVehicles}
               mode="numeric"
-              onChange={(v) => update({ noOfVehicles: v })}
+              onChange={setText('noOfVehicles')}
             />
           </Row>
 
@@ -744,13 +758,8 @@ export function IndentFormScreen() {
             onChange={(v) => update({ driverType: v })}
           />
 
-          <Field label={S.t('material')} value={f.material} onChange={(v) => update({ material: v })} />
-          <Field
-            label={S.t('remarks')}
-            value={f.remarks}
-            lines={2}
-            onChange={(v) => update({ remarks: v })}
-          />
+          <Field label={S.t('material')} value={f.material} onChange={setText('material')} />
+          <Field label={S.t('remarks')} value={f.remarks} lines={2} onChange={setText('remarks')} />
 
           {f.fieldErrors.length > 0 && (
             <Box sx={{ mt: 2 }}>

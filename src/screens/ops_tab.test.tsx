@@ -7,6 +7,7 @@ import type { JsonMap } from '../session';
 import { ShellContext, type ShellApi } from '../shell_context';
 import { fieldsOf, json, offline, routes, type FakePlatform, type HttpHandler } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
+import { calendarDay, pickerControl } from '../../test/pickers';
 import { OpsTab } from './ops_tab';
 
 // The screens the tab opens are stood in for: each shows what it was opened with and closes with
@@ -307,28 +308,22 @@ describe('the placements list', () => {
   });
 
   describe('REPORTED asks for the date and nothing else', () => {
-    function dayButton(dialog: HTMLElement, day: number): HTMLElement {
-      return within(dialog)
-        .getAllByRole('gridcell')
-        .find((c) => c.tagName === 'BUTTON' && c.textContent === String(day))!;
-    }
-
     it('offers the 30 days up to today; cancelling sends nothing', async () => {
       await showPlacements([PLACEMENT]);
       await click(onTop().getByRole('button', { name: 'Mark REPORTED' }));
       const dialog = screen.getByRole('dialog');
       expect(dialog).toHaveTextContent('Reporting date');
       expect(within(dialog).getByText('March 2025')).toBeInTheDocument();
-      expect(dayButton(dialog, 5)).toHaveAttribute('aria-selected', 'true');
-      expect(dayButton(dialog, 5)).toBeEnabled();
-      expect(dayButton(dialog, 6)).toBeDisabled();
-      expect(within(dialog).getByRole('button', { name: 'Next month' })).toBeDisabled();
-      await click(within(dialog).getByRole('button', { name: 'Previous month' }));
+      expect(calendarDay(dialog, 5)).toHaveAttribute('aria-selected', 'true');
+      expect(calendarDay(dialog, 5)).toBeEnabled();
+      expect(calendarDay(dialog, 6)).toBeDisabled();
+      expect(pickerControl(dialog, 'Next month')).toBeDisabled();
+      await click(pickerControl(dialog, 'Previous month'));
       expect(within(dialog).getByText('February 2025')).toBeInTheDocument();
       // 30 days before 5 March is 3 February.
-      expect(dayButton(dialog, 3)).toBeEnabled();
-      expect(dayButton(dialog, 2)).toBeDisabled();
-      expect(within(dialog).getByRole('button', { name: 'Previous month' })).toBeDisabled();
+      expect(calendarDay(dialog, 3)).toBeEnabled();
+      expect(calendarDay(dialog, 2)).toBeDisabled();
+      expect(pickerControl(dialog, 'Previous month')).toBeDisabled();
 
       await click(within(dialog).getByRole('button', { name: 'Cancel' }));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -340,7 +335,7 @@ describe('the placements list', () => {
       await showPlacements([PLACEMENT]);
       await click(onTop().getByRole('button', { name: 'Mark REPORTED' }));
       const dialog = screen.getByRole('dialog');
-      await click(dayButton(dialog, 3));
+      await click(calendarDay(dialog, 3));
       await click(within(dialog).getByRole('button', { name: 'OK' }));
       const sent = p.http.to('ops/placement_status.php');
       expect(sent.map(fieldsOf)).toEqual([
