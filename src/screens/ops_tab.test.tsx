@@ -163,17 +163,22 @@ describe('the sub-tabs', () => {
     expect(tabNames()).toEqual(['Tracking']);
   });
 
-  it('keeps each sub-view as it was while another is shown, without reloading', async () => {
+  it('builds a sub-view when it is first shown and keeps it as it was, without reloading', async () => {
     await show(ALL);
+    expect(p.http.requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/ops/indents.php']);
     await searchFor('bharat');
-    const before = p.http.requests.length;
     await click(onTop().getByRole('tab', { name: 'Tracking' }));
     expect(onTop().getByRole('tab', { name: 'Tracking' })).toHaveAttribute('aria-selected', 'true');
+    expect(p.http.to('ops/tracking.php')).toHaveLength(1);
     expect(onTop().queryByRole('button', { name: /IND-250007/ })).not.toBeInTheDocument();
     await click(onTop().getByRole('tab', { name: 'Indents' }));
     expect(onTop().getByRole('textbox', { name: 'Search' })).toHaveValue('bharat');
     expect(onTop().getByRole('button', { name: /IND-250007/ })).toBeInTheDocument();
-    expect(p.http.requests.length).toBe(before);
+    await click(onTop().getByRole('tab', { name: 'Tracking' }));
+    await click(onTop().getByRole('tab', { name: 'Indents' }));
+    expect(p.http.to('ops/indents.php')).toHaveLength(2);
+    expect(p.http.to('ops/tracking.php')).toHaveLength(1);
+    expect(p.http.to('ops/placements.php')).toHaveLength(0);
   });
 });
 

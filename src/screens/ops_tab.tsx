@@ -79,6 +79,8 @@ function subViews(): SubView[] {
 export function OpsTab({ embedded = false }: { embedded?: boolean }) {
   const views = subViews();
   const [index, setIndex] = useState(0);
+  // A sub-view is built (and loads) when it is first shown, then kept.
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
   const pager = useRef<HTMLDivElement>(null);
   // While a tapped tab's page scrolls into view, the pages it passes do not select their tabs.
   const target = useRef<number | null>(null);
@@ -91,9 +93,15 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
     );
   }
   const selected = Math.min(index, views.length - 1);
+  const shownKey = views[selected].key;
+
+  function select(i: number): void {
+    setBuilt((b) => new Set(b).add(shownKey).add(views[i].key));
+    setIndex(i);
+  }
 
   function show(i: number): void {
-    setIndex(i);
+    select(i);
     const el = pager.current;
     if (!el || !el.clientWidth) return;
     target.current = i;
@@ -108,7 +116,7 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
       if (at === target.current && Math.abs(el.scrollLeft - at * el.clientWidth) < 2) target.current = null;
       return;
     }
-    if (at !== selected && at >= 0 && at < views.length) setIndex(at);
+    if (at !== selected && at >= 0 && at < views.length) select(at);
   }
 
   const tabs = (
@@ -169,7 +177,7 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
               scrollSnapStop: 'always',
             }}
           >
-            {v.view()}
+            {(i === selected || built.has(v.key)) && v.view()}
           </Box>
         ))}
       </Box>
@@ -348,8 +356,8 @@ function IndentCard({ indent, onPlace }: { indent: Ops.Indent; onPlace?: () => v
   const i = indent;
   return (
     <Panel onClick={onPlace} padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{i.no}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>{i.no}</Typography>
         <Pill text={i.trip_type} color={C.darkTeal} ground={C.lightTeal} />
         <Box sx={{ flex: 1 }} />
         <Pill text={`${i.slots_left} ${S.t('slots_left')}`} color={C.caution} ground={C.cautionGround} />
@@ -478,11 +486,13 @@ function PlacementCard({ placement, onMark }: { placement: Ops.Placement; onMark
   const date = Fmt.dMonY(p.reported_date || p.planned_date);
   return (
     <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{p.vehicle}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{p.vehicle}</Typography>
         <Pill text={p.status} color={C.darkTeal} ground={C.lightTeal} />
         <Box sx={{ flex: 1 }} />
-        <Muted>{p.no}</Muted>
+        <Box sx={{ whiteSpace: 'nowrap' }}>
+          <Muted>{p.no}</Muted>
+        </Box>
       </Box>
       <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 0.75 }}>
         {`${p.party} · ${p.from} → ${p.to}`}
@@ -662,11 +672,13 @@ function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
   const lat = v.lat;
   return (
     <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 16 }}>{v.number}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{v.number}</Typography>
         <Pill text={v.status_label} color={color} ground={tint(color, 0.1)} />
         <Box sx={{ flex: 1 }} />
-        <Muted>{ago(v.mins_ago)}</Muted>
+        <Box sx={{ whiteSpace: 'nowrap' }}>
+          <Muted>{ago(v.mins_ago)}</Muted>
+        </Box>
       </Box>
       {v.location !== '' && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{v.location}</Typography>}
       {v.from !== '' && (
