@@ -1,7 +1,7 @@
 // Operations end to end against the stand-in server: an agreement indent raised with its agreed
 // rate, a vehicle placed against it, the placement marked REPORTED and the fleet filtered by a
 // status; and what only a browser shows: typing into the form, the pick sheet's search, a swipe
-// between the sub-views and the back action with a sheet open.
+// between the sub-views, the back action with a sheet open, and controls a finger high.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import {
@@ -74,6 +74,31 @@ async function swipeLeft(target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** Controls on the top screen and in open dialogs smaller than a finger: their names and sizes. */
+function smallTargets(): Promise<string[]> {
+  return page.evaluate(() => {
+    const tops = [...document.querySelectorAll('[data-screen="top"]')];
+    const scope = [tops[tops.length - 1], ...document.querySelectorAll('[role="dialog"]')];
+    const small: string[] = [];
+    for (const root of scope) {
+      if (!root) continue;
+      const controls = root.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="tab"], input, textarea',
+      );
+      for (const el of controls) {
+        if (el.closest('[aria-hidden="true"]')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        if (r.width < 48 || r.height < 48) {
+          const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+          small.push(`${name} ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
+      }
+    }
+    return small;
+  });
+}
+
 async function searchList(text: string): Promise<void> {
   const field = screen().getByRole('textbox', { name: 'Search' });
   await field.fill('');
@@ -83,10 +108,14 @@ async function searchList(text: string): Promise<void> {
 
 describe('operations in the browser', () => {
   it('raises an agreement indent with its agreed rate', async () => {
+    expect(await smallTargets()).toEqual([]);
     await screen().getByRole('button', { name: 'New Indent' }).click();
     await screen().getByRole('heading', { name: 'New Indent' }).waitFor();
+    expect(await smallTargets()).toEqual([]);
 
     await screen().getByRole('button', { name: 'Customer' }).click();
+    await dialog('Customer').getByText('Bharat Steel Ltd').waitFor();
+    expect(await smallTargets()).toEqual([]);
     await dialog('Customer').getByText('Bharat Steel Ltd').click();
     await dialog('Customer').waitFor({ state: 'detached' });
 
@@ -189,6 +218,7 @@ describe('operations in the browser', () => {
         .getByRole('button', { name: /^Mark / })
         .count(),
     ).toBe(1);
+    expect(await smallTargets()).toEqual([]);
     await screen().getByRole('button', { name: 'Mark REPORTED' }).click();
     const picker = dialog();
     await picker.getByText('Reporting date').first().waitFor();
@@ -235,6 +265,7 @@ describe('operations in the browser', () => {
     ).toBe(all);
     await screen().getByRole('button', { name: 'All', exact: true }).click();
     await expect.poll(() => cards.getByText('Available', { exact: true }).count()).toBeGreaterThan(0);
+    expect(await smallTargets()).toEqual([]);
   });
 
   it('types into the market-load form, and the back action closes an open sheet before the form', async () => {
@@ -242,6 +273,7 @@ describe('operations in the browser', () => {
     await screen().getByRole('button', { name: 'New Indent' }).click();
     await screen().getByRole('heading', { name: 'New Indent' }).waitFor();
     await screen().getByRole('button', { name: 'Market load' }).click();
+    expect(await smallTargets()).toEqual([]);
     const pin = screen().getByLabel('Consignor (loading) · Pincode');
     await pin.pressSequentially('4110199');
     expect(await pin.inputValue()).toBe('411019');

@@ -138,7 +138,10 @@ function Segments<T extends string | number>(props: {
       sx={{
         bgcolor: '#FFFFFF',
         '& .MuiToggleButton-root': { minHeight: 48, fontWeight: 700, textTransform: 'none', color: C.muted },
-        '& .MuiToggleButton-root.Mui-selected': { bgcolor: C.lightTeal, color: C.darkTeal },
+        '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
+          bgcolor: C.lightTeal,
+          color: C.darkTeal,
+        },
       }}
     >
       {options.map((o) => (

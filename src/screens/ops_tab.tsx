@@ -218,7 +218,8 @@ function SearchField(props: { hint: string; onSubmit: (q: string) => void; capit
             autoComplete: 'off',
           },
         }}
-        sx={{ '& .MuiOutlinedInput-input': { py: '10px' } }}
+        // Denser than the form fields, still a finger high.
+        sx={{ '& .MuiOutlinedInput-input': { py: '12.5px' } }}
       />
     </Box>
   );
@@ -359,8 +360,9 @@ function IndentCard({ indent, onPlace }: { indent: Ops.Indent; onPlace?: () => v
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>{i.no}</Typography>
         <Pill text={i.trip_type} color={C.darkTeal} ground={C.lightTeal} />
-        <Box sx={{ flex: 1 }} />
-        <Pill text={`${i.slots_left} ${S.t('slots_left')}`} color={C.caution} ground={C.cautionGround} />
+        <Box sx={{ ml: 'auto', display: 'flex' }}>
+          <Pill text={`${i.slots_left} ${S.t('slots_left')}`} color={C.caution} ground={C.cautionGround} />
+        </Box>
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 15.5, mt: 0.75 }}>{i.party}</Typography>
       <Typography sx={{ color: C.darkTeal, fontSize: 14, mt: 0.25 }}>{`${i.from} → ${i.to}`}</Typography>
@@ -489,8 +491,7 @@ function PlacementCard({ placement, onMark }: { placement: Ops.Placement; onMark
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{p.vehicle}</Typography>
         <Pill text={p.status} color={C.darkTeal} ground={C.lightTeal} />
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ whiteSpace: 'nowrap' }}>
+        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto' }}>
           <Muted>{p.no}</Muted>
         </Box>
       </Box>
@@ -675,8 +676,7 @@ function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{v.number}</Typography>
         <Pill text={v.status_label} color={color} ground={tint(color, 0.1)} />
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ whiteSpace: 'nowrap' }}>
+        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto' }}>
           <Muted>{ago(v.mins_ago)}</Muted>
         </Box>
       </Box>
