@@ -938,8 +938,8 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
               }}
             />
             <Box sx={{ mt: 0.5 }}>
-              {results.map((v) => (
-                <VehicleRow key={v.id} vehicle={v} onPick={() => setChosen(v)} />
+              {results.map((v, n) => (
+                <VehicleRow key={`${v.id}#${n}`} vehicle={v} onPick={() => setChosen(v)} />
               ))}
             </Box>
           </>

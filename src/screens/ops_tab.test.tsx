@@ -118,8 +118,8 @@ async function click(el: HTMLElement): Promise<void> {
   await flush(10);
 }
 
-async function searchFor(text: string, name = 'Search'): Promise<void> {
-  const field = onTop().getByRole('textbox', { name });
+async function searchFor(text: string): Promise<void> {
+  const field = onTop().getByRole('textbox', { name: 'Search' });
   fireEvent.change(field, { target: { value: text } });
   fireEvent.submit(field.closest('form')!);
   await flush(10);
@@ -496,7 +496,7 @@ describe('tracking', () => {
     expect(chip('In transit 3')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('Available 2')).toBeInTheDocument();
 
-    await searchFor(' mh12 ', 'MH12…');
+    await searchFor(' mh12 ');
     expect(queryOf(p.http.to('ops/tracking.php')[2])).toEqual({ q: 'mh12', status: 'IN_TRANSIT' });
 
     await click(chip('All'));

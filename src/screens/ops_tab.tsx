@@ -103,7 +103,7 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
   function show(i: number): void {
     select(i);
     const el = pager.current;
-    if (!el || !el.clientWidth) return;
+    if (!el || !el.clientWidth || Math.abs(el.scrollLeft - i * el.clientWidth) < 2) return;
     target.current = i;
     el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
   }
@@ -147,6 +147,8 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
         ref={pager}
         data-testid="ops-pager"
         onScroll={onScroll}
+        // A finger on the pager takes over from a tapped tab's scroll.
+        onTouchStart={() => (target.current = null)}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -212,7 +214,7 @@ function SearchField(props: { hint: string; onSubmit: (q: string) => void; capit
             ),
           },
           htmlInput: {
-            'aria-label': hint,
+            'aria-label': S.t('search'),
             enterKeyHint: 'search',
             autoCapitalize: capitals ? 'characters' : undefined,
             autoComplete: 'off',
@@ -318,9 +320,9 @@ export function IndentsView() {
             list.length === 0 && <EmptyBox text={S.t('nothing_here')} icon={<AssignmentOutlinedIcon />} />
           }
         >
-          {list.map((indent) => (
+          {list.map((indent, n) => (
             <IndentCard
-              key={indent.id}
+              key={`${indent.id}#${n}`}
               indent={indent}
               onPlace={
                 canPlace ? () => void open(() => App.nav.push('PlaceVehicleScreen', { indent })) : undefined
@@ -470,9 +472,9 @@ export function PlacementsView() {
             list.length === 0 && <EmptyBox text={S.t('nothing_here')} icon={<LocalShippingOutlinedIcon />} />
           }
         >
-          {list.map((p) => (
+          {list.map((p, n) => (
             <PlacementCard
-              key={p.id}
+              key={`${p.id}#${n}`}
               placement={p}
               onMark={mayChange && p.next_status !== '' ? () => void advance(p) : undefined}
             />
