@@ -1,5 +1,6 @@
 // Every screen the navigator can show, by name, with what it takes and what it closes with. The
 // first-start screens ship in the entry bundle; everything behind the sign-in loads on demand.
+import type { Indent } from './contract/ops';
 import type { RouteTable } from './navigator';
 import { ScreenSource } from './lazy_screen';
 import { ConsentScreen } from './screens/consent_screen';
@@ -20,6 +21,8 @@ export type Routes = {
   PunchFlow: Route<{ type: string }, boolean>;
   LeaveApplyScreen: Route<object, boolean>;
   IndentFormScreen: Route<object, boolean>;
+  /** Closes with true once the vehicle was placed against the indent. */
+  PlaceVehicleScreen: Route<{ indent: Indent }, boolean>;
   TaskDetailScreen: Route<{ id: number }, boolean>;
   /** Closes with true once an action on the voucher succeeded. */
   VoucherDetailScreen: Route<{ id: number }, boolean>;
@@ -45,6 +48,9 @@ export const ROUTES: RouteTable<Routes> = {
     import('./screens/leave_screens').then((m) => m.LeaveApplyScreen),
   ),
   IndentFormScreen: ScreenSource.lazy(() => import('./screens/indent_form').then((m) => m.IndentFormScreen)),
+  PlaceVehicleScreen: ScreenSource.lazy(() =>
+    import('./screens/indent_form').then((m) => m.PlaceVehicleScreen),
+  ),
   TaskDetailScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskDetailScreen)),
   VoucherDetailScreen: ScreenSource.lazy(() =>
     import('./screens/pay_tab').then((m) => m.VoucherDetailScreen),

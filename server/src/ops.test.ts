@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as Attendance from '../../src/contract/attendance';
 import * as Ops from '../../src/contract/ops';
 import { type Client, type TestServer, startTestServer } from './testkit';
 
@@ -341,5 +342,24 @@ describe('tracking', () => {
     expect(moving.vehicles.every((v) => v.status === 'IN_TRANSIT')).toBe(true);
     const one = await asha.call(Ops.tracking, { q: 'mh12ab', status: 'IN_TRANSIT' });
     expect(one.vehicles.map((v) => v.number)).toEqual(['MH12 AB 1234']);
+  });
+});
+
+describe('the module hook of the tests', () => {
+  const setModule = (module: string, on: '0' | '1') =>
+    srv.call('POST', '_test/set_module', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: '9000000004', module, on }).toString(),
+    });
+
+  it('withdraws and grants one module of a person', async () => {
+    const sunil = await srv.signIn('9000000004');
+    expect((await setModule('placement_view', '0')).json).toMatchObject({ ok: true });
+    expect((await sunil.call(Ops.placements, {})).code).toBe('FORBIDDEN');
+    expect((await sunil.call(Attendance.me)).modules).toMatchObject({ placement_view: false, ops: true });
+    await setModule('placement_view', '1');
+    await setModule('placement_view', '1');
+    expect((await sunil.call(Ops.placements, {})).ok).toBe(true);
+    expect((await setModule('everything', '1')).json).toMatchObject({ ok: false, code: 'BAD_FIELD' });
   });
 });

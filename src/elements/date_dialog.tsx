@@ -1,43 +1,76 @@
-// The date picker's dialog: MUI's static date picker, fetched when a date is first picked.
+// The date and time pickers' dialogs: MUI's static pickers, fetched when a date or a time is first
+// picked. English month and day names in every language, as every date of the app; weeks start on
+// Monday.
+import { useState } from 'react';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enGB } from 'date-fns/locale/en-GB';
+import { TextButton } from './text_button';
 import { S } from '../strings';
+import { C } from '../theme';
 
-export default function DateDialog(props: {
+function Actions({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+  // The pickers' own action bar answers nothing when OK is pressed on the value it opened with,
+  // so the dialog answers with what is selected.
+  return (
+    <DialogActions>
+      <TextButton onClick={onCancel} color={C.muted}>
+        {S.t('cancel')}
+      </TextButton>
+      <TextButton onClick={onOk}>{S.t('ok')}</TextButton>
+    </DialogActions>
+  );
+}
+
+export function DateDialog(props: {
   title: string;
   value: Date;
   min: Date;
   max: Date;
   close: (d: Date | null) => void;
 }) {
-  const { title, value, min, max, close } = props;
+  const { title, min, max, close } = props;
+  const [value, setValue] = useState<Date>(props.value);
   return (
     <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
-      {/* English month and day names in every language, as every date of the app; weeks start on Monday. */}
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={enGB}
-        localeText={{
-          cancelButtonLabel: S.t('cancel'),
-          okButtonLabel: S.t('ok'),
-          datePickerToolbarTitle: title,
-        }}
-      >
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
           // The month changes at once: the sliding months stutter on the cheap phones in use.
           reduceAnimations
-          defaultValue={value}
+          value={value}
+          onChange={(d) => d instanceof Date && !Number.isNaN(d.getTime()) && setValue(d)}
           minDate={min}
           maxDate={max}
-          onAccept={(d) => close(d instanceof Date && !Number.isNaN(d.getTime()) ? d : null)}
-          onCancel={() => close(null)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          localeText={{ toolbarTitle: title }}
+          slotProps={{ actionBar: { actions: [] } }}
         />
       </LocalizationProvider>
+      <Actions onCancel={() => close(null)} onOk={() => close(value)} />
+    </Dialog>
+  );
+}
+
+export function TimeDialog(props: { title: string; value: Date; close: (t: Date | null) => void }) {
+  const { title, close } = props;
+  const [value, setValue] = useState<Date>(props.value);
+  return (
+    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
+        <StaticTimePicker
+          displayStaticWrapperAs="mobile"
+          value={value}
+          onChange={(d) => d instanceof Date && !Number.isNaN(d.getTime()) && setValue(d)}
+          ampm={false}
+          localeText={{ toolbarTitle: title }}
+          slotProps={{ actionBar: { actions: [] } }}
+        />
+      </LocalizationProvider>
+      <Actions onCancel={() => close(null)} onOk={() => close(value)} />
     </Dialog>
   );
 }

@@ -1,12 +1,14 @@
-// The date picker, as a dialog of the overlay host (so that the back action closes it). Its code,
-// the heaviest of any element, is fetched when a form that has a date opens.
+// The date and time pickers, as dialogs of the overlay host (so that the back action closes them:
+// a closed picker picks nothing). Their code, the heaviest of any element, is fetched when a form
+// that has a date or a time opens.
 import { showOverlay, snack } from './overlay';
+import { Fmt } from '../fmt';
 import { trackLoad } from '../lazy_screen';
 import { S } from '../strings';
 
 const load = () => trackLoad(import('./date_dialog'));
 
-/** Fetches the picker's code ahead of the first tap on a date. */
+/** Fetches the pickers' code ahead of the first tap on a date or a time. */
 export function prefetchDatePicker(): void {
   load().catch(() => undefined);
 }
@@ -14,6 +16,27 @@ export function prefetchDatePicker(): void {
 /** Local midnight of `d` moved by `days`. */
 export function dayOf(d: Date, days = 0): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+}
+
+/** An hour (0–23) and a minute of the day. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** HH:MM of a picked time; empty for none. */
+export function hhmm(t: TimeOfDay | null): string {
+  return t ? `${Fmt.two(t.hour)}:${Fmt.two(t.minute)}` : '';
+}
+
+async function dialogs(): Promise<Awaited<ReturnType<typeof load>> | null> {
+  try {
+    return await load();
+  } catch {
+    // Offline before the code was ever fetched: the value stays as it is.
+    snack(S.t('no_internet_try'), true);
+    return null;
+  }
 }
 
 /**
@@ -26,14 +49,9 @@ export async function pickDate(opts: {
   min: Date;
   max: Date;
 }): Promise<Date | null> {
-  let DateDialog: Awaited<ReturnType<typeof load>>['default'];
-  try {
-    DateDialog = (await load()).default;
-  } catch {
-    // Offline before the code was ever fetched: the date stays as it is.
-    snack(S.t('no_internet_try'), true);
-    return null;
-  }
+  const m = await dialogs();
+  if (!m) return null;
+  const { DateDialog } = m;
   return showOverlay<Date | null>(
     (close) => (
       <DateDialog
@@ -42,6 +60,23 @@ export async function pickDate(opts: {
         min={dayOf(opts.min)}
         max={dayOf(opts.max)}
         close={(d) => close(d && dayOf(d))}
+      />
+    ),
+    null,
+  );
+}
+
+/** Asks for a time of day, starting at `value`; null when cancelled or dismissed. */
+export async function pickTime(opts: { title: string; value: Date }): Promise<TimeOfDay | null> {
+  const m = await dialogs();
+  if (!m) return null;
+  const { TimeDialog } = m;
+  return showOverlay<TimeOfDay | null>(
+    (close) => (
+      <TimeDialog
+        title={opts.title}
+        value={opts.value}
+        close={(t) => close(t && { hour: t.getHours(), minute: t.getMinutes() })}
       />
     ),
     null,

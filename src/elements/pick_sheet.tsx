@@ -68,7 +68,7 @@ export function PickSheet<T extends PickEntry>(props: {
               <ListItem key={i} disablePadding divider={i < shown.length - 1}>
                 <ListItemButton
                   onClick={() => close(e)}
-                  sx={{ flexDirection: 'column', alignItems: 'flex-start' }}
+                  sx={{ flexDirection: 'column', alignItems: 'flex-start', minHeight: 48 }}
                 >
                   <Typography sx={{ fontWeight: 700 }}>{e.label}</Typography>
                   {e.sub ? <Typography sx={{ fontSize: 13, color: C.muted }}>{e.sub}</Typography> : null}

@@ -13,9 +13,9 @@ const TRIGGER = 64;
 
 /**
  * Touch handlers for the scrolling element and what the indicator shows; `refresh` is not started
- * again while one runs.
+ * again while one runs, and while the promise it gives runs the indicator shows a ring.
  */
-export function usePullToRefresh(refresh: () => Promise<void> | void) {
+export function usePullToRefresh(refresh: () => Promise<unknown> | void) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
@@ -31,9 +31,12 @@ export function usePullToRefresh(refresh: () => Promise<void> | void) {
   async function run(): Promise<void> {
     if (running.current) return;
     running.current = true;
-    setRefreshing(true);
     try {
-      await refresh();
+      const pending = refresh();
+      if (pending) {
+        setRefreshing(true);
+        await pending;
+      }
     } finally {
       running.current = false;
       if (mounted.current) setRefreshing(false);
@@ -91,23 +94,28 @@ export function PullIndicator({ pull, refreshing }: { pull: number; refreshing: 
   );
 }
 
-/** A scrolling page that refreshes when pulled; `refreshing` shows a thin bar while one runs. */
+/**
+ * A scrolling page that refreshes when pulled. A refresh that gives a promise shows the ring until
+ * it has settled; `refreshing` shows a thin bar while a refresh started elsewhere runs.
+ */
 export function PullRefresh(props: {
-  onRefresh: () => void;
+  onRefresh: () => Promise<unknown> | void;
   children: ReactNode;
   refreshing?: boolean;
   testId?: string;
+  label?: string;
 }) {
-  const { onRefresh, children, refreshing = false, testId } = props;
-  const { pull, handlers } = usePullToRefresh(onRefresh);
+  const { onRefresh, children, refreshing = false, testId, label } = props;
+  const pull = usePullToRefresh(onRefresh);
   return (
     <Box
       data-testid={testId}
-      {...handlers}
+      aria-label={label}
+      {...pull.handlers}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
       {refreshing && <LinearProgress sx={{ height: 2 }} />}
-      <PullIndicator pull={pull} refreshing={false} />
+      <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
       {children}
     </Box>
   );

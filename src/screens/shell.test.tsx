@@ -165,7 +165,8 @@ describe('tabs', () => {
     fireEvent.click(onTop().getByRole('tab', { name: 'Operations' }));
     expect(selectedLabel()).toBe('Operations');
     expect(shell().tab).toBe('ops');
-    expect(onTop().getByRole('heading', { name: 'Operations' })).toBeVisible();
+    // A person with the module alone and none of its parts sees the empty operations tab.
+    expect(onTop().getByText('Nothing here yet.')).toBeVisible();
     expect(onTop().getByText('home tab')).not.toBeVisible();
     expect(onTop().getByText('tasks tab')).not.toBeVisible();
   });

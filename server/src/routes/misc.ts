@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { type AppEnv, requireSession } from '../auth';
-import { type Env, SETTING_DEFAULTS, setSetting, staffByMobile } from '../core';
+import { type Env, MODULES, SETTING_DEFAULTS, setSetting, staffByMobile } from '../core';
 import { ApiError, check, f, ok, readBody, readQuery } from '../http';
 import { photoFile } from '../photos';
 import { addComment } from './trov';
@@ -103,6 +103,19 @@ export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<strin
     );
     if (!(v.key in SETTING_DEFAULTS)) throw new ApiError('BAD_FIELD', `Unknown setting "${v.key}".`);
     setSetting(db, v.key, v.value);
+    return ok(c, {});
+  });
+
+  // Grants or withdraws one module: the app's next refresh of the person's record shows the change.
+  app.post('/api/_test/set_module', async (c) => {
+    const fields = await fieldsOf(c);
+    const s = person(fields.mobile);
+    const v = check(z.object({ module: z.enum(MODULES), on: z.enum(['0', '1']) }), fields);
+    if (v.on === '1') {
+      db.prepare('INSERT OR IGNORE INTO staff_modules (staff_id, module) VALUES (?, ?)').run(s.id, v.module);
+    } else {
+      db.prepare('DELETE FROM staff_modules WHERE staff_id = ? AND module = ?').run(s.id, v.module);
+    }
     return ok(c, {});
   });
 
