@@ -419,7 +419,7 @@ it('the bottom bar is a tab list: the arrow keys, Home and End move along it and
   try {
     await signIn(w, ASHA);
     const tabs = w.top.getByRole('navigation').getByRole('tab');
-    const selected = () => w.top.getByRole('tab', { selected: true }).textContent();
+    const selected = () => w.top.getByRole('navigation').getByRole('tab', { selected: true }).textContent();
     const focused = () => w.page.evaluate(() => document.activeElement?.textContent ?? '');
     // one stop in the Tab order: the selected tab
     expect(await tabs.evaluateAll((all) => all.map((t) => t.getAttribute('tabindex')))).toEqual([

@@ -92,7 +92,7 @@ describe('the calendar', () => {
     const year = today.getUTCFullYear();
     const month = today.getUTCMonth() + 1;
     // The shell builds the tab with itself, so this month is asked for before it is shown.
-    await topScreen(page).getByRole('button', { name: 'Attendance' }).click();
+    await topScreen(page).getByRole('navigation').getByRole('tab', { name: 'Attendance' }).click();
     const top = topScreen(page);
     await expect
       .poll(() => top.getByRole('heading', { level: 2 }).textContent())

@@ -149,11 +149,14 @@ export async function signInThroughScreens(page: Page, stack: Stack, mobile: str
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await page.getByLabel('Enter the OTP').waitFor();
   const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
-  const rebuilt = page
-    .waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), { timeout: 30000 })
-    .then(() => page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php'), { timeout: 30000 }));
+  // The shell's first refresh ends with the task poll; the home tab loads its counts once, beside it.
+  const started = Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), { timeout: 30000 }),
+    page.waitForResponse((r) => r.url().includes('/api/trov/my_tasks.php?group=active'), { timeout: 30000 }),
+  ]);
   await page.getByLabel('Enter the OTP').fill(otp);
-  await rebuilt;
+  await started;
+  await topScreen(page).locator('[data-tab="home"]').getByText('My Tasks').waitFor();
 }
 
 /** Buttons on the top screen (and in open dialogs) smaller than a finger: their names and sizes. */

@@ -47,7 +47,7 @@ function screen(): Locator {
 }
 
 async function nav(tab: string): Promise<void> {
-  await screen().getByRole('navigation').getByRole('button', { name: tab }).click();
+  await screen().getByRole('navigation').getByRole('tab', { name: tab }).click();
 }
 
 /** The dialog or sheet opened last. */
@@ -133,8 +133,8 @@ describe('operations in the browser', () => {
     await screen().getByText('Agreement rate filled in').waitFor();
     expect(await screen().getByLabel('Base rate (₹)').inputValue()).toBe('18500');
     expect(await screen().getByLabel('Distance (km)').inputValue()).toBe('172');
-    expect(await screen().getByRole('button', { name: 'Chakan', exact: true }).count()).toBe(1);
-    expect(await screen().getByRole('button', { name: 'Bhiwandi', exact: true }).count()).toBe(1);
+    expect(await screen().getByRole('button', { name: 'From city Chakan', exact: true }).count()).toBe(1);
+    expect(await screen().getByRole('button', { name: 'To city Bhiwandi', exact: true }).count()).toBe(1);
 
     await screen().getByRole('button', { name: '--:--' }).click();
     await dialog().getByRole('button', { name: 'OK' }).click();

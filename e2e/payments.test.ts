@@ -47,13 +47,14 @@ async function phone(mobile: string, tab: string): Promise<Phone> {
     if (url.pathname.endsWith('/api/pay/vouchers.php')) lists.push(url.searchParams.get('tab') ?? '');
   });
   await signInThroughScreens(page, stack, mobile);
-  await topScreen(page).getByRole('navigation').getByRole('button', { name: tab }).click();
+  await topScreen(page).getByRole('navigation').getByRole('tab', { name: tab }).click();
   return { page, errors, lists };
 }
 
 /** The list on show. */
 function shownList(page: Page): Locator {
-  return topScreen(page).locator('[role="tabpanel"]:not([aria-hidden])');
+  // The shell's own tab is a tab panel too: the list is the shown panel inside it.
+  return topScreen(page).locator('[data-tab] [role="tabpanel"]:not([aria-hidden])');
 }
 
 function card(page: Page, no: string): Locator {

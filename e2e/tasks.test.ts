@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 const screen = () => topScreen(page);
-const nav = (name: string) => screen().getByRole('navigation').getByRole('button', { name });
+const nav = (name: string) => screen().getByRole('navigation').getByRole('tab', { name });
 const card = (id: number) => screen().locator(`[data-task-card="${id}"]:visible`);
 
 /** A JPEG of the given size, drawn by the browser. */
@@ -238,6 +238,7 @@ it("a comment made on the server raises the badge and the home tab's count at th
   await expect
     .poll(() =>
       screen()
+        .locator('[data-tab="home"]')
         .getByText(`${before + 1} new`)
         .count(),
     )

@@ -95,10 +95,14 @@ describe('the back action', () => {
     await dialog.waitFor();
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
-    expect(await screen.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('Profile');
+    expect(await screen.getByRole('navigation').getByRole('tab', { selected: true }).textContent()).toBe(
+      'Profile',
+    );
     expect(page.url()).toBe(stack.url + '/');
     await page.goBack();
-    await expect.poll(() => screen.locator('[role="tab"][aria-selected="true"]').textContent()).toBe('Home');
+    await expect
+      .poll(() => screen.getByRole('navigation').getByRole('tab', { selected: true }).textContent())
+      .toBe('Home');
     expect(page.url()).toBe(stack.url + '/');
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(stack.url + '/');
@@ -125,7 +129,7 @@ describe('touch targets', () => {
     await page.getByLabel('Enter the OTP').fill(otp);
     const screen = topScreen(page);
     await screen.getByRole('navigation').waitFor({ timeout: 30000 });
-    await screen.getByText('My Tasks').waitFor();
+    await screen.locator('[data-tab="home"]').getByText('My Tasks').waitFor();
     found.push(...(await smallTargets(page)).map((s) => 'home: ' + s));
     await screen.getByRole('navigation').getByRole('tab', { name: 'Profile' }).click();
     found.push(...(await smallTargets(page)).map((s) => 'profile: ' + s));
