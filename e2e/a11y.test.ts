@@ -149,7 +149,7 @@ async function openDetail(w: Walk, label: StringKey): Promise<void> {
   await w.top.getByRole('button', { name: w.t(label) }).click();
   await w.top
     .getByRole('banner')
-    .getByRole('button', { name: w.t('close') })
+    .getByRole('button', { name: w.t('close'), exact: true })
     .waitFor();
 }
 
@@ -162,6 +162,59 @@ async function refreshHome(w: Walk): Promise<void> {
   });
   await w.top.getByRole('button', { name: w.t('refresh') }).click();
   await rebuilt;
+}
+
+/** The system back action, which closes the dialog or sheet on top. */
+async function backOverDialog(w: Walk): Promise<void> {
+  await w.page.goBack();
+  await w.page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** Opens the first task of the open list. */
+async function openTask(w: Walk): Promise<void> {
+  await w.tab('nav_tasks');
+  await w.top.locator('[data-task-card]:visible').first().click({ timeout: 20000 });
+  await w.top.getByTestId('composer').waitFor({ timeout: 20000 });
+}
+
+/** Opens the first voucher of a payments list (shown by its tab's label). */
+async function openVoucher(w: Walk, list: StringKey): Promise<void> {
+  await w.tab('nav_pay');
+  await w.top.getByRole('tab', { name: w.t(list) }).click();
+  await w.top
+    .locator('[data-tab] [role="tabpanel"]:not([aria-hidden])')
+    .getByTestId('voucher-card')
+    .first()
+    .click({ timeout: 20000 });
+  await w.top
+    .getByRole('banner')
+    .getByRole('button', { name: w.t('close'), exact: true })
+    .waitFor();
+}
+
+/** A sheet of a voucher: the voucher opened and the action of that label tapped. */
+function voucherSheet(name: string, list: StringKey, action: StringKey): Step {
+  return {
+    name,
+    who: MEENA,
+    async reach(w) {
+      await openVoucher(w, list);
+      await w.top.getByRole('button', { name: w.t(action) }).click();
+      await w.page.getByRole('dialog', { name: w.t(action) }).waitFor();
+    },
+    async leave(w) {
+      await backOverDialog(w);
+      await w.close();
+    },
+  };
+}
+
+/** A sub-view of the work tab's operations part. */
+async function opsView(w: Walk, view: StringKey): Promise<void> {
+  await w.tab('nav_work');
+  const tab = w.top.getByRole('tab', { name: w.t(view) });
+  await tab.click();
+  await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
 }
 
 /**
@@ -230,6 +283,101 @@ const SIGNED_IN: Step[] = [
     leave: (w) => w.close(),
   },
   {
+    name: 'calendar: a day',
+    async reach(w) {
+      await w.tab('nav_attendance');
+      await w.top
+        .locator('[data-tab="attendance"] [data-date]')
+        .filter({ hasText: /^\d+\D+$/ })
+        .first()
+        .click({ timeout: 20000 });
+      await w.page.getByRole('dialog').waitFor();
+    },
+    leave: backOverDialog,
+  },
+  {
+    name: 'leave page',
+    async reach(w) {
+      await w.tab('nav_attendance');
+      await w.top.getByRole('tab', { name: w.t('leave') }).click();
+      await w.top.getByText(w.t('my_requests')).waitFor({ timeout: 20000 });
+    },
+  },
+  {
+    name: 'leave application: date picker',
+    async reach(w) {
+      await openDetail(w, 'apply_leave');
+      await w.top
+        .getByRole('group', { name: w.t('from') })
+        .getByRole('button')
+        .click();
+      await w.page.getByRole('dialog').getByRole('gridcell').first().waitFor();
+    },
+    async leave(w) {
+      await backOverDialog(w);
+      await w.close();
+    },
+  },
+  { name: 'task: thread', reach: openTask, leave: (w) => w.close() },
+  ...(['change_status', 'close_task', 'attach_photo'] as const).map((action): Step => ({
+    name: `task: ${action} sheet`,
+    async reach(w) {
+      await openTask(w);
+      await w.top
+        .getByRole('button', { name: w.t(action), exact: true })
+        .first()
+        .click();
+      await w.page.getByRole('dialog', { name: w.t(action) }).waitFor();
+    },
+    async leave(w) {
+      await backOverDialog(w);
+      await w.close();
+    },
+  })),
+  { name: 'voucher', who: MEENA, reach: (w) => openVoucher(w, 'to_approve'), leave: (w) => w.close() },
+  voucherSheet('voucher: approve sheet', 'to_approve', 'approve'),
+  voucherSheet('voucher: reject sheet', 'to_approve', 'reject'),
+  voucherSheet('voucher: mark paid sheet', 'to_pay', 'mark_paid'),
+  {
+    name: 'work tab: payments part',
+    async reach(w) {
+      await w.tab('nav_work');
+      await w.top.getByRole('button', { name: w.t('nav_pay') }).click();
+      await w.top.getByTestId('voucher-summary').first().waitFor({ timeout: 20000 });
+    },
+    async leave(w) {
+      await w.top.getByRole('button', { name: w.t('nav_ops') }).click();
+    },
+  },
+  { name: 'work tab: placements', reach: (w) => opsView(w, 'placements') },
+  { name: 'work tab: tracking', reach: (w) => opsView(w, 'tracking') },
+  {
+    name: 'place vehicle',
+    async reach(w) {
+      await opsView(w, 'indents');
+      await w.top
+        .locator('[data-view="indents"]')
+        .getByRole('button')
+        .filter({ hasText: w.t('place_vehicle') })
+        .first()
+        .click({ timeout: 20000 });
+      await w.top.getByRole('heading', { name: w.t('place_vehicle') }).waitFor();
+    },
+    leave: (w) => w.close(),
+  },
+  {
+    name: 'new indent: a look-up sheet',
+    async reach(w) {
+      await openDetail(w, 'new_indent');
+      await w.top.getByRole('button', { name: new RegExp('^' + w.t('customer')) }).click();
+      await w.page.getByRole('dialog', { name: w.t('customer') }).waitFor();
+    },
+    async leave(w) {
+      await backOverDialog(w);
+      await w.close();
+    },
+  },
+  {
     name: 'punch: waiting for a good fix',
     async reach(w) {
       await w.context.setGeolocation({ ...GOOD_FIX, accuracy: 500 });
@@ -293,7 +441,8 @@ async function shellReady(w: Walk): Promise<void> {
     .getByTestId('att-status')
     .or(w.top.getByText(w.t('my_tasks')))
     .first()
-    .waitFor({ timeout: 30000 });
+    // attached, not shown: the tab on show may be another
+    .waitFor({ state: 'attached', timeout: 30000 });
 }
 
 /** A first start through the screens in the walk's language, without checks, for `mobile`. */
@@ -328,7 +477,7 @@ async function newWalk(browser: Browser, stack: Stack, lang: Lang): Promise<Walk
     async close() {
       await w.top
         .getByRole('banner')
-        .getByRole('button', { name: w.t('close') })
+        .getByRole('button', { name: w.t('close'), exact: true })
         .click();
       await shellReady(w);
     },

@@ -1,6 +1,6 @@
 // What only a real browser shows: a pasted number and code, a double tap, the back action with a
-// dialog open and on the tabs, the size of touch targets, Devanagari in buttons, and a start whose
-// storage cannot be opened.
+// dialog open and on the tabs, tabs kept alive out of sight, the size of touch targets, Devanagari
+// in buttons, and a start whose storage cannot be opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, smallTargets, startStack, topScreen, type Stack } from './helpers';
@@ -106,6 +106,42 @@ describe('the back action', () => {
     expect(page.url()).toBe(stack.url + '/');
     await page.goBack();
     await expect.poll(() => page.url()).not.toBe(stack.url + '/');
+  });
+});
+
+describe('tabs kept alive', () => {
+  it('a tab left, with the lists inside it, shows nothing through the tab on show', async () => {
+    const page = await phone();
+    await signIn(page, '9000000004');
+    const screen = topScreen(page);
+    const panels = await screen.locator('[data-tab]').evaluateAll((all) => all.map((p) => p.id));
+    const show = async (panel: string) => {
+      const tab = screen.locator(`[role="tab"][aria-controls="${panel}"]`);
+      await tab.click();
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+      await expect
+        .poll(async () => (await screen.locator('#' + panel).innerText()).trim().length)
+        .toBeGreaterThan(0);
+    };
+    // Each tab built once, then each shown in turn over the others.
+    for (const panel of panels) await show(panel);
+    const seen: string[] = [];
+    for (const panel of panels) {
+      await show(panel);
+      seen.push(
+        ...(
+          await screen.locator('[data-tab][aria-hidden]').evaluateAll((hidden) =>
+            hidden.flatMap((tab) =>
+              [...tab.querySelectorAll('*')]
+                .filter((e) => e.childElementCount === 0 && e.textContent?.trim())
+                .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+                .map((e) => `${tab.getAttribute('data-tab')}: ${e.textContent}`),
+            ),
+          )
+        ).map((line) => `under ${panel}, ${line}`),
+      );
+    }
+    expect(seen).toEqual([]);
   });
 });
 

@@ -21,6 +21,7 @@ import { PullRefresh } from '../elements/pull_refresh';
 import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
 import { Sheet } from '../elements/sheet';
+import { KeptPane } from '../elements/kept_pane';
 import { Fmt } from '../fmt';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { useShown } from '../navigator';
@@ -79,23 +80,9 @@ export function AttendanceTab() {
 
 function SubPage({ name, on, children }: { name: Page; on: boolean; children: ReactNode }) {
   return (
-    <Box
-      role="tabpanel"
-      id={`att-page-${name}`}
-      aria-labelledby={`att-tab-${name}`}
-      aria-hidden={on ? undefined : true}
-      inert={on ? undefined : true}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        visibility: on ? 'visible' : 'hidden',
-      }}
-    >
+    <KeptPane on={on} role="tabpanel" id={`att-page-${name}`} aria-labelledby={`att-tab-${name}`}>
       {children}
-    </Box>
+    </KeptPane>
   );
 }
 

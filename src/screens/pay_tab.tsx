@@ -28,6 +28,7 @@ import * as Pay from '../contract/pay';
 import { BigButton } from '../elements/big_button';
 import { EmptyBox, ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
+import { KeptPane } from '../elements/kept_pane';
 import { hexColor, tint } from '../elements/colors';
 import { dayOf, pickDate, prefetchDatePicker } from '../elements/date_picker';
 import { FormSheet } from '../elements/form_sheet';
@@ -74,24 +75,9 @@ export function listTotal(vouchers: Pay.VoucherSummary[]): number {
 /** The panes of a stack: all stay mounted, only the chosen one is seen and reachable. */
 function Pane({ on, label, children }: { on: boolean; label?: string; children: ReactNode }) {
   return (
-    <Box
-      role={label ? 'tabpanel' : undefined}
-      aria-label={label}
-      aria-hidden={on ? undefined : true}
-      inert={on ? undefined : true}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        // Inherited, not "visible": a shown pane inside a hidden one (another tab, the work
-        // tab's other part) must stay hidden with it.
-        visibility: on ? 'inherit' : 'hidden',
-      }}
-    >
+    <KeptPane on={on} role={label ? 'tabpanel' : undefined} aria-label={label}>
       {children}
-    </Box>
+    </KeptPane>
   );
 }
 

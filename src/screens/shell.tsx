@@ -12,6 +12,7 @@ import * as Attendance from '../contract/attendance';
 import { Device } from '../device';
 import { EarlyCalls } from '../early_calls';
 import { confirm } from '../elements/confirm';
+import { KeptPane } from '../elements/kept_pane';
 import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
 import { Notify } from '../notify';
@@ -293,25 +294,16 @@ export function Shell() {
           {keys.map((k) => {
             const on = k === state.tab;
             return (
-              <Box
+              <KeptPane
                 key={k}
+                on={on}
                 data-tab={k}
                 // Left unnamed: the tab's own title bar and main part are its landmarks.
                 role="tabpanel"
                 id={panelId(k)}
-                aria-hidden={on ? undefined : true}
-                inert={on ? undefined : true}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  overflow: 'hidden',
-                  visibility: on ? 'visible' : 'hidden',
-                }}
               >
                 <Tab tabKey={k} generation={state.generation} />
-              </Box>
+              </KeptPane>
             );
           })}
         </Box>

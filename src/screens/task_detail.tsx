@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -86,18 +87,19 @@ function SourceSheet({ close }: { close: (v: 'camera' | 'gallery' | null) => voi
   return (
     <Sheet title={S.t('attach_photo')} onClose={() => close(null)}>
       <List sx={{ pb: 2 }}>
-        <ListItemButton onClick={() => close('camera')} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <PhotoCameraOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={S.t('camera')} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <PhotoLibraryOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary={S.t('gallery')} />
-        </ListItemButton>
+        {(
+          [
+            ['camera', <PhotoCameraOutlinedIcon key="camera" />],
+            ['gallery', <PhotoLibraryOutlinedIcon key="gallery" />],
+          ] as const
+        ).map(([source, icon]) => (
+          <ListItem key={source} disablePadding>
+            <ListItemButton onClick={() => close(source)} sx={{ minHeight: 56 }}>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText primary={S.t(source)} />
+            </ListItemButton>
+          </ListItem>
+        ))}
       </List>
     </Sheet>
   );

@@ -29,6 +29,7 @@ import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
 import { hexColor, tint } from '../elements/colors';
 import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
 import { Screen } from '../elements/screen';
+import { KeptPane } from '../elements/kept_pane';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { Session } from '../session';
@@ -107,24 +108,16 @@ export function TasksTab() {
           const on = i === selected;
           // Hidden, not unmounted: each list keeps its cards, search and scroll position.
           return (
-            <Box
+            <KeptPane
               key={l.group}
+              on={on}
               id={`${ids}-${l.group}`}
               data-group={l.group}
               role="tabpanel"
               aria-labelledby={`${ids}-tab-${l.group}`}
-              aria-hidden={on ? undefined : true}
-              inert={on ? undefined : true}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                visibility: on ? 'visible' : 'hidden',
-              }}
             >
               <TaskList group={l.group} returns={returns} onReturn={returned} />
-            </Box>
+            </KeptPane>
           );
         })}
       </Box>

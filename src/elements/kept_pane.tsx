@@ -1,0 +1,30 @@
+import Box, { type BoxProps } from '@mui/material/Box';
+
+/**
+ * A pane kept mounted while another is shown in its place (a tab, a list, a part), so that it
+ * keeps its state and scroll: out of sight, out of reach of touch and of screen readers.
+ */
+export function KeptPane({ on, sx, children, ...rest }: BoxProps & { on: boolean }) {
+  return (
+    <Box
+      {...rest}
+      aria-hidden={on ? undefined : true}
+      inert={on ? undefined : true}
+      sx={[
+        {
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          // Inherited, not "visible": a shown pane inside a hidden one (a list of a tab that is
+          // not on show) must stay hidden with it.
+          visibility: on ? 'inherit' : 'hidden',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
