@@ -71,6 +71,43 @@ describe('app_version and me', () => {
   });
 });
 
+describe('me.php after a change made behind the app', () => {
+  // HR's tools write the database directly; an answer given before must not be served again.
+  it.each([
+    [
+      'a new name',
+      "UPDATE staff SET name = 'Kiran D.' WHERE mobile = '9000000005'",
+      { profile: { name: 'Kiran D.' } },
+    ],
+    [
+      'attendance taken away',
+      "DELETE FROM staff_modules WHERE module = 'attendance' AND staff_id = (SELECT id FROM staff WHERE mobile = '9000000005')",
+      { modules: { attendance: false }, today: { in_span: false, next_action: 'NONE' }, leave_balance: 0 },
+    ],
+    [
+      'a holiday today',
+      "INSERT INTO holidays (date, name) VALUES ('2026-03-10', 'Office closed')",
+      { today: { holiday: 'Office closed' } },
+    ],
+  ])('%s shows at once', async (_what, sql, expected) => {
+    const kiran = await srv.signIn('9000000005');
+    await kiran.call(Attendance.me);
+    srv.db.prepare(sql).run();
+    expect(await kiran.call(Attendance.me)).toMatchObject(expected);
+  });
+
+  it('a session revoked by HR is refused at once', async () => {
+    const pooja = await srv.signIn('9000000009');
+    expect((await pooja.call(Attendance.me)).ok).toBe(true);
+    srv.db
+      .prepare(
+        "UPDATE sessions SET revoked_ms = 1 WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000009')",
+      )
+      .run();
+    expect(await pooja.call(Attendance.me)).toMatchObject({ ok: false, code: 'REVOKED' });
+  });
+});
+
 describe('where.php', () => {
   it.each([
     ['inside the Pune office', 18.5214, 73.8567, false, 'Pune Office'],

@@ -4,6 +4,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { wallText } from './clock';
+import { keptRead } from './db';
 import * as Attendance from '../../src/contract/attendance';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
 import { ApiError, check, f, readBody, reply } from './http';
@@ -330,34 +331,53 @@ function tokenOf(c: Context): string | null {
   return t ? t : null;
 }
 
+interface Session {
+  id: number;
+  device_id: string;
+  expires_ms: number;
+  revoked_ms: number | null;
+  /** Undefined when the person is gone. */
+  staff: Readonly<StaffRow> | undefined;
+}
+
 /** Guards a signed-in call: the needs-login codes come from here. */
 export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
+  const { db } = env;
   return async (c, next) => {
     const token = tokenOf(c);
     if (!token) throw new ApiError('NO_TOKEN', 'Please sign in.', 401);
-    const row = env.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-      | { id: number; staff_id: number; device_id: string; expires_ms: number; revoked_ms: number | null }
-      | undefined;
-    if (!row) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
-    if (row.revoked_ms !== null)
+    // Kept until a change, by the token itself so that a kept sign-in costs no hashing: this
+    // runs before every signed-in answer.
+    const session = keptRead(db, `session:${token}`, (): Session | undefined => {
+      const hash = sha256(token);
+      const row = db
+        .prepare('SELECT id, staff_id, device_id, expires_ms, revoked_ms FROM sessions WHERE token_hash = ?')
+        .get(hash) as (Omit<Session, 'staff'> & { staff_id: number }) | undefined;
+      if (!row) return undefined;
+      const staff = staffById(db, row.staff_id);
+      return { ...row, staff: staff && Object.freeze(staff) };
+    });
+    if (!session)
+      throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
+    if (session.revoked_ms !== null)
       throw new ApiError('REVOKED', 'You were signed out. Please sign in again.', 401);
-    if (row.expires_ms <= env.clock.ms()) {
+    if (session.expires_ms <= env.clock.ms()) {
       throw new ApiError('EXPIRED', 'Your 3-month sign-in ended. Please sign in again.', 401);
     }
     // Bound to the id its sign-in presented, an empty one included: a sign-in made without a
     // phone id does not follow whichever phone presents the token later.
-    if ((c.req.header('x-device-id') ?? '') !== row.device_id) {
+    if ((c.req.header('x-device-id') ?? '') !== session.device_id) {
       throw new ApiError(
         'DEVICE_MISMATCH',
         'This sign-in belongs to another phone. Please sign in again.',
         401,
       );
     }
-    const s = staffById(env.db, row.staff_id);
-    if (!s) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
-    assertActive(s);
-    c.set('staff', s);
-    c.set('sessionId', row.id);
+    const staff = session.staff;
+    if (!staff) throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
+    assertActive(staff);
+    c.set('staff', staff);
+    c.set('sessionId', session.id);
     await next();
   };
 }

@@ -2,7 +2,7 @@
 import type { Profile, Settings } from '../../src/contract/attendance';
 import type { Wire } from '../../src/contract/endpoint';
 import type { Clock } from './clock';
-import type { DB } from './db';
+import { type DB, keptRead } from './db';
 import type { OtpSender } from './otp_sender';
 
 export interface Env {
@@ -61,28 +61,28 @@ export const SETTING_DEFAULTS: Record<string, string> = {
   task_overdue_remind_at: '10:00',
 };
 
-// The settings table, read once and kept until a write: every signed-in answer carries all the
-// settings, and a query per key cost a seventh of its time. Every write goes through `setSetting`,
-// which drops the copy; no other connection can write meanwhile, as the server holds the
-// database's lock for as long as it runs (see openDb).
-const snapshots = new WeakMap<DB, Map<string, string>>();
-
-function settingsTable(db: DB): Map<string, string> {
-  let values = snapshots.get(db);
-  if (!values) {
+// Every signed-in answer carries all the settings, and a query per key cost a seventh of its time.
+function settingsTable(db: DB): ReadonlyMap<string, string> {
+  return keptRead(db, 'settings', () => {
     const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
-    values = new Map(rows.map((r) => [r.key, r.value]));
-    snapshots.set(db, values);
-  }
-  return values;
+    return new Map(rows.map((r) => [r.key, r.value]));
+  });
 }
 
 export function setting(db: DB, key: string): string {
-  return settingsTable(db).get(key) ?? SETTING_DEFAULTS[key] ?? '';
+  return textOf(settingsTable(db), key);
 }
 
 export function numSetting(db: DB, key: string): number {
-  const n = Number(setting(db, key));
+  return numberOf(settingsTable(db), key);
+}
+
+function textOf(table: ReadonlyMap<string, string>, key: string): string {
+  return table.get(key) ?? SETTING_DEFAULTS[key] ?? '';
+}
+
+function numberOf(table: ReadonlyMap<string, string>, key: string): number {
+  const n = Number(textOf(table, key));
   return Number.isFinite(n) ? n : Number(SETTING_DEFAULTS[key]);
 }
 
@@ -90,7 +90,6 @@ export function setSetting(db: DB, key: string, value: string): void {
   db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
-  snapshots.delete(db);
 }
 
 export interface StaffRow {
@@ -130,19 +129,21 @@ export function staffByMobile(db: DB, mobile: string): StaffRow | undefined {
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-export function modulesOf(db: DB, staffId: number): Record<Module, boolean> {
-  // One row rather than one per module: building a row costs more than finding it.
-  const row = db
-    .prepare("SELECT group_concat(module, ',') AS modules FROM staff_modules WHERE staff_id = ?")
-    .get(staffId) as { modules: string | null };
-  const have = new Set((row.modules ?? '').split(','));
-  const out = {} as Record<Module, boolean>;
-  for (const m of MODULES) out[m] = have.has(m);
-  return out;
+export function modulesOf(db: DB, staffId: number): Readonly<Record<Module, boolean>> {
+  return keptRead(db, `modules:${staffId}`, () => {
+    // One row rather than one per module: building a row costs more than finding it.
+    const row = db
+      .prepare("SELECT group_concat(module, ',') AS modules FROM staff_modules WHERE staff_id = ?")
+      .get(staffId) as { modules: string | null };
+    const have = new Set((row.modules ?? '').split(','));
+    const out = {} as Record<Module, boolean>;
+    for (const m of MODULES) out[m] = have.has(m);
+    return out;
+  });
 }
 
 export function can(db: DB, staffId: number, module: Module): boolean {
-  return !!db.prepare('SELECT 1 FROM staff_modules WHERE staff_id = ? AND module = ?').get(staffId, module);
+  return modulesOf(db, staffId)[module];
 }
 
 export function profileOf(s: StaffRow): Wire<Profile> {
@@ -166,16 +167,17 @@ export function maxAccuracy(db: DB, s: StaffRow): number {
 
 /** The settings the app reads, each as its type: numbers for the numeric ones. */
 export function settingsOf(db: DB, s?: StaffRow): Wire<Settings> {
+  const t = settingsTable(db);
   return {
-    consent_version: setting(db, 'consent_version'),
-    latest_version: setting(db, 'latest_version'),
-    apk_url: setting(db, 'apk_url'),
-    hr_whatsapp: setting(db, 'hr_whatsapp'),
-    gps_max_accuracy_m: s ? maxAccuracy(db, s) : numSetting(db, 'gps_max_accuracy_m'),
-    reminder_after_min: numSetting(db, 'reminder_after_min'),
-    p_min_minutes: numSetting(db, 'p_min_minutes'),
-    h_min_minutes: numSetting(db, 'h_min_minutes'),
-    task_poll_minutes: numSetting(db, 'task_poll_minutes'),
-    task_overdue_remind_at: setting(db, 'task_overdue_remind_at'),
+    consent_version: textOf(t, 'consent_version'),
+    latest_version: textOf(t, 'latest_version'),
+    apk_url: textOf(t, 'apk_url'),
+    hr_whatsapp: textOf(t, 'hr_whatsapp'),
+    gps_max_accuracy_m: s ? maxAccuracy(db, s) : numberOf(t, 'gps_max_accuracy_m'),
+    reminder_after_min: numberOf(t, 'reminder_after_min'),
+    p_min_minutes: numberOf(t, 'p_min_minutes'),
+    h_min_minutes: numberOf(t, 'h_min_minutes'),
+    task_poll_minutes: numberOf(t, 'task_poll_minutes'),
+    task_overdue_remind_at: textOf(t, 'task_overdue_remind_at'),
   };
 }

@@ -2,7 +2,8 @@
 import type * as Attendance from '../../src/contract/attendance';
 import type { Wire } from '../../src/contract/endpoint';
 import { addMinutes, minutesBetween, monthDays, weekday } from './clock';
-import { type Env, type StaffRow, can, numSetting } from './core';
+import { type Env, type StaffRow, numSetting } from './core';
+import { keptRead } from './db';
 
 export const CODES = ['P', 'H', 'L', 'HL', 'A', 'WO', 'PH'] as const;
 // Payable weight of each code: a half day pays half, a half-day leave pays the whole day.
@@ -32,20 +33,36 @@ export function workedText(min: number): string {
   return `${Math.floor(min / 60)}:${String(min % 60).padStart(2, '0')}`;
 }
 
+type DayPunches = { in?: PunchRow; out?: PunchRow };
+
 /** The codes of the days `dates` (sorted, contiguous or not) for one person. */
 export function daysOf(env: Env, s: StaffRow, dates: string[]): Day[] {
-  if (dates.length === 0) return [];
+  return dayRecords(env, s, dates).days;
+}
+
+interface DayRecords {
+  days: Day[];
+  byDate: Map<string, DayPunches>;
+}
+
+// Kept until a change, as every home screen asks for today.
+function dayRecords(env: Env, s: StaffRow, dates: string[]): DayRecords {
+  const today = env.clock.today();
+  return keptRead(env.db, `days:${s.id}:${today}:${dates.join(',')}`, () => readDays(env, s, dates, today));
+}
+
+function readDays(env: Env, s: StaffRow, dates: string[], today: string): DayRecords {
+  const byDate = new Map<string, DayPunches>();
+  if (dates.length === 0) return { days: [], byDate };
   const { db } = env;
   const first = dates[0];
   const last = dates[dates.length - 1];
-  const today = env.clock.today();
   const pMin = numSetting(db, 'p_min_minutes');
   const hMin = numSetting(db, 'h_min_minutes');
 
   const punches = db
     .prepare('SELECT date, type, at, area FROM punches WHERE staff_id = ? AND date BETWEEN ? AND ?')
     .all(s.id, first, last) as PunchRow[];
-  const byDate = new Map<string, { in?: PunchRow; out?: PunchRow }>();
   for (const p of punches) {
     const e = byDate.get(p.date) ?? {};
     if (p.type === 'IN') e.in = p;
@@ -73,7 +90,7 @@ export function daysOf(env: Env, s: StaffRow, dates: string[]): Day[] {
     ).map((m) => [m.date, m]),
   );
 
-  return dates.map((date) => {
+  const days = dates.map((date) => {
     const p = byDate.get(date) ?? {};
     const holiday = holidays.get(date);
     const isWo = weekday(date) === s.weekly_off;
@@ -116,6 +133,7 @@ export function daysOf(env: Env, s: StaffRow, dates: string[]): Day[] {
     }
     return day;
   });
+  return { days, byDate };
 }
 
 export function monthHistory(env: Env, s: StaffRow, month: string): Wire<Attendance.History> {
@@ -131,20 +149,15 @@ export function monthHistory(env: Env, s: StaffRow, month: string): Wire<Attenda
   return { month, days, counts, payable };
 }
 
-export function todayOf(env: Env, s: StaffRow): Wire<Attendance.Today> {
+/** Today for the home screen; `attendance` tells whether the person has the attendance module. */
+export function todayOf(env: Env, s: StaffRow, attendance: boolean): Wire<Attendance.Today> {
   const { db } = env;
   const date = env.clock.today();
-  const [day] = daysOf(env, s, [date]);
-  const rows = db
-    .prepare('SELECT type, at, area FROM punches WHERE staff_id = ? AND date = ?')
-    .all(s.id, date) as {
-    type: string;
-    at: string;
-    area: string;
-  }[];
-  const pin = rows.find((r) => r.type === 'IN');
-  const pout = rows.find((r) => r.type === 'OUT');
-  const inSpan = s.on_attendance === 1 && date >= s.attendance_from && can(db, s.id, 'attendance');
+  const { days, byDate } = dayRecords(env, s, [date]);
+  const day = days[0];
+  const pin = byDate.get(date)?.in;
+  const pout = byDate.get(date)?.out;
+  const inSpan = s.on_attendance === 1 && date >= s.attendance_from && attendance;
   const next = !inSpan ? 'NONE' : !pin ? 'IN' : !pout ? 'OUT' : 'NONE';
   const out: Wire<Attendance.Today> = {
     date,

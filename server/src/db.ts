@@ -359,6 +359,37 @@ function cacheStatements(db: DB): void {
   }) as DB['prepare'];
 }
 
+// Entries kept by `keptRead`; past this many the copy starts over, so that a flood of distinct
+// keys (tokens, say) cannot grow it without end.
+const MAX_KEPT = 10_000;
+const kept = new WeakMap<DB, { changes: Database.Statement; count: number; values: Map<string, unknown> }>();
+
+/**
+ * `read()`'s value, kept under `key` until this connection next changes a row, for the reads that
+ * every signed-in request makes (reading a person's row cost a sixth of a request). SQLite counts
+ * the changes itself, so no writer can forget to drop the copy; the server is the only connection
+ * (see openDb). Nothing is kept inside a transaction, which may yet roll back. The value is shared:
+ * it is frozen so that a caller changing it fails at once.
+ */
+export function keptRead<T>(db: DB, key: string, read: () => T): T {
+  if (db.inTransaction) return read();
+  let cache = kept.get(db);
+  if (!cache) {
+    cache = { changes: db.prepare('SELECT total_changes() AS n'), count: -1, values: new Map() };
+    kept.set(db, cache);
+  }
+  const count = (cache.changes.get() as { n: number }).n;
+  if (cache.count !== count || cache.values.size >= MAX_KEPT) {
+    cache.count = count;
+    cache.values.clear();
+  }
+  if (cache.values.has(key)) return cache.values.get(key) as T;
+  const value = read();
+  if (value !== null && typeof value === 'object') Object.freeze(value);
+  cache.values.set(key, value);
+  return value;
+}
+
 export function openDb(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'kavro.sqlite'));

@@ -126,13 +126,13 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
 
   app.get('/api/attendance/me.php', auth, (c) => {
     const s = c.get('staff');
-    const attendance = can(db, s.id, 'attendance');
+    const modules = modulesOf(db, s.id);
     return reply(c, Attendance.me, {
       profile: profileOf(s),
-      modules: modulesOf(db, s.id),
+      modules,
       settings: settingsOf(db, s),
-      today: todayOf(env, s),
-      leave_balance: attendance ? leaveBalance(env, s).closing : 0,
+      today: todayOf(env, s, modules.attendance),
+      leave_balance: modules.attendance ? leaveBalance(env, s).closing : 0,
     });
   });
 
@@ -186,7 +186,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
       reply(c, Attendance.punch, {
         message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
         punch: { type: p.type, at: p.at, area: p.area },
-        today: todayOf(env, staffById(db, s.id)!),
+        today: todayOf(env, staffById(db, s.id)!, true),
       });
     const again = replay();
     if (again) return again;

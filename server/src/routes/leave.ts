@@ -6,6 +6,7 @@ import * as Leave from '../../../src/contract/leave';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, daysBetween, isDate, weekday } from '../clock';
 import { type Env, type StaffRow, can } from '../core';
+import { keptRead } from '../db';
 import { holidaysBetween } from '../days';
 import { ApiError, check, f, readBody, reply } from '../http';
 
@@ -15,14 +16,19 @@ const AHEAD_DAYS = 366;
 
 export function leaveBalance(env: Env, s: StaffRow): { [K in keyof Leave.LeaveBalance]: number } {
   const year = env.clock.today().slice(0, 4);
-  const used = (
-    env.db
-      .prepare(
-        `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
-         WHERE r.staff_id = ? AND r.status = 'APPROVED' AND substr(d.date, 1, 4) = ?`,
-      )
-      .get(s.id, year) as { n: number }
-  ).n;
+  const used = keptRead(
+    env.db,
+    `leave_used:${s.id}:${year}`,
+    () =>
+      (
+        env.db
+          .prepare(
+            `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+         WHERE r.staff_id = ? AND r.status = 'APPROVED' AND d.date BETWEEN ? AND ?`,
+          )
+          .get(s.id, `${year}-01-01`, `${year}-12-31`) as { n: number }
+      ).n,
+  );
   const closing = s.leave_opening + s.leave_credited + s.comp_off - used;
   return { opening: s.leave_opening, credited: s.leave_credited, comp_off: s.comp_off, used, closing };
 }

@@ -117,6 +117,8 @@ function markSeen(env: Env, taskId: number, staffId: number): void {
 }
 
 const idField = f.int(1, 1e12);
+// Made once: a schema made per request is compiled per request.
+const listQuery = z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) });
 
 export function mountTrov(app: Hono<AppEnv>, env: Env): void {
   const { db, clock } = env;
@@ -124,19 +126,23 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
 
   app.get('/api/trov/my_tasks.php', auth, (c) => {
     const s = c.get('staff');
-    const q = check(
-      z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) }),
-      readQuery(c),
-    );
+    const q = check(listQuery, readQuery(c));
     const today = clock.today();
     const statuses = GROUPS[q.group];
+    // The unread count in the same statement: one query per card made a long list slow.
     const rows = db
       .prepare(
-        `SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id
+        `SELECT t.id, t.title, t.status, t.priority, t.due_date, t.raised_by, t.last_activity,
+           (SELECT COUNT(*) FROM task_comments c
+            WHERE c.task_id = t.id AND c.id > m.seen_upto AND (c.staff_id IS NULL OR c.staff_id <> m.staff_id)) AS unread
+         FROM tasks t JOIN task_members m ON m.task_id = t.id
          WHERE m.staff_id = ? AND t.status IN (${statuses.map(() => '?').join(',')})
          ORDER BY t.last_activity DESC, t.id DESC`,
       )
-      .all(s.id, ...statuses) as TaskRow[];
+      .all(s.id, ...statuses) as (Pick<
+      TaskRow,
+      'id' | 'title' | 'status' | 'priority' | 'due_date' | 'raised_by' | 'last_activity'
+    > & { unread: number })[];
     // "#12" asks for task 12 only; other text matches the number or any part of the title.
     const byNumber = q.q.startsWith('#');
     const needle = q.q.replace(/^#/, '').trim().toLowerCase();
@@ -160,7 +166,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
         status: t.status,
         priority: t.priority,
         overdue_days: overdueDays(t, today),
-        unread: unreadOf(env, t.id, s.id, t.seen_upto),
+        unread: t.unread,
         due_date: t.due_date ?? undefined,
         raised_by: t.raised_by,
         last_activity: t.last_activity,
