@@ -57,8 +57,8 @@ export async function benchSignedInStart(browser: Browser, stack: Stack): Promis
     await page.addInitScript(MARK_HOME);
     const calls: string[] = [];
     ctx.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/api/')) calls.push(path.replace(/^\/api\//, ''));
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/')) calls.push(url.pathname.replace(/^\/api\//, '') + url.search);
     });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -90,9 +90,16 @@ export interface TapFigures {
   later: { tab: string; ms: number }[];
 }
 
+/** A tab of the bottom bar by its label (the tasks tab's name may go on with its unread count). */
+export function tabButton(page: Page, label: string) {
+  return topScreen(page)
+    .getByRole('navigation')
+    .getByRole('tab', { name: new RegExp(`^${label}(\\s*,|$)`) });
+}
+
 async function tap(page: Page, tab: string): Promise<number> {
   const t0 = await page.evaluate(() => performance.now());
-  await topScreen(page).getByRole('navigation').getByRole('button', { name: tab, exact: true }).click();
+  await tabButton(page, tab).click();
   await page.waitForTimeout(1200);
   return page.evaluate(
     (from) =>

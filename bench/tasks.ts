@@ -3,6 +3,7 @@
 // scrolled from top to bottom. The server's answer for the open group is replaced by 1,000 tasks.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
+import { tabButton } from './shell_start';
 
 const RUNS = 5;
 const COUNT = 1000;
@@ -109,7 +110,7 @@ export async function benchTasks(): Promise<Record<string, string>> {
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       renders.push(await firstRender(page));
-      await topScreen(page).getByRole('navigation').getByRole('button', { name: 'Tasks' }).click();
+      await tabButton(page, 'Tasks').click();
       await topScreen(page).locator('[data-task-card]:visible').first().waitFor();
       cards = await page.locator('[data-task-card]').count();
       const s = await scrollThrough(page);

@@ -171,6 +171,27 @@ describe('tabs', () => {
     expect(onTop().getByText('tasks tab')).not.toBeVisible();
   });
 
+  it('builds the tab on show first, a tapped one at once, and the others after the first refresh', async () => {
+    let answerMe = () => {};
+    const meHeld = new Promise<void>((r) => (answerMe = r));
+    p.http.handler = async (req) => {
+      log.push(pathOf(req));
+      if (pathOf(req) === 'attendance/me.php') await meHeld;
+      return routes({ 'attendance/me.php': () => json(me) })(req);
+    };
+    await startShell({ attendance: true });
+    expect(mounts).toEqual({ home: 1 });
+    fireEvent.click(onTop().getByRole('tab', { name: 'Tasks' }));
+    await flush();
+    expect(onTop().getByText('tasks tab')).toBeVisible();
+    expect(mounts).toEqual({ home: 1, tasks: 1 });
+
+    answerMe();
+    await flush(10);
+    expect(mounts).toMatchObject({ home: 1, tasks: 1, att: 1 });
+    expect(onTop().getByText('attendance tab')).not.toBeVisible();
+  });
+
   it('falls back to Home when a refresh removes the module of the selected tab', async () => {
     await startShell({ ops: true });
     act(() => shell().goTo('ops'));

@@ -1,6 +1,14 @@
 // The signed-in home: the tabs the person's modules allow, and the refresh that keeps the
 // signed-in app current (record, reminder, consent, update offer, queued punches, task badge).
-import { memo, useEffect, useId, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -247,6 +255,8 @@ export class ShellState implements ShellApi {
   }
 }
 
+const REST_OF_TABS_AFTER_MS = 2500;
+
 export function Shell() {
   const route = useRoute();
   const [state] = useState(() => new ShellState(() => route.isShown()));
@@ -265,8 +275,22 @@ export function Shell() {
     return () => route.setBackHandler(undefined);
   }, [route, state]);
 
+  // The tab on show is built at once, the others after the first refresh (or a moment, if that is
+  // slow), so that a start on a cheap phone spends its first seconds on the tab the person sees.
+  // Once built, a tab stays alive.
+  const [restBuilt, setRestBuilt] = useState(false);
+  const [built] = useState(() => new Set<string>());
+  useEffect(() => {
+    if (restBuilt) return;
+    const buildRest = () => startTransition(() => setRestBuilt(true));
+    if (state.generation >= 1) return buildRest();
+    const t = setTimeout(buildRest, REST_OF_TABS_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [restBuilt, state.generation]);
+
   const keys = state.keys();
   if (!keys.includes(state.tab)) state.tab = 'home';
+  built.add(state.tab);
   const selected = keys.indexOf(state.tab);
   const ids = useId();
   const tabId = (k: string) => `${ids}tab-${k}`;
@@ -302,7 +326,7 @@ export function Shell() {
                 role="tabpanel"
                 id={panelId(k)}
               >
-                <Tab tabKey={k} generation={state.generation} />
+                {(restBuilt || built.has(k)) && <Tab tabKey={k} generation={state.generation} />}
               </KeptPane>
             );
           })}
