@@ -8,6 +8,8 @@ const RUNS = 3;
 /** Asha: every module, so every tab and every call of a shell start. */
 const MOBILE = '9000000001';
 const TABS = ['Attendance', 'Tasks', 'Work', 'Profile', 'Home'];
+/** How long a finger rests on a tab it taps. */
+const TAP_HOLD_MS = 80;
 
 /** Records, from the document's start, when the home tab first shows a count from the server. */
 const MARK_HOME = `
@@ -98,8 +100,16 @@ export function tabButton(page: Page, label: string) {
 }
 
 async function tap(page: Page, tab: string): Promise<number> {
+  // Found before the clock starts and tapped by position: a locator's click runs Playwright's own
+  // script in the page (roles, names, a hit test), which would count as the app's work. A finger
+  // rests on the glass for a moment; pressed and released at once, the two would run as one task.
+  const box = await tabButton(page, tab).boundingBox();
+  if (!box) throw new Error(`no ${tab} tab on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const t0 = await page.evaluate(() => performance.now());
-  await tabButton(page, tab).click();
+  await page.mouse.down();
+  await page.waitForTimeout(TAP_HOLD_MS);
+  await page.mouse.up();
   await page.waitForTimeout(1200);
   return page.evaluate(
     (from) =>
