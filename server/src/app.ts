@@ -1,16 +1,16 @@
 // The stand-in company server: one Hono app serving the API under /api and the built web app.
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import { serve } from '@hono/node-server';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { AppEnv } from './auth';
 import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
 import { DEFAULT_LIMITS, type Env, type Limits } from './core';
 import { type DB, isEmpty, openDb } from './db';
-import { ApiError, MAX_DRAIN_BYTES, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, fail } from './http';
+import { ApiError, MAX_DRAIN_BYTES, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, fail, keepBody } from './http';
 import { escapeControls } from './log';
 import { consoleSender, type OtpSender } from './otp_sender';
 import { mountAttendance } from './routes/attendance';
@@ -58,10 +58,7 @@ export interface RunningServer {
  * closes sees a broken pipe, not the TOO_LARGE envelope. Only beyond that is it refused unread.
  */
 const limitBody: MiddlewareHandler = async (c, next) => {
-  // Reading `raw.body` makes the server build a whole Request: not for calls that carry none.
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-  const body = c.req.raw.body;
-  if (!body) return next();
   const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
   const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
   const tooLarge = () =>
@@ -72,31 +69,42 @@ const limitBody: MiddlewareHandler = async (c, next) => {
     return tooLarge();
   };
   if (Number(c.req.header('content-length') ?? 0) > MAX_DRAIN_BYTES) return refuseUnread();
-  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    let part: ReadableStreamReadResult<Uint8Array>;
-    try {
-      part = await reader.read();
-    } catch {
-      throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
+  try {
+    for await (const chunk of bodyStream(c)) {
+      size += chunk.byteLength;
+      if (size > MAX_DRAIN_BYTES) return refuseUnread();
+      if (size <= max) chunks.push(chunk);
     }
-    if (part.done) break;
-    size += part.value.byteLength;
-    if (size > MAX_DRAIN_BYTES) return refuseUnread();
-    if (size <= max) chunks.push(part.value);
+  } catch {
+    throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
   }
   if (size > max) return tooLarge();
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  c.req.raw = new Request(c.req.raw, { body: whole });
+  keepBody(c, Buffer.concat(chunks, size));
   return next();
 };
+
+/**
+ * The body as it arrives: from Node's own request where there is one, as building the web
+ * Request around it (and a stream, and a second Request with the bytes) cost more than the rest
+ * of a refused upload.
+ */
+function bodyStream(c: Context): AsyncIterable<Uint8Array> {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming) return incoming;
+  return chunksOf(c.req.raw.body);
+}
+
+async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  for (;;) {
+    const part = await reader.read();
+    if (part.done) return;
+    yield part.value;
+  }
+}
 
 /**
  * The app sends X-App-Version with every call. A page of another site cannot add that header to
@@ -152,7 +160,10 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-export function buildApp(env: Env, opts: Pick<ServerOptions, 'staticDir' | 'testHooks' | 'androidApp'>): Hono<AppEnv> {
+export function buildApp(
+  env: Env,
+  opts: Pick<ServerOptions, 'staticDir' | 'testHooks' | 'androidApp'>,
+): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const lastCodes = opts.testHooks ? new Map<string, string>() : null;
 

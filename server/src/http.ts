@@ -1,4 +1,5 @@
 // The answer envelope, request reading and field checks shared by every endpoint.
+import busboy from 'busboy';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
@@ -57,9 +58,80 @@ export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 export type Fields = Record<string, string>;
 export type Files = Record<string, File>;
 
+// The bytes of each request's body, read once by the server's body limit.
+const bodies = new WeakMap<Context, Uint8Array>();
+
+export function keepBody(c: Context, bytes: Uint8Array): void {
+  bodies.set(c, bytes);
+}
+
+/** The request's body as read by the body limit (or read now, where that did not run). */
+export async function bodyBytes(c: Context): Promise<Uint8Array> {
+  return bodies.get(c) ?? new Uint8Array(await c.req.arrayBuffer());
+}
+
+type Parts = Record<string, (string | File)[]>;
+
+function add(parts: Parts, name: string, value: string | File): void {
+  (parts[name] ??= []).push(value);
+}
+
+function formParts(bytes: Uint8Array): Parts {
+  const parts: Parts = {};
+  for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) add(parts, k, v);
+  return parts;
+}
+
+/**
+ * A multipart body's parts: text for a part without a file name, a File for one with. Busboy
+ * rather than the web Request's formData, which took most of an upload's time in building
+ * Requests, streams and Blobs around bytes already in memory.
+ */
+function multipartParts(contentType: string, bytes: Uint8Array): Promise<Parts> {
+  return new Promise((resolve, reject) => {
+    const parts: Parts = {};
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: { 'content-type': contentType },
+        // The body is already within its limit; no part may be cut short silently.
+        limits: { fieldSize: MAX_UPLOAD_BYTES, fieldNameSize: MAX_FORM_BYTES },
+        defParamCharset: 'utf8',
+      });
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    let files = 0;
+    let closed = false;
+    const settle = () => {
+      if (closed && files === 0) resolve(parts);
+    };
+    parser.on('field', (name, value) => add(parts, name, value));
+    parser.on('file', (name, stream, info) => {
+      files++;
+      // Node's buffers never share their memory with another thread.
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
+      stream.on('data', (chunk: Uint8Array<ArrayBuffer>) => chunks.push(chunk));
+      stream.on('end', () => {
+        add(parts, name, new File(chunks, info.filename ?? '', { type: info.mimeType }));
+        files--;
+        settle();
+      });
+    });
+    parser.on('close', () => {
+      closed = true;
+      settle();
+    });
+    parser.on('error', reject);
+    parser.end(bytes);
+  });
+}
+
 /** Reads a form-encoded or multipart body into text fields and file parts. */
 export async function readBody(c: Context, allowFiles: boolean): Promise<{ fields: Fields; files: Files }> {
-  const type = (c.req.header('content-type') ?? '').toLowerCase();
+  const contentType = c.req.header('content-type') ?? '';
+  const type = contentType.toLowerCase();
   const isForm = type.startsWith('application/x-www-form-urlencoded');
   const isMultipart = type.startsWith('multipart/form-data');
   if (!isForm && !isMultipart) {
@@ -72,17 +144,19 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   if (isMultipart && !allowFiles) {
     throw new ApiError('BAD_BODY', 'This call takes a form-encoded body, not an upload.', 415);
   }
-  let raw: Record<string, string | File | (string | File)[]>;
+  let raw: Parts;
   try {
-    raw = await c.req.parseBody({ all: true });
+    const bytes = await bodyBytes(c);
+    raw = isForm ? formParts(bytes) : await multipartParts(contentType, bytes);
   } catch (e) {
     if (e instanceof ApiError) throw e;
     throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
   }
   const fields: Fields = {};
   const files: Files = {};
-  for (const [k, v] of Object.entries(raw)) {
-    if (Array.isArray(v)) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+  for (const [k, values] of Object.entries(raw)) {
+    if (values.length > 1) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+    const v = values[0];
     if (typeof v === 'string') fields[k] = v;
     else if (allowFiles) files[k] = v;
     else throw new ApiError('BAD_FIELD', `The field "${k}" must be text.`);

@@ -84,6 +84,24 @@ describe('task detail and actions', () => {
     });
   });
 
+  it('keeps a long Hindi comment with its line breaks and the photo byte for byte', async () => {
+    const t = await byTitle(asha, 'open', 'fitness');
+    const line = 'आरटीओ स्लॉट शुक्रवार को बुक है।';
+    const text = Array.from({ length: 45 }, (_, i) => `${i + 1}. ${line}`).join('\r\n');
+    // A photo whose bytes include every value, a part boundary's dashes and line breaks among them.
+    const photo = Buffer.concat([
+      JPEG.subarray(0, 20),
+      Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 256)),
+      Buffer.from('\r\n--x\r\n'),
+      JPEG.subarray(20),
+    ]);
+    expect(await asha.upload(Trov.commentAdd, { id: String(t.id), text }, photo)).toMatchObject({ ok: true });
+    const last = (await detail(asha, t.id)).thread.at(-1)!;
+    expect(last.text).toBe(text);
+    const served = await fetch(`${srv.url}${last.photo_url}`, { headers: asha.headers });
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(photo);
+  });
+
   it('adds a comment with a photo that the other members see as unread with a new update id', async () => {
     const t = await byTitle(asha, 'open', 'fitness');
     const before = await sunil.call(Trov.unreadCount);

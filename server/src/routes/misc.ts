@@ -4,7 +4,7 @@ import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import { type AppEnv, requireSession } from '../auth';
 import { type Env, MODULES, SETTING_DEFAULTS, setSetting, staffByMobile } from '../core';
-import { ApiError, check, f, ok, readBody, readQuery } from '../http';
+import { ApiError, bodyBytes, check, f, ok, readBody, readQuery } from '../http';
 import { photoFile } from '../photos';
 import { addComment } from './trov';
 
@@ -51,7 +51,7 @@ export function mountTestHooks(app: Hono<AppEnv>, env: Env, lastCodes: Map<strin
     const type = c.req.header('content-type') ?? '';
     if (type.startsWith('application/json')) {
       try {
-        const body = (await c.req.json()) as Record<string, unknown>;
+        const body = JSON.parse(new TextDecoder().decode(await bodyBytes(c))) as Record<string, unknown>;
         return Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]));
       } catch {
         throw new ApiError('BAD_BODY', 'The JSON body could not be read.');
