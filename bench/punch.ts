@@ -4,9 +4,9 @@
 // one person can punch IN once a day. The first run's selfie is kept in .tmp/ to be looked at.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
-  chromiumPath,
+  launchBrowser,
   newPhoneContext,
   signInThroughScreens,
   startStack,
@@ -36,21 +36,7 @@ async function launchWithFrame(): Promise<Browser> {
   mkdirSync(TMP, { recursive: true });
   const frame = join(TMP, 'bench-selfie.y4m');
   writeSelfieY4m(frame);
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${frame}`,
-    ],
-  });
+  return launchBrowser([`--use-file-for-fake-video-capture=${frame}`]);
 }
 
 /** The newest selfie the camera wrote into the app's files: its size, picture size and bytes. */

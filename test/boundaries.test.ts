@@ -18,9 +18,9 @@ function files(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base + '.ts', base + '.tsx', join(base, 'index.ts'), base]) {
     try {
       if (statSync(candidate).isFile()) return candidate;
@@ -38,7 +38,7 @@ function runtimeGraph(): Map<string, string[]> {
     const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
     const deps: string[] = [];
     for (const st of sf.statements) {
-      let spec: string | null = null;
+      let specifier: string | null = null;
       if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier)) {
         const clause = st.importClause;
         const typeOnly =
@@ -49,11 +49,11 @@ function runtimeGraph(): Map<string, string[]> {
               ts.isNamedImports(clause.namedBindings) &&
               clause.namedBindings.elements.length > 0 &&
               clause.namedBindings.elements.every((e) => e.isTypeOnly)));
-        if (!typeOnly) spec = st.moduleSpecifier.text;
+        if (!typeOnly) specifier = st.moduleSpecifier.text;
       } else if (ts.isExportDeclaration(st) && st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier)) {
-        if (!st.isTypeOnly) spec = st.moduleSpecifier.text;
+        if (!st.isTypeOnly) specifier = st.moduleSpecifier.text;
       }
-      const target = spec ? resolveImport(file, spec) : null;
+      const target = specifier ? resolveImport(file, specifier) : null;
       if (target) deps.push(target);
     }
     graph.set(file, deps);

@@ -2,7 +2,7 @@
 // by side in a pager that is swiped or switched by its tabs. Every sub-view keeps its list, search
 // and scroll position while another one is shown. Nothing here is cached: offline shows the error
 // box above whatever the last answer gave.
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -259,6 +259,40 @@ function ListBody(props: {
   );
 }
 
+/** A searched list of cards: the search field, then the cards, pulled down to load again. */
+function SearchedList(props: {
+  search: RefObject<string>;
+  load: () => Promise<void>;
+  loading: boolean;
+  error: string | null;
+  count: number;
+  emptyIcon: ReactNode;
+  children: ReactNode;
+}) {
+  const { search, load, loading, error, count, emptyIcon, children } = props;
+  return (
+    <>
+      <SearchField
+        hint={S.t('search')}
+        onSubmit={(t) => {
+          search.current = t;
+          void load();
+        }}
+      />
+      <PullRefresh onRefresh={load}>
+        <ListBody
+          loading={loading}
+          error={error}
+          onRetry={() => void load()}
+          empty={count === 0 && <EmptyBox text={S.t('nothing_here')} icon={emptyIcon} />}
+        >
+          {children}
+        </ListBody>
+      </PullRefresh>
+    </>
+  );
+}
+
 function Muted({ children }: { children: ReactNode }) {
   return <Typography sx={{ fontSize: 12.5, color: C.muted }}>{children}</Typography>;
 }
@@ -309,33 +343,24 @@ export function IndentsView() {
 
   return (
     <>
-      <SearchField
-        hint={S.t('search')}
-        onSubmit={(t) => {
-          q.current = t;
-          void load();
-        }}
-      />
-      <PullRefresh onRefresh={load}>
-        <ListBody
-          loading={loading}
-          error={error}
-          onRetry={() => void load()}
-          empty={
-            list.length === 0 && <EmptyBox text={S.t('nothing_here')} icon={<AssignmentOutlinedIcon />} />
-          }
-        >
-          {list.map((indent, n) => (
-            <IndentCard
-              key={`${indent.id}#${n}`}
-              indent={indent}
-              onPlace={
-                canPlace ? () => void open(() => App.nav.push('PlaceVehicleScreen', { indent })) : undefined
-              }
-            />
-          ))}
-        </ListBody>
-      </PullRefresh>
+      <SearchedList
+        search={q}
+        load={load}
+        loading={loading}
+        error={error}
+        count={list.length}
+        emptyIcon={<AssignmentOutlinedIcon />}
+      >
+        {list.map((indent, n) => (
+          <IndentCard
+            key={`${indent.id}#${n}`}
+            indent={indent}
+            onPlace={
+              canPlace ? () => void open(() => App.nav.push('PlaceVehicleScreen', { indent })) : undefined
+            }
+          />
+        ))}
+      </SearchedList>
       {Session.can('indent_add') && (
         <Fab
           variant="extended"
@@ -460,33 +485,22 @@ export function PlacementsView() {
   }
 
   return (
-    <>
-      <SearchField
-        hint={S.t('search')}
-        onSubmit={(t) => {
-          q.current = t;
-          void load();
-        }}
-      />
-      <PullRefresh onRefresh={load}>
-        <ListBody
-          loading={loading}
-          error={error}
-          onRetry={() => void load()}
-          empty={
-            list.length === 0 && <EmptyBox text={S.t('nothing_here')} icon={<LocalShippingOutlinedIcon />} />
-          }
-        >
-          {list.map((p, n) => (
-            <PlacementCard
-              key={`${p.id}#${n}`}
-              placement={p}
-              onMark={mayChange && p.next_status !== '' ? () => void advance(p) : undefined}
-            />
-          ))}
-        </ListBody>
-      </PullRefresh>
-    </>
+    <SearchedList
+      search={q}
+      load={load}
+      loading={loading}
+      error={error}
+      count={list.length}
+      emptyIcon={<LocalShippingOutlinedIcon />}
+    >
+      {list.map((p, n) => (
+        <PlacementCard
+          key={`${p.id}#${n}`}
+          placement={p}
+          onMark={mayChange && p.next_status !== '' ? () => void advance(p) : undefined}
+        />
+      ))}
+    </SearchedList>
   );
 }
 
