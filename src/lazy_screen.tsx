@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
+import { LoadBoundary } from './elements/load_boundary';
 import { S } from './strings';
 
 // Loads under way, so that a test can wait until the screens it opened are there.
@@ -102,7 +103,11 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
 
   if (component) {
     const Screen = component;
-    return <Screen {...params} />;
+    return (
+      <LoadBoundary>
+        <Screen {...params} />
+      </LoadBoundary>
+    );
   }
   return (
     <Box

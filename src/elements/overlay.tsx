@@ -1,10 +1,14 @@
 // The host of dialogs, sheets and message bars inside the root element, so that code that is not
 // a screen can open them too.
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { LoadBoundary } from './load_boundary';
+import { C } from '../theme';
 
-// The message bar's code comes with the first message (none is shown before sign-in).
-const SnackBar = lazy(() => import('./snack_bar'));
+// The message bar's code comes with the first message (none is shown before sign-in). A fetch that
+// failed is tried again with the next message; meanwhile the text shows on a plain bar.
+const loadSnackBar = () => import('./snack_bar');
+let SnackBar = lazy(loadSnackBar);
 
 interface Overlay {
   key: number;
@@ -96,10 +100,44 @@ export function OverlayHost() {
         <Box key={o.key}>{o.node}</Box>
       ))}
       {s && (
-        <Suspense fallback={null}>
-          <SnackBar key={s.key} text={s.text} error={s.error} onClose={() => hideSnack(s.key)} />
-        </Suspense>
+        <LoadBoundary
+          key={s.key}
+          fallback={() => <PlainSnack snackKey={s.key} text={s.text} error={s.error} />}
+          onRetry={() => (SnackBar = lazy(loadSnackBar))}
+        >
+          <Suspense fallback={null}>
+            <SnackBar text={s.text} error={s.error} onClose={() => hideSnack(s.key)} />
+          </Suspense>
+        </LoadBoundary>
       )}
     </>
+  );
+}
+
+/** The message without the message bar's code: shown when that code could not be fetched. */
+function PlainSnack({ snackKey, text, error }: { snackKey: number; text: string; error: boolean }) {
+  useEffect(() => {
+    // The next message tries the message bar's code again.
+    SnackBar = lazy(loadSnackBar);
+    const t = setTimeout(() => hideSnack(snackKey), error ? 6000 : 3000);
+    return () => clearTimeout(t);
+  }, [snackKey, error]);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: 16,
+        right: 16,
+        bottom: 80,
+        zIndex: 1400,
+        p: 1.75,
+        borderRadius: '10px',
+        color: '#FFFFFF',
+        bgcolor: error ? C.danger : C.darkTeal,
+      }}
+    >
+      {text}
+    </Box>
   );
 }
