@@ -333,6 +333,20 @@ const MIGRATIONS: string[] = [
   -- A person's photos of the day, for their daily share.
   CREATE INDEX photos_owner ON photos (owner_id, kind, created_at);
   `,
+  `
+  -- The first answer to each write a person sent with an idempotency key, for its repeats.
+  CREATE TABLE write_keys (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    key TEXT NOT NULL,
+    path TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, key)
+  );
+  CREATE INDEX write_keys_age ON write_keys (created_ms);
+  CREATE INDEX write_keys_staff ON write_keys (staff_id, created_ms);
+  `,
 ];
 
 // More distinct statements than the server's code holds means SQL built from values somewhere:
