@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { OverlayHost, snack } from './overlay';
+import { OverlayHost, showOverlay, snack } from './overlay';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { resetCore } from '../../test/harness';
 
@@ -42,6 +42,25 @@ describe('a part whose code cannot be fetched', () => {
     snack('Comment sent');
     expect(await screen.findByText('Comment sent')).toBeInTheDocument();
     expect(document.querySelector('.MuiSnackbar-root')).not.toBeNull();
+    spy.mockRestore();
+  });
+
+  it('a dialog that throws closes as dismissed, says so, and keeps the page', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('boom');
+    }
+    render(
+      <>
+        <Draft />
+        <OverlayHost />
+      </>,
+    );
+    await userEvent.type(screen.getByLabelText('draft'), 'kept');
+    const answer = showOverlay<string>(() => <Broken />, 'dismissed');
+    expect(await answer).toBe('dismissed');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(screen.getByLabelText('draft')).toHaveValue('kept');
     spy.mockRestore();
   });
 

@@ -3,6 +3,7 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { LoadBoundary } from './load_boundary';
+import { S } from '../strings';
 import { C } from '../theme';
 
 // The message bar's code comes with the first message (none is shown before sign-in). A fetch that
@@ -97,7 +98,9 @@ export function OverlayHost() {
   return (
     <>
       {list.map((o) => (
-        <Box key={o.key}>{o.node}</Box>
+        <Box key={o.key}>
+          <LoadBoundary fallback={() => <FailedOverlay dismiss={o.dismiss} />}>{o.node}</LoadBoundary>
+        </Box>
       ))}
       {s && (
         <LoadBoundary
@@ -140,4 +143,13 @@ function PlainSnack({ snackKey, text, error }: { snackKey: number; text: string;
       {text}
     </Box>
   );
+}
+
+/** A dialog or sheet that could not be shown closes as the back action would, and says so. */
+function FailedOverlay({ dismiss }: { dismiss: () => void }) {
+  useEffect(() => {
+    dismiss();
+    snack(S.t('err_unknown'), true);
+  }, [dismiss]);
+  return null;
 }
