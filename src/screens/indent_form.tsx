@@ -28,7 +28,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Api, type ApiResult } from '../api';
+import { Api, WriteOnce, type ApiResult } from '../api';
 import * as Ops from '../contract/ops';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
@@ -394,6 +394,8 @@ export function IndentFormScreen() {
   const [f, update, cur] = useFormState(initialForm);
   const setter = useSetters();
   const sending = useRef(false);
+  // A Submit again after a lost answer is the same indent.
+  const [submitOnce] = useState(() => new WriteOnce());
   const setText = (k: TextKey) => setter(k, () => (v) => update({ [k]: v }));
 
   useEffect(() => {
@@ -527,7 +529,7 @@ export function IndentFormScreen() {
     if (sending.current) return;
     sending.current = true;
     update({ sending: true, fieldErrors: [], formError: null });
-    const r = await Api.call(Ops.indentCreate, indentInput(cur()));
+    const r = await Api.call(Ops.indentCreate, indentInput(cur()), submitOnce);
     sending.current = false;
     if (!shown()) return;
     update({ sending: false });

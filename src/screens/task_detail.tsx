@@ -26,7 +26,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { Api, type ApiResult } from '../api';
+import { Api, WriteOnce, type ApiResult } from '../api';
 import { App } from '../app';
 import * as Trov from '../contract/trov';
 import { BigButton } from '../elements/big_button';
@@ -115,6 +115,10 @@ export function TaskDetailScreen({ id }: { id: number }) {
   const [comment, setComment] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  // A Send again after a lost answer is the same comment, and so on for each action.
+  const [commentOnce] = useState(() => new WriteOnce());
+  const [moveOnce] = useState(() => new WriteOnce());
+  const [closeOnce] = useState(() => new WriteOnce());
   // Bumped after every load: the thread then jumps to its newest entry.
   const [loads, setLoads] = useState(0);
   const taskNow = useRef<Trov.Task | null>(null);
@@ -177,7 +181,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
     sendingNow.current = true;
     setSending(true);
     const attached = photo;
-    const r = await Api.call(Trov.commentAdd, { id, text, photo: attached });
+    const r = await Api.call(Trov.commentAdd, { id, text, photo: attached }, commentOnce);
     if (!shown()) return;
     sendingNow.current = false;
     setSending(false);
@@ -222,7 +226,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
         null,
       );
       if (!choice || !shown()) return;
-      const r = await Api.call(Trov.statusUpdate, { id, ...choice });
+      const r = await Api.call(Trov.statusUpdate, { id, ...choice }, moveOnce);
       if (!shown()) return;
       if (r.ok) changed();
       else snack(failure(r), true);
@@ -240,7 +244,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
         discard(done.photo);
         return;
       }
-      const r = await Api.call(Trov.taskClose, { id, ...done });
+      const r = await Api.call(Trov.taskClose, { id, ...done }, closeOnce);
       discard(done.photo);
       if (!shown()) return;
       if (r.ok) changed();
