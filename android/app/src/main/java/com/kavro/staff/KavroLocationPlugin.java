@@ -74,7 +74,9 @@ public class KavroLocationPlugin extends Plugin {
                 }
             }
 
+            // Still called before Android 10, and abstract before Android 11.
             @Override
+            @SuppressWarnings("deprecation")
             public void onStatusChanged(String provider, int status, Bundle extras) {}
         };
         // Kept open for every fix until clearWatch releases it; set before the first fix can come.
