@@ -202,6 +202,21 @@ describe('the manifest', () => {
     );
   });
 
+  it('on Android 15 keeps the web view between the system bars and resized for the keyboard', () => {
+    // Target SDK 35 makes Android 15 draw the app edge to edge unless its themes opt out.
+    expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/);
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
+      const body = new RegExp(`<style name="${theme.replace('.', '\\.')}"[^>]*>([^]*?)</style>`).exec(
+        styles,
+      )?.[1];
+      expect(body).toMatch(/<item name="android:windowOptOutEdgeToEdgeEnforcement"[^>]*>true<\/item>/);
+    }
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+    // Capacitor's own margins for edge to edge stay off: there is nothing to make room for.
+    expect(read('capacitor.config.ts')).not.toContain('adjustMarginsForEdgeToEdge');
+  });
+
   it('has the launcher icon at every density', () => {
     const dirs = readdirSync(join(main, 'res')).filter((d) => /^mipmap-.*dpi$/.test(d));
     expect(dirs.sort()).toEqual([
