@@ -30,19 +30,20 @@ import java.util.TreeMap;
 import java.util.TreeSet;
 import java.util.stream.Collectors;
 import java.util.stream.Stream;
-import javax.lang.model.element.Modifier;
 import javax.tools.JavaCompiler;
-import javax.tools.JavaFileObject;
 import javax.tools.StandardJavaFileManager;
 import javax.tools.ToolProvider;
 
 /**
  * Writes signature-only copies of a Java source tree: every method and constructor body becomes
  * "throw null", initializer blocks go, a field keeps its initializer only when it is made of
- * literals (so constants stay constants), and every annotation but Deprecated goes (the
- * annotation types themselves stay). Every type the copies import from outside the JDK, org.json and the tree itself,
- * and that no hand-written stub provides, gets an empty stand-in (a class, or an interface where
- * the copies implement it, with as many type parameters as the copies give it).
+ * literals (so constants stay constants), and every annotation but Deprecated goes (the annotation
+ * types themselves stay). A class with constructors but none without arguments gets a protected
+ * one, for the implicit super() of its subclasses' stripped constructors. Every type the copies
+ * name from outside the JDK, org.json and the tree itself, and that no hand-written stub provides,
+ * gets an empty stand-in: a class (an Exception where a throws clause names it), or an interface
+ * where the copies implement it, with as many type parameters as the copies give it, and the
+ * member types the copies name in it.
  *
  * Usage: Signatures <source root> <output root> <stub root>
  */
