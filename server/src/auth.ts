@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { wallText } from './clock';
 import { keptRead } from './db';
 import * as Attendance from '../../src/contract/attendance';
+import type { Access } from './access';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
 import { ApiError, check, f, readBody, reply } from './http';
 
@@ -170,10 +171,15 @@ function readMobile(fields: Record<string, string>): string {
   return r.data;
 }
 
-export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, string> | null): void {
+export function mountAuth(
+  app: Hono<AppEnv>,
+  env: Env,
+  { open, signedIn }: Access,
+  lastCodes: Map<string, string> | null,
+): void {
   const { db, clock } = env;
 
-  app.post('/api/attendance/otp_request.php', async (c) => {
+  app.post('/api/attendance/otp_request.php', open, async (c) => {
     const { fields } = await readBody(c, false);
     const mobile = readMobile(fields);
     const androidId = check(f.optText(200), fields.android_id);
@@ -222,7 +228,7 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
     }
   });
 
-  app.post('/api/attendance/otp_verify.php', async (c) => {
+  app.post('/api/attendance/otp_verify.php', open, async (c) => {
     const { fields } = await readBody(c, false);
     const mobile = readMobile(fields);
     const v = check(
@@ -298,12 +304,12 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
     }
   });
 
-  app.post('/api/attendance/logout.php', requireSession(env), async (c) => {
+  app.post('/api/attendance/logout.php', signedIn, async (c) => {
     db.prepare('UPDATE sessions SET revoked_ms = ? WHERE id = ?').run(clock.ms(), c.get('sessionId'));
     return reply(c, Attendance.logout, { message: 'Signed out.' });
   });
 
-  app.post('/api/attendance/consent.php', requireSession(env), async (c) => {
+  app.post('/api/attendance/consent.php', signedIn, async (c) => {
     const { fields } = await readBody(c, false);
     const v = check(z.object({ version: f.text(20, 'is required') }), fields);
     db.prepare('UPDATE staff SET consent_version = ?, consent_at = ? WHERE id = ?').run(

@@ -2,12 +2,12 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import * as Attendance from '../../../src/contract/attendance';
-import { type AppEnv, requireSession } from '../auth';
+import type { Access } from '../access';
+import type { AppEnv } from '../auth';
 import { isDateTime, wallMs } from '../clock';
 import {
   type Env,
   type StaffRow,
-  can,
   maxAccuracy,
   modulesOf,
   profileOf,
@@ -105,17 +105,10 @@ interface StoredPunch {
   area: string;
 }
 
-function needAttendance(env: Env, s: StaffRow): void {
-  if (!can(env.db, s.id, 'attendance')) {
-    throw new ApiError('FORBIDDEN', 'Attendance is not enabled for you.', 403);
-  }
-}
-
-export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
+export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
-  app.get('/api/attendance/app_version.php', (c) =>
+  app.get('/api/attendance/app_version.php', open, (c) =>
     reply(c, Attendance.appVersion, {
       min_version: setting(db, 'min_version'),
       latest_version: setting(db, 'latest_version'),
@@ -124,7 +117,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     }),
   );
 
-  app.get('/api/attendance/me.php', auth, (c) => {
+  app.get('/api/attendance/me.php', signedIn, (c) => {
     const s = c.get('staff');
     const modules = modulesOf(db, s.id);
     return reply(c, Attendance.me, {
@@ -136,9 +129,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/attendance/where.php', auth, async (c) => {
+  app.post('/api/attendance/where.php', needs('attendance'), async (c) => {
     const s = c.get('staff');
-    needAttendance(env, s);
     const { fields } = await readBody(c, false);
     const v = check(z.object(coords), fields);
     const r = placeFor(env, s, v.lat, v.lng);
@@ -147,10 +139,9 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Attendance.where, { blocked: true, label: r.why });
   });
 
-  app.post('/api/attendance/punch.php', auth, async (c) => {
+  // The module is checked before anything is read or kept, the reports of a mocked fix included.
+  app.post('/api/attendance/punch.php', needs('attendance'), async (c) => {
     const s = c.get('staff');
-    // Before anything is read or kept, the reports of a mocked fix included.
-    needAttendance(env, s);
     const { fields, files } = await readBody(c, true);
     if (fields.is_mock === '1') {
       // A mocked fix is never a punch: it is kept as a reported attempt.
@@ -290,9 +281,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     return answer({ type: v.type, at, area: where.place.name });
   });
 
-  app.get('/api/attendance/history.php', auth, (c) => {
+  app.get('/api/attendance/history.php', needs('attendance'), (c) => {
     const s = c.get('staff');
-    needAttendance(env, s);
     const q = check(
       z.object({
         month: z

@@ -3,9 +3,10 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Leave from '../../../src/contract/leave';
-import { type AppEnv, requireSession } from '../auth';
+import type { Access } from '../access';
+import type { AppEnv } from '../auth';
 import { addDays, daysBetween, isDate, weekday } from '../clock';
-import { type Env, type StaffRow, can } from '../core';
+import type { Env, StaffRow } from '../core';
 import { keptRead } from '../db';
 import { holidaysBetween } from '../days';
 import { ApiError, check, f, readBody, reply } from '../http';
@@ -111,24 +112,17 @@ export function preview(env: Env, s: StaffRow, r: Range): Leave.LeavePreview {
   };
 }
 
-export function mountLeave(app: Hono<AppEnv>, env: Env): void {
+// Leave is part of attendance.
+export function mountLeave(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
-  const staffWithAttendance = (s: StaffRow) => {
-    if (!can(db, s.id, 'attendance')) {
-      throw new ApiError('FORBIDDEN', 'Leave is part of attendance, which is not enabled for you.', 403);
-    }
-    return s;
-  };
-
-  app.get('/api/attendance/leave_balance.php', auth, (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.get('/api/attendance/leave_balance.php', needs('attendance'), (c) => {
+    const s = c.get('staff');
     return reply(c, Leave.leaveBalance, { balance: leaveBalance(env, s) });
   });
 
-  app.get('/api/attendance/leave_list.php', auth, (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.get('/api/attendance/leave_list.php', needs('attendance'), (c) => {
+    const s = c.get('staff');
     const today = clock.today();
     const rows = db
       .prepare('SELECT * FROM leave_requests WHERE staff_id = ? ORDER BY from_date DESC, id DESC')
@@ -161,15 +155,15 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/attendance/leave_preview.php', auth, async (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.post('/api/attendance/leave_preview.php', needs('attendance'), async (c) => {
+    const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const r = check(rangeSchema, fields);
     return reply(c, Leave.leavePreview, { preview: preview(env, s, r) });
   });
 
-  app.post('/api/attendance/leave_apply.php', auth, async (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.post('/api/attendance/leave_apply.php', needs('attendance'), async (c) => {
+    const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const r = check(rangeSchema.extend({ reason: f.text(500, 'is required', 3) }), fields);
     const id = db.transaction(() => {
@@ -196,8 +190,8 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Leave.leaveApply, { id, message: 'Leave request sent to HR.' });
   });
 
-  app.post('/api/attendance/leave_cancel.php', auth, async (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.post('/api/attendance/leave_cancel.php', needs('attendance'), async (c) => {
+    const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const v = check(z.object({ req_id: f.int(1, 1e12) }), fields);
     const row = db

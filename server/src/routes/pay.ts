@@ -3,9 +3,10 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Pay from '../../../src/contract/pay';
-import { type AppEnv, requireSession } from '../auth';
+import { type Access, holds } from '../access';
+import type { AppEnv } from '../auth';
 import { addDays, isDate } from '../clock';
-import { type Env, type StaffRow, can } from '../core';
+import type { Env } from '../core';
 import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 
 export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
@@ -51,10 +52,6 @@ export interface VoucherRow {
   reject_reason: string;
 }
 
-function needPay(env: Env, s: StaffRow): void {
-  if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
-}
-
 function summary(v: VoucherRow): Wire<Pay.VoucherSummary> {
   return {
     id: v.id,
@@ -85,9 +82,8 @@ export function addEvent(env: Env, voucherId: number, action: string, by: string
     .run(voucherId, action, by, env.clock.now(), note);
 }
 
-export function mountPay(app: Hono<AppEnv>, env: Env): void {
+export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
   const tabRows = (tab: string): VoucherRow[] => {
     if (tab === 'paid') {
@@ -102,9 +98,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       .all(tab === 'pending' ? 'PENDING' : 'APPROVED') as VoucherRow[];
   };
 
-  app.get('/api/pay/vouchers.php', auth, (c) => {
-    const s = c.get('staff');
-    needPay(env, s);
+  app.get('/api/pay/vouchers.php', needs('pay'), (c) => {
     const q = check(
       z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }),
       readQuery(c),
@@ -133,11 +127,8 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     return v;
   };
 
-  const mayAct = (s: StaffRow) => s.pay_approver === 1;
-
-  app.get('/api/pay/voucher_detail.php', auth, (c) => {
+  app.get('/api/pay/voucher_detail.php', needs('pay'), (c) => {
     const s = c.get('staff');
-    needPay(env, s);
     const q = check(z.object({ id: f.int(1, 1e12) }), readQuery(c));
     const v = getVoucher(q.id);
     const view = STATUS_VIEW[v.status] ?? { label: v.status, color: '#6A8A7A' };
@@ -173,7 +164,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
         remarks: v.remarks,
       },
       budget,
-      can_approve: mayAct(s),
+      can_approve: holds(env, s, 'pay_approver'),
       has_lr: v.lr_no !== '',
       bpcl: { possible: v.bpcl_possible === 1 },
       pay_modes: PAY_MODES,
@@ -186,15 +177,13 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/pay/voucher_action.php', auth, async (c) => {
+  app.post('/api/pay/voucher_action.php', needs('pay', 'pay_approver'), async (c) => {
     const s = c.get('staff');
-    needPay(env, s);
     const { fields } = await readBody(c, false);
     const base = check(z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) }), {
       id: fields.id,
       do: fields.do,
     });
-    if (!mayAct(s)) throw new ApiError('NOT_ALLOWED', 'You may not act on vouchers.', 403);
     const message = db.transaction(() => {
       const v = getVoucher(base.id);
       const wrongState = (want: string) =>

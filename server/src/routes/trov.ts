@@ -3,7 +3,8 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Trov from '../../../src/contract/trov';
-import { type AppEnv, requireSession } from '../auth';
+import type { Access } from '../access';
+import type { AppEnv } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
 import { ApiError, check, f, readBody, readQuery, reply } from '../http';
@@ -120,11 +121,11 @@ const idField = f.int(1, 1e12);
 // Made once: a schema made per request is compiled per request.
 const listQuery = z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) });
 
-export function mountTrov(app: Hono<AppEnv>, env: Env): void {
+// Open to every signed-in person: each call reaches only the tasks the person is a member of.
+export function mountTrov(app: Hono<AppEnv>, env: Env, { signedIn }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
-  app.get('/api/trov/my_tasks.php', auth, (c) => {
+  app.get('/api/trov/my_tasks.php', signedIn, (c) => {
     const s = c.get('staff');
     const q = check(listQuery, readQuery(c));
     const today = clock.today();
@@ -175,7 +176,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.get('/api/trov/task_detail.php', auth, (c) => {
+  app.get('/api/trov/task_detail.php', signedIn, (c) => {
     const s = c.get('staff');
     const q = check(z.object({ id: idField }), readQuery(c));
     const t = memberTask(env, s, q.id);
@@ -252,7 +253,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
   };
 
-  app.post('/api/trov/comment_add.php', auth, async (c) => {
+  app.post('/api/trov/comment_add.php', signedIn, async (c) => {
     const s = c.get('staff');
     const { fields, files } = await readBody(c, true);
     const v = check(z.object({ id: idField, text: f.text(2000, 'Write a comment.') }), fields);
@@ -264,7 +265,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Trov.commentAdd, { message: 'Comment added.' });
   });
 
-  app.post('/api/trov/status_update.php', auth, async (c) => {
+  app.post('/api/trov/status_update.php', signedIn, async (c) => {
     const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const v = check(
@@ -300,7 +301,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Trov.statusUpdate, { message: `Status changed to ${v.status}.` });
   });
 
-  app.post('/api/trov/task_close.php', auth, async (c) => {
+  app.post('/api/trov/task_close.php', signedIn, async (c) => {
     const s = c.get('staff');
     const { fields, files } = await readBody(c, true);
     const v = check(
@@ -327,7 +328,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Trov.taskClose, { message: 'Task closed.' });
   });
 
-  app.get('/api/trov/unread_count.php', auth, (c) => {
+  app.get('/api/trov/unread_count.php', signedIn, (c) => {
     const s = c.get('staff');
     const today = clock.today();
     const rows = db
