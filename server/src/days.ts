@@ -22,10 +22,11 @@ export type Day = Omit<Attendance.Day, 'code' | 'holiday'> &
 
 /** The company's holidays from `from` to `to` (dates YYYY-MM-DD), by date. */
 export function holidaysBetween(env: Env, from: string, to: string): Map<string, string> {
-  const rows = env.db.prepare('SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?').all(from, to) as {
-    date: string;
-    name: string;
-  }[];
+  const rows = env.db
+    .prepare<[string, string], { date: string; name: string }>(
+      'SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?',
+    )
+    .all(from, to);
   return new Map(rows.map((h) => [h.date, h.name]));
 }
 
@@ -61,8 +62,10 @@ function readDays(env: Env, s: StaffRow, dates: string[], today: string): DayRec
   const hMin = numSetting(db, 'h_min_minutes');
 
   const punches = db
-    .prepare('SELECT date, type, at, area FROM punches WHERE staff_id = ? AND date BETWEEN ? AND ?')
-    .all(s.id, first, last) as PunchRow[];
+    .prepare<[number, string, string], PunchRow>(
+      'SELECT date, type, at, area FROM punches WHERE staff_id = ? AND date BETWEEN ? AND ?',
+    )
+    .all(s.id, first, last);
   for (const p of punches) {
     const e = byDate.get(p.date) ?? {};
     if (p.type === 'IN') e.in = p;
@@ -71,23 +74,21 @@ function readDays(env: Env, s: StaffRow, dates: string[], today: string): DayRec
   }
   const holidays = holidaysBetween(env, first, last);
   const leave = new Map(
-    (
-      db
-        .prepare(
-          `SELECT d.date, d.portion FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+    db
+      .prepare<[number, string, string], { date: string; portion: number }>(
+        `SELECT d.date, d.portion FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
          WHERE r.staff_id = ? AND r.status = 'APPROVED' AND d.date BETWEEN ? AND ?`,
-        )
-        .all(s.id, first, last) as { date: string; portion: number }[]
-    ).map((l) => [l.date, l.portion]),
+      )
+      .all(s.id, first, last)
+      .map((l) => [l.date, l.portion]),
   );
   const manual = new Map(
-    (
-      db
-        .prepare(
-          'SELECT date, code, remarks, applied_by FROM day_codes WHERE staff_id = ? AND date BETWEEN ? AND ?',
-        )
-        .all(s.id, first, last) as { date: string; code: string; remarks: string; applied_by: string }[]
-    ).map((m) => [m.date, m]),
+    db
+      .prepare<[number, string, string], { date: string; code: string; remarks: string; applied_by: string }>(
+        'SELECT date, code, remarks, applied_by FROM day_codes WHERE staff_id = ? AND date BETWEEN ? AND ?',
+      )
+      .all(s.id, first, last)
+      .map((m) => [m.date, m]),
   );
 
   const days = dates.map((date) => {

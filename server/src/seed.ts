@@ -151,7 +151,10 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
       hol.run(`${y}-10-02`, 'Gandhi Jayanti');
     }
     const holidays = new Set(
-      (db.prepare('SELECT date FROM holidays').all() as { date: string }[]).map((h) => h.date),
+      db
+        .prepare<[], { date: string }>('SELECT date FROM holidays')
+        .all()
+        .map((h) => h.date),
     );
 
     // Staff

@@ -45,8 +45,10 @@ interface Place {
 /** The allowed place that holds the fix, or why none does. */
 export function placeFor(env: Env, s: StaffRow, lat: number, lng: number): { place?: Place; why: string } {
   const places = env.db
-    .prepare('SELECT p.* FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?')
-    .all(s.id) as Place[];
+    .prepare<[number], Place>(
+      'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
+    )
+    .all(s.id);
   if (places.length === 0) return { why: 'No punch place is set up for you. Contact HR.' };
   let best: { p: Place; d: number } | null = null;
   for (const p of places) {
@@ -71,6 +73,13 @@ const coords = {
   lat: f.num(-90, 90),
   lng: f.num(-180, 180),
 };
+const whereSchema = z.object(coords);
+const historyQuery = z.object({
+  month: z
+    .string()
+    .regex(/^(20\d\d|2100)-(0[1-9]|1[0-2])$/, 'must be a month YYYY-MM')
+    .optional(),
+});
 
 const punchSchema = z.object({
   type: f.oneOf(['IN', 'OUT']),
@@ -132,7 +141,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
   app.post('/api/attendance/where.php', needs('attendance'), async (c) => {
     const s = c.get('staff');
     const { fields } = await readBody(c, false);
-    const v = check(z.object(coords), fields);
+    const v = check(whereSchema, fields);
     const r = placeFor(env, s, v.lat, v.lng);
     if (r.place)
       return reply(c, Attendance.where, { blocked: false, label: r.place.name, place_id: r.place.id });
@@ -169,8 +178,10 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
 
     const replay = () => {
       const prev = db
-        .prepare('SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?')
-        .get(s.id, v.client_ref) as StoredPunch | undefined;
+        .prepare<[number, string], StoredPunch>(
+          'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
+        )
+        .get(s.id, v.client_ref);
       return prev ? answer(prev) : null;
     };
     const answer = (p: StoredPunch) =>
@@ -219,11 +230,10 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
 
     const day = db
-      .prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?')
-      .all(s.id, date) as {
-      type: string;
-      at: string;
-    }[];
+      .prepare<[number, string], { type: string; at: string }>(
+        'SELECT type, at FROM punches WHERE staff_id = ? AND date = ?',
+      )
+      .all(s.id, date);
     const pin = day.find((p) => p.type === 'IN');
     const pout = day.find((p) => p.type === 'OUT');
     if (v.type === 'IN' && pin) {
@@ -283,15 +293,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
 
   app.get('/api/attendance/history.php', needs('attendance'), (c) => {
     const s = c.get('staff');
-    const q = check(
-      z.object({
-        month: z
-          .string()
-          .regex(/^(20\d\d|2100)-(0[1-9]|1[0-2])$/, 'must be a month YYYY-MM')
-          .optional(),
-      }),
-      readQuery(c),
-    );
+    const q = check(historyQuery, readQuery(c));
     return reply(c, Attendance.history, {
       history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)),
     });
