@@ -296,7 +296,7 @@ describe('history.php', () => {
   it('gives every day of the month with counts and payable days', async () => {
     const h = (await asha.call(Attendance.history, { month: '2026-02' })).history;
     expect(h.days).toHaveLength(28);
-    expect(h.days[0].date).toBe('2026-02-01');
+    expect(h.days[0]?.date).toBe('2026-02-01');
     const march = (await asha.call(Attendance.history, { month: '2026-03' })).history;
     // The demo month before today shows every code.
     const seen = new Set(
@@ -308,7 +308,7 @@ describe('history.php', () => {
     expect(Object.keys(h.counts).sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
     expect(h.counts.WO).toBe(4);
     const weights: Record<string, number> = { P: 1, H: 0.5, L: 1, HL: 1, A: 0, WO: 1, PH: 1 };
-    expect(h.payable).toBe(h.days.reduce((t, d) => t + (d.code ? weights[d.code] : 0), 0));
+    expect(h.payable).toBe(h.days.reduce((t, d) => t + (d.code ? (weights[d.code] ?? NaN) : 0), 0));
     expect(h.days.find((d) => d.date === '2026-02-01')?.code).toBe('WO');
     expect(h.days.find((d) => d.code === 'PH')?.holiday).toBe('Company Foundation Day');
     expect(h.days.some((d) => d.is_manual)).toBe(true);

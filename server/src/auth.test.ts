@@ -325,8 +325,8 @@ describe('guessing codes', () => {
       'WRONG_OTP',
       'NUMBER_LOCKED',
     ]);
-    expect(answers[8].error).toMatch(/1 try left/);
-    expect(answers[9].error).toMatch(/blocked until 2026-03-11 10:00/);
+    expect(answers[8]?.error).toMatch(/1 try left/);
+    expect(answers[9]?.error).toMatch(/blocked until 2026-03-11 10:00/);
 
     const right = g.sender.last(m)!;
     expect((await check(m, right)).json.code).toBe('NUMBER_LOCKED');
@@ -376,7 +376,7 @@ describe('limits per client address', () => {
       answers.push((await ask(m, '127.0.0.1')).json);
     }
     expect(answers.map((a) => a.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'CLIENT_LIMIT']);
-    expect(answers[4].error).toMatch(/Too many OTPs were asked from this network\. Wait 15 minutes/);
+    expect(answers[4]?.error).toMatch(/Too many OTPs were asked from this network\. Wait 15 minutes/);
     // a malformed number is no request
     expect((await ask('123', '127.0.0.1')).json.code).toBe('BAD_MOBILE');
     expect((await ask('9000000005', '127.0.0.2')).json.ok).toBe(true);

@@ -55,11 +55,11 @@ function assertDevice(s: StaffRow, androidId: string): void {
 export function clientKey(address: string | undefined): string {
   if (!address) return 'unknown';
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
+  if (mapped?.[1]) return mapped[1];
   if (!address.includes(':')) return address;
   const groupsOf = (part: string | undefined) =>
     part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
-  const [head, tail] = address.split('%')[0].split('::');
+  const [head, tail] = address.replace(/%.*$/, '').split('::');
   const h = groupsOf(head);
   const t = groupsOf(tail);
   const all =
@@ -148,8 +148,10 @@ function wrongTries(env: Env, s: StaffRow): number[] {
 
 /** Refuses a number that took too many wrong codes: until the oldest of them is a day old. */
 function assertUnlocked(env: Env, s: StaffRow, wrong = wrongTries(env, s)): void {
-  if (wrong.length < WRONG_PER_DAY) return;
-  const until = wallText(new Date(wrong[wrong.length - WRONG_PER_DAY] + DAY_MS), env.clock.tz).slice(0, 16);
+  // The wrong code whose turning a day old leaves fewer than the limit; none while below it.
+  const oldest = wrong[wrong.length - WRONG_PER_DAY];
+  if (oldest === undefined) return;
+  const until = wallText(new Date(oldest + DAY_MS), env.clock.tz).slice(0, 16);
   throw new ApiError(
     'NUMBER_LOCKED',
     `Too many wrong OTPs for this number. Sign-in is blocked until ${until}, unless HR unlocks it sooner.`,

@@ -54,10 +54,10 @@ function dayRecords(env: Env, s: StaffRow, dates: string[]): DayRecords {
 
 function readDays(env: Env, s: StaffRow, dates: string[], today: string): DayRecords {
   const byDate = new Map<string, DayPunches>();
-  if (dates.length === 0) return { days: [], byDate };
-  const { db } = env;
   const first = dates[0];
-  const last = dates[dates.length - 1];
+  const last = dates.at(-1);
+  if (first === undefined || last === undefined) return { days: [], byDate };
+  const { db } = env;
   const pMin = numSetting(db, 'p_min_minutes');
   const hMin = numSetting(db, 'h_min_minutes');
 
@@ -155,7 +155,7 @@ export function todayOf(env: Env, s: StaffRow, attendance: boolean): Wire<Attend
   const { db } = env;
   const date = env.clock.today();
   const { days, byDate } = dayRecords(env, s, [date]);
-  const day = days[0];
+  const [day] = days;
   const pin = byDate.get(date)?.in;
   const pout = byDate.get(date)?.out;
   const inSpan = s.on_attendance === 1 && date >= s.attendance_from && attendance;
@@ -166,9 +166,9 @@ export function todayOf(env: Env, s: StaffRow, attendance: boolean): Wire<Attend
     next_action: next,
     is_wo: weekday(date) === s.weekly_off,
     starts_on: s.attendance_from,
-    code: day.code ?? '',
+    code: day?.code ?? '',
   };
-  if (day.holiday) out.holiday = day.holiday;
+  if (day?.holiday) out.holiday = day.holiday;
   if (pin) {
     out.in_time = pin.at;
     out.in_area = pin.area;

@@ -55,7 +55,7 @@ describe('indent form look-ups', () => {
 
   it('searches cities from 2 characters', async () => {
     const r = await asha.call(Ops.cities, { q: 'pu' });
-    expect(r.cities[0].name).toBe('Pune');
+    expect(r.cities[0]?.name).toBe('Pune');
     expect((await asha.call(Ops.cities, { q: 'p' })).code).toBe('SHORT_QUERY');
     expect((await asha.get(Ops.cities)).code).toBe('BAD_FIELD');
   });
@@ -310,6 +310,7 @@ describe('placements', () => {
     const list = await asha.call(Ops.placements, { q: 'MH43' });
     expect(list.can_change_status).toBe(true);
     const p = list.placements[0];
+    if (!p) throw new Error('The new placement is not listed.');
     expect(p).toMatchObject({ status: 'PLACED', next_status: 'REPORTED' });
     const step = (newStatus: string, reportDate = '2026-03-10') =>
       asha.call(Ops.placementStatus, { placementId: p.id, newStatus, reportDate });
@@ -320,7 +321,7 @@ describe('placements', () => {
       expect((await step(s)).ok).toBe(true);
     const done = await asha.call(Ops.placements, { q: 'MH43' });
     expect(done.placements[0]).toMatchObject({ status: 'UNLOADED', reported_date: '2026-03-09' });
-    expect(done.placements[0].next_status).toBeUndefined();
+    expect(done.placements[0]?.next_status).toBeUndefined();
     expect((await step('COMPLETED')).code).toBe('BAD_STATUS');
   });
 });

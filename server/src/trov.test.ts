@@ -272,7 +272,9 @@ describe('unread_count.php', () => {
     const first = await kiran.call(Trov.unreadCount);
     expect(first.items).toEqual([expect.objectContaining({ kind: 'NEW', title: 'Submit KYC documents' })]);
     expect(first.count).toBe(0);
-    const id = first.items[0].id!;
+    const [news] = first.items;
+    const id = news?.id;
+    if (!news || typeof id !== 'number') throw new Error('The new task is not listed with its id.');
     const hook = await srv.call('POST', '_test/add_comment', {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ task_id: String(id), by: 'HR Admin', text: 'Please hurry' }).toString(),
@@ -281,7 +283,7 @@ describe('unread_count.php', () => {
     const second = await kiran.call(Trov.unreadCount);
     expect(second.count).toBe(1);
     expect(second.items[0]).toMatchObject({ id, kind: 'COMMENT', by: 'HR Admin', text: 'Please hurry' });
-    expect(second.items[0].update_id).toBeGreaterThan(first.items[0].update_id);
+    expect(second.items[0]?.update_id).toBeGreaterThan(news.update_id);
     await detail(kiran, id);
     const third = await kiran.call(Trov.unreadCount);
     expect(third).toMatchObject({ items: [], count: 0 });

@@ -49,24 +49,17 @@ export function placeFor(env: Env, s: StaffRow, lat: number, lng: number): { pla
       'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
     )
     .all(s.id);
-  if (places.length === 0) return { why: 'No punch place is set up for you. Contact HR.' };
-  let best: { p: Place; d: number } | null = null;
-  for (const p of places) {
-    const d = distanceM(lat, lng, p.lat, p.lng);
-    if (d <= p.radius_m && (!best || d < best.d)) best = { p, d };
-  }
-  if (best) return { place: best.p, why: '' };
-  let near = places[0];
-  let nd = Infinity;
-  for (const p of places) {
-    const d = distanceM(lat, lng, p.lat, p.lng);
-    if (d < nd) {
-      nd = d;
-      near = p;
-    }
-  }
+  // Nearest first; the sort keeps the places' order among equal distances.
+  const byDistance = places
+    .map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) }))
+    .sort((a, b) => a.d - b.d);
+  const nearest = byDistance[0];
+  if (!nearest) return { why: 'No punch place is set up for you. Contact HR.' };
+  const holding = byDistance.find(({ p, d }) => d <= p.radius_m);
+  if (holding) return { place: holding.p, why: '' };
+  const nd = nearest.d;
   const far = nd >= 1000 ? `${(nd / 1000).toFixed(1)} km` : `${Math.round(nd)} m`;
-  return { why: `You are outside the allowed places: ${near.name} is ${far} away.` };
+  return { why: `You are outside the allowed places: ${nearest.p.name} is ${far} away.` };
 }
 
 const coords = {
