@@ -364,3 +364,40 @@ describe('the module hook of the tests', () => {
     expect((await setModule('everything', '1')).json).toMatchObject({ ok: false, code: 'BAD_FIELD' });
   });
 });
+
+describe('moving a placement on', () => {
+  const setModule = (module: string, on: '0' | '1') =>
+    srv.call('POST', '_test/set_module', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: '9000000004', module, on }).toString(),
+    });
+
+  it('needs placement_add, whether or not the person sees the placements', async () => {
+    const sunil = await srv.signIn('9000000004');
+    const p = (await asha.call(Ops.placements, {})).placements.find(
+      (x) => x.next_status && x.next_status !== 'UNLOADED',
+    );
+    if (!p?.next_status) throw new Error('No placement of the demo data has a step to go.');
+    const step = () =>
+      sunil.call(Ops.placementStatus, {
+        placementId: p.id,
+        newStatus: p.next_status,
+        reportDate: '2026-03-10',
+      });
+    const statusNow = async () =>
+      (await asha.call(Ops.placements, {})).placements.find((x) => x.id === p.id)?.status;
+
+    await setModule('placement_add', '0');
+    const seen = await sunil.call(Ops.placements, {});
+    expect(seen.can_change_status).toBe(false);
+    expect((await step()).code).toBe('FORBIDDEN');
+    expect(await statusNow()).toBe(p.status);
+
+    await setModule('placement_add', '1');
+    await setModule('placement_view', '0');
+    expect((await sunil.call(Ops.placements, {})).code).toBe('FORBIDDEN');
+    expect((await step()).ok).toBe(true);
+    expect(await statusNow()).toBe(p.next_status);
+    await setModule('placement_view', '1');
+  });
+});

@@ -175,6 +175,38 @@ describe('task detail and actions', () => {
   });
 });
 
+describe('a task of other people', () => {
+  // Kiran is on none of Asha's tasks but her own.
+  let kiran: Client;
+  beforeAll(async () => {
+    kiran = await srv.signIn('9000000005');
+  });
+  const photoFiles = () => fs.readdirSync(path.join(srv.dir, 'photos')).length;
+
+  it.each<[string, (c: Client, id: number) => Promise<{ code?: string }>]>([
+    ['its detail', (c, id) => c.call(Trov.taskDetail, { id })],
+    [
+      'a comment with a photo',
+      (c, id) => c.call(Trov.commentAdd, { id, text: 'Done from my side', photo: srv.file() }),
+    ],
+    ['a move', (c, id) => c.call(Trov.statusUpdate, { id, status: 'On Hold', comment: 'Waiting for tyres' })],
+    [
+      'closing it with a photo',
+      (c, id) => c.call(Trov.taskClose, { id, remark: 'Tyres replaced at the depot', photo: srv.file() }),
+    ],
+  ])('refuses %s to someone who is not on it, and stores nothing', async (_n, act) => {
+    const t = await byTitle(asha, 'progress', 'Tyre');
+    const before = await detail(asha, t.id);
+    const files = photoFiles();
+    expect(await act(kiran, t.id)).toMatchObject({ ok: false, code: 'NOT_FOUND' });
+    const after = await detail(asha, t.id);
+    expect(after.task).toEqual(before.task);
+    expect(after.thread).toEqual(before.thread);
+    expect(photoFiles()).toBe(files);
+    expect((await sunil.call(Trov.unreadCount)).items.some((i) => i.id === t.id)).toBe(false);
+  });
+});
+
 describe('what counts as written', () => {
   const send = async (endpoint: string, field: string, value: string) => {
     const t = await byTitle(asha, 'open', 'POD');
