@@ -189,11 +189,6 @@ const OPS_ALONE: Record<string, readonly [string, string, string, string, string
 
 describe('each operations module alone', () => {
   const kiran = '9000000005';
-  const setModule = (module: string, on: '0' | '1') =>
-    srv.call('POST', '_test/set_module', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: kiran, module, on }).toString(),
-    });
 
   it('has a row for every operations endpoint of the contract', () => {
     expect(Object.keys(OPS_ALONE).sort()).toEqual(endpoints.filter((e) => e.includes(' ops/')));
@@ -204,9 +199,9 @@ describe('each operations module alone', () => {
     const got: Record<string, string[]> = {};
     for (const key of Object.keys(OPS_ALONE)) got[key] = [];
     for (const module of OPS_MODULES) {
-      await setModule(module, '1');
+      await srv.setModule(kiran, module, true);
       for (const key of Object.keys(OPS_ALONE)) got[key]?.push(await answer(key, kiran));
-      await setModule(module, '0');
+      await srv.setModule(kiran, module, false);
     }
     expect(got).toEqual(OPS_ALONE);
   });

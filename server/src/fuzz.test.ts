@@ -99,6 +99,19 @@ const FIELDS = [
   'FromCityID',
 ] as const;
 
+/** A comment with a photo of 7 MB: over the upload limit. */
+function bigCommentForm(): FormData {
+  const fd = new FormData();
+  fd.append('id', '1');
+  fd.append('text', 'big');
+  fd.append(
+    'photo',
+    new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
+    'photo.jpg',
+  );
+  return fd;
+}
+
 // A small seeded generator so that a failure can be replayed.
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -298,14 +311,7 @@ describe('malformed requests', () => {
     });
 
   const bigComment = async () => {
-    const fd = new FormData();
-    fd.append('id', '1');
-    fd.append('text', 'big');
-    fd.append(
-      'photo',
-      new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
-      'photo.jpg',
-    );
+    const fd = bigCommentForm();
     const encoded = new Response(fd);
     return { type: encoded.headers.get('content-type')!, body: Buffer.from(await encoded.arrayBuffer()) };
   };
@@ -370,14 +376,7 @@ describe('malformed requests', () => {
   });
 
   it('an upload above 6 MB is refused with an envelope and stores nothing', async () => {
-    const fd = new FormData();
-    fd.append('id', '1');
-    fd.append('text', 'big');
-    fd.append(
-      'photo',
-      new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
-      'photo.jpg',
-    );
+    const fd = bigCommentForm();
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
     const res = await fetch(`${srv.url}/api/trov/comment_add.php`, {
       method: 'POST',

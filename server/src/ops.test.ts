@@ -15,6 +15,8 @@ const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...a
 const cityId = (name: string) => one<{ id: number }>('SELECT id FROM cities WHERE name = ?', name).id;
 const custId = (name: string) => one<{ id: number }>('SELECT id FROM customers WHERE name = ?', name).id;
 const locId = (name: string) => one<{ id: number }>('SELECT id FROM locations WHERE name = ?', name).id;
+// Sunil's modules, changed as HR would.
+const setModule = (module: string, on: boolean) => srv.setModule('9000000004', module, on);
 const vehId = (no: string) => one<{ id: number }>('SELECT id FROM vehicles WHERE number = ?', no).id;
 
 describe('indents', () => {
@@ -347,31 +349,19 @@ describe('tracking', () => {
 });
 
 describe('the module hook of the tests', () => {
-  const setModule = (module: string, on: '0' | '1') =>
-    srv.call('POST', '_test/set_module', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: '9000000004', module, on }).toString(),
-    });
-
   it('withdraws and grants one module of a person', async () => {
     const sunil = await srv.signIn('9000000004');
-    expect((await setModule('placement_view', '0')).json).toMatchObject({ ok: true });
+    expect(await setModule('placement_view', false)).toMatchObject({ ok: true });
     expect((await sunil.call(Ops.placements, {})).code).toBe('FORBIDDEN');
     expect((await sunil.call(Attendance.me)).modules).toMatchObject({ placement_view: false, ops: true });
-    await setModule('placement_view', '1');
-    await setModule('placement_view', '1');
+    await setModule('placement_view', true);
+    await setModule('placement_view', true);
     expect((await sunil.call(Ops.placements, {})).ok).toBe(true);
-    expect((await setModule('everything', '1')).json).toMatchObject({ ok: false, code: 'BAD_FIELD' });
+    expect(await setModule('everything', true)).toMatchObject({ ok: false, code: 'BAD_FIELD' });
   });
 });
 
 describe('moving a placement on', () => {
-  const setModule = (module: string, on: '0' | '1') =>
-    srv.call('POST', '_test/set_module', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: '9000000004', module, on }).toString(),
-    });
-
   it('needs placement_add, whether or not the person sees the placements', async () => {
     const sunil = await srv.signIn('9000000004');
     const p = (await asha.call(Ops.placements, {})).placements.find(
@@ -387,17 +377,17 @@ describe('moving a placement on', () => {
     const statusNow = async () =>
       (await asha.call(Ops.placements, {})).placements.find((x) => x.id === p.id)?.status;
 
-    await setModule('placement_add', '0');
+    await setModule('placement_add', false);
     const seen = await sunil.call(Ops.placements, {});
     expect(seen.can_change_status).toBe(false);
     expect((await step()).code).toBe('FORBIDDEN');
     expect(await statusNow()).toBe(p.status);
 
-    await setModule('placement_add', '1');
-    await setModule('placement_view', '0');
+    await setModule('placement_add', true);
+    await setModule('placement_view', false);
     expect((await sunil.call(Ops.placements, {})).code).toBe('FORBIDDEN');
     expect((await step()).ok).toBe(true);
     expect(await statusNow()).toBe(p.next_status);
-    await setModule('placement_view', '1');
+    await setModule('placement_view', true);
   });
 });
