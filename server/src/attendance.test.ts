@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Attendance from '../../src/contract/attendance';
+import { scalar, theRow } from './db';
 import {
   type Client,
   JPEG,
@@ -26,11 +27,11 @@ afterAll(() => srv.stop());
 
 const HOUR = 3600 * 1000;
 const punchCount = (mobile: string) =>
-  (
-    srv.db
-      .prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?')
-      .get(mobile) as { n: number }
-  ).n;
+  scalar(
+    srv.db,
+    'SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?',
+    mobile,
+  );
 
 describe('app_version and me', () => {
   it('gives the version gate without a token', async () => {
@@ -137,22 +138,21 @@ describe('punch.php', () => {
       punch: { at: '2026-03-10 10:00:00', area: 'Pune Office' },
       today: { next_action: 'OUT', in_time: '2026-03-10 10:00:00', remind_at: '2026-03-10 19:00:00' },
     });
-    const photo = srv.db.prepare("SELECT name FROM photos WHERE kind = 'punch'").get() as { name: string };
+    const photo = theRow(
+      srv.db.prepare<[], { name: string }>("SELECT name FROM photos WHERE kind = 'punch'"),
+    );
     expect(fs.readFileSync(path.join(srv.dir, 'photos', `${photo.name}.jpg`))).toEqual(JPEG);
 
     srv.advance(HOUR);
     const again = await ravi.call(Attendance.punch, punch);
     expect(again).toMatchObject({ ok: true, punch: { at: '2026-03-10 10:00:00' } });
     expect(punchCount('9000000002')).toBeGreaterThan(0);
-    const today = srv.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'",
-      )
-      .get() as { n: number };
-    expect(today.n).toBe(1);
-    expect(
-      (srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n,
-    ).toBe(1);
+    const today = scalar(
+      srv.db,
+      "SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'",
+    );
+    expect(today).toBe(1);
+    expect(scalar(srv.db, "SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'")).toBe(1);
   });
 
   it('refuses a second IN and an OUT twice; the day then reads NONE', async () => {

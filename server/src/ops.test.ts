@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Attendance from '../../src/contract/attendance';
 import * as Ops from '../../src/contract/ops';
+import { theRow } from './db';
 import { type Client, type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -11,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) => theRow(srv.db.prepare<unknown[], T>(sql), ...args);
 const cityId = (name: string) => one<{ id: number }>('SELECT id FROM cities WHERE name = ?', name).id;
 const custId = (name: string) => one<{ id: number }>('SELECT id FROM customers WHERE name = ?', name).id;
 const locId = (name: string) => one<{ id: number }>('SELECT id FROM locations WHERE name = ?', name).id;
