@@ -35,11 +35,10 @@ export function holds(env: Env, s: StaffRow, right: Right): boolean {
 }
 
 // Every guard made here, so that a route without one can be found.
-const guards = new WeakSet<MiddlewareHandler<AppEnv>>();
+const guards = new WeakSet<object>();
 
 /** Whether `h` is one of the guards above: the first handler of every API route is one. */
-export const isGuard = (h: unknown): boolean =>
-  typeof h === 'function' && guards.has(h as MiddlewareHandler<AppEnv>);
+export const isGuard = (h: unknown): boolean => typeof h === 'function' && guards.has(h);
 
 const guard = (h: MiddlewareHandler<AppEnv>) => {
   guards.add(h);
