@@ -2,7 +2,8 @@
 // own JavaScript (a JobScheduler job, at least every 15 minutes as the system allows) and the
 // task runs there with every plugin, while the app's process and web view live. A killed app
 // runs nothing until it is opened again; its scheduled notifications stay armed natively.
-// Queued punches also go out when the network comes back while the work is registered.
+// Queued punches also go out when the network comes back while the app is in the foreground
+// (the network plugin stops listening when the app is paused).
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { BackgroundFetch } from '@transistorsoft/capacitor-background-fetch';
