@@ -159,7 +159,7 @@ describe('a needs-login answer that comes late', () => {
 
     const now = await Api.get('attendance/me.php');
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(hook.mock.calls[0][0]).toBe(now);
+    expect(hook.mock.calls[0]![0]).toBe(now);
   });
 });
 
@@ -167,7 +167,7 @@ describe('idempotency keys', () => {
   beforeEach(() => {
     Session.token = 'T';
   });
-  const keyOf = (i: number) => headerOf(p.http.requests[i], 'Idempotency-Key');
+  const keyOf = (i: number) => headerOf(p.http.requests[i]!, 'Idempotency-Key');
 
   it('go with every write, each call its own, and with no read or look-up', async () => {
     answer({ ok: true });
@@ -183,7 +183,7 @@ describe('idempotency keys', () => {
     expect(keyOf(2)).toMatch(/^"[0-9a-f]{32}"$/);
     expect([keyOf(3), keyOf(4), keyOf(5)]).toEqual([undefined, undefined, undefined]);
     // The key comes last, after the sign-in.
-    expect(p.http.requests[0].headers.at(-1)?.[0]).toBe('Idempotency-Key');
+    expect(p.http.requests[0]!.headers.at(-1)?.[0]).toBe('Idempotency-Key');
   });
 
   it('of a punch are its reference, live or sent from the queue', async () => {

@@ -65,13 +65,13 @@ function worker(files: string[], network: Record<string, Answer>) {
     stores,
     async install(): Promise<void> {
       let done: Promise<unknown> = Promise.resolve();
-      handlers.install({ waitUntil: (p: Promise<unknown>) => (done = p) });
+      handlers.install!({ waitUntil: (p: Promise<unknown>) => (done = p) });
       await done;
     },
     /** What the worker answers a request for `path`. */
     respond(path: string, mode = 'no-cors'): Promise<Response> | undefined {
       let answer: Promise<Response> | undefined;
-      handlers.fetch({
+      handlers.fetch!({
         request: { url: ORIGIN + path, method: 'GET', mode },
         respondWith: (p: Promise<Response>) => (answer = p),
         waitUntil: (p: Promise<unknown>) => pending.push(p),
