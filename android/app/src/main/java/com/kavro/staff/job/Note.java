@@ -19,6 +19,15 @@ public final class Note {
         this.payload = payload;
     }
 
+    /** A notification handed back by the platform (a daily reminder firing); absent texts are empty. */
+    public static Note of(int id, String channel, String title, String body, String payload) {
+        return new Note(id, channel == null ? "tasks" : channel, nz(title), nz(body), nz(payload));
+    }
+
+    private static String nz(String s) {
+        return s == null ? "" : s;
+    }
+
     /** The channel's name as the app creates it. */
     public String channelName() {
         return "tasks".equals(channel) ? "Tasks" : "Attendance reminders";

@@ -37,7 +37,7 @@ public final class PollJob {
     static final String PHOTO_LOST = "Photo lost on the phone";
     static final int MAX_REJECTS = 20;
     static final int PUNCH_OUT_ID = 1001;
-    static final int OVERDUE_ID = 3001;
+    public static final int OVERDUE_ID = 3001;
 
     private static final long IST_OFFSET_MS = (5 * 60 + 30) * 60_000L;
     private static final long DAY_MS = 86_400_000L;
