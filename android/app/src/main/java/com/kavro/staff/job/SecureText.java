@@ -36,12 +36,4 @@ public final class SecureText {
         cipher.init(Cipher.DECRYPT_MODE, key, new GCMParameterSpec(128, iv));
         return new String(cipher.doFinal(data), StandardCharsets.UTF_8);
     }
-
-    /** An entry as the plugin writes it (for tests that stand in for the app). */
-    public static String encrypt(String text, SecretKey key) throws GeneralSecurityException {
-        Cipher cipher = Cipher.getInstance("AES/GCM/NoPadding");
-        cipher.init(Cipher.ENCRYPT_MODE, key);
-        byte[] data = cipher.doFinal(text.getBytes(StandardCharsets.UTF_8));
-        return Wire.base64Encode(data) + SEPARATOR + Wire.base64Encode(cipher.getIV());
-    }
 }

@@ -2,6 +2,8 @@ package com.kavro.staff.job;
 
 import java.io.ByteArrayOutputStream;
 import java.math.BigDecimal;
+import java.math.MathContext;
+import java.math.RoundingMode;
 import java.util.Iterator;
 import org.json.JSONArray;
 import org.json.JSONObject;
@@ -49,20 +51,26 @@ final class Wire {
         return d == null ? fallback : (long) (double) d;
     }
 
-    /** A number as JavaScript prints it: the shortest decimal form, no ".0" on whole numbers. */
+    /** A number as JavaScript prints it: the shortest decimal that reads back as the same double. */
     static String jsNumber(double d) {
-        if (d == Math.rint(d) && Math.abs(d) < 1e21) {
-            if (Math.abs(d) < 9.007199254740992e15) return Long.toString((long) d);
-            return new BigDecimal(d).toPlainString();
-        }
+        if (d == 0) return "0";
+        BigDecimal r = shortest(d).stripTrailingZeros();
         double a = Math.abs(d);
-        if (a >= 1e-6 && a < 1e21) return new BigDecimal(Double.toString(d)).stripTrailingZeros().toPlainString();
-        String s = Double.toString(d).replace("E", "e");
-        int e = s.indexOf('e');
-        String mantissa = s.substring(0, e);
-        if (mantissa.endsWith(".0")) mantissa = mantissa.substring(0, mantissa.length() - 2);
-        String exp = s.substring(e + 1);
-        return mantissa + "e" + (exp.startsWith("-") ? exp : "+" + exp);
+        if (a >= 1e-6 && a < 1e21) return r.toPlainString();
+        String digits = r.unscaledValue().abs().toString();
+        int exp = digits.length() - 1 - r.scale();
+        String mantissa = digits.length() > 1 ? digits.charAt(0) + "." + digits.substring(1) : digits;
+        return (d < 0 ? "-" : "") + mantissa + "e" + (exp < 0 ? "-" : "+") + Math.abs(exp);
+    }
+
+    // Double.toString is not always the shortest form before Java 19.
+    private static BigDecimal shortest(double d) {
+        BigDecimal exact = new BigDecimal(d);
+        for (int p = 1; p < 17; p++) {
+            BigDecimal r = exact.round(new MathContext(p, RoundingMode.HALF_EVEN));
+            if (r.doubleValue() == d) return r;
+        }
+        return exact.round(new MathContext(17, RoundingMode.HALF_EVEN));
     }
 
     /**

@@ -11,9 +11,11 @@ import java.net.URLEncoder;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.util.ArrayList;
+import java.util.Base64;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
+import javax.crypto.Cipher;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 import org.json.JSONArray;
@@ -109,13 +111,22 @@ final class TestKit {
             JSONObject o = new JSONObject();
             o.put("token", token);
             o.put("by", by);
-            stored = SecureText.encrypt(o.toString(), key);
+            stored = encrypt(o.toString(), key);
         }
 
         @Override
         public String read() throws Exception {
             return stored == null ? null : SecureText.decrypt(stored, key);
         }
+    }
+
+    /** An entry as the secure store's plugin writes it: ciphertext, U+0010, IV, Base64 without padding. */
+    static String encrypt(String text, SecretKey key) throws Exception {
+        Cipher cipher = Cipher.getInstance("AES/GCM/NoPadding");
+        cipher.init(Cipher.ENCRYPT_MODE, key);
+        byte[] data = cipher.doFinal(text.getBytes(StandardCharsets.UTF_8));
+        Base64.Encoder b64 = Base64.getEncoder().withoutPadding();
+        return b64.encodeToString(data) + "\u0010" + b64.encodeToString(cipher.getIV());
     }
 
     static File tempDir() throws IOException {
