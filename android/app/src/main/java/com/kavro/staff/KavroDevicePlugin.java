@@ -14,6 +14,7 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.RejectedExecutionException;
 import java.util.concurrent.atomic.AtomicInteger;
 
 /**
@@ -38,6 +39,8 @@ public class KavroDevicePlugin extends Plugin {
     private final ExecutorService waiters = Executors.newCachedThreadPool();
     private final Map<String, FileLocks.Held> held = new ConcurrentHashMap<>();
     private final AtomicInteger nextId = new AtomicInteger();
+    // Counts the pages: a lock granted to a page that has gone meanwhile is let go at once.
+    private final AtomicInteger page = new AtomicInteger();
     private boolean alive;
 
     @Override
@@ -47,11 +50,26 @@ public class KavroDevicePlugin extends Plugin {
         LIVE_WEB_VIEWS.incrementAndGet();
     }
 
+    /** Called by the bridge whenever a page starts: what the page before it held is let go. */
+    @Override
+    public void removeAllListeners() {
+        super.removeAllListeners();
+        page.incrementAndGet();
+        releaseAll();
+    }
+
+    private void releaseAll() {
+        for (String id : held.keySet()) {
+            FileLocks.Held h = held.remove(id);
+            if (h != null) h.close();
+        }
+    }
+
     @Override
     protected void handleOnDestroy() {
         // A web view that goes lets go of everything it held, so the job is never locked out.
-        for (FileLocks.Held h : held.values()) h.close();
-        held.clear();
+        page.incrementAndGet();
+        releaseAll();
         waiters.shutdownNow();
         if (alive) {
             alive = false;
@@ -64,24 +82,42 @@ public class KavroDevicePlugin extends Plugin {
         return PollJobService.locks(getContext());
     }
 
-    private String keep(FileLocks.Held h) {
+    /** Keeps `h` for the page that asked; null when that page has gone since (then it is let go). */
+    private String keep(FileLocks.Held h, int askedBy) {
         String id = Integer.toString(nextId.incrementAndGet());
         held.put(id, h);
+        if (page.get() != askedBy) {
+            FileLocks.Held gone = held.remove(id);
+            if (gone != null) gone.close();
+            return null;
+        }
         return id;
     }
 
     @PluginMethod
     public void lock(PluginCall call) {
         String name = call.getString("name", "");
-        waiters.execute(() -> {
-            try {
-                JSObject ret = new JSObject();
-                ret.put("id", keep(locks().lock(name)));
-                call.resolve(ret);
-            } catch (IOException | InterruptedException | IllegalArgumentException e) {
-                call.reject("lock: " + e.getMessage());
+        int askedBy = page.get();
+        try {
+            waiters.execute(() -> take(call, name, askedBy));
+        } catch (RejectedExecutionException e) {
+            call.reject("lock: the web view has gone");
+        }
+    }
+
+    private void take(PluginCall call, String name, int askedBy) {
+        try {
+            String id = keep(locks().lock(name), askedBy);
+            if (id == null) {
+                call.reject("lock: the page has gone");
+                return;
             }
-        });
+            JSObject ret = new JSObject();
+            ret.put("id", id);
+            call.resolve(ret);
+        } catch (IOException | InterruptedException | IllegalArgumentException e) {
+            call.reject("lock: " + e.getMessage());
+        }
     }
 
     @PluginMethod
@@ -89,7 +125,8 @@ public class KavroDevicePlugin extends Plugin {
         try {
             FileLocks.Held h = locks().tryLock(call.getString("name", ""));
             JSObject ret = new JSObject();
-            if (h != null) ret.put("id", keep(h));
+            String id = h == null ? null : keep(h, page.get());
+            if (id != null) ret.put("id", id);
             call.resolve(ret);
         } catch (IOException | IllegalArgumentException e) {
             call.reject("lock: " + e.getMessage());
