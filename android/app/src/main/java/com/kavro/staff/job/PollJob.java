@@ -2,6 +2,7 @@ package com.kavro.staff.job;
 
 import java.io.File;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashSet;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -116,7 +117,9 @@ public final class PollJob {
             if (by.isEmpty() || !ownedBy(r, by)) continue;
             // A sign-out (or another sign-in) meanwhile: the rest waits, never sent under another token.
             if (!stillStored(s)) break;
-            String photo = Wire.text(r.opt("photo"));
+            String photo = localPath(Wire.text(r.opt("photo")));
+            // A path the app's file store would refuse: it cannot say, so the record waits.
+            if (photo == null) continue;
             if (photo.isEmpty() || !new File(photo).isFile()) {
                 settled.put(idOf(r), rejectOf(r, by, PHOTO_LOST));
                 continue;
@@ -169,6 +172,17 @@ public final class PollJob {
             }
         }
         return accepted;
+    }
+
+    /**
+     * The photo copy's path as the app's file store reads it (a file:// address taken as its path);
+     * empty for none, null for a path it would refuse (relative, or with "..").
+     */
+    static String localPath(String stored) {
+        if (stored.isEmpty()) return "";
+        String p = stored.startsWith("file://") ? Wire.percentDecoded(stored.substring("file://".length())) : stored;
+        if (p == null || !p.startsWith("/") || Arrays.asList(p.split("/")).contains("..")) return null;
+        return p;
     }
 
     /** The person as stored in `by`: kept with the token, else the stored profile's mobile or emp_code. */

@@ -143,6 +143,37 @@ final class Wire {
         out.append('"');
     }
 
+    /** %XX escapes decoded as UTF-8, as decodeURIComponent does ("+" stays); null when malformed. */
+    static String percentDecoded(String s) {
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        for (int i = 0; i < s.length(); ) {
+            char c = s.charAt(i);
+            if (c != '%') {
+                byte[] b = String.valueOf(c).getBytes(java.nio.charset.StandardCharsets.UTF_8);
+                if (Character.isHighSurrogate(c) && i + 1 < s.length()) {
+                    b = s.substring(i, i + 2).getBytes(java.nio.charset.StandardCharsets.UTF_8);
+                    i++;
+                }
+                out.write(b, 0, b.length);
+                i++;
+                continue;
+            }
+            if (i + 3 > s.length()) return null;
+            int hi = Character.digit(s.charAt(i + 1), 16);
+            int lo = Character.digit(s.charAt(i + 2), 16);
+            if (hi < 0 || lo < 0) return null;
+            out.write(hi * 16 + lo);
+            i += 3;
+        }
+        try {
+            return java.nio.charset.StandardCharsets.UTF_8.newDecoder()
+                .decode(java.nio.ByteBuffer.wrap(out.toByteArray()))
+                .toString();
+        } catch (java.nio.charset.CharacterCodingException e) {
+            return null;
+        }
+    }
+
     private static final String B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
     /** Base64 without padding (padding is accepted when reading). */

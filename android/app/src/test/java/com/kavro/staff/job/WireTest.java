@@ -23,6 +23,20 @@ public class WireTest {
     }
 
     @Test
+    public void photoPathsAreReadAsTheAppsFileStoreReadsThem() {
+        String[][] rows = {
+            {"/data/user/0/com.kavro.staff/files/punch_queue/a.jpg", "/data/user/0/com.kavro.staff/files/punch_queue/a.jpg"},
+            {"file:///data/x/my%20photo+1.jpg", "/data/x/my photo+1.jpg"},
+            {"file:///data/x/%E0%A4%95.jpg", "/data/x/\u0915.jpg"},
+            {"", ""},
+            {"punch_queue/a.jpg", null},
+            {"/data/../etc/a.jpg", null},
+            {"file:///data/%zz.jpg", null},
+        };
+        for (String[] row : rows) assertEquals(row[0], row[1], PollJob.localPath(row[0]));
+    }
+
+    @Test
     public void textsHoldingNumbersAreReadAsTheAppReadsThem() {
         assertEquals(Double.valueOf(18.5), Wire.numOrNull(" 18.5 "));
         assertEquals(null, Wire.numOrNull("NaN"));
