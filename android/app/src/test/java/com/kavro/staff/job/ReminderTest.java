@@ -74,7 +74,7 @@ public class ReminderTest {
                 assertEquals(what, 0, shown.daily.size());
             } else {
                 assertEquals(what, row[3], shown.daily.get(3001));
-                List<String> lines = shown.lines();
+                List<String> lines = TestKit.Shown.lines(shown.dailyNotes);
                 assertEquals(what, Collections.singletonList("3001 tasks tasks | You have overdue tasks | 3 Overdue"), lines);
             }
         }

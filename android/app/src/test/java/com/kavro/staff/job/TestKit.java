@@ -70,6 +70,7 @@ final class TestKit {
     static final class Shown implements Notifier {
         final List<Note> shown = new ArrayList<>();
         final Map<Integer, Long> daily = new LinkedHashMap<>();
+        final List<Note> dailyNotes = new ArrayList<>();
         final List<Integer> cancelled = new ArrayList<>();
 
         @Override
@@ -79,7 +80,7 @@ final class TestKit {
 
         @Override
         public void scheduleDaily(Note note, long firstAtMillis) {
-            shown.add(note);
+            dailyNotes.add(note);
             daily.put(note.id, firstAtMillis);
         }
 
@@ -89,8 +90,12 @@ final class TestKit {
         }
 
         List<String> lines() {
+            return lines(shown);
+        }
+
+        static List<String> lines(List<Note> notes) {
             List<String> out = new ArrayList<>();
-            for (Note n : shown) out.add(n.id + " " + n.channel + " " + n.payload + " | " + n.title + " | " + n.body);
+            for (Note n : notes) out.add(n.id + " " + n.channel + " " + n.payload + " | " + n.title + " | " + n.body);
             return out;
         }
     }
