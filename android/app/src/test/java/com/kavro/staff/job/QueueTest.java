@@ -6,8 +6,6 @@ import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
 import java.io.File;
-import java.nio.file.Files;
-import java.nio.file.Paths;
 import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.Test;
@@ -145,26 +143,5 @@ public class QueueTest {
         assertEquals(before, store.raw("punch_queue"));
         assertNull(store.raw("punch_rejects"));
         assertTrue(photo.exists());
-    }
-
-    @Test
-    public void nothingRunsWhileNobodyIsSignedInOrTheSecureEntryCannotBeRead() throws Exception {
-        File files = TestKit.tempDir();
-        String ref = "66666666666666666666666666666666";
-        File photo = TestKit.photo(files, ref);
-        TestKit.MemStore store = new TestKit.MemStore();
-        queue(store, record(ref, "OUT", "2026-03-10 12:00:00", photo.getPath(), RAVI));
-        String before = store.raw("punch_queue");
-
-        TestKit.SecureEntry damaged = ravi();
-        damaged.stored = damaged.stored.substring(0, damaged.stored.length() - 4) + "AAAA";
-        job(store, damaged, files).run();
-        TestKit.SecureEntry none = ravi();
-        none.stored = null;
-        job(store, none, files).run();
-
-        assertEquals(before, store.raw("punch_queue"));
-        assertEquals(1, store.data.size());
-        assertTrue(Files.exists(Paths.get(photo.getPath())));
     }
 }

@@ -19,11 +19,13 @@ import org.junit.Test;
 
 /** What goes on the wire for a queued punch, seen by a server of the test's own. */
 public class RequestTest {
+    private static final SignIn SIGNED_IN = SignIn.parse("{\"token\":\"tok-1\",\"by\":\"9000000002\"}");
     private HttpServer server;
     private final List<Map<String, List<String>>> headers = new CopyOnWriteArrayList<>();
     private final List<byte[]> bodies = new CopyOnWriteArrayList<>();
     private volatile int status = 200;
     private volatile String answer = "{\"ok\":true}";
+    private volatile Runnable duringUpload = () -> {};
 
     @Before
     public void start() throws Exception {
@@ -31,6 +33,7 @@ public class RequestTest {
         server.createContext("/api/", ex -> {
             headers.add(ex.getRequestHeaders());
             bodies.add(TestKit.readAll(ex.getRequestBody()));
+            duringUpload.run();
             byte[] out = answer.getBytes(StandardCharsets.UTF_8);
             ex.sendResponseHeaders(status, out.length);
             try (OutputStream o = ex.getResponseBody()) {
@@ -46,9 +49,13 @@ public class RequestTest {
     }
 
     private PollJob job(TestKit.MemStore store, File files) throws Exception {
+        return job(store, files, new TestKit.SecureEntry("tok-1", "9000000002"), new TestKit.Shown());
+    }
+
+    private PollJob job(TestKit.MemStore store, File files, SignInSource signIn, Notifier n) {
         String api = "http://127.0.0.1:" + server.getAddress().getPort() + "/api";
-        return new PollJob(store, new TestKit.SecureEntry("tok-1", "9000000002"), api, "1.4.2", "a1b2c3d4e5f60718",
-            new TestKit.Shown(), new FileLocks(new File(files, "locks")), System::currentTimeMillis);
+        return new PollJob(store, signIn, api, "1.4.2", "a1b2c3d4e5f60718", n, new FileLocks(new File(files, "locks")),
+            System::currentTimeMillis);
     }
 
     /** The parts of a multipart body: name, then file name and type when it is a file, then its bytes. */
@@ -79,7 +86,7 @@ public class RequestTest {
         store.putText("punch_queue", "[{\"ref\":\"" + ref + "\",\"type\":\"IN\",\"lat\":18.5204,\"lng\":73.8567,"
             + "\"accuracy\":12,\"device_time\":\"2026-03-10 09:50:00\",\"photo\":\"" + photo.getPath() + "\",\"by\":\"9000000002\"}]");
 
-        assertEquals(1, job(store, files).sync(SignIn.parse("{\"token\":\"tok-1\",\"by\":\"9000000002\"}")));
+        assertEquals(1, job(store, files).sync(SIGNED_IN));
 
         Map<String, List<String>> h = headers.get(0);
         assertEquals(Arrays.asList("application/json"), h.get("Accept"));
@@ -98,8 +105,66 @@ public class RequestTest {
         assertArrayEquals(TestKit.JPEG, (byte[]) file[3]);
 
         // Settled: the next run has nothing to send.
-        job(store, files).sync(SignIn.parse("{\"token\":\"tok-1\",\"by\":\"9000000002\"}"));
+        job(store, files).sync(SIGNED_IN);
         assertEquals(1, bodies.size());
+    }
+
+    @Test
+    public void aPunchTheAppQueuesWhileTheJobUploadsSurvivesItsWriteBack() throws Exception {
+        File files = TestKit.tempDir();
+        String sent = "99999999999999999999999999999999";
+        String added = "aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa";
+        File photo = TestKit.photo(files, sent);
+        TestKit.MemStore store = new TestKit.MemStore();
+        String first = "{\"ref\":\"" + sent + "\",\"type\":\"IN\",\"photo\":\"" + photo.getPath() + "\"}";
+        String second = "{\"ref\":\"" + added + "\",\"type\":\"OUT\",\"photo\":\"/x/" + added + ".jpg\"}";
+        store.putText("punch_queue", "[" + first + "]");
+        // The app adds a punch under the queue's lock while the job's upload is on the way.
+        FileLocks appLocks = new FileLocks(new File(files, "locks"));
+        duringUpload = () -> {
+            try {
+                FileLocks.Held l = appLocks.lock("punch_queue");
+                try {
+                    store.putText("punch_queue", "[" + first + "," + second + "]");
+                } finally {
+                    l.close();
+                }
+            } catch (Exception e) {
+                throw new IllegalStateException(e);
+            }
+        };
+
+        assertEquals(1, job(store, files).sync(SIGNED_IN));
+        assertEquals("[" + second + "]", store.text("punch_queue"));
+    }
+
+    @Test
+    public void nothingIsAskedOrShownWhileNobodyIsSignedInOrTheSecureEntryCannotBeRead() throws Exception {
+        TestKit.SecureEntry damaged = new TestKit.SecureEntry("tok-1", "9000000002");
+        damaged.stored = damaged.stored.substring(0, damaged.stored.length() - 4) + "AAAA";
+        TestKit.SecureEntry none = new TestKit.SecureEntry("tok-1", "9000000002");
+        none.stored = null;
+        TestKit.SecureEntry signedIn = new TestKit.SecureEntry("tok-1", "9000000002");
+        for (TestKit.SecureEntry entry : Arrays.asList(damaged, none, signedIn)) {
+            File files = TestKit.tempDir();
+            String ref = "bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb";
+            File photo = TestKit.photo(files, ref);
+            TestKit.MemStore store = new TestKit.MemStore();
+            store.putText("punch_queue", "[{\"ref\":\"" + ref + "\",\"type\":\"IN\",\"photo\":\"" + photo.getPath() + "\"}]");
+            store.putText("open_in_remind_at", "2026-03-10 19:00:00");
+            TestKit.Shown shown = new TestKit.Shown();
+            int asked = bodies.size();
+            job(store, files, entry, shown).run();
+            if (entry == signedIn) {
+                // The same run with the entry readable: the punch, the poll and the reminder.
+                assertEquals(asked + 2, bodies.size());
+                assertEquals(1, shown.shown.size());
+            } else {
+                assertEquals(asked, bodies.size());
+                assertEquals(0, shown.shown.size());
+                assertEquals(2, store.data.size());
+            }
+        }
     }
 
     @Test
@@ -113,7 +178,9 @@ public class RequestTest {
             TestKit.MemStore store = new TestKit.MemStore();
             store.putText("punch_queue", "[{\"ref\":\"" + ref + "\",\"type\":\"IN\",\"photo\":\"" + photo.getPath() + "\"}]");
             String before = store.raw("punch_queue");
-            assertEquals(0, job(store, files).sync(SignIn.parse("tok-1")));
+            int asked = bodies.size();
+            assertEquals(0, job(store, files).sync(SIGNED_IN));
+            assertEquals(reply[1], asked + 1, bodies.size());
             assertEquals(reply[1], before, store.raw("punch_queue"));
         }
     }
