@@ -16,7 +16,8 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   plugins: {
-    // The web view's own fetch keeps the client's time-outs, header order and strict decoding.
+    // Off: the page's fetch stays the web view's own; server calls use the plugin directly
+    // (src/platform/capacitor/http.ts).
     CapacitorHttp: { enabled: false },
     LocalNotifications: {
       smallIcon: 'ic_stat_kavro',

@@ -48,7 +48,7 @@ export default tseslint.config(
   },
   {
     // The page's and the worker's entry points are the only places that pick the web platform;
-    // the Android platform reuses the web adapters that serve it unchanged (fetch, the camera).
+    // the Android platform reuses the web adapters that serve it unchanged (the camera, random, locks).
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/main.tsx', 'src/background_main.ts', 'src/platform/web/**', 'src/platform/capacitor/**'],
     rules: {

@@ -430,6 +430,12 @@ export const STRINGS = {
     hi: 'Fake GPS पकड़ा गया। Location बदलने वाला कोई भी app बंद करें। इस कोशिश की जानकारी HR को भेज दी गई है।',
     mr: 'Fake GPS आढळले. Location बदलणारे कोणतेही app बंद करा. या प्रयत्नाची माहिती HR ला कळवली आहे.',
   },
+  // The Android app's own.
+  perm_precise_needed: {
+    en: 'Precise location is needed to punch. In Settings, open Permissions, then Location, and turn on "Use precise location".',
+    hi: 'Punch करने के लिए सटीक location चाहिए। Settings में Permissions, फिर Location खोलें और "Use precise location" चालू करें।',
+    mr: 'Punch करण्यासाठी अचूक location लागते. Settings मध्ये Permissions, मग Location उघडा आणि "Use precise location" चालू करा.',
+  },
 } satisfies Record<string, Row>;
 
 function isLang(code: string): code is Lang {

@@ -116,6 +116,16 @@ describe('the import graph of the app', () => {
     expect(findCycle(graph)?.map(name) ?? null).toBeNull();
   });
 
+  it.each([
+    ['src/platform/web/index.ts', 'src/platform/web/http.ts', 'src/platform/capacitor/http.ts'],
+    ['src/platform/web/worker_platform.ts', 'src/platform/web/http.ts', 'src/platform/capacitor/http.ts'],
+    ['src/platform/capacitor/index.ts', 'src/platform/capacitor/http.ts', 'src/platform/web/http.ts'],
+  ])('%s sends through %s, never %s', (platformFile, uses, never) => {
+    const loaded = [...closure(graph, join(root, platformFile))].map(name);
+    expect(loaded).toContain(uses);
+    expect(loaded).not.toContain(never);
+  });
+
   it('loads no screen behind App: screens are named in the route table', () => {
     const behind = [...closure(graph, join(src, 'app.ts'))].map(name);
     expect(behind.filter((f) => f.startsWith('src/screens/'))).toEqual([]);

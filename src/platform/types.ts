@@ -95,7 +95,11 @@ export interface Random {
   bytes(n: number): Uint8Array;
 }
 
-export type Permission = 'granted' | 'denied' | 'deniedForever' | 'restricted' | 'unknown';
+/**
+ * `approximate`: location granted only as approximate (Android 12 and later let the user choose
+ * it); a punch needs the precise one, which the system settings give.
+ */
+export type Permission = 'granted' | 'denied' | 'deniedForever' | 'restricted' | 'unknown' | 'approximate';
 
 export interface Fix {
   lat: number;

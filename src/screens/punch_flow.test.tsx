@@ -6,7 +6,7 @@ import { App } from '../app';
 import { Background } from '../background';
 import { Device } from '../device';
 import { OfflineQueue } from '../offline_queue';
-import { HttpFailure, type HttpRequest, type HttpResponse } from '../platform/types';
+import { HttpFailure, type HttpRequest, type HttpResponse, type Permission } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { fieldsOf, json, routes, text, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
@@ -115,6 +115,19 @@ describe('permissions and the location service', () => {
       'Camera and location permission are needed to punch.',
     ],
     ['location service off', (p) => (p.location.service = false), 'Location is off. Turn it on to punch.'],
+    [
+      'location approximate only, chosen in the dialog',
+      (p) => {
+        p.location.permission = 'unknown';
+        p.location.afterRequest = 'approximate';
+      },
+      'Precise location is needed to punch.',
+    ],
+    [
+      'location approximate only, from before',
+      (p) => (p.location.permission = 'approximate'),
+      'Precise location is needed to punch.',
+    ],
   ])('%s: shows the error with "Open settings" and watches no position', async (_, arrange, message) => {
     arrange(p);
     await open();
@@ -131,11 +144,16 @@ describe('permissions and the location service', () => {
     expect(p.location.watching).toBe(1);
   });
 
-  it('does not ask again for a permission denied forever', async () => {
-    p.location.permission = 'deniedForever';
-    await open();
-    expect(p.location.requests).toBe(0);
-  });
+  it.each<Permission>(['deniedForever', 'approximate'])(
+    'does not ask again for a location permission %s, neither at the start nor on Try again',
+    async (state) => {
+      p.location.permission = state;
+      await open();
+      await click('Try again');
+      expect(onTop().getByRole('alert')).toBeInTheDocument();
+      expect(p.location.requests).toBe(0);
+    },
+  );
 
   it('a failing position stream shows location_off with the error and "Open settings"', async () => {
     await open();

@@ -111,6 +111,11 @@ class Punch {
       loc = 'denied';
     }
     if (this.closed) return;
+    // Approximate only: the system settings turn on the precise location; asking again would loop.
+    if (loc === 'approximate') {
+      this.fail(S.t('perm_precise_needed'), true);
+      return;
+    }
     if (cam !== 'granted' || loc === 'denied' || loc === 'deniedForever') {
       this.fail(S.t('perm_needed'), true);
       return;

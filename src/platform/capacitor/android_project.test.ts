@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -39,6 +40,71 @@ const PERMISSIONS = [
 function permissionsIn(manifest: string): string[] {
   return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]).sort();
 }
+
+type Attrs = Record<string, string>;
+
+function usesPermissions(manifest: string): Attrs[] {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map(
+    (m) => Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])) as Attrs,
+  );
+}
+
+/**
+ * The permissions of the built app as Android's manifest merger makes them: the app's manifest
+ * first, then each library's; a library adds what the app lacks and the attributes the app has
+ * not set, except those the app removes (tools:remove) and elements it drops (tools:node="remove").
+ */
+function mergedPermissions(app: string, libraries: string[]): [string, string | null][] {
+  const merged = new Map<string, Attrs>();
+  const removedAttrs = new Map<string, string[]>();
+  const dropped = new Set<string>();
+  for (const a of usesPermissions(app)) {
+    const name = a['android:name'];
+    if (a['tools:node'] === 'remove') dropped.add(name);
+    removedAttrs.set(
+      name,
+      (a['tools:remove'] ?? '').split(',').map((x) => x.trim()),
+    );
+    merged.set(name, Object.fromEntries(Object.entries(a).filter(([k]) => !k.startsWith('tools:'))));
+  }
+  for (const lib of libraries) {
+    for (const a of usesPermissions(lib)) {
+      const name = a['android:name'];
+      const into = merged.get(name) ?? {};
+      for (const [k, v] of Object.entries(a)) {
+        if (!(k in into) && !(removedAttrs.get(name) ?? []).includes(k)) into[k] = v;
+      }
+      merged.set(name, into);
+    }
+  }
+  return [...merged.entries()]
+    .filter(([name]) => !dropped.has(name))
+    .map(([name, a]): [string, string | null] => [name, a['android:maxSdkVersion'] ?? null])
+    .sort((x, y) => x[0].localeCompare(y[0]));
+}
+
+/** One file of a zip archive (an AAR), read with Node alone. */
+function unzipFile(archive: Buffer, name: string): string {
+  const eocd = archive.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  let at = archive.readUInt32LE(eocd + 16);
+  for (let i = 0; i < archive.readUInt16LE(eocd + 10); i++) {
+    const nameLen = archive.readUInt16LE(at + 28);
+    const entry = archive.toString('utf8', at + 46, at + 46 + nameLen);
+    if (entry === name) {
+      const method = archive.readUInt16LE(at + 10);
+      const size = archive.readUInt32LE(at + 20);
+      const local = archive.readUInt32LE(at + 42);
+      const start = local + 30 + archive.readUInt16LE(local + 26) + archive.readUInt16LE(local + 28);
+      const data = archive.subarray(start, start + size);
+      return (method === 8 ? inflateRawSync(data) : data).toString('utf8');
+    }
+    at += 46 + nameLen + archive.readUInt16LE(at + 30) + archive.readUInt16LE(at + 32);
+  }
+  throw new Error(`${name} not in the archive`);
+}
+
+const FETCH_MAVEN =
+  'node_modules/@transistorsoft/capacitor-background-fetch/android/libs/com/transistorsoft/tsbackgroundfetch';
 
 function majorOf(name: string): number {
   const installed = JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string };
@@ -103,10 +169,24 @@ describe('the manifest', () => {
     expect(permissionsIn(manifest)).toEqual(PERMISSIONS);
   });
 
-  it.each(PLUGINS)('%s brings no permission beyond them', (name) => {
-    const file = join(root, 'node_modules', name, 'android/src/main/AndroidManifest.xml');
-    const extra = existsSync(file) ? permissionsIn(readFileSync(file, 'utf8')) : [];
-    expect(extra.filter((p) => !PERMISSIONS.includes(p))).toEqual([]);
+  it("merged with every plugin's manifest and the background-fetch library's, gives exactly them, with no upper SDK limit", () => {
+    const libraries = [
+      ...[...PLUGINS.map((n) => `node_modules/${n}/android`), 'node_modules/@capacitor/android/capacitor']
+        .map((d) => join(root, d, 'src/main/AndroidManifest.xml'))
+        .filter((f) => existsSync(f))
+        .map((f) => readFileSync(f, 'utf8')),
+      ...readdirSync(join(root, FETCH_MAVEN), { withFileTypes: true })
+        .filter((d) => d.isDirectory())
+        .map((d) =>
+          unzipFile(
+            readFileSync(join(root, FETCH_MAVEN, d.name, `tsbackgroundfetch-${d.name}.aar`)),
+            'AndroidManifest.xml',
+          ),
+        ),
+    ];
+    // The library declares the exact-alarm right only up to Android 13; the reminder needs it after.
+    expect(libraries.join('\n')).toContain('android:maxSdkVersion="33"');
+    expect(mergedPermissions(manifest, libraries)).toEqual(PERMISSIONS.map((p) => [p, null]));
   });
 
   it('keeps the sign-in and the queue out of backups and allows no clear-text traffic', () => {
@@ -120,6 +200,21 @@ describe('the manifest', () => {
     expect(read('android/app/src/main/res/xml/network_security_config.xml')).toContain(
       '<base-config cleartextTrafficPermitted="false">',
     );
+  });
+
+  it('on Android 15 keeps the web view between the system bars and resized for the keyboard', () => {
+    // Target SDK 35 makes Android 15 draw the app edge to edge unless its themes opt out.
+    expect(read('android/variables.gradle')).toMatch(/targetSdkVersion = 35\b/);
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    for (const theme of ['AppTheme.NoActionBar', 'AppTheme.NoActionBarLaunch']) {
+      const body = new RegExp(`<style name="${theme.replace('.', '\\.')}"[^>]*>([^]*?)</style>`).exec(
+        styles,
+      )?.[1];
+      expect(body).toMatch(/<item name="android:windowOptOutEdgeToEdgeEnforcement"[^>]*>true<\/item>/);
+    }
+    expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
+    // Capacitor's own margins for edge to edge stay off: there is nothing to make room for.
+    expect(read('capacitor.config.ts')).not.toContain('adjustMarginsForEdgeToEdge');
   });
 
   it('has the launcher icon at every density', () => {
@@ -188,9 +283,19 @@ describe('the native side', () => {
     expect(gradle).toMatch(/^\s+versionCode appVersionCode$/m);
   });
 
-  it('the background-fetch library resolves from the Maven folder in its package', () => {
-    expect(read('android/build.gradle')).toContain(
+  it('the background-fetch library resolves from the Maven folder in its package, at the one version there', () => {
+    const gradle = read('android/build.gradle');
+    expect(gradle).toContain(
       `maven { url("\${project(':transistorsoft-capacitor-background-fetch').projectDir}/libs") }`,
+    );
+    // The plugin asks for version "+": forced to the version it ships, whatever a repository offers.
+    const versions = readdirSync(join(root, FETCH_MAVEN), { withFileTypes: true })
+      .filter((d) => d.isDirectory())
+      .map((d) => d.name);
+    const pinned = /tsBackgroundFetchVersion = '([^']+)'/.exec(read('android/variables.gradle'))?.[1];
+    expect(versions).toEqual([pinned]);
+    expect(gradle).toContain(
+      'resolutionStrategy.force "com.transistorsoft:tsbackgroundfetch:$rootProject.ext.tsBackgroundFetchVersion"',
     );
   });
 });

@@ -5,12 +5,12 @@
 // same platform, so the two "contexts" of the architecture share one preferences snapshot and
 // one set of module state there.
 import type { Platform } from '../types';
-import { webHttp } from '../web/http';
 import { webLocks } from '../web/misc';
 import { webRandom } from '../web/random';
 import { createCapacitorCamera } from './camera';
 import { capacitorDeviceChannel, capacitorDeviceInfo, capacitorPackageInfo } from './device';
 import { capacitorFiles } from './files';
+import { capacitorHttp } from './http';
 import { capacitorImagePicker } from './image_picker';
 import { capacitorLocation } from './location';
 import { createNativeLocks } from './locks';
@@ -30,8 +30,8 @@ export async function createCapacitorPlatform(opts: CapacitorPlatformOptions): P
   return {
     prefs: await createCapacitorPrefs(),
     secure: capacitorSecure,
-    // The web view's fetch: the company's server allows the app's origin (docs/android.md).
-    http: webHttp,
+    // The phone's own HTTP stack: the company's server sends no CORS headers (docs/android.md).
+    http: capacitorHttp,
     files: capacitorFiles,
     random: webRandom,
     location: capacitorLocation,

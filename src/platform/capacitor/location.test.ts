@@ -7,7 +7,7 @@ import { capacitorLocation } from './location';
 import type { NativeFix } from './native';
 
 const phone = vi.hoisted(() => ({
-  location: { before: 'prompt', after: 'granted' } as { before: string; after: string },
+  location: { before: 'prompt', after: 'granted' } as { before: string; after: string; coarse?: string },
   camera: { before: 'prompt', after: 'granted' } as { before: string; after: string },
   requests: [] as string[],
   enabled: true,
@@ -18,11 +18,17 @@ const phone = vi.hoisted(() => ({
 vi.mock('./native', () => ({
   KavroLocation: {
     async checkPermissions() {
-      return { location: phone.location.before };
+      return {
+        location: phone.location.before,
+        coarseLocation: phone.location.coarse ?? phone.location.before,
+      };
     },
-    async requestPermissions() {
-      phone.requests.push('location');
-      return { location: phone.location.after };
+    async requestPermissions(opts?: { permissions: string[] }) {
+      phone.requests.push(...(opts?.permissions ?? ['location', 'coarseLocation']));
+      return {
+        location: phone.location.after,
+        coarseLocation: phone.location.coarse ?? phone.location.after,
+      };
     },
     async enabled() {
       return { value: phone.enabled };
@@ -69,6 +75,16 @@ describe('permissions', () => {
     expect(await capacitorLocation.checkPermission()).toBe(ours);
     expect(await capacitorLocation.requestPermission()).toBe(ours);
   });
+
+  it.each(['prompt-with-rationale', 'denied'])(
+    'precise location "%s" with the approximate one granted reads as approximate, and asks for both',
+    async (state) => {
+      phone.location = { before: state, after: state, coarse: 'granted' };
+      expect(await capacitorLocation.checkPermission()).toBe('approximate');
+      expect(await capacitorLocation.requestPermission()).toBe('approximate');
+      expect(phone.requests).toEqual(['location']);
+    },
+  );
 
   it.each(STATES)('camera "%s" after asking reads as %s', async (state, ours) => {
     phone.camera = { before: 'prompt', after: state };

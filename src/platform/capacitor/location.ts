@@ -1,5 +1,5 @@
 import type { Fix, Location, Permission, Subscription } from '../types';
-import { KavroLocation } from './native';
+import { KavroLocation, type LocationPermissions } from './native';
 import { permissionOf } from './permissions';
 
 // Location through the app's own plugin: Android's location manager (GPS and the network
@@ -11,13 +11,19 @@ function errorOf(e: unknown): Error {
   return new Error(message);
 }
 
+/** Precise refused with approximate granted is its own answer: asking again would only loop. */
+function locationPermission(states: LocationPermissions): Permission {
+  if (states.location !== 'granted' && states.coarseLocation === 'granted') return 'approximate';
+  return permissionOf(states.location);
+}
+
 export const capacitorLocation = {
   async checkPermission(): Promise<Permission> {
-    return permissionOf((await KavroLocation.checkPermissions()).location);
+    return locationPermission(await KavroLocation.checkPermissions());
   },
 
   async requestPermission(): Promise<Permission> {
-    return permissionOf((await KavroLocation.requestPermissions()).location);
+    return locationPermission(await KavroLocation.requestPermissions({ permissions: ['location'] }));
   },
 
   async serviceEnabled(): Promise<boolean> {

@@ -27,9 +27,16 @@ export interface NativeFix {
   mocked: boolean;
 }
 
+/** `location` is fine and coarse together; `coarseLocation` alone tells an approximate-only grant. */
+export interface LocationPermissions {
+  location: PermissionState;
+  coarseLocation?: PermissionState;
+}
+
 export interface KavroLocationPlugin {
-  checkPermissions(): Promise<{ location: PermissionState }>;
-  requestPermissions(): Promise<{ location: PermissionState }>;
+  checkPermissions(): Promise<LocationPermissions>;
+  /** Asks for fine and coarse together (Android 12 and later offer "approximate" in the dialog). */
+  requestPermissions(options?: { permissions: ['location'] }): Promise<LocationPermissions>;
   /** Whether the phone's location service is on. */
   enabled(): Promise<{ value: boolean }>;
   /** Every fix of GPS and the network provider, about one a second; resolves with the watch's id. */

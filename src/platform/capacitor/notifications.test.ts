@@ -8,7 +8,8 @@ import { capacitorNotifications, resetCapacitorNotificationsForTests } from './n
 
 // The plugin as the phone runs it, in memory: scheduled notifications by id, a tap that launched
 // the app held until a listener is added (then sent on, after the call that added it), the
-// exact-alarm right, and the app plugin's "resume" event.
+// exact-alarm right, the permission to notify (without it every schedule is refused), and the app
+// plugin's "resume" event.
 const phone = vi.hoisted(() => ({
   pending: new Map<number, LocalNotificationSchema>(),
   shown: new Map<number, LocalNotificationSchema>(),
@@ -16,6 +17,7 @@ const phone = vi.hoisted(() => ({
   tapListeners: [] as ((a: { actionId: string; notification: LocalNotificationSchema }) => void)[],
   resumeListeners: [] as (() => void)[],
   exact: 'granted' as string | Error,
+  display: 'granted' as 'granted' | 'denied',
   calls: [] as string[],
 }));
 
@@ -32,13 +34,15 @@ vi.mock('@capacitor/local-notifications', () => {
       },
       async checkPermissions() {
         await later();
-        return { display: 'granted' };
+        return { display: phone.display };
       },
       async requestPermissions() {
         return { display: 'granted' };
       },
       async createChannel() {},
       async schedule({ notifications }: { notifications: LocalNotificationSchema[] }) {
+        if (phone.display !== 'granted') throw new Error('Notifications not enabled on this device');
+        if (notifications.some((n) => !n.title)) throw new Error('Provided notification format is invalid');
         for (const n of notifications) {
           phone.calls.push(`schedule ${n.id}`);
           if (n.schedule) phone.pending.set(n.id, n);
@@ -116,6 +120,7 @@ beforeEach(() => {
   phone.shown.clear();
   phone.heldTap = null;
   phone.exact = 'granted';
+  phone.display = 'granted';
   phone.calls = [];
   useZone('Asia/Kolkata', -330);
   startApp();
@@ -149,7 +154,7 @@ describe('the punch-OUT reminder', () => {
         largeBody: expect.stringContaining('Half Day') as unknown,
         channelId: 'att_reminders',
         smallIcon: 'ic_stat_kavro',
-        extra: { payload: 'punch_out', channel: 'att_reminders' },
+        extra: { payload: 'punch_out', channel: 'att_reminders', exact: true },
         schedule: { at: new Date('2025-06-10T13:00:00Z'), allowWhileIdle: true },
       }),
     ]);
@@ -172,6 +177,28 @@ describe('the punch-OUT reminder', () => {
     },
   );
 
+  it('is scheduled again when the exact-alarm right is given or taken away, and only then', async () => {
+    phone.exact = 'denied';
+    await Notify.schedulePunchOut(new Date(Date.now() + 3_600_000));
+    const resume = () => {
+      for (const l of phone.resumeListeners) l();
+    };
+    phone.calls = [];
+    resume();
+    // Back from "Alarms & reminders" with the right given: the plugin makes it exact at scheduling.
+    phone.exact = 'granted';
+    resume();
+    await vi.waitFor(() => expect(phone.calls).toEqual([`schedule ${PUNCH_OUT_ID}`]));
+    expect(phone.pending.get(PUNCH_OUT_ID)?.extra).toMatchObject({ exact: true });
+    // Taken away: the system cancels the app's exact alarms; the next start arms it again.
+    phone.exact = 'denied';
+    phone.calls = [];
+    startApp();
+    await Notify.init();
+    expect(phone.calls).toEqual([`schedule ${PUNCH_OUT_ID}`]);
+    expect(phone.pending.get(PUNCH_OUT_ID)?.title).toBe('Punch OUT missing');
+  });
+
   it('opens the system page of the exact-alarm right when asked', async () => {
     await Notify.requestExactAlarms();
     expect(phone.calls).toEqual(['exact settings']);
@@ -189,14 +216,15 @@ describe('the daily overdue reminder', () => {
       body: '3 Overdue',
       channelId: 'tasks',
       extra: { payload: 'tasks', channel: 'tasks' },
-      schedule: { on: { hour: 8, minute: 30 }, allowWhileIdle: true },
+      // On the minute: the plugin would keep the seconds of the moment of scheduling.
+      schedule: { on: { hour: 8, minute: 30, second: 0 }, allowWhileIdle: true },
     });
 
     // Back from a trip to London while the app was in the background: 10:00 IST is 05:30 there.
     useZone('Europe/London', 0);
     for (const l of phone.resumeListeners) l();
     await vi.waitFor(() =>
-      expect(phone.pending.get(OVERDUE_ID)?.schedule?.on).toEqual({ hour: 5, minute: 30 }),
+      expect(phone.pending.get(OVERDUE_ID)?.schedule?.on).toEqual({ hour: 5, minute: 30, second: 0 }),
     );
     expect(phone.pending.get(OVERDUE_ID)).toMatchObject({ body: '3 Overdue', channelId: 'tasks' });
 
@@ -204,7 +232,7 @@ describe('the daily overdue reminder', () => {
     useZone('Asia/Tokyo', -540);
     startApp();
     await Notify.init();
-    expect(phone.pending.get(OVERDUE_ID)?.schedule?.on).toEqual({ hour: 13, minute: 30 });
+    expect(phone.pending.get(OVERDUE_ID)?.schedule?.on).toEqual({ hour: 13, minute: 30, second: 0 });
   });
 
   it('is left alone at a start in the same zone', async () => {
@@ -213,6 +241,27 @@ describe('the daily overdue reminder', () => {
     startApp();
     await Notify.init();
     expect(phone.calls).toEqual([]);
+  });
+});
+
+describe('without the permission to notify', () => {
+  it('showing and scheduling do nothing, and fail nowhere', async () => {
+    phone.display = 'denied';
+    await Notify.showPunchOutNow();
+    await Notify.schedulePunchOut(new Date(Date.now() + 3_600_000));
+    await Notify.setOverdueDaily(3, '10:00');
+    expect([...phone.pending.keys(), ...phone.shown.keys()]).toEqual([]);
+  });
+
+  it('a refusal for another reason still fails', async () => {
+    const n = {
+      id: 5,
+      channel: { id: 'tasks', name: 'Tasks', description: '' },
+      title: '',
+      body: 'x',
+      payload: '',
+    };
+    await expect(capacitorNotifications.show(n)).rejects.toThrow('format is invalid');
   });
 });
 

@@ -1,8 +1,11 @@
 // Local notifications through @capacitor/local-notifications. Its model differs from ours in
-// three places, mapped here: a daily schedule exists only as a time of day in the phone's zone
+// four places, mapped here: a daily schedule exists only as a time of day in the phone's zone
 // (ours is a moment in India Standard Time, so it is armed again whenever the zone may have
 // changed); the tap that launched the app has no call of its own (the plugin holds it until a
-// listener is added); and exact or inexact alarms are the plugin's choice by the exact-alarm right.
+// listener is added); exact or inexact alarms are the plugin's choice by the exact-alarm right
+// when a notification is scheduled (so a one-shot is scheduled again when that right changes:
+// taking it away also cancels the app's exact alarms); and without the permission to notify it
+// refuses to schedule, which the app treats as nothing to show.
 import { App } from '@capacitor/app';
 import {
   LocalNotifications,
@@ -25,6 +28,8 @@ interface Extra {
   channel: string;
   /** Daily ones: the first moment (ms since the epoch); its time of day is the one to keep. */
   daily_first?: number;
+  /** One-shots: whether the exact-alarm right was held when it was scheduled. */
+  exact?: boolean;
 }
 
 let onTap: ((payload: string) => void) | null = null;
@@ -58,16 +63,44 @@ function schema(
   };
 }
 
-function of(n: LocalNotification, schedule?: Schedule, daily_first?: number): LocalNotificationSchema {
-  const extra: Extra = { payload: n.payload, channel: n.channel.id };
-  if (daily_first !== undefined) extra.daily_first = daily_first;
-  return schema(n.id, n.title, n.body, extra, schedule);
+function of(n: LocalNotification, schedule?: Schedule, more: Partial<Extra> = {}): LocalNotificationSchema {
+  return schema(n.id, n.title, n.body, { payload: n.payload, channel: n.channel.id, ...more }, schedule);
 }
 
-/** The time of day of `first` in the phone's zone now, every day. */
+/**
+ * The time of day of `first` in the phone's zone now, every day, on the minute: the plugin keeps
+ * the seconds of the moment of scheduling for any unit it is not given.
+ */
 function dailyAt(first: number): Schedule {
   const d = new Date(first);
-  return { on: { hour: d.getHours(), minute: d.getMinutes() }, allowWhileIdle: true };
+  return { on: { hour: d.getHours(), minute: d.getMinutes(), second: 0 }, allowWhileIdle: true };
+}
+
+/** Android 12 and later: the "Alarms & reminders" right; earlier versions always allow. */
+async function exactAllowed(): Promise<boolean | null> {
+  try {
+    const state = (await LocalNotifications.checkExactNotificationSetting()).exact_alarm;
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/** Schedules or shows; a refusal because the app may not notify is nothing to show, silently. */
+async function post(n: LocalNotificationSchema): Promise<void> {
+  try {
+    await LocalNotifications.schedule({ notifications: [n] });
+  } catch (e) {
+    let allowed = true;
+    try {
+      allowed = (await LocalNotifications.checkPermissions()).display === 'granted';
+    } catch {
+      // cannot tell: the refusal stands
+    }
+    if (allowed) throw e;
+  }
 }
 
 function zoneNow(): string {
@@ -83,20 +116,47 @@ async function rearmDaily(): Promise<void> {
     if (typeof extra.daily_first !== 'number' || typeof extra.channel !== 'string') continue;
     const want = dailyAt(extra.daily_first);
     const on = p.schedule?.on;
-    if (on && on.hour === want.on?.hour && on.minute === want.on?.minute) continue;
-    await LocalNotifications.schedule({
-      notifications: [
-        schema(
-          p.id,
-          p.title,
-          p.body,
-          { payload: extra.payload ?? '', channel: extra.channel, daily_first: extra.daily_first },
-          want,
-        ),
-      ],
-    });
+    if (on && on.hour === want.on?.hour && on.minute === want.on?.minute && on.second === 0) continue;
+    await post(
+      schema(
+        p.id,
+        p.title,
+        p.body,
+        { payload: extra.payload ?? '', channel: extra.channel, daily_first: extra.daily_first },
+        want,
+      ),
+    );
   }
   armedZone = zone;
+}
+
+/**
+ * Schedules each one-shot still to come again when the exact-alarm right is not what it was when
+ * it was scheduled: granted, it becomes exact; taken away, the system has cancelled the exact
+ * alarm, and the plugin's store still lists it.
+ */
+async function rearmExact(): Promise<void> {
+  const exact = (await exactAllowed()) === true;
+  const { notifications } = await LocalNotifications.getPending();
+  for (const p of notifications) {
+    const extra = extraOf(p.extra);
+    const at = p.schedule?.at ? new Date(p.schedule.at).getTime() : NaN;
+    if (typeof extra.channel !== 'string' || !(at > Date.now()) || extra.exact === exact) continue;
+    await post(
+      schema(
+        p.id,
+        p.title,
+        p.body,
+        { payload: extra.payload ?? '', channel: extra.channel, exact },
+        { at: new Date(at), allowWhileIdle: true },
+      ),
+    );
+  }
+}
+
+async function rearm(): Promise<void> {
+  await rearmExact();
+  await rearmDaily();
 }
 
 function onAction(action: ActionPerformed): void {
@@ -112,8 +172,11 @@ async function listen(): Promise<void> {
   // after another, so once this call has come back the launch tap, if any, has arrived before it.
   await LocalNotifications.checkPermissions();
   launchWindow = false;
+  // Back from the system settings (or any return): the zone or the exact-alarm right may differ.
   await App.addListener('resume', () => {
-    if (zoneNow() !== armedZone) void rearmDaily().catch(() => undefined);
+    void rearmExact()
+      .then(() => (zoneNow() !== armedZone ? rearmDaily() : undefined))
+      .catch(() => undefined);
   });
 }
 
@@ -138,7 +201,7 @@ export const capacitorNotifications = {
     });
     await listening;
     try {
-      await rearmDaily();
+      await rearm();
     } catch {
       // armed again at the next start or return to the app
     }
@@ -161,20 +224,20 @@ export const capacitorNotifications = {
   },
 
   async show(n: LocalNotification): Promise<void> {
-    await LocalNotifications.schedule({ notifications: [of(n)] });
+    await post(of(n));
   },
 
   /**
    * The plugin sets an exact alarm whenever the app holds the exact-alarm right, else an inexact
    * one; both may fire while the phone idles. `exact` was decided from that same right.
    */
-  async scheduleAt(n: LocalNotification, at: number, _opts: { exact: boolean }): Promise<void> {
-    await LocalNotifications.schedule({ notifications: [of(n, { at: new Date(at), allowWhileIdle: true })] });
+  async scheduleAt(n: LocalNotification, at: number, opts: { exact: boolean }): Promise<void> {
+    await post(of(n, { at: new Date(at), allowWhileIdle: true }, { exact: opts.exact }));
   },
 
   async scheduleDaily(n: LocalNotification, first: number): Promise<void> {
     await cancelJobAlarm(n.id);
-    await LocalNotifications.schedule({ notifications: [of(n, dailyAt(first), first)] });
+    await post(of(n, dailyAt(first), { daily_first: first }));
     armedZone = zoneNow();
   },
 
@@ -199,17 +262,7 @@ export const capacitorNotifications = {
     return (await LocalNotifications.requestPermissions()).display === 'granted';
   },
 
-  /** Android 12 and later: the "Alarms & reminders" right; earlier versions always allow. */
-  async canScheduleExact(): Promise<boolean | null> {
-    try {
-      const state = (await LocalNotifications.checkExactNotificationSetting()).exact_alarm;
-      if (state === 'granted') return true;
-      if (state === 'denied') return false;
-      return null;
-    } catch {
-      return null;
-    }
-  },
+  canScheduleExact: exactAllowed,
 
   async requestExactAlarms(): Promise<void> {
     await LocalNotifications.changeExactNotificationSetting();

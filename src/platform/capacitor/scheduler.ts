@@ -1,7 +1,8 @@
 // Periodic background work on Android, in two halves. While the app's process and web view live,
 // @transistorsoft/capacitor-background-fetch wakes the app's own JavaScript (a JobScheduler job,
 // at least every 15 minutes as the system allows) and the task runs there with every plugin;
-// queued punches also go out when the network comes back. Once the web view is gone (the app
+// queued punches also go out when the network comes back while the app is in the foreground (the
+// network plugin stops listening when the app is paused). Once the web view is gone (the app
 // swiped away, killed, or the phone restarted) the app's own native job does the same work in
 // Java over the same stores (docs/android.md); it skips its runs while a web view lives.
 import type { PluginListenerHandle } from '@capacitor/core';

@@ -21,7 +21,9 @@ import java.util.Map;
 /**
  * The punch's position stream: every fix of the GPS and the network provider, about one a second,
  * each with the system's own mock flag. Android's location manager only, so no Play services.
- * checkPermissions and requestPermissions come from Capacitor under the alias "location".
+ * checkPermissions and requestPermissions come from Capacitor under the alias "location" (fine
+ * and coarse, granted only when both are) and "coarseLocation", which tells an approximate-only
+ * grant from a refusal.
  */
 @CapacitorPlugin(
     name = "KavroLocation",
@@ -29,7 +31,8 @@ import java.util.Map;
         @Permission(
             alias = "location",
             strings = { Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION }
-        )
+        ),
+        @Permission(alias = "coarseLocation", strings = { Manifest.permission.ACCESS_COARSE_LOCATION })
     }
 )
 public class KavroLocationPlugin extends Plugin {
@@ -74,7 +77,9 @@ public class KavroLocationPlugin extends Plugin {
                 }
             }
 
+            // Still called before Android 10, and abstract before Android 11.
             @Override
+            @SuppressWarnings("deprecation")
             public void onStatusChanged(String provider, int status, Bundle extras) {}
         };
         // Kept open for every fix until clearWatch releases it; set before the first fix can come.

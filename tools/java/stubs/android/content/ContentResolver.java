@@ -1,0 +1,6 @@
+package android.content;
+
+import kavro.stubs.Api;
+
+@Api(1)
+public abstract class ContentResolver {}

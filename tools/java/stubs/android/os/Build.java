@@ -1,0 +1,37 @@
+package android.os;
+
+import kavro.stubs.Api;
+
+@Api(1)
+public class Build {
+
+    @Api(4)
+    public static class VERSION {
+
+        /** Read at run time; the check looks for comparisons of it with a constant. */
+        @Api(4)
+        public static final int SDK_INT = sdk();
+
+        private static int sdk() {
+            throw null;
+        }
+    }
+
+    @Api(4)
+    public static class VERSION_CODES {
+
+        public static final int M = 23;
+        public static final int N = 24;
+        public static final int N_MR1 = 25;
+        public static final int O = 26;
+        public static final int O_MR1 = 27;
+        public static final int P = 28;
+        public static final int Q = 29;
+        public static final int R = 30;
+        public static final int S = 31;
+        public static final int S_V2 = 32;
+        public static final int TIRAMISU = 33;
+        public static final int UPSIDE_DOWN_CAKE = 34;
+        public static final int VANILLA_ICE_CREAM = 35;
+    }
+}

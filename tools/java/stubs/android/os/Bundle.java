@@ -1,0 +1,6 @@
+package android.os;
+
+import kavro.stubs.Api;
+
+@Api(1)
+public final class Bundle {}
