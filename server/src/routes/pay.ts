@@ -3,14 +3,32 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Pay from '../../../src/contract/pay';
-import { type AppEnv, requireSession } from '../auth';
+import { type Access, holds } from '../access';
+import type { AppEnv } from '../auth';
 import { addDays, isDate } from '../clock';
-import { type Env, type StaffRow, can } from '../core';
+import type { Env } from '../core';
+import { scalar, theRow } from '../db';
 import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 
-export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
+export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'] as const;
 export const PAID_LIST_DAYS = 7;
 export const PAID_BACKDATE_DAYS = 60;
+
+const listQuery = z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) });
+const detailQuery = z.object({ id: f.int(1, 1e12) });
+const actionSchema = z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) });
+const approveSchema = z.object({
+  approved_amount: f.num(0, 1e10),
+  remarks: f.optText(500),
+  fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
+});
+const rejectSchema = z.object({ reason: f.text(500, 'A reason is required.') });
+const paySchema = z.object({
+  paid_amount: f.num(0, 1e10),
+  paid_mode: f.oneOf(PAY_MODES),
+  paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
+  paid_ref: f.optText(100),
+});
 
 const STATUS_VIEW: Record<string, { label: string; color: string }> = {
   PENDING: { label: 'Waiting for approval', color: '#B7791F' },
@@ -51,10 +69,6 @@ export interface VoucherRow {
   reject_reason: string;
 }
 
-function needPay(env: Env, s: StaffRow): void {
-  if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
-}
-
 function summary(v: VoucherRow): Wire<Pay.VoucherSummary> {
   return {
     id: v.id,
@@ -85,30 +99,26 @@ export function addEvent(env: Env, voucherId: number, action: string, by: string
     .run(voucherId, action, by, env.clock.now(), note);
 }
 
-export function mountPay(app: Hono<AppEnv>, env: Env): void {
+export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
   const tabRows = (tab: string): VoucherRow[] => {
     if (tab === 'paid') {
       return db
-        .prepare(
+        .prepare<[string], VoucherRow>(
           `SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
         )
-        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as VoucherRow[];
+        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1)));
     }
     return db
-      .prepare('SELECT * FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC')
-      .all(tab === 'pending' ? 'PENDING' : 'APPROVED') as VoucherRow[];
+      .prepare<[string], VoucherRow>(
+        'SELECT * FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(tab === 'pending' ? 'PENDING' : 'APPROVED');
   };
 
-  app.get('/api/pay/vouchers.php', auth, (c) => {
-    const s = c.get('staff');
-    needPay(env, s);
-    const q = check(
-      z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }),
-      readQuery(c),
-    );
+  app.get('/api/pay/vouchers.php', needs('pay'), (c) => {
+    const q = check(listQuery, readQuery(c));
     const needle = norm(q.q);
     const rows = tabRows(q.tab).filter(
       (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
@@ -128,35 +138,36 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
   });
 
   const getVoucher = (id: number): VoucherRow => {
-    const v = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(id) as VoucherRow | undefined;
+    const v = db.prepare<[number], VoucherRow>('SELECT * FROM vouchers WHERE id = ?').get(id);
     if (!v) throw new ApiError('NOT_FOUND', `Voucher ${id} was not found.`, 404);
     return v;
   };
 
-  const mayAct = (s: StaffRow) => s.pay_approver === 1;
-
-  app.get('/api/pay/voucher_detail.php', auth, (c) => {
+  app.get('/api/pay/voucher_detail.php', needs('pay'), (c) => {
     const s = c.get('staff');
-    needPay(env, s);
-    const q = check(z.object({ id: f.int(1, 1e12) }), readQuery(c));
+    const q = check(detailQuery, readQuery(c));
     const v = getVoucher(q.id);
     const view = STATUS_VIEW[v.status] ?? { label: v.status, color: '#6A8A7A' };
     let budget: Wire<Pay.Budget> | undefined;
     if (v.bucket) {
-      const b = db.prepare('SELECT budget FROM budgets WHERE bucket = ?').get(v.bucket) as { budget: number };
-      const spent = (
-        db
-          .prepare(
-            `SELECT COALESCE(SUM(COALESCE(paid_amount, approved_amount)), 0) AS n FROM vouchers
-             WHERE bucket = ? AND status IN ('APPROVED', 'PAID')`,
-          )
-          .get(v.bucket) as { n: number }
-      ).n;
+      // Every bucket a voucher names has its budget row.
+      const b = theRow(
+        db.prepare<[string], { budget: number }>('SELECT budget FROM budgets WHERE bucket = ?'),
+        v.bucket,
+      );
+      const spent = scalar(
+        db,
+        `SELECT COALESCE(SUM(COALESCE(paid_amount, approved_amount)), 0) AS n FROM vouchers
+         WHERE bucket = ? AND status IN ('APPROVED', 'PAID')`,
+        v.bucket,
+      );
       budget = { bucket: v.bucket, budget: b.budget, remaining: b.budget - spent };
     }
     const events = db
-      .prepare('SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id')
-      .all(v.id) as { action: string; by_name: string; at: string; note: string }[];
+      .prepare<[number], { action: string; by_name: string; at: string; note: string }>(
+        'SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id',
+      )
+      .all(v.id);
     return reply(c, Pay.voucherDetail, {
       voucher: {
         ...summary(v),
@@ -173,10 +184,10 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
         remarks: v.remarks,
       },
       budget,
-      can_approve: mayAct(s),
+      can_approve: holds(env, s, 'pay_approver'),
       has_lr: v.lr_no !== '',
       bpcl: { possible: v.bpcl_possible === 1 },
-      pay_modes: PAY_MODES,
+      pay_modes: [...PAY_MODES],
       events: events.map((e): Wire<Pay.VoucherEvent> => ({
         action: e.action,
         by: e.by_name,
@@ -186,15 +197,10 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/pay/voucher_action.php', auth, async (c) => {
+  app.post('/api/pay/voucher_action.php', needs('pay', 'pay_approver'), async (c) => {
     const s = c.get('staff');
-    needPay(env, s);
     const { fields } = await readBody(c, false);
-    const base = check(z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) }), {
-      id: fields.id,
-      do: fields.do,
-    });
-    if (!mayAct(s)) throw new ApiError('NOT_ALLOWED', 'You may not act on vouchers.', 403);
+    const base = check(actionSchema, { id: fields.id, do: fields.do });
     const message = db.transaction(() => {
       const v = getVoucher(base.id);
       const wrongState = (want: string) =>
@@ -205,14 +211,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
         );
       if (base.do === 'approve') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
-        const a = check(
-          z.object({
-            approved_amount: f.num(0, 1e10),
-            remarks: f.optText(500),
-            fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
-          }),
-          fields,
-        );
+        const a = check(approveSchema, fields);
         if (a.approved_amount <= 0)
           throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
         if (a.approved_amount > v.amount) {
@@ -235,7 +234,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       }
       if (base.do === 'reject') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
-        const r = check(z.object({ reason: f.text(500, 'A reason is required.') }), fields);
+        const r = check(rejectSchema, fields);
         db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(
           r.reason,
           v.id,
@@ -251,15 +250,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
           409,
         );
       }
-      const p = check(
-        z.object({
-          paid_amount: f.num(0, 1e10),
-          paid_mode: f.oneOf(PAY_MODES as [string, ...string[]]),
-          paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
-          paid_ref: f.optText(100),
-        }),
-        fields,
-      );
+      const p = check(paySchema, fields);
       const approved = v.approved_amount ?? v.amount;
       if (p.paid_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The paid amount must be more than 0.');
       if (p.paid_amount > approved)
