@@ -58,16 +58,51 @@ export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 export type Fields = Record<string, string>;
 export type Files = Record<string, File>;
 
-// The bytes of each request's body, read once by the server's body limit.
-const bodies = new WeakMap<Context, Uint8Array>();
+// Each request's body, read once, when its handler first asks for it: by then the caller is known
+// and allowed, so that a stranger's body is never kept.
+const readers = new WeakMap<Context, () => Promise<Uint8Array>>();
+const bodies = new WeakMap<Context, Promise<Uint8Array>>();
 
-export function keepBody(c: Context, bytes: Uint8Array): void {
-  bodies.set(c, bytes);
+/** How the body of `c` is to be read when asked for (the server's body limit sets this). */
+export function readBodyWith(c: Context, read: () => Promise<Uint8Array>): void {
+  readers.set(c, read);
 }
 
-/** The request's body as read by the body limit (or read now, where that did not run). */
-export async function bodyBytes(c: Context): Promise<Uint8Array> {
-  return bodies.get(c) ?? new Uint8Array(await c.req.arrayBuffer());
+/** Whether anything asked for the body of `c`. */
+export function bodyAsked(c: Context): boolean {
+  return bodies.has(c);
+}
+
+/** The request's body, read on the first call. */
+export function bodyBytes(c: Context): Promise<Uint8Array> {
+  let body = bodies.get(c);
+  if (!body) {
+    const read = readers.get(c);
+    body = read ? read() : c.req.arrayBuffer().then((b) => new Uint8Array(b));
+    bodies.set(c, body);
+  }
+  return body;
+}
+
+/** At most `size` holders at once; the others wait their turn, first come first served. */
+export class Gate {
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private free: number) {}
+
+  /** Waits for a place; the function returned gives it up (once, however often it is called). */
+  async enter(): Promise<() => void> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    };
+  }
 }
 
 type Parts = Record<string, (string | File)[]>;

@@ -11,6 +11,8 @@ import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
 export const PAID_LIST_DAYS = 7;
 export const PAID_BACKDATE_DAYS = 60;
+// The paid list's newest vouchers only; the search reaches the rest of its days.
+export const PAID_LIST_CAP = 100;
 
 const STATUS_VIEW: Record<string, { label: string; color: string }> = {
   PENDING: { label: 'Waiting for approval', color: '#B7791F' },
@@ -110,19 +112,26 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       readQuery(c),
     );
     const needle = norm(q.q);
-    const rows = tabRows(q.tab).filter(
+    const matching = tabRows(q.tab).filter(
       (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
     );
-    const pending = tabRows('pending');
-    const approved = tabRows('approved');
-    const sum = (list: VoucherRow[]) => list.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0);
+    const rows = q.tab === 'paid' ? matching.slice(0, PAID_LIST_CAP) : matching;
+    // Counted where they lie: reading both queues whole for two numbers cost more than the list.
+    const queue = (status: string) =>
+      db
+        .prepare(
+          'SELECT COUNT(*) AS n, COALESCE(SUM(COALESCE(approved_amount, amount)), 0) AS amount FROM vouchers WHERE status = ?',
+        )
+        .get(status) as { n: number; amount: number };
+    const pending = queue('PENDING');
+    const approved = queue('APPROVED');
     return reply(c, Pay.vouchers, {
       vouchers: rows.map(summary),
       counts: {
-        pending: pending.length,
-        approved: approved.length,
-        pending_amount: sum(pending),
-        approved_amount: sum(approved),
+        pending: pending.n,
+        approved: approved.n,
+        pending_amount: pending.amount,
+        approved_amount: approved.amount,
       },
     });
   });

@@ -25,6 +25,9 @@ export const GROUPS: Record<string, string[]> = {
 };
 
 export const CLOSE_REMARK_MIN = 10;
+// The closed group keeps growing for as long as a person works here: its newest tasks only, with
+// the search reaching the older ones.
+export const CLOSED_TASKS_CAP = 100;
 
 interface TaskRow {
   id: number;
@@ -146,9 +149,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     // "#12" asks for task 12 only; other text matches the number or any part of the title.
     const byNumber = q.q.startsWith('#');
     const needle = q.q.replace(/^#/, '').trim().toLowerCase();
-    const found = needle
+    const matching = needle
       ? rows.filter((t) => String(t.id) === needle || (!byNumber && t.title.toLowerCase().includes(needle)))
       : rows;
+    const found = q.group === 'closed' ? matching.slice(0, CLOSED_TASKS_CAP) : matching;
     const all = db
       .prepare(
         'SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?',
