@@ -244,14 +244,15 @@ export const f = {
           .string()
           .refine((s) => visibleLength(s) > 0, msg)
           .refine((s) => visibleLength(s) >= min, `must be at least ${min} characters`)
-          .max(max, `must be at most ${max} characters`),
+          .refine((s) => s.length <= max, `must be at most ${max} characters`),
       ),
+  // Lengths in UTF-16 units, as the app's fields count them (zod's own max counts code points).
   optText: (max: number) =>
     z
       .string()
       .optional()
       .transform((s) => (s ?? '').trim())
-      .pipe(z.string().max(max, `must be at most ${max} characters`)),
+      .pipe(z.string().refine((s) => s.length <= max, `must be at most ${max} characters`)),
   int: (min: number, max: number) =>
     z
       .string({ error: 'is required' })
@@ -278,3 +279,23 @@ export const f = {
   oneOf: <const V extends readonly [string, ...string[]]>(values: V) =>
     z.enum(values, { error: `must be one of ${values.join(', ')}` }),
 };
+
+// An amount of money as text: rupees, and at most two digits of paise after a point.
+const MONEY = /^\d{1,10}(\.\d{1,2})?$/;
+const NUMBER = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+/**
+ * The amount in `fields[key]`: rupees with at most two decimals and at least one paisa, else
+ * BAD_AMOUNT ("1.", "1e3" and 0.001 included); a missing one, or text that is no number at all, is
+ * BAD_FIELD like any malformed field.
+ */
+export function amountOf(fields: Fields, key: string, what: string): number {
+  const t = (fields[key] ?? '').trim();
+  if (!t) throw new ApiError('BAD_FIELD', `${key}: is required`, 400, { field: key });
+  if (!NUMBER.test(t)) throw new ApiError('BAD_FIELD', `${key}: must be a number`, 400, { field: key });
+  if (!MONEY.test(t))
+    throw new ApiError('BAD_AMOUNT', `${what} must be in rupees, with at most two decimals.`);
+  const n = Number(t);
+  if (n < 0.01) throw new ApiError('BAD_AMOUNT', `${what} must be more than 0.`);
+  return n;
+}

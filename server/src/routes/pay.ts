@@ -6,7 +6,7 @@ import * as Pay from '../../../src/contract/pay';
 import { type AppEnv, requireSession } from '../auth';
 import { addDays, isDate } from '../clock';
 import { type Env, type StaffRow, can } from '../core';
-import { ApiError, check, f, readBody, readQuery, reply } from '../http';
+import { ApiError, amountOf, check, f, readBody, readQuery, reply } from '../http';
 
 export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
 export const PAID_LIST_DAYS = 7;
@@ -214,16 +214,16 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
         );
       if (base.do === 'approve') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
-        const a = check(
-          z.object({
-            approved_amount: f.num(0, 1e10),
-            remarks: f.optText(500),
-            fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
-          }),
-          fields,
-        );
-        if (a.approved_amount <= 0)
-          throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
+        const a = {
+          ...check(
+            z.object({
+              remarks: f.optText(500),
+              fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
+            }),
+            fields,
+          ),
+          approved_amount: amountOf(fields, 'approved_amount', 'The approved amount'),
+        };
         if (a.approved_amount > v.amount) {
           throw new ApiError('BAD_AMOUNT', `The approved amount cannot be more than the ₹${v.amount} asked.`);
         }
@@ -260,9 +260,9 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
           409,
         );
       }
+      const paidAmount = amountOf(fields, 'paid_amount', 'The paid amount');
       const p = check(
         z.object({
-          paid_amount: f.num(0, 1e10),
           paid_mode: f.oneOf(PAY_MODES as [string, ...string[]]),
           paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
           paid_ref: f.optText(100),
@@ -270,8 +270,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
         fields,
       );
       const approved = v.approved_amount ?? v.amount;
-      if (p.paid_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The paid amount must be more than 0.');
-      if (p.paid_amount > approved)
+      if (paidAmount > approved)
         throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
       const today = clock.today();
       if (p.paid_date > today) throw new ApiError('BAD_DATE', 'The paid date cannot be in the future.');
@@ -280,13 +279,13 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       }
       db.prepare(
         `UPDATE vouchers SET status = 'PAID', paid_amount = ?, paid_mode = ?, paid_date = ?, paid_ref = ? WHERE id = ?`,
-      ).run(p.paid_amount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
+      ).run(paidAmount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
       addEvent(
         env,
         v.id,
         'Paid',
         s.name,
-        [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '),
+        [`₹${paidAmount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '),
       );
       return `Voucher ${v.no} marked paid.`;
     })();
