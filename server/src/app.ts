@@ -25,7 +25,7 @@ import { consoleSender, type OtpSender } from './otp_sender';
 import { mountAttendance } from './routes/attendance';
 import { mountLeave } from './routes/leave';
 import { mountPhotos, mountTestHooks } from './routes/misc';
-import { mountOps } from './routes/ops';
+import { mountOps } from './routes/ops/index';
 import { mountPay } from './routes/pay';
 import { mountTrov } from './routes/trov';
 import { sweepPhotos } from './photos';

@@ -1,0 +1,52 @@
+// Indents: the list of indents with vehicle slots left.
+import type { Handler, Hono } from 'hono';
+import { z } from 'zod';
+import type { Wire } from '../../../../src/contract/endpoint';
+import * as Ops from '../../../../src/contract/ops';
+import { type AppEnv, requireSession } from '../../auth';
+import type { Env } from '../../core';
+import { check, f, readQuery, reply } from '../../http';
+import { INDENT_SELECT, type IndentRow, likeAnywhere, need } from './common';
+import { createIndent } from './indent_create';
+
+const listQuery = z.object({ q: f.optText(60) });
+
+export function mountIndents(app: Hono<AppEnv>, env: Env): void {
+  const auth = requireSession(env);
+  app.get('/api/ops/indents.php', auth, listIndents(env));
+  app.post('/api/ops/indent_create.php', auth, createIndent(env));
+}
+
+function listIndents(env: Env): Handler<AppEnv> {
+  const { db } = env;
+  return (c) => {
+    need(env, c.get('staff'), 'indent_view', 'placement_add');
+    const q = check(listQuery, readQuery(c));
+    const like = likeAnywhere(q.q);
+    const rows = db
+      .prepare<string[], IndentRow>(
+        `${INDENT_SELECT}
+         WHERE (? = '' OR i.no LIKE ? ESCAPE '\\' OR COALESCE(cu.name, i.billing_name) LIKE ? ESCAPE '\\'
+                OR fc.name LIKE ? ESCAPE '\\' OR tc.name LIKE ? ESCAPE '\\')
+         ORDER BY i.reporting_date, i.id`,
+      )
+      .all(q.q, like, like, like, like);
+    return reply(c, Ops.indents, {
+      indents: rows
+        .filter((r) => r.no_of_vehicles - r.placed > 0)
+        .map((r): Wire<Ops.Indent> => ({
+          id: r.id,
+          no: r.no,
+          trip_type: r.trip_type,
+          slots_left: r.no_of_vehicles - r.placed,
+          party: r.party,
+          from: r.from_name,
+          to: r.to_name,
+          vehicle_type: r.vehicle_type,
+          load_variant: r.load_variant,
+          reporting_date: r.reporting_date,
+          reporting_time: r.reporting_time,
+        })),
+    });
+  };
+}
