@@ -336,12 +336,22 @@ const MIGRATIONS: string[] = [
   `
   -- What the signed-in lists and counts read, so that none of them reads the whole company.
   CREATE INDEX task_members_staff ON task_members (staff_id, task_id);
-  CREATE INDEX vouchers_queue ON vouchers (status, created_at);
-  CREATE INDEX vouchers_paid ON vouchers (status, paid_date);
-  CREATE INDEX vouchers_bucket ON vouchers (bucket, status);
+  CREATE INDEX vouchers_status ON vouchers (status, paid_date);
+  CREATE INDEX vouchers_bucket ON vouchers (bucket);
   CREATE INDEX voucher_events_voucher ON voucher_events (voucher_id, id);
   CREATE INDEX placements_indent ON placements (indent_id);
   CREATE INDEX placements_vehicle ON placements (vehicle_id, status);
+  CREATE INDEX placements_open ON placements (updated_at, id) WHERE status <> 'UNLOADED';
+  CREATE INDEX placements_done ON placements (status, updated_at);
+  -- An indent's placements, counted as they are made, so that the indents still waiting for a
+  -- vehicle are found by an index of their own rather than by counting every indent's.
+  ALTER TABLE indents ADD COLUMN placed INTEGER NOT NULL DEFAULT 0;
+  UPDATE indents SET placed = (SELECT COUNT(*) FROM placements p WHERE p.indent_id = indents.id);
+  CREATE TRIGGER placements_placed AFTER INSERT ON placements
+    BEGIN UPDATE indents SET placed = placed + 1 WHERE id = NEW.indent_id; END;
+  CREATE TRIGGER placements_unplaced AFTER DELETE ON placements
+    BEGIN UPDATE indents SET placed = placed - 1 WHERE id = OLD.indent_id; END;
+  CREATE INDEX indents_open ON indents (reporting_date, id) WHERE placed < no_of_vehicles;
   CREATE INDEX punch_attempts_staff ON punch_attempts (staff_id, kind, at);
   CREATE INDEX leave_requests_staff ON leave_requests (staff_id, status);
   `,

@@ -156,8 +156,8 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       const spent = (
         db
           .prepare(
-            `SELECT COALESCE(SUM(COALESCE(paid_amount, approved_amount)), 0) AS n FROM vouchers
-             WHERE bucket = ? AND status IN ('APPROVED', 'PAID')`,
+            `SELECT COALESCE(SUM(CASE WHEN status IN ('APPROVED', 'PAID') THEN COALESCE(paid_amount, approved_amount) END), 0)
+             AS n FROM vouchers WHERE bucket = ?`,
           )
           .get(v.bucket) as { n: number }
       ).n;

@@ -35,16 +35,10 @@ interface TripRow {
   lr_no: string;
 }
 
-/** The count of each status, in the order the statuses first appear. */
-function summaryOf(rows: readonly { status: string }[]): Ops.StatusCount[] {
-  const summary: Ops.StatusCount[] = [];
-  for (const r of rows) {
-    const e = summary.find((x) => x.status === r.status);
-    if (e) e.count++;
-    else summary.push({ status: r.status, label: trackLabel(r.status), count: 1 });
-  }
-  return summary;
-}
+// The tracking list's length, in number order; the search and the status chips reach the rest.
+export const TRACKING_CAP = 100;
+
+const NUMBER_MATCH = `(? = '' OR replace(replace(upper(v.number), ' ', ''), '-', '') LIKE ? ESCAPE '\\')`;
 
 function tracking(env: Env): Handler<AppEnv> {
   const { db, clock } = env;
@@ -52,15 +46,25 @@ function tracking(env: Env): Handler<AppEnv> {
     need(env, c.get('staff'), 'tracking');
     const q = check(trackingQuery, readQuery(c));
     const needle = q.q.replace(/[\s-]/g, '').toUpperCase();
+    const like = likeAnywhere(needle);
     const rows = db
-      .prepare<[string, string], PositionRow>(
+      .prepare<(string | number)[], PositionRow>(
         `SELECT v.id, v.number, v.status, v.lat, v.lng, v.location, v.pos_at, d.name AS driver, d.mobile AS driver_mobile,
            (SELECT p.id FROM placements p WHERE p.vehicle_id = v.id AND p.status <> 'UNLOADED' ORDER BY p.id DESC LIMIT 1) AS placement_id
          FROM vehicles v LEFT JOIN drivers d ON d.id = v.driver_id
-         WHERE (? = '' OR replace(replace(upper(v.number), ' ', ''), '-', '') LIKE ? ESCAPE '\\')
-         ORDER BY v.number`,
+         WHERE ${NUMBER_MATCH}${q.status ? ' AND v.status = ?' : ''}
+         ORDER BY v.number LIMIT ?`,
       )
-      .all(needle, likeAnywhere(needle));
+      .all(needle, like, ...(q.status ? [q.status] : []), TRACKING_CAP);
+    // Over every vehicle that matches the search, whatever the status chip: in the order each
+    // status first appears in the list.
+    const summary = db
+      .prepare<string[], { status: string; count: number }>(
+        `SELECT v.status, COUNT(*) AS count FROM vehicles v WHERE ${NUMBER_MATCH}
+         GROUP BY v.status ORDER BY MIN(v.number)`,
+      )
+      .all(needle, like)
+      .map((r): Ops.StatusCount => ({ status: r.status, label: trackLabel(r.status), count: r.count }));
     const now = clock.now();
     const trip = db.prepare<[number], TripRow>(
       `SELECT COALESCE(cu.name, i.billing_name) AS party, fc.name AS from_name, tc.name AS to_name, p.lr_no
@@ -68,27 +72,25 @@ function tracking(env: Env): Handler<AppEnv> {
        JOIN cities fc ON fc.id = i.from_city JOIN cities tc ON tc.id = i.to_city WHERE p.id = ?`,
     );
     return reply(c, Ops.tracking, {
-      vehicles: rows
-        .filter((r) => !q.status || r.status === q.status)
-        .map((r): Wire<Ops.VehiclePosition> => {
-          const t = r.placement_id ? trip.get(r.placement_id) : undefined;
-          return {
-            number: r.number,
-            status: r.status,
-            status_label: trackLabel(r.status),
-            mins_ago: r.pos_at ? Math.max(0, minutesBetween(r.pos_at, now)) : undefined,
-            location: r.location,
-            party: t?.party ?? '',
-            from: t?.from_name,
-            to: t?.to_name,
-            lr_no: t?.lr_no,
-            driver: r.driver ?? '',
-            driver_mobile: r.driver_mobile ?? '',
-            lat: r.lat ?? undefined,
-            lng: r.lng ?? undefined,
-          };
-        }),
-      summary: summaryOf(rows),
+      vehicles: rows.map((r): Wire<Ops.VehiclePosition> => {
+        const t = r.placement_id ? trip.get(r.placement_id) : undefined;
+        return {
+          number: r.number,
+          status: r.status,
+          status_label: trackLabel(r.status),
+          mins_ago: r.pos_at ? Math.max(0, minutesBetween(r.pos_at, now)) : undefined,
+          location: r.location,
+          party: t?.party ?? '',
+          from: t?.from_name,
+          to: t?.to_name,
+          lr_no: t?.lr_no,
+          driver: r.driver ?? '',
+          driver_mobile: r.driver_mobile ?? '',
+          lat: r.lat ?? undefined,
+          lng: r.lng ?? undefined,
+        };
+      }),
+      summary,
     });
   };
 }
