@@ -51,3 +51,110 @@ describe('maximum lengths count UTF-16 units, as the app’s fields do', () => {
     expect(r.ok || r.code !== 'BAD_FIELD').toBe(accepted);
   });
 });
+
+describe('required texts of a market indent count visible characters', () => {
+  const city = (name: string) =>
+    String((srv.db.prepare('SELECT id FROM cities WHERE name = ?').get(name) as { id: number }).id);
+  const market = (extra: Record<string, string>) => ({
+    TripType: 'MARKET',
+    IndentDate: '2026-03-10',
+    ReportingDate: '2026-03-11',
+    ReportingTime: '09:00',
+    AdhocBillingName: 'Om Traders',
+    AdhocBillingGST: '',
+    AdhocBillingMobile: '9822000000',
+    ConsignorType: 'ADHOC',
+    ConsignorName: 'Om Traders',
+    ConsignorAddress: 'Market Yard',
+    ConsignorMobile: '',
+    ConsignorPincode: '411037',
+    ConsigneeType: 'ADHOC',
+    ConsigneeName: 'Om Traders Nashik',
+    ConsigneeAddress: 'MIDC Ambad',
+    ConsigneeMobile: '',
+    ConsigneePincode: '422010',
+    FromCityID: city('Pune'),
+    ToCityID: city('Chakan'),
+    VehicleType: '34FTHQSXL',
+    LoadVariant: '7MT',
+    NoOfVehicles: '1',
+    Material: 'Sand',
+    RateSource: 'MANUAL',
+    BaseRate: '12000',
+    Incentive: '0',
+    DistanceKM: '45',
+    DriverType: '1',
+    Remarks: '',
+    RouteRateID: '',
+    ExpDeliveryDays: '',
+    ...extra,
+  });
+
+  it.each([
+    [
+      'a billing name of two zero-width spaces',
+      { AdhocBillingName: '\u200B\u200B' },
+      'Billing party name is required.',
+    ],
+    ['a consignor address of one NUL', { ConsignorAddress: '\u0000' }, 'Consignor address is required.'],
+    [
+      'a consignee name of one right-to-left mark',
+      { ConsigneeName: '\u200F' },
+      'Consignee name is required.',
+    ],
+    ['a material of a byte-order mark', { Material: '\uFEFF' }, 'Material is required.'],
+  ])('%s is refused', async (_n, extra, message) => {
+    const r = await asha.post('ops/indent_create.php', market(extra));
+    expect(r).toMatchObject({ ok: false, code: 'INVALID', errors: [message] });
+  });
+
+  it('the same indent with visible texts is created', async () => {
+    expect((await asha.post('ops/indent_create.php', market({}))).ok).toBe(true);
+  });
+});
+
+describe('placements', () => {
+  const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...args) as T;
+  const run = (sql: string, ...args: unknown[]) => srv.db.prepare(sql).run(...args);
+
+  it.each([
+    ['tomorrow', '2026-03-11', 'BAD_DATE'],
+    ['today', '2026-03-10', 'ok'],
+    ['30 days back', '2026-02-08', 'ok'],
+    ['31 days back', '2026-02-07', 'BAD_DATE'],
+  ])('is marked REPORTED with a date of %s: %s', async (_n, reportDate, code) => {
+    const p = one<{ id: number }>("SELECT id FROM placements WHERE status IN ('PLACED', 'REPORTED') LIMIT 1");
+    run("UPDATE placements SET status = 'PLACED' WHERE id = ?", p.id);
+    const r = await asha.post('ops/placement_status.php', {
+      placement_id: String(p.id),
+      new_status: 'REPORTED',
+      report_date: reportDate,
+    });
+    expect(r.ok ? 'ok' : r.code).toBe(code);
+  });
+
+  it.each([
+    ['in maintenance', 'MAINTENANCE', 'VEHICLE_UNAVAILABLE'],
+    ['without signal', 'NO_SIGNAL', 'VEHICLE_UNAVAILABLE'],
+    ['available', 'AVAILABLE', 'ok'],
+  ])('of a vehicle %s', async (_n, status, code) => {
+    // A vehicle with a driver and no unfinished placement, against an indent with a slot left.
+    const v = one<{ id: number }>(
+      `SELECT v.id FROM vehicles v WHERE v.driver_id IS NOT NULL AND NOT EXISTS
+         (SELECT 1 FROM placements p WHERE p.vehicle_id = v.id AND p.status <> 'UNLOADED') LIMIT 1`,
+    );
+    const i = one<{ id: number }>(
+      'SELECT id FROM indents WHERE placed < no_of_vehicles ORDER BY id DESC LIMIT 1',
+    );
+    run('UPDATE vehicles SET status = ? WHERE id = ?', status, v.id);
+    const r = await asha.post('ops/placement_create.php', {
+      IndentID: String(i.id),
+      VehicleID: String(v.id),
+      ActualReportingDate: '',
+      ActualReportingTime: '',
+      Remarks: '',
+    });
+    expect(r.ok ? 'ok' : r.code).toBe(code);
+    if (!r.ok) expect(r.error).toMatch(/cannot take a load/);
+  });
+});
