@@ -8,6 +8,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { AppEnv } from './auth';
 import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
+import { listenForControl } from './control';
 import { DEFAULT_LIMITS, type Env, type Limits } from './core';
 import { type DB, isEmpty, openDb } from './db';
 import {
@@ -294,6 +295,13 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
     (s as Server).once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
+  // `npm run demo:unbind` reaches a running server here, as its database is this process's alone.
+  const stopControl = await listenForControl(db, dataDir).catch((e: unknown) => {
+    console.error(
+      escapeControls(`The control socket did not open (${e instanceof Error ? e.message : String(e)}).`),
+    );
+    return async () => {};
+  });
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   let closed = false;
   return {
@@ -306,8 +314,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
         if (closed) return resolve();
         closed = true;
         server.close(() => {
-          db.close();
-          resolve();
+          void stopControl().then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections?.();
       }),
