@@ -340,8 +340,7 @@ const MIGRATIONS: string[] = [
   CREATE INDEX vouchers_bucket ON vouchers (bucket);
   CREATE INDEX voucher_events_voucher ON voucher_events (voucher_id, id);
   CREATE INDEX placements_indent ON placements (indent_id);
-  CREATE INDEX placements_vehicle ON placements (vehicle_id, status);
-  CREATE INDEX placements_open ON placements (updated_at, id) WHERE status <> 'UNLOADED';
+  CREATE INDEX placements_vehicle ON placements (vehicle_id, id) WHERE status <> 'UNLOADED';
   CREATE INDEX placements_done ON placements (status, updated_at);
   -- An indent's placements, counted as they are made, so that the indents still waiting for a
   -- vehicle are found by an index of their own rather than by counting every indent's.

@@ -212,7 +212,6 @@ function NEW_INDEXES(): [string, string][] {
     ['voucher_events', 'voucher_events_voucher'],
     ['placements', 'placements_indent'],
     ['placements', 'placements_vehicle'],
-    ['placements', 'placements_open'],
     ['placements', 'placements_done'],
     ['punch_attempts', 'punch_attempts_staff'],
     ['leave_requests', 'leave_requests_staff'],

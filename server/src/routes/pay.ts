@@ -57,7 +57,29 @@ function needPay(env: Env, s: StaffRow): void {
   if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
 }
 
-function summary(v: VoucherRow): Wire<Pay.VoucherSummary> {
+// What a list's card shows: reading every column of a hundred vouchers cost twice as much.
+const LISTED = [
+  'id',
+  'no',
+  'type_label',
+  'is_extra',
+  'amount',
+  'approved_amount',
+  'paid_amount',
+  'vehicle',
+  'supplier',
+  'paid_to',
+  'party',
+  'route',
+  'created_by',
+  'created_at',
+  'status',
+  'paid_mode',
+  'paid_date',
+] as const;
+type ListedRow = Pick<VoucherRow, (typeof LISTED)[number]>;
+
+function summary(v: ListedRow): Wire<Pay.VoucherSummary> {
   return {
     id: v.id,
     no: v.no,
@@ -87,30 +109,30 @@ export function addEvent(env: Env, voucherId: number, action: string, by: string
     .run(voucherId, action, by, env.clock.now(), note);
 }
 
+// Made once: a schema made per request is compiled per request.
+const listQuery = z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) });
+
 export function mountPay(app: Hono<AppEnv>, env: Env): void {
   const { db, clock } = env;
   const auth = requireSession(env);
 
-  const tabRows = (tab: string): VoucherRow[] => {
+  const tabRows = (tab: string): ListedRow[] => {
     if (tab === 'paid') {
       return db
         .prepare(
-          `SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
+          `SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
         )
-        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as VoucherRow[];
+        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as ListedRow[];
     }
     return db
-      .prepare('SELECT * FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC')
-      .all(tab === 'pending' ? 'PENDING' : 'APPROVED') as VoucherRow[];
+      .prepare(`SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC`)
+      .all(tab === 'pending' ? 'PENDING' : 'APPROVED') as ListedRow[];
   };
 
   app.get('/api/pay/vouchers.php', auth, (c) => {
     const s = c.get('staff');
     needPay(env, s);
-    const q = check(
-      z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) }),
-      readQuery(c),
-    );
+    const q = check(listQuery, readQuery(c));
     const needle = norm(q.q);
     const matching = tabRows(q.tab).filter(
       (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
