@@ -181,7 +181,8 @@ export async function benchServerRps(): Promise<ServerRates> {
 
 if (import.meta.filename === process.argv[1]) {
   const r = await benchServerRps();
-  const f = (x: Rate) => `${x.perSecond.toFixed(0)} (${x.p99Ms} ms)`;
+  const f = (x: Rate) =>
+    `${x.perSecond.toFixed(0)} (${x.p99Ms} ms${/errors/.test(x.statuses) ? `; ${x.statuses}` : ''})`;
   console.log(`hello ${f(r.hello)}; the refused punch answers ${r.punchCode}`);
   console.log(`endpoint | 1× req/s (p99) | ${SCALE}× req/s (p99) | hello / 1× | ${SCALE}× / 1×`);
   for (const e of r.endpoints)
