@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import * as Attendance from '../../src/contract/attendance';
 import { createServer } from './app';
+import { scalar, theRow } from './db';
 import { consoleSender } from './otp_sender';
 import { JPEG, type TestServer, punchInput, startTestServer } from './testkit';
 
@@ -201,12 +202,13 @@ describe('restart', () => {
   it('keeps what was stored and does not seed twice', async () => {
     const c = await srv.signIn('9000000002');
     await c.post('attendance/consent.php', { version: '7' });
-    const staff = (srv.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n;
+    const staff = scalar(srv.db, 'SELECT COUNT(*) AS n FROM staff');
     // What a process that died between writing a photo and committing its row leaves behind.
     const photos = path.join(srv.dir, 'photos');
-    const named = (srv.db.prepare('SELECT name FROM photos').all() as { name: string }[]).map(
-      (r) => `${r.name}.jpg`,
-    );
+    const named = srv.db
+      .prepare<[], { name: string }>('SELECT name FROM photos')
+      .all()
+      .map((r) => `${r.name}.jpg`);
     const orphans = [`${'0f'.repeat(16)}.jpg`, `${'1e'.repeat(16)}.jpg.part`];
     for (const f of [...orphans, 'notes.txt']) fs.writeFileSync(path.join(photos, f), 'x');
     await srv.close();
@@ -215,10 +217,12 @@ describe('restart', () => {
       expect(fs.readdirSync(photos).sort()).toEqual([...named, 'notes.txt'].sort());
       // Commits are synced to disk, also on a database that was already in WAL mode.
       expect(again.db.pragma('synchronous', { simple: true })).toBe(2);
-      expect((again.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n).toBe(staff);
-      const row = again.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000002'").get() as {
-        consent_version: string;
-      };
+      expect(scalar(again.db, 'SELECT COUNT(*) AS n FROM staff')).toBe(staff);
+      const row = theRow(
+        again.db.prepare<[], { consent_version: string }>(
+          "SELECT consent_version FROM staff WHERE mobile = '9000000002'",
+        ),
+      );
       expect(row.consent_version).toBe('7');
       // The old token still works against the new process.
       const me = await again.call('GET', 'attendance/me.php', { headers: c.headers });

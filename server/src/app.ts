@@ -5,6 +5,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import { serve } from '@hono/node-server';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
+import { access } from './access';
 import type { AppEnv } from './auth';
 import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
@@ -228,14 +229,16 @@ export function buildApp(
   app.use('/api/*', appOnly);
   app.use('/api/*', limitBody(new Gate(env.limits.uploadsAtOnce)));
 
-  mountAuth(app, env, lastCodes);
-  mountAttendance(app, env);
-  mountLeave(app, env);
-  mountTrov(app, env);
-  mountPay(app, env);
-  mountOps(app, env);
-  mountPhotos(app, env);
-  if (lastCodes) mountTestHooks(app, env, lastCodes);
+  // Each route names who may call it beside its path.
+  const guard = access(env);
+  mountAuth(app, env, guard, lastCodes);
+  mountAttendance(app, env, guard);
+  mountLeave(app, env, guard);
+  mountTrov(app, env, guard);
+  mountPay(app, env, guard);
+  mountOps(app, env, guard);
+  mountPhotos(app, env, guard);
+  if (lastCodes) mountTestHooks(app, env, guard, lastCodes);
 
   app.notFound((c) => {
     const p = c.req.path;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Attendance from '../../src/contract/attendance';
+import { scalar, theRow } from './db';
 import {
   type Client,
   JPEG,
@@ -26,11 +27,11 @@ afterAll(() => srv.stop());
 
 const HOUR = 3600 * 1000;
 const punchCount = (mobile: string) =>
-  (
-    srv.db
-      .prepare('SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?')
-      .get(mobile) as { n: number }
-  ).n;
+  scalar(
+    srv.db,
+    'SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = ?',
+    mobile,
+  );
 
 describe('app_version and me', () => {
   it('gives the version gate without a token', async () => {
@@ -137,22 +138,21 @@ describe('punch.php', () => {
       punch: { at: '2026-03-10 10:00:00', area: 'Pune Office' },
       today: { next_action: 'OUT', in_time: '2026-03-10 10:00:00', remind_at: '2026-03-10 19:00:00' },
     });
-    const photo = srv.db.prepare("SELECT name FROM photos WHERE kind = 'punch'").get() as { name: string };
+    const photo = theRow(
+      srv.db.prepare<[], { name: string }>("SELECT name FROM photos WHERE kind = 'punch'"),
+    );
     expect(fs.readFileSync(path.join(srv.dir, 'photos', `${photo.name}.jpg`))).toEqual(JPEG);
 
     srv.advance(HOUR);
     const again = await ravi.call(Attendance.punch, punch);
     expect(again).toMatchObject({ ok: true, punch: { at: '2026-03-10 10:00:00' } });
     expect(punchCount('9000000002')).toBeGreaterThan(0);
-    const today = srv.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'",
-      )
-      .get() as { n: number };
-    expect(today.n).toBe(1);
-    expect(
-      (srv.db.prepare("SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'").get() as { n: number }).n,
-    ).toBe(1);
+    const today = scalar(
+      srv.db,
+      "SELECT COUNT(*) AS n FROM punches p JOIN staff s ON s.id = p.staff_id WHERE s.mobile = '9000000002' AND date = '2026-03-10'",
+    );
+    expect(today).toBe(1);
+    expect(scalar(srv.db, "SELECT COUNT(*) AS n FROM photos WHERE kind = 'punch'")).toBe(1);
   });
 
   it('refuses a second IN and an OUT twice; the day then reads NONE', async () => {
@@ -296,7 +296,7 @@ describe('history.php', () => {
   it('gives every day of the month with counts and payable days', async () => {
     const h = (await asha.call(Attendance.history, { month: '2026-02' })).history;
     expect(h.days).toHaveLength(28);
-    expect(h.days[0].date).toBe('2026-02-01');
+    expect(h.days[0]?.date).toBe('2026-02-01');
     const march = (await asha.call(Attendance.history, { month: '2026-03' })).history;
     // The demo month before today shows every code.
     const seen = new Set(
@@ -308,7 +308,7 @@ describe('history.php', () => {
     expect(Object.keys(h.counts).sort()).toEqual(['A', 'H', 'HL', 'L', 'P', 'PH', 'WO']);
     expect(h.counts.WO).toBe(4);
     const weights: Record<string, number> = { P: 1, H: 0.5, L: 1, HL: 1, A: 0, WO: 1, PH: 1 };
-    expect(h.payable).toBe(h.days.reduce((t, d) => t + (d.code ? weights[d.code] : 0), 0));
+    expect(h.payable).toBe(h.days.reduce((t, d) => t + (d.code ? (weights[d.code] ?? NaN) : 0), 0));
     expect(h.days.find((d) => d.date === '2026-02-01')?.code).toBe('WO');
     expect(h.days.find((d) => d.code === 'PH')?.holiday).toBe('Company Foundation Day');
     expect(h.days.some((d) => d.is_manual)).toBe(true);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Attendance from '../../src/contract/attendance';
 import { clientKey } from './auth';
+import { theRow } from './db';
 import { type Json, START, type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -25,9 +26,9 @@ describe('one-time code sign-in', () => {
     expect(r).toMatchObject({ ok: true, name: 'Ravi Kumar' });
     const code = srv.sender.last('9000000002')!;
     expect(code).toMatch(/^\d{6}$/);
-    const stored = srv.db.prepare('SELECT code_hash FROM otp_codes ORDER BY id DESC LIMIT 1').get() as {
-      code_hash: string;
-    };
+    const stored = theRow(
+      srv.db.prepare<[], { code_hash: string }>('SELECT code_hash FROM otp_codes ORDER BY id DESC LIMIT 1'),
+    );
     expect(stored.code_hash).not.toContain(code);
 
     const v = await verify('9000000002', code);
@@ -145,7 +146,7 @@ describe('sessions', () => {
 
   it('stores tokens hashed', async () => {
     const c = await srv.signIn('9000000003');
-    const rows = srv.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = srv.db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
     expect(rows.some((r) => r.token_hash === c.token)).toBe(false);
   });
 
@@ -153,9 +154,11 @@ describe('sessions', () => {
     const c = await srv.signIn('9000000005');
     expect((await c.call(Attendance.consent, { version: '2' })).ok).toBe(true);
     expect((await c.post(Attendance.consent, {})).code).toBe('BAD_FIELD');
-    const row = srv.db.prepare("SELECT consent_version FROM staff WHERE mobile = '9000000005'").get() as {
-      consent_version: string;
-    };
+    const row = theRow(
+      srv.db.prepare<[], { consent_version: string }>(
+        "SELECT consent_version FROM staff WHERE mobile = '9000000005'",
+      ),
+    );
     expect(row.consent_version).toBe('2');
   });
 });
@@ -325,8 +328,8 @@ describe('guessing codes', () => {
       'WRONG_OTP',
       'NUMBER_LOCKED',
     ]);
-    expect(answers[8].error).toMatch(/1 try left/);
-    expect(answers[9].error).toMatch(/blocked until 2026-03-11 10:00/);
+    expect(answers[8]?.error).toMatch(/1 try left/);
+    expect(answers[9]?.error).toMatch(/blocked until 2026-03-11 10:00/);
 
     const right = g.sender.last(m)!;
     expect((await check(m, right)).json.code).toBe('NUMBER_LOCKED');
@@ -376,7 +379,7 @@ describe('limits per client address', () => {
       answers.push((await ask(m, '127.0.0.1')).json);
     }
     expect(answers.map((a) => a.code ?? 'ok')).toEqual(['ok', 'ok', 'ok', 'ok', 'CLIENT_LIMIT']);
-    expect(answers[4].error).toMatch(/Too many OTPs were asked from this network\. Wait 15 minutes/);
+    expect(answers[4]?.error).toMatch(/Too many OTPs were asked from this network\. Wait 15 minutes/);
     // a malformed number is no request
     expect((await ask('123', '127.0.0.1')).json.code).toBe('BAD_MOBILE');
     expect((await ask('9000000005', '127.0.0.2')).json.ok).toBe(true);

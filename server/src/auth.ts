@@ -4,8 +4,9 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { z } from 'zod';
 import { wallText } from './clock';
-import { keptRead } from './db';
+import { keptRead, scalar } from './db';
 import * as Attendance from '../../src/contract/attendance';
+import type { Access } from './access';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
 import { ApiError, check, f, readBody, reply } from './http';
 
@@ -57,11 +58,11 @@ function assertDevice(s: StaffRow, androidId: string): void {
 export function clientKey(address: string | undefined): string {
   if (!address) return 'unknown';
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return mapped[1];
+  if (mapped?.[1]) return mapped[1];
   if (!address.includes(':')) return address;
   const groupsOf = (part: string | undefined) =>
     part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
-  const [head, tail] = address.split('%')[0].split('::');
+  const [head, tail] = address.replace(/%.*$/, '').split('::');
   const h = groupsOf(head);
   const t = groupsOf(tail);
   const all =
@@ -97,10 +98,14 @@ class Attempt {
     const { db, limits } = env;
     const now = env.clock.ms();
     const max = kind === 'request' ? limits.clientRequests : limits.clientTries;
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n FROM sign_in_attempts WHERE client = ? AND kind = ? AND at_ms > ?')
-      .get(client, kind, now - limits.clientWindowMs) as { n: number };
-    if (recent.n >= max) {
+    const recent = scalar(
+      db,
+      'SELECT COUNT(*) AS n FROM sign_in_attempts WHERE client = ? AND kind = ? AND at_ms > ?',
+      client,
+      kind,
+      now - limits.clientWindowMs,
+    );
+    if (recent >= max) {
       const wait = Math.ceil(limits.clientWindowMs / 60000);
       throw new ApiError(
         'CLIENT_LIMIT',
@@ -136,18 +141,20 @@ class Attempt {
 function wrongTries(env: Env, s: StaffRow): number[] {
   const since = Math.max(env.clock.ms() - DAY_MS, s.sign_in_unlocked_ms);
   const rows = env.db
-    .prepare(
+    .prepare<[number, number], { at_ms: number }>(
       `SELECT at_ms FROM sign_in_attempts WHERE staff_id = ? AND kind = 'try' AND outcome = 'WRONG' AND at_ms > ?
        ORDER BY at_ms`,
     )
-    .all(s.id, since) as { at_ms: number }[];
+    .all(s.id, since);
   return rows.map((r) => r.at_ms);
 }
 
 /** Refuses a number that took too many wrong codes: until the oldest of them is a day old. */
 function assertUnlocked(env: Env, s: StaffRow, wrong = wrongTries(env, s)): void {
-  if (wrong.length < WRONG_PER_DAY) return;
-  const until = wallText(new Date(wrong[wrong.length - WRONG_PER_DAY] + DAY_MS), env.clock.tz).slice(0, 16);
+  // The wrong code whose turning a day old leaves fewer than the limit; none while below it.
+  const oldest = wrong[wrong.length - WRONG_PER_DAY];
+  if (oldest === undefined) return;
+  const until = wallText(new Date(oldest + DAY_MS), env.clock.tz).slice(0, 16);
   throw new ApiError(
     'NUMBER_LOCKED',
     `Too many wrong OTPs for this number. Sign-in is blocked until ${until}, unless HR unlocks it sooner.`,
@@ -158,6 +165,16 @@ function assertUnlocked(env: Env, s: StaffRow, wrong = wrongTries(env, s)): void
 const mobileField = z
   .string({ error: 'Enter your 10-digit mobile number.' })
   .regex(/^\d{10}$/, 'Enter your 10-digit mobile number.');
+
+const verifySchema = z.object({
+  otp: z.string({ error: 'Enter the 6-digit OTP.' }).regex(/^\d{6}$/, 'Enter the 6-digit OTP.'),
+  android_id: f.optText(200),
+  device_label: f.optText(200),
+  app_version: f.optText(40),
+  lang: z.enum(['en', 'hi', 'mr']).optional(),
+});
+const androidIdField = f.optText(200);
+const consentSchema = z.object({ version: f.text(20, 'is required') });
 
 function findStaff(env: Env, mobile: string): StaffRow {
   const s = staffByMobile(env.db, mobile);
@@ -173,13 +190,18 @@ function readMobile(fields: Record<string, string>): string {
   return r.data;
 }
 
-export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, string> | null): void {
+export function mountAuth(
+  app: Hono<AppEnv>,
+  env: Env,
+  { open, signedIn }: Access,
+  lastCodes: Map<string, string> | null,
+): void {
   const { db, clock } = env;
 
-  app.post('/api/attendance/otp_request.php', async (c) => {
+  app.post('/api/attendance/otp_request.php', open, async (c) => {
     const { fields } = await readBody(c, false);
     const mobile = readMobile(fields);
-    const androidId = check(f.optText(200), fields.android_id);
+    const androidId = check(androidIdField, fields.android_id);
     const attempt = new Attempt(env, clientOf(c), 'request');
     try {
       const s = findStaff(env, mobile);
@@ -189,13 +211,15 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       const now = clock.ms();
       // Counted per client, so that asking codes for someone else's number from elsewhere never
       // uses up that person's own requests.
-      const recent = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM sign_in_attempts
-           WHERE staff_id = ? AND client = ? AND kind = 'request' AND outcome = 'SENT' AND at_ms > ?`,
-        )
-        .get(s.id, attempt.client, now - OTP_WINDOW_MS) as { n: number };
-      if (recent.n >= OTP_MAX_REQUESTS) {
+      const recent = scalar(
+        db,
+        `SELECT COUNT(*) AS n FROM sign_in_attempts
+         WHERE staff_id = ? AND client = ? AND kind = 'request' AND outcome = 'SENT' AND at_ms > ?`,
+        s.id,
+        attempt.client,
+        now - OTP_WINDOW_MS,
+      );
+      if (recent >= OTP_MAX_REQUESTS) {
         throw new ApiError('TOO_MANY', 'Too many OTPs asked. Wait 15 minutes.', 429);
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
@@ -225,19 +249,10 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
     }
   });
 
-  app.post('/api/attendance/otp_verify.php', async (c) => {
+  app.post('/api/attendance/otp_verify.php', open, async (c) => {
     const { fields } = await readBody(c, false);
     const mobile = readMobile(fields);
-    const v = check(
-      z.object({
-        otp: z.string({ error: 'Enter the 6-digit OTP.' }).regex(/^\d{6}$/, 'Enter the 6-digit OTP.'),
-        android_id: f.optText(200),
-        device_label: f.optText(200),
-        app_version: f.optText(40),
-        lang: z.enum(['en', 'hi', 'mr']).optional(),
-      }),
-      fields,
-    );
+    const v = check(verifySchema, fields);
     const attempt = new Attempt(env, clientOf(c), 'try');
     try {
       const s = findStaff(env, mobile);
@@ -246,9 +261,13 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
       assertUnlocked(env, s);
       const now = clock.ms();
       const row = db
-        .prepare('SELECT * FROM otp_codes WHERE staff_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-        .get(s.id) as
-        { id: number; salt: string; code_hash: string; expires_ms: number; tries: number } | undefined;
+        .prepare<
+          [number],
+          { id: number; salt: string; code_hash: string; expires_ms: number; tries: number }
+        >(
+          'SELECT id, salt, code_hash, expires_ms, tries FROM otp_codes WHERE staff_id = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+        )
+        .get(s.id);
       if (!row || row.expires_ms <= now) {
         throw new ApiError('NO_CODE', 'The OTP has expired. Send a new one.', 401);
       }
@@ -301,14 +320,14 @@ export function mountAuth(app: Hono<AppEnv>, env: Env, lastCodes: Map<string, st
     }
   });
 
-  app.post('/api/attendance/logout.php', requireSession(env), async (c) => {
+  app.post('/api/attendance/logout.php', signedIn, async (c) => {
     db.prepare('UPDATE sessions SET revoked_ms = ? WHERE id = ?').run(clock.ms(), c.get('sessionId'));
     return reply(c, Attendance.logout, { message: 'Signed out.' });
   });
 
-  app.post('/api/attendance/consent.php', requireSession(env), async (c) => {
+  app.post('/api/attendance/consent.php', signedIn, async (c) => {
     const { fields } = await readBody(c, false);
-    const v = check(z.object({ version: f.text(20, 'is required') }), fields);
+    const v = check(consentSchema, fields);
     db.prepare('UPDATE staff SET consent_version = ?, consent_at = ? WHERE id = ?').run(
       v.version,
       clock.now(),
@@ -361,10 +380,10 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
       (): Session | undefined => {
         const hash = sha256(token);
         const row = db
-          .prepare(
+          .prepare<[string], Omit<Session, 'staff'> & { staff_id: number }>(
             'SELECT id, staff_id, device_id, expires_ms, revoked_ms FROM sessions WHERE token_hash = ?',
           )
-          .get(hash) as (Omit<Session, 'staff'> & { staff_id: number }) | undefined;
+          .get(hash);
         if (!row) return undefined;
         const staff = staffById(db, row.staff_id);
         return { ...row, staff: staff && Object.freeze(staff) };

@@ -58,26 +58,26 @@ export class Clock {
   }
 }
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+// Once a text has one of these shapes, each part is read at its fixed place.
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
+const DATETIME_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const HM_RE = /^\d{2}:\d{2}$/;
 
 /** Whether `s` is a real calendar date YYYY-MM-DD. */
 export function isDate(s: string): boolean {
-  const m = DATE_RE.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
-  return d.getUTCFullYear() === +m[1] && d.getUTCMonth() === +m[2] - 1 && d.getUTCDate() === +m[3];
+  if (!DATE_RE.test(s)) return false;
+  const [y, m, day] = [+s.slice(0, 4), +s.slice(5, 7), +s.slice(8, 10)] as const;
+  const d = new Date(Date.UTC(y, m - 1, day));
+  return d.getUTCFullYear() === y && d.getUTCMonth() === m - 1 && d.getUTCDate() === day;
 }
 
 export function isDateTime(s: string): boolean {
-  const m = DATETIME_RE.exec(s);
-  if (!m) return false;
-  return isDate(s.slice(0, 10)) && +m[4] < 24 && +m[5] < 60 && +m[6] < 60;
+  if (!DATETIME_RE.test(s)) return false;
+  return isDate(s.slice(0, 10)) && +s.slice(11, 13) < 24 && +s.slice(14, 16) < 60 && +s.slice(17, 19) < 60;
 }
 
 export function isHm(s: string): boolean {
-  const m = /^(\d{2}):(\d{2})$/.exec(s);
-  return !!m && +m[1] < 24 && +m[2] < 60;
+  return HM_RE.test(s) && +s.slice(0, 2) < 24 && +s.slice(3, 5) < 60;
 }
 
 // Wall-clock texts are compared and shifted as naive UTC values: the zone has no
@@ -109,9 +109,9 @@ export function weekday(date: string): number {
   return new Date(wallMs(date)).getUTCDay();
 }
 
+/** The dates of a month YYYY-MM. */
 export function monthDays(month: string): string[] {
-  const [y, m] = month.split('-').map(Number);
-  const n = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  const n = new Date(Date.UTC(+month.slice(0, 4), +month.slice(5, 7), 0)).getUTCDate();
   const out: string[] = [];
   for (let d = 1; d <= n; d++) out.push(`${month}-${String(d).padStart(2, '0')}`);
   return out;

@@ -2,7 +2,7 @@
 import type { Profile, Settings } from '../../src/contract/attendance';
 import type { Wire } from '../../src/contract/endpoint';
 import type { Clock } from './clock';
-import { type DB, keptRead } from './db';
+import { type DB, keptRead, theRow } from './db';
 import type { OtpSender } from './otp_sender';
 
 export interface Env {
@@ -70,7 +70,7 @@ export const SETTING_DEFAULTS: Record<string, string> = {
 // Every signed-in answer carries all the settings, and a query per key cost a seventh of its time.
 function settingsTable(db: DB): ReadonlyMap<string, string> {
   return keptRead(db, 'settings', () => {
-    const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+    const rows = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings').all();
     return new Map(rows.map((r) => [r.key, r.value]));
   });
 }
@@ -126,11 +126,11 @@ export interface StaffRow {
 }
 
 export function staffById(db: DB, id: number): StaffRow | undefined {
-  return db.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
+  return db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?').get(id);
 }
 
 export function staffByMobile(db: DB, mobile: string): StaffRow | undefined {
-  return db.prepare('SELECT * FROM staff WHERE mobile = ?').get(mobile) as StaffRow | undefined;
+  return db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE mobile = ?').get(mobile);
 }
 
 export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
@@ -138,9 +138,12 @@ export const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday',
 export function modulesOf(db: DB, staffId: number): Readonly<Record<Module, boolean>> {
   return keptRead(db, `modules:${staffId}`, () => {
     // One row rather than one per module: building a row costs more than finding it.
-    const row = db
-      .prepare("SELECT group_concat(module, ',') AS modules FROM staff_modules WHERE staff_id = ?")
-      .get(staffId) as { modules: string | null };
+    const row = theRow(
+      db.prepare<[number], { modules: string | null }>(
+        "SELECT group_concat(module, ',') AS modules FROM staff_modules WHERE staff_id = ?",
+      ),
+      staffId,
+    );
     const have = new Set((row.modules ?? '').split(','));
     const out = {} as Record<Module, boolean>;
     for (const m of MODULES) out[m] = have.has(m);

@@ -22,10 +22,11 @@ export type Day = Omit<Attendance.Day, 'code' | 'holiday'> &
 
 /** The company's holidays from `from` to `to` (dates YYYY-MM-DD), by date. */
 export function holidaysBetween(env: Env, from: string, to: string): Map<string, string> {
-  const rows = env.db.prepare('SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?').all(from, to) as {
-    date: string;
-    name: string;
-  }[];
+  const rows = env.db
+    .prepare<[string, string], { date: string; name: string }>(
+      'SELECT date, name FROM holidays WHERE date BETWEEN ? AND ?',
+    )
+    .all(from, to);
   return new Map(rows.map((h) => [h.date, h.name]));
 }
 
@@ -53,16 +54,18 @@ function dayRecords(env: Env, s: StaffRow, dates: string[]): DayRecords {
 
 function readDays(env: Env, s: StaffRow, dates: string[], today: string): DayRecords {
   const byDate = new Map<string, DayPunches>();
-  if (dates.length === 0) return { days: [], byDate };
-  const { db } = env;
   const first = dates[0];
-  const last = dates[dates.length - 1];
+  const last = dates.at(-1);
+  if (first === undefined || last === undefined) return { days: [], byDate };
+  const { db } = env;
   const pMin = numSetting(db, 'p_min_minutes');
   const hMin = numSetting(db, 'h_min_minutes');
 
   const punches = db
-    .prepare('SELECT date, type, at, area FROM punches WHERE staff_id = ? AND date BETWEEN ? AND ?')
-    .all(s.id, first, last) as PunchRow[];
+    .prepare<[number, string, string], PunchRow>(
+      'SELECT date, type, at, area FROM punches WHERE staff_id = ? AND date BETWEEN ? AND ?',
+    )
+    .all(s.id, first, last);
   for (const p of punches) {
     const e = byDate.get(p.date) ?? {};
     if (p.type === 'IN') e.in = p;
@@ -71,23 +74,21 @@ function readDays(env: Env, s: StaffRow, dates: string[], today: string): DayRec
   }
   const holidays = holidaysBetween(env, first, last);
   const leave = new Map(
-    (
-      db
-        .prepare(
-          `SELECT d.date, d.portion FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+    db
+      .prepare<[number, string, string], { date: string; portion: number }>(
+        `SELECT d.date, d.portion FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
          WHERE r.staff_id = ? AND r.status = 'APPROVED' AND d.date BETWEEN ? AND ?`,
-        )
-        .all(s.id, first, last) as { date: string; portion: number }[]
-    ).map((l) => [l.date, l.portion]),
+      )
+      .all(s.id, first, last)
+      .map((l) => [l.date, l.portion]),
   );
   const manual = new Map(
-    (
-      db
-        .prepare(
-          'SELECT date, code, remarks, applied_by FROM day_codes WHERE staff_id = ? AND date BETWEEN ? AND ?',
-        )
-        .all(s.id, first, last) as { date: string; code: string; remarks: string; applied_by: string }[]
-    ).map((m) => [m.date, m]),
+    db
+      .prepare<[number, string, string], { date: string; code: string; remarks: string; applied_by: string }>(
+        'SELECT date, code, remarks, applied_by FROM day_codes WHERE staff_id = ? AND date BETWEEN ? AND ?',
+      )
+      .all(s.id, first, last)
+      .map((m) => [m.date, m]),
   );
 
   const days = dates.map((date) => {
@@ -154,7 +155,7 @@ export function todayOf(env: Env, s: StaffRow, attendance: boolean): Wire<Attend
   const { db } = env;
   const date = env.clock.today();
   const { days, byDate } = dayRecords(env, s, [date]);
-  const day = days[0];
+  const [day] = days;
   const pin = byDate.get(date)?.in;
   const pout = byDate.get(date)?.out;
   const inSpan = s.on_attendance === 1 && date >= s.attendance_from && attendance;
@@ -165,9 +166,9 @@ export function todayOf(env: Env, s: StaffRow, attendance: boolean): Wire<Attend
     next_action: next,
     is_wo: weekday(date) === s.weekly_off,
     starts_on: s.attendance_from,
-    code: day.code ?? '',
+    code: day?.code ?? '',
   };
-  if (day.holiday) out.holiday = day.holiday;
+  if (day?.holiday) out.holiday = day.holiday;
   if (pin) {
     out.in_time = pin.at;
     out.in_area = pin.area;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type DB, keptRead, openDb } from './db';
+import { type DB, keptRead, openDb, theRow } from './db';
 
 let dir: string;
 let db: DB;
@@ -16,7 +16,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const readA = () => db.prepare("SELECT value FROM settings WHERE key = 'a'").get() as { value: string };
+const readA = () => theRow(db.prepare<[], { value: string }>("SELECT value FROM settings WHERE key = 'a'"));
 
 describe('keptRead', () => {
   it('reads once while nothing changes, and again after any change', () => {
@@ -55,7 +55,7 @@ describe('keptRead', () => {
   it('hands out a frozen value, so that a caller cannot change what the next one reads', () => {
     const v = keptRead(db, 'a', readA);
     expect(() => {
-      (v as { value: string }).value = 'changed';
+      v.value = 'changed';
     }).toThrow(TypeError);
     expect(keptRead(db, 'a', readA).value).toBe('one');
   });

@@ -5,6 +5,21 @@ import path from 'node:path';
 
 export type DB = Database.Database;
 
+/**
+ * The row of a query that always yields one, such as an aggregate without GROUP BY. Its absence
+ * is a fault of the query, not of the request.
+ */
+export function theRow<P extends unknown[], R>(statement: Database.Statement<P, R>, ...params: P): R {
+  const row = statement.get(...params);
+  if (row === undefined) throw new Error(`No row from: ${statement.source}`);
+  return row;
+}
+
+/** The number `n` of a query that always yields one row: `SELECT COUNT(*) AS n …`. */
+export function scalar(db: DB, sql: string, ...params: unknown[]): number {
+  return theRow(db.prepare<unknown[], { n: number }>(sql), ...params).n;
+}
+
 // Each entry moves the schema one version on; never edit a released entry, add a new one.
 const MIGRATIONS: string[] = [
   `
@@ -383,7 +398,10 @@ function cacheStatements(db: DB): void {
 // Entries kept by `keptRead`; past this many the copy starts over, so that a flood of distinct
 // keys (tokens, say) cannot grow it without end.
 const MAX_KEPT = 10_000;
-const kept = new WeakMap<DB, { changes: Database.Statement; count: number; values: Map<string, unknown> }>();
+const kept = new WeakMap<
+  DB,
+  { changes: Database.Statement<[], { n: number }>; count: number; values: Map<string, unknown> }
+>();
 
 /**
  * `read()`'s value, kept under `key` until this connection next changes a row, for the reads that
@@ -397,10 +415,14 @@ export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T)
   if (db.inTransaction) return read();
   let cache = kept.get(db);
   if (!cache) {
-    cache = { changes: db.prepare('SELECT total_changes() AS n'), count: -1, values: new Map() };
+    cache = {
+      changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
+      count: -1,
+      values: new Map(),
+    };
     kept.set(db, cache);
   }
-  const count = (cache.changes.get() as { n: number }).n;
+  const count = theRow(cache.changes).n;
   if (cache.count !== count || cache.values.size >= MAX_KEPT) {
     cache.count = count;
     cache.values.clear();
@@ -438,14 +460,15 @@ export function openDb(dataDir: string): DB {
 
 export function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let v = current; v < MIGRATIONS.length; v++) {
+  for (const [v, sql] of MIGRATIONS.entries()) {
+    if (v < current) continue;
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]);
+      db.exec(sql);
       db.pragma(`user_version = ${v + 1}`);
     })();
   }
 }
 
 export function isEmpty(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n === 0;
+  return scalar(db, 'SELECT COUNT(*) AS n FROM staff') === 0;
 }

@@ -49,7 +49,7 @@ const ENDPOINTS = [
   'photo.php',
   '_test/set_setting',
   'no/such.php',
-];
+] as const;
 const FIELDS = [
   'mobile',
   'otp',
@@ -97,7 +97,20 @@ const FIELDS = [
   'value',
   'NoOfVehicles',
   'FromCityID',
-];
+] as const;
+
+/** A comment with a photo of 7 MB: over the upload limit. */
+function bigCommentForm(): FormData {
+  const fd = new FormData();
+  fd.append('id', '1');
+  fd.append('text', 'big');
+  fd.append(
+    'photo',
+    new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
+    'photo.jpg',
+  );
+  return fd;
+}
 
 // A small seeded generator so that a failure can be replayed.
 function rng(seed: number) {
@@ -108,9 +121,13 @@ function rng(seed: number) {
   };
 }
 
+/** One item of a list that is never empty, chosen by `r`. */
+function pickOf<T>(r: () => number, list: readonly [T, ...T[]]): T {
+  return list[Math.floor(r() * list.length)] ?? list[0];
+}
+
 function values(r: () => number): string {
-  const pick = <T>(a: T[]) => a[Math.floor(r() * a.length)];
-  return pick([
+  return pickOf(r, [
     '',
     ' ',
     '0',
@@ -153,19 +170,19 @@ const ascii = (v: string) => v.replace(/[^\x20-\x7e]/g, '');
 function randomFields(r: () => number): Record<string, string> {
   const out: Record<string, string> = {};
   const n = Math.floor(r() * 8);
-  for (let i = 0; i < n; i++) out[FIELDS[Math.floor(r() * FIELDS.length)]] = values(r);
+  for (let i = 0; i < n; i++) out[pickOf(r, FIELDS)] = values(r);
   return out;
 }
 
 describe('malformed requests', () => {
   it('every answer is a JSON envelope and the server keeps serving', async () => {
     const r = rng(20260310);
-    const kinds = ['form', 'multipart', 'json', 'text', 'none', 'broken-multipart', 'bytes'];
+    const kinds = ['form', 'multipart', 'json', 'text', 'none', 'broken-multipart', 'bytes'] as const;
     const problems: string[] = [];
     for (let i = 0; i < 700; i++) {
-      const endpoint = ENDPOINTS[Math.floor(r() * ENDPOINTS.length)];
+      const endpoint = pickOf(r, ENDPOINTS);
       const method = r() < 0.45 ? 'GET' : r() < 0.93 ? 'POST' : 'PUT';
-      const kind = kinds[Math.floor(r() * kinds.length)];
+      const kind = pickOf(r, kinds);
       // Logging out would end the session that the other requests lean on.
       const signedIn = endpoint !== 'attendance/logout.php' && r() < 0.7;
       const headers: Record<string, string> = signedIn
@@ -294,14 +311,7 @@ describe('malformed requests', () => {
     });
 
   const bigComment = async () => {
-    const fd = new FormData();
-    fd.append('id', '1');
-    fd.append('text', 'big');
-    fd.append(
-      'photo',
-      new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
-      'photo.jpg',
-    );
+    const fd = bigCommentForm();
     const encoded = new Response(fd);
     return { type: encoded.headers.get('content-type')!, body: Buffer.from(await encoded.arrayBuffer()) };
   };
@@ -366,14 +376,7 @@ describe('malformed requests', () => {
   });
 
   it('an upload above 6 MB is refused with an envelope and stores nothing', async () => {
-    const fd = new FormData();
-    fd.append('id', '1');
-    fd.append('text', 'big');
-    fd.append(
-      'photo',
-      new Blob([new Uint8Array(Buffer.concat([JPEG, Buffer.alloc(7 * 1024 * 1024)]))]),
-      'photo.jpg',
-    );
+    const fd = bigCommentForm();
     const before = srv.db.prepare('SELECT COUNT(*) AS n FROM task_comments').get();
     const res = await fetch(`${srv.url}/api/trov/comment_add.php`, {
       method: 'POST',

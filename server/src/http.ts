@@ -189,9 +189,9 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   }
   const fields: Fields = {};
   const files: Files = {};
-  for (const [k, values] of Object.entries(raw)) {
-    if (values.length > 1) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
-    const v = values[0];
+  for (const [k, [v, ...more]] of Object.entries(raw)) {
+    if (more.length) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+    if (v === undefined) continue;
     if (typeof v === 'string') fields[k] = v;
     else if (allowFiles) files[k] = v;
     else throw new ApiError('BAD_FIELD', `The field "${k}" must be text.`);
@@ -203,9 +203,10 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
 export function readQuery(c: Context): Fields {
   const all = c.req.queries();
   const out: Fields = {};
-  for (const [k, v] of Object.entries(all)) {
-    if (v.length !== 1) throw new ApiError('BAD_FIELD', `The parameter "${k}" was sent more than once.`);
-    out[k] = v[0];
+  for (const [k, [v, ...more]] of Object.entries(all)) {
+    if (v === undefined || more.length)
+      throw new ApiError('BAD_FIELD', `The parameter "${k}" was sent more than once.`);
+    out[k] = v;
   }
   return out;
 }
@@ -214,14 +215,11 @@ export function readQuery(c: Context): Fields {
 export function check<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
   const r = schema.safeParse(data);
   if (r.success) return r.data;
-  const issue = r.error.issues[0];
-  const field = issue.path.join('.');
-  throw new ApiError(
-    'BAD_FIELD',
-    field ? `${field}: ${issue.message}` : issue.message,
-    400,
-    field ? { field } : {},
-  );
+  // A failed check has at least one issue.
+  const [issue] = r.error.issues;
+  const field = issue?.path.join('.') ?? '';
+  const message = issue?.message ?? 'is not valid';
+  throw new ApiError('BAD_FIELD', field ? `${field}: ${message}` : message, 400, field ? { field } : {});
 }
 
 /**

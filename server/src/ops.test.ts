@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Attendance from '../../src/contract/attendance';
 import * as Ops from '../../src/contract/ops';
+import { theRow } from './db';
 import { type Client, type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -11,10 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-const one = <T>(sql: string, ...args: unknown[]) => srv.db.prepare(sql).get(...args) as T;
+const one = <T>(sql: string, ...args: unknown[]) => theRow(srv.db.prepare<unknown[], T>(sql), ...args);
 const cityId = (name: string) => one<{ id: number }>('SELECT id FROM cities WHERE name = ?', name).id;
 const custId = (name: string) => one<{ id: number }>('SELECT id FROM customers WHERE name = ?', name).id;
 const locId = (name: string) => one<{ id: number }>('SELECT id FROM locations WHERE name = ?', name).id;
+// Sunil's modules, changed as HR would.
+const setModule = (module: string, on: boolean) => srv.setModule('9000000004', module, on);
 const vehId = (no: string) => one<{ id: number }>('SELECT id FROM vehicles WHERE number = ?', no).id;
 
 describe('indents', () => {
@@ -55,7 +58,7 @@ describe('indent form look-ups', () => {
 
   it('searches cities from 2 characters', async () => {
     const r = await asha.call(Ops.cities, { q: 'pu' });
-    expect(r.cities[0].name).toBe('Pune');
+    expect(r.cities[0]?.name).toBe('Pune');
     expect((await asha.call(Ops.cities, { q: 'p' })).code).toBe('SHORT_QUERY');
     expect((await asha.get(Ops.cities)).code).toBe('BAD_FIELD');
   });
@@ -310,6 +313,7 @@ describe('placements', () => {
     const list = await asha.call(Ops.placements, { q: 'MH43' });
     expect(list.can_change_status).toBe(true);
     const p = list.placements[0];
+    if (!p) throw new Error('The new placement is not listed.');
     expect(p).toMatchObject({ status: 'PLACED', next_status: 'REPORTED' });
     const step = (newStatus: string, reportDate = '2026-03-10') =>
       asha.call(Ops.placementStatus, { placementId: p.id, newStatus, reportDate });
@@ -320,7 +324,7 @@ describe('placements', () => {
       expect((await step(s)).ok).toBe(true);
     const done = await asha.call(Ops.placements, { q: 'MH43' });
     expect(done.placements[0]).toMatchObject({ status: 'UNLOADED', reported_date: '2026-03-09' });
-    expect(done.placements[0].next_status).toBeUndefined();
+    expect(done.placements[0]?.next_status).toBeUndefined();
     expect((await step('COMPLETED')).code).toBe('BAD_STATUS');
   });
 });
@@ -346,20 +350,45 @@ describe('tracking', () => {
 });
 
 describe('the module hook of the tests', () => {
-  const setModule = (module: string, on: '0' | '1') =>
-    srv.call('POST', '_test/set_module', {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mobile: '9000000004', module, on }).toString(),
-    });
-
   it('withdraws and grants one module of a person', async () => {
     const sunil = await srv.signIn('9000000004');
-    expect((await setModule('placement_view', '0')).json).toMatchObject({ ok: true });
+    expect(await setModule('placement_view', false)).toMatchObject({ ok: true });
     expect((await sunil.call(Ops.placements, {})).code).toBe('FORBIDDEN');
     expect((await sunil.call(Attendance.me)).modules).toMatchObject({ placement_view: false, ops: true });
-    await setModule('placement_view', '1');
-    await setModule('placement_view', '1');
+    await setModule('placement_view', true);
+    await setModule('placement_view', true);
     expect((await sunil.call(Ops.placements, {})).ok).toBe(true);
-    expect((await setModule('everything', '1')).json).toMatchObject({ ok: false, code: 'BAD_FIELD' });
+    expect(await setModule('everything', true)).toMatchObject({ ok: false, code: 'BAD_FIELD' });
+  });
+});
+
+describe('moving a placement on', () => {
+  it('needs placement_add, whether or not the person sees the placements', async () => {
+    const sunil = await srv.signIn('9000000004');
+    const p = (await asha.call(Ops.placements, {})).placements.find(
+      (x) => x.next_status && x.next_status !== 'UNLOADED',
+    );
+    if (!p?.next_status) throw new Error('No placement of the demo data has a step to go.');
+    const step = () =>
+      sunil.call(Ops.placementStatus, {
+        placementId: p.id,
+        newStatus: p.next_status,
+        reportDate: '2026-03-10',
+      });
+    const statusNow = async () =>
+      (await asha.call(Ops.placements, {})).placements.find((x) => x.id === p.id)?.status;
+
+    await setModule('placement_add', false);
+    const seen = await sunil.call(Ops.placements, {});
+    expect(seen.can_change_status).toBe(false);
+    expect((await step()).code).toBe('FORBIDDEN');
+    expect(await statusNow()).toBe(p.status);
+
+    await setModule('placement_add', true);
+    await setModule('placement_view', false);
+    expect((await sunil.call(Ops.placements, {})).code).toBe('FORBIDDEN');
+    expect((await step()).ok).toBe(true);
+    expect(await statusNow()).toBe(p.next_status);
+    await setModule('placement_view', true);
   });
 });

@@ -18,8 +18,6 @@ export class MemorySender implements OtpSender {
     this.sent.push({ mobile, code, name });
   }
   last(mobile: string): string | undefined {
-    for (let i = this.sent.length - 1; i >= 0; i--)
-      if (this.sent[i].mobile === mobile) return this.sent[i].code;
-    return undefined;
+    return this.sent.findLast((s) => s.mobile === mobile)?.code;
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Pay from '../../src/contract/pay';
+import { theRow } from './db';
 import { type Client, type TestServer, startTestServer } from './testkit';
 
 let srv: TestServer;
@@ -14,7 +15,7 @@ afterAll(() => srv.stop());
 
 const list = (c: Client, tab: Pay.VoucherTab, q?: string) => c.call(Pay.vouchers, { tab, q });
 const idOf = async (no: string) =>
-  (srv.db.prepare('SELECT id FROM vouchers WHERE no = ?').get(no) as { id: number }).id;
+  theRow(srv.db.prepare<[string], { id: number }>('SELECT id FROM vouchers WHERE no = ?'), no).id;
 const detail = (c: Client, id: number) => c.call(Pay.voucherDetail, { id });
 const act = (c: Client, id: number, action: Pay.VoucherDo) => c.call(Pay.voucherAction, { id, ...action });
 const approve = (approvedAmount: string, more: { remarks?: string; fuelMode?: Pay.FuelMode } = {}) =>

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Env } from './core';
-import type { DB } from './db';
+import { type DB, theRow } from './db';
 import { ApiError, MAX_PHOTO_BYTES } from './http';
 
 export interface SavedPhoto {
@@ -88,12 +88,14 @@ export function sweepPhotos(db: DB, dir: string): number {
  */
 export function assertUploadRoom(env: Env, ownerId: number, bytes: number): void {
   const { uploadsPerDay, uploadBytesPerDay } = env.limits;
-  const day = env.db
-    .prepare(
+  const day = theRow(
+    env.db.prepare<[number, string], { n: number; total: number }>(
       `SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS total FROM photos
        WHERE owner_id = ? AND kind = 'comment' AND created_at >= ?`,
-    )
-    .get(ownerId, `${env.clock.today()} 00:00:00`) as { n: number; total: number };
+    ),
+    ownerId,
+    `${env.clock.today()} 00:00:00`,
+  );
   if (day.n + 1 > uploadsPerDay || day.total + bytes > uploadBytesPerDay) {
     throw new ApiError(
       'UPLOAD_LIMIT',

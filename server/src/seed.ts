@@ -118,6 +118,13 @@ export const DEMO_STAFF: DemoStaff[] = [
   },
 ];
 
+/** The item at `i` of a list the seed itself made long enough. */
+function nth<T>(list: readonly T[], i: number): T {
+  const item = list[i];
+  if (item === undefined) throw new Error(`The seed asked for item ${i} of ${list.length}.`);
+  return item;
+}
+
 function lastWorkdays(today: string, n: number, isOff: (d: string) => boolean): string[] {
   const out: string[] = [];
   for (let d = addDays(today, -1); out.length < n; d = addDays(d, -1)) if (!isOff(d)) out.push(d);
@@ -151,7 +158,10 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
       hol.run(`${y}-10-02`, 'Gandhi Jayanti');
     }
     const holidays = new Set(
-      (db.prepare('SELECT date FROM holidays').all() as { date: string }[]).map((h) => h.date),
+      db
+        .prepare<[], { date: string }>('SELECT date FROM holidays')
+        .all()
+        .map((h) => h.date),
     );
 
     // Staff
@@ -162,7 +172,7 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
     );
     const mod = db.prepare('INSERT INTO staff_modules (staff_id, module) VALUES (?, ?)');
     const sp = db.prepare('INSERT INTO staff_places (staff_id, place_id) VALUES (?, ?)');
-    const ids: Record<string, number> = {};
+    const ids = new Map<string, number>();
     DEMO_STAFF.forEach((d, i) => {
       const id = Number(
         ins.run(
@@ -184,18 +194,23 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
           i === 0 ? 1 : 0,
         ).lastInsertRowid,
       );
-      ids[d.mobile] = id;
+      ids.set(d.mobile, id);
       for (const m of d.modules) mod.run(id, m);
       if (d.modules.includes('attendance')) {
         sp.run(id, pune);
         sp.run(id, chakan);
       }
     });
-    const asha = ids['9000000001'];
-    const ravi = ids['9000000002'];
-    const meena = ids['9000000003'];
-    const sunil = ids['9000000004'];
-    const kiran = ids['9000000005'];
+    const idOf = (mobile: string): number => {
+      const id = ids.get(mobile);
+      if (id === undefined) throw new Error(`${mobile} is not among the demo staff.`);
+      return id;
+    };
+    const asha = idOf('9000000001');
+    const ravi = idOf('9000000002');
+    const meena = idOf('9000000003');
+    const sunil = idOf('9000000004');
+    const kiran = idOf('9000000005');
 
     // Attendance history of the last five weeks; today stays unpunched.
     const punch = db.prepare(
@@ -269,18 +284,18 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
       });
       addLeave(
         staff,
-        [work[7], work[6]],
+        [nth(work, 7), nth(work, 6)],
         'FULL',
         'Family function in the village',
         'APPROVED',
         'Approved',
         'HR Admin',
       );
-      addLeave(staff, [work[9]], 'FIRST_HALF', 'Doctor appointment', 'APPROVED', 'OK', 'HR Admin');
-      manual.run(staff, work[11], 'P', 'Field visit to a customer site', 'HR Admin');
+      addLeave(staff, [nth(work, 9)], 'FIRST_HALF', 'Doctor appointment', 'APPROVED', 'OK', 'HR Admin');
+      manual.run(staff, nth(work, 11), 'P', 'Field visit to a customer site', 'HR Admin');
       addLeave(
         staff,
-        [work[20]],
+        [nth(work, 20)],
         'FULL',
         'Personal work',
         'REJECTED',
@@ -363,8 +378,9 @@ export function seedDemo(db: DB, clock: Clock, photosDir?: string): void {
       members: { id: number; seen: 'all' | 'none' | number }[],
       thread: C[],
     ) => {
-      const last = thread.length
-        ? at(addDays(today, -thread[thread.length - 1].daysAgo), thread[thread.length - 1].hm)
+      const latest = thread.at(-1);
+      const last = latest
+        ? at(addDays(today, -latest.daysAgo), latest.hm)
         : at(addDays(today, -t.raisedAgo), '10:00');
       const id = Number(
         task.run(

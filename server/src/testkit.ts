@@ -53,6 +53,8 @@ export interface TestServer extends RunningServer {
   /** A file holding `bytes` (a JPEG unless told), to be sent as an upload's photo. */
   file(bytes?: Buffer): string;
   signIn(mobile: string, deviceId?: string): Promise<Client>;
+  /** Grants or withdraws one module of the person, through the test hook. */
+  setModule(mobile: string, module: string, on: boolean): Promise<Json>;
   stop(): Promise<void>;
 }
 
@@ -228,6 +230,10 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       });
       if (!v.ok) throw new Error(`otp_verify ${mobile}: ${v.code}`);
       return client(v.token, deviceId);
+    },
+    async setModule(mobile, module, on) {
+      const body = new URLSearchParams({ mobile, module, on: on ? '1' : '0' }).toString();
+      return (await call('POST', '_test/set_module', { headers: FORM, body })).json;
     },
     async stop() {
       await srv.close();

@@ -175,6 +175,38 @@ describe('task detail and actions', () => {
   });
 });
 
+describe('a task of other people', () => {
+  // Kiran is on none of Asha's tasks but her own.
+  let kiran: Client;
+  beforeAll(async () => {
+    kiran = await srv.signIn('9000000005');
+  });
+  const photoFiles = () => fs.readdirSync(path.join(srv.dir, 'photos')).length;
+
+  it.each<[string, (c: Client, id: number) => Promise<{ code?: string }>]>([
+    ['its detail', (c, id) => c.call(Trov.taskDetail, { id })],
+    [
+      'a comment with a photo',
+      (c, id) => c.call(Trov.commentAdd, { id, text: 'Done from my side', photo: srv.file() }),
+    ],
+    ['a move', (c, id) => c.call(Trov.statusUpdate, { id, status: 'On Hold', comment: 'Waiting for tyres' })],
+    [
+      'closing it with a photo',
+      (c, id) => c.call(Trov.taskClose, { id, remark: 'Tyres replaced at the depot', photo: srv.file() }),
+    ],
+  ])('refuses %s to someone who is not on it, and stores nothing', async (_n, act) => {
+    const t = await byTitle(asha, 'progress', 'Tyre');
+    const before = await detail(asha, t.id);
+    const files = photoFiles();
+    expect(await act(kiran, t.id)).toMatchObject({ ok: false, code: 'NOT_FOUND' });
+    const after = await detail(asha, t.id);
+    expect(after.task).toEqual(before.task);
+    expect(after.thread).toEqual(before.thread);
+    expect(photoFiles()).toBe(files);
+    expect((await sunil.call(Trov.unreadCount)).items.some((i) => i.id === t.id)).toBe(false);
+  });
+});
+
 describe('what counts as written', () => {
   const send = async (endpoint: string, field: string, value: string) => {
     const t = await byTitle(asha, 'open', 'POD');
@@ -272,7 +304,9 @@ describe('unread_count.php', () => {
     const first = await kiran.call(Trov.unreadCount);
     expect(first.items).toEqual([expect.objectContaining({ kind: 'NEW', title: 'Submit KYC documents' })]);
     expect(first.count).toBe(0);
-    const id = first.items[0].id!;
+    const [news] = first.items;
+    const id = news?.id;
+    if (!news || typeof id !== 'number') throw new Error('The new task is not listed with its id.');
     const hook = await srv.call('POST', '_test/add_comment', {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ task_id: String(id), by: 'HR Admin', text: 'Please hurry' }).toString(),
@@ -281,7 +315,7 @@ describe('unread_count.php', () => {
     const second = await kiran.call(Trov.unreadCount);
     expect(second.count).toBe(1);
     expect(second.items[0]).toMatchObject({ id, kind: 'COMMENT', by: 'HR Admin', text: 'Please hurry' });
-    expect(second.items[0].update_id).toBeGreaterThan(first.items[0].update_id);
+    expect(second.items[0]?.update_id).toBeGreaterThan(news.update_id);
     await detail(kiran, id);
     const third = await kiran.call(Trov.unreadCount);
     expect(third).toMatchObject({ items: [], count: 0 });

@@ -2,12 +2,12 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import * as Attendance from '../../../src/contract/attendance';
-import { type AppEnv, requireSession } from '../auth';
+import type { Access } from '../access';
+import type { AppEnv } from '../auth';
 import { isDateTime, wallMs } from '../clock';
 import {
   type Env,
   type StaffRow,
-  can,
   maxAccuracy,
   modulesOf,
   profileOf,
@@ -45,32 +45,34 @@ interface Place {
 /** The allowed place that holds the fix, or why none does. */
 export function placeFor(env: Env, s: StaffRow, lat: number, lng: number): { place?: Place; why: string } {
   const places = env.db
-    .prepare('SELECT p.* FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?')
-    .all(s.id) as Place[];
-  if (places.length === 0) return { why: 'No punch place is set up for you. Contact HR.' };
-  let best: { p: Place; d: number } | null = null;
-  for (const p of places) {
-    const d = distanceM(lat, lng, p.lat, p.lng);
-    if (d <= p.radius_m && (!best || d < best.d)) best = { p, d };
-  }
-  if (best) return { place: best.p, why: '' };
-  let near = places[0];
-  let nd = Infinity;
-  for (const p of places) {
-    const d = distanceM(lat, lng, p.lat, p.lng);
-    if (d < nd) {
-      nd = d;
-      near = p;
-    }
-  }
+    .prepare<[number], Place>(
+      'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
+    )
+    .all(s.id);
+  // Nearest first; the sort keeps the places' order among equal distances.
+  const byDistance = places
+    .map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) }))
+    .sort((a, b) => a.d - b.d);
+  const nearest = byDistance[0];
+  if (!nearest) return { why: 'No punch place is set up for you. Contact HR.' };
+  const holding = byDistance.find(({ p, d }) => d <= p.radius_m);
+  if (holding) return { place: holding.p, why: '' };
+  const nd = nearest.d;
   const far = nd >= 1000 ? `${(nd / 1000).toFixed(1)} km` : `${Math.round(nd)} m`;
-  return { why: `You are outside the allowed places: ${near.name} is ${far} away.` };
+  return { why: `You are outside the allowed places: ${nearest.p.name} is ${far} away.` };
 }
 
 const coords = {
   lat: f.num(-90, 90),
   lng: f.num(-180, 180),
 };
+const whereSchema = z.object(coords);
+const historyQuery = z.object({
+  month: z
+    .string()
+    .regex(/^(20\d\d|2100)-(0[1-9]|1[0-2])$/, 'must be a month YYYY-MM')
+    .optional(),
+});
 
 const punchSchema = z.object({
   type: f.oneOf(['IN', 'OUT']),
@@ -105,17 +107,10 @@ interface StoredPunch {
   area: string;
 }
 
-function needAttendance(env: Env, s: StaffRow): void {
-  if (!can(env.db, s.id, 'attendance')) {
-    throw new ApiError('FORBIDDEN', 'Attendance is not enabled for you.', 403);
-  }
-}
-
-export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
+export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
-  app.get('/api/attendance/app_version.php', (c) =>
+  app.get('/api/attendance/app_version.php', open, (c) =>
     reply(c, Attendance.appVersion, {
       min_version: setting(db, 'min_version'),
       latest_version: setting(db, 'latest_version'),
@@ -124,7 +119,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     }),
   );
 
-  app.get('/api/attendance/me.php', auth, (c) => {
+  app.get('/api/attendance/me.php', signedIn, (c) => {
     const s = c.get('staff');
     const modules = modulesOf(db, s.id);
     return reply(c, Attendance.me, {
@@ -136,21 +131,19 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/attendance/where.php', auth, async (c) => {
+  app.post('/api/attendance/where.php', needs('attendance'), async (c) => {
     const s = c.get('staff');
-    needAttendance(env, s);
     const { fields } = await readBody(c, false);
-    const v = check(z.object(coords), fields);
+    const v = check(whereSchema, fields);
     const r = placeFor(env, s, v.lat, v.lng);
     if (r.place)
       return reply(c, Attendance.where, { blocked: false, label: r.place.name, place_id: r.place.id });
     return reply(c, Attendance.where, { blocked: true, label: r.why });
   });
 
-  app.post('/api/attendance/punch.php', auth, async (c) => {
+  // The module is checked before anything is read or kept, the reports of a mocked fix included.
+  app.post('/api/attendance/punch.php', needs('attendance'), async (c) => {
     const s = c.get('staff');
-    // Before anything is read or kept, the reports of a mocked fix included.
-    needAttendance(env, s);
     const { fields, files } = await readBody(c, true);
     if (fields.is_mock === '1') {
       // A mocked fix is never a punch: it is kept as a reported attempt.
@@ -185,8 +178,10 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
 
     const replay = () => {
       const prev = db
-        .prepare('SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?')
-        .get(s.id, v.client_ref) as StoredPunch | undefined;
+        .prepare<[number, string], StoredPunch>(
+          'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
+        )
+        .get(s.id, v.client_ref);
       return prev ? answer(prev) : null;
     };
     const answer = (p: StoredPunch) =>
@@ -235,11 +230,10 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
 
     const day = db
-      .prepare('SELECT type, at FROM punches WHERE staff_id = ? AND date = ?')
-      .all(s.id, date) as {
-      type: string;
-      at: string;
-    }[];
+      .prepare<[number, string], { type: string; at: string }>(
+        'SELECT type, at FROM punches WHERE staff_id = ? AND date = ?',
+      )
+      .all(s.id, date);
     const pin = day.find((p) => p.type === 'IN');
     const pout = day.find((p) => p.type === 'OUT');
     if (v.type === 'IN' && pin) {
@@ -297,18 +291,9 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env): void {
     return answer({ type: v.type, at, area: where.place.name });
   });
 
-  app.get('/api/attendance/history.php', auth, (c) => {
+  app.get('/api/attendance/history.php', needs('attendance'), (c) => {
     const s = c.get('staff');
-    needAttendance(env, s);
-    const q = check(
-      z.object({
-        month: z
-          .string()
-          .regex(/^(20\d\d|2100)-(0[1-9]|1[0-2])$/, 'must be a month YYYY-MM')
-          .optional(),
-      }),
-      readQuery(c),
-    );
+    const q = check(historyQuery, readQuery(c));
     return reply(c, Attendance.history, {
       history: monthHistory(env, s, q.month ?? clock.today().slice(0, 7)),
     });

@@ -3,10 +3,11 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Leave from '../../../src/contract/leave';
-import { type AppEnv, requireSession } from '../auth';
+import type { Access } from '../access';
+import type { AppEnv } from '../auth';
 import { addDays, daysBetween, isDate, weekday } from '../clock';
-import { type Env, type StaffRow, can } from '../core';
-import { keptRead } from '../db';
+import type { Env, StaffRow } from '../core';
+import { keptRead, scalar } from '../db';
 import { holidaysBetween } from '../days';
 import { ApiError, check, f, readBody, reply } from '../http';
 
@@ -16,18 +17,15 @@ const AHEAD_DAYS = 366;
 
 export function leaveBalance(env: Env, s: StaffRow): { [K in keyof Leave.LeaveBalance]: number } {
   const year = env.clock.today().slice(0, 4);
-  const used = keptRead(
-    env.db,
-    `leave_used:${s.id}:${year}`,
-    () =>
-      (
-        env.db
-          .prepare(
-            `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
-         WHERE r.staff_id = ? AND r.status = 'APPROVED' AND d.date BETWEEN ? AND ?`,
-          )
-          .get(s.id, `${year}-01-01`, `${year}-12-31`) as { n: number }
-      ).n,
+  const used = keptRead(env.db, `leave_used:${s.id}:${year}`, () =>
+    scalar(
+      env.db,
+      `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+       WHERE r.staff_id = ? AND r.status = 'APPROVED' AND d.date BETWEEN ? AND ?`,
+      s.id,
+      `${year}-01-01`,
+      `${year}-12-31`,
+    ),
   );
   const closing = s.leave_opening + s.leave_credited + s.comp_off - used;
   return { opening: s.leave_opening, credited: s.leave_credited, comp_off: s.comp_off, used, closing };
@@ -38,6 +36,9 @@ const rangeSchema = z.object({
   to: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
   day_type: f.oneOf(['FULL', 'FIRST_HALF', 'SECOND_HALF']),
 });
+
+const applySchema = rangeSchema.extend({ reason: f.text(500, 'is required', 3) });
+const cancelSchema = z.object({ req_id: f.int(1, 1e12) });
 
 type Range = z.infer<typeof rangeSchema>;
 
@@ -62,14 +63,13 @@ export function preview(env: Env, s: StaffRow, r: Range): Leave.LeavePreview {
   const { db } = env;
   const holidays = holidaysBetween(env, r.from, r.to);
   const taken = new Map(
-    (
-      db
-        .prepare(
-          `SELECT d.date, r.status FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+    db
+      .prepare<[number, string, string], { date: string; status: string }>(
+        `SELECT d.date, r.status FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
          WHERE r.staff_id = ? AND r.status IN ('PENDING', 'APPROVED') AND d.date BETWEEN ? AND ?`,
-        )
-        .all(s.id, r.from, r.to) as { date: string; status: string }[]
-    ).map((t) => [t.date, t.status]),
+      )
+      .all(s.id, r.from, r.to)
+      .map((t) => [t.date, t.status]),
   );
   const portion = r.day_type === 'FULL' ? 1 : 0.5;
   const dates: string[] = [];
@@ -88,14 +88,12 @@ export function preview(env: Env, s: StaffRow, r: Range): Leave.LeavePreview {
   }
   const total = dates.length * portion;
   const bal = leaveBalance(env, s).closing;
-  const pending = (
-    db
-      .prepare(
-        `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
-         WHERE r.staff_id = ? AND r.status = 'PENDING'`,
-      )
-      .get(s.id) as { n: number }
-  ).n;
+  const pending = scalar(
+    db,
+    `SELECT COALESCE(SUM(d.portion), 0) AS n FROM leave_days d JOIN leave_requests r ON r.id = d.request_id
+     WHERE r.staff_id = ? AND r.status = 'PENDING'`,
+    s.id,
+  );
   const after = bal - total;
   const warnings: string[] = [];
   if (after < 0)
@@ -111,39 +109,36 @@ export function preview(env: Env, s: StaffRow, r: Range): Leave.LeavePreview {
   };
 }
 
-export function mountLeave(app: Hono<AppEnv>, env: Env): void {
+interface LeaveRow {
+  id: number;
+  from_date: string;
+  to_date: string;
+  day_type: string;
+  days: number;
+  reason: string;
+  status: string;
+  remark: string;
+  action_by: string;
+  created_at: string;
+}
+
+// Leave is part of attendance.
+export function mountLeave(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
-  const staffWithAttendance = (s: StaffRow) => {
-    if (!can(db, s.id, 'attendance')) {
-      throw new ApiError('FORBIDDEN', 'Leave is part of attendance, which is not enabled for you.', 403);
-    }
-    return s;
-  };
-
-  app.get('/api/attendance/leave_balance.php', auth, (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.get('/api/attendance/leave_balance.php', needs('attendance'), (c) => {
+    const s = c.get('staff');
     return reply(c, Leave.leaveBalance, { balance: leaveBalance(env, s) });
   });
 
-  app.get('/api/attendance/leave_list.php', auth, (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.get('/api/attendance/leave_list.php', needs('attendance'), (c) => {
+    const s = c.get('staff');
     const today = clock.today();
     const rows = db
-      .prepare('SELECT * FROM leave_requests WHERE staff_id = ? ORDER BY from_date DESC, id DESC')
-      .all(s.id) as {
-      id: number;
-      from_date: string;
-      to_date: string;
-      day_type: string;
-      days: number;
-      reason: string;
-      status: string;
-      remark: string;
-      action_by: string;
-      created_at: string;
-    }[];
+      .prepare<[number], LeaveRow>(
+        'SELECT * FROM leave_requests WHERE staff_id = ? ORDER BY from_date DESC, id DESC',
+      )
+      .all(s.id);
     return reply(c, Leave.leaveList, {
       requests: rows.map((r): Wire<Leave.LeaveRequest> => ({
         id: r.id,
@@ -161,17 +156,17 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/attendance/leave_preview.php', auth, async (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.post('/api/attendance/leave_preview.php', needs('attendance'), async (c) => {
+    const s = c.get('staff');
     const { fields } = await readBody(c, false);
     const r = check(rangeSchema, fields);
     return reply(c, Leave.leavePreview, { preview: preview(env, s, r) });
   });
 
-  app.post('/api/attendance/leave_apply.php', auth, async (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.post('/api/attendance/leave_apply.php', needs('attendance'), async (c) => {
+    const s = c.get('staff');
     const { fields } = await readBody(c, false);
-    const r = check(rangeSchema.extend({ reason: f.text(500, 'is required', 3) }), fields);
+    const r = check(applySchema, fields);
     const id = db.transaction(() => {
       const p = preview(env, s, r);
       if (p.total_days <= 0) {
@@ -196,13 +191,15 @@ export function mountLeave(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Leave.leaveApply, { id, message: 'Leave request sent to HR.' });
   });
 
-  app.post('/api/attendance/leave_cancel.php', auth, async (c) => {
-    const s = staffWithAttendance(c.get('staff'));
+  app.post('/api/attendance/leave_cancel.php', needs('attendance'), async (c) => {
+    const s = c.get('staff');
     const { fields } = await readBody(c, false);
-    const v = check(z.object({ req_id: f.int(1, 1e12) }), fields);
+    const v = check(cancelSchema, fields);
     const row = db
-      .prepare('SELECT status, from_date FROM leave_requests WHERE id = ? AND staff_id = ?')
-      .get(v.req_id, s.id) as { status: string; from_date: string } | undefined;
+      .prepare<[number, number], { status: string; from_date: string }>(
+        'SELECT status, from_date FROM leave_requests WHERE id = ? AND staff_id = ?',
+      )
+      .get(v.req_id, s.id);
     if (!row) throw new ApiError('NOT_FOUND', 'No such leave request.', 404);
     if (!cancellable(row.status, row.from_date, clock.today())) {
       throw new ApiError(

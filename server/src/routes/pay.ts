@@ -3,16 +3,32 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Pay from '../../../src/contract/pay';
-import { type AppEnv, requireSession } from '../auth';
+import { type Access, holds } from '../access';
+import type { AppEnv } from '../auth';
 import { addDays, isDate } from '../clock';
-import { type Env, type StaffRow, can } from '../core';
+import type { Env } from '../core';
+import { scalar, theRow } from '../db';
 import { ApiError, amountOf, check, f, readBody, readQuery, reply } from '../http';
 
-export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'];
+export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'] as const;
 export const PAID_LIST_DAYS = 7;
 export const PAID_BACKDATE_DAYS = 60;
 // The paid list's newest vouchers only; the search reaches the rest of its days.
 export const PAID_LIST_CAP = 100;
+
+const listQuery = z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) });
+const detailQuery = z.object({ id: f.int(1, 1e12) });
+const actionSchema = z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) });
+const approveSchema = z.object({
+  remarks: f.optText(500),
+  fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
+});
+const rejectSchema = z.object({ reason: f.text(500, 'A reason is required.') });
+const paySchema = z.object({
+  paid_mode: f.oneOf(PAY_MODES),
+  paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
+  paid_ref: f.optText(100),
+});
 
 const STATUS_VIEW: Record<string, { label: string; color: string }> = {
   PENDING: { label: 'Waiting for approval', color: '#B7791F' },
@@ -51,10 +67,6 @@ export interface VoucherRow {
   paid_date: string;
   paid_ref: string;
   reject_reason: string;
-}
-
-function needPay(env: Env, s: StaffRow): void {
-  if (!can(env.db, s.id, 'pay')) throw new ApiError('FORBIDDEN', 'Payments are not enabled for you.', 403);
 }
 
 // What a list's card shows: reading every column of a hundred vouchers cost twice as much.
@@ -109,42 +121,39 @@ export function addEvent(env: Env, voucherId: number, action: string, by: string
     .run(voucherId, action, by, env.clock.now(), note);
 }
 
-// Made once: a schema made per request is compiled per request.
-const listQuery = z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) });
-
-export function mountPay(app: Hono<AppEnv>, env: Env): void {
+export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
   const tabRows = (tab: string): ListedRow[] => {
     if (tab === 'paid') {
       return db
-        .prepare(
+        .prepare<[string], ListedRow>(
           `SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
         )
-        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1))) as ListedRow[];
+        .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1)));
     }
     return db
-      .prepare(`SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC`)
-      .all(tab === 'pending' ? 'PENDING' : 'APPROVED') as ListedRow[];
+      .prepare<[string], ListedRow>(
+        `SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC`,
+      )
+      .all(tab === 'pending' ? 'PENDING' : 'APPROVED');
   };
+  // Counted where they lie: reading both queues whole for two numbers cost more than the list.
+  const queue = (status: string) =>
+    theRow(
+      db.prepare<[string], { n: number; amount: number }>(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(COALESCE(approved_amount, amount)), 0) AS amount FROM vouchers WHERE status = ?',
+      ),
+      status,
+    );
 
-  app.get('/api/pay/vouchers.php', auth, (c) => {
-    const s = c.get('staff');
-    needPay(env, s);
+  app.get('/api/pay/vouchers.php', needs('pay'), (c) => {
     const q = check(listQuery, readQuery(c));
     const needle = norm(q.q);
     const matching = tabRows(q.tab).filter(
       (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
     );
     const rows = q.tab === 'paid' ? matching.slice(0, PAID_LIST_CAP) : matching;
-    // Counted where they lie: reading both queues whole for two numbers cost more than the list.
-    const queue = (status: string) =>
-      db
-        .prepare(
-          'SELECT COUNT(*) AS n, COALESCE(SUM(COALESCE(approved_amount, amount)), 0) AS amount FROM vouchers WHERE status = ?',
-        )
-        .get(status) as { n: number; amount: number };
     const pending = queue('PENDING');
     const approved = queue('APPROVED');
     return reply(c, Pay.vouchers, {
@@ -159,35 +168,36 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
   });
 
   const getVoucher = (id: number): VoucherRow => {
-    const v = db.prepare('SELECT * FROM vouchers WHERE id = ?').get(id) as VoucherRow | undefined;
+    const v = db.prepare<[number], VoucherRow>('SELECT * FROM vouchers WHERE id = ?').get(id);
     if (!v) throw new ApiError('NOT_FOUND', `Voucher ${id} was not found.`, 404);
     return v;
   };
 
-  const mayAct = (s: StaffRow) => s.pay_approver === 1;
-
-  app.get('/api/pay/voucher_detail.php', auth, (c) => {
+  app.get('/api/pay/voucher_detail.php', needs('pay'), (c) => {
     const s = c.get('staff');
-    needPay(env, s);
-    const q = check(z.object({ id: f.int(1, 1e12) }), readQuery(c));
+    const q = check(detailQuery, readQuery(c));
     const v = getVoucher(q.id);
     const view = STATUS_VIEW[v.status] ?? { label: v.status, color: '#6A8A7A' };
     let budget: Wire<Pay.Budget> | undefined;
     if (v.bucket) {
-      const b = db.prepare('SELECT budget FROM budgets WHERE bucket = ?').get(v.bucket) as { budget: number };
-      const spent = (
-        db
-          .prepare(
-            `SELECT COALESCE(SUM(CASE WHEN status IN ('APPROVED', 'PAID') THEN COALESCE(paid_amount, approved_amount) END), 0)
-             AS n FROM vouchers WHERE bucket = ?`,
-          )
-          .get(v.bucket) as { n: number }
-      ).n;
+      // Every bucket a voucher names has its budget row.
+      const b = theRow(
+        db.prepare<[string], { budget: number }>('SELECT budget FROM budgets WHERE bucket = ?'),
+        v.bucket,
+      );
+      const spent = scalar(
+        db,
+        `SELECT COALESCE(SUM(CASE WHEN status IN ('APPROVED', 'PAID') THEN COALESCE(paid_amount, approved_amount) END), 0)
+         AS n FROM vouchers WHERE bucket = ?`,
+        v.bucket,
+      );
       budget = { bucket: v.bucket, budget: b.budget, remaining: b.budget - spent };
     }
     const events = db
-      .prepare('SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id')
-      .all(v.id) as { action: string; by_name: string; at: string; note: string }[];
+      .prepare<[number], { action: string; by_name: string; at: string; note: string }>(
+        'SELECT action, by_name, at, note FROM voucher_events WHERE voucher_id = ? ORDER BY id',
+      )
+      .all(v.id);
     return reply(c, Pay.voucherDetail, {
       voucher: {
         ...summary(v),
@@ -204,10 +214,10 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
         remarks: v.remarks,
       },
       budget,
-      can_approve: mayAct(s),
+      can_approve: holds(env, s, 'pay_approver'),
       has_lr: v.lr_no !== '',
       bpcl: { possible: v.bpcl_possible === 1 },
-      pay_modes: PAY_MODES,
+      pay_modes: [...PAY_MODES],
       events: events.map((e): Wire<Pay.VoucherEvent> => ({
         action: e.action,
         by: e.by_name,
@@ -217,15 +227,10 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.post('/api/pay/voucher_action.php', auth, async (c) => {
+  app.post('/api/pay/voucher_action.php', needs('pay', 'pay_approver'), async (c) => {
     const s = c.get('staff');
-    needPay(env, s);
     const { fields } = await readBody(c, false);
-    const base = check(z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) }), {
-      id: fields.id,
-      do: fields.do,
-    });
-    if (!mayAct(s)) throw new ApiError('NOT_ALLOWED', 'You may not act on vouchers.', 403);
+    const base = check(actionSchema, { id: fields.id, do: fields.do });
     const message = db.transaction(() => {
       const v = getVoucher(base.id);
       const wrongState = (want: string) =>
@@ -237,13 +242,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       if (base.do === 'approve') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
         const a = {
-          ...check(
-            z.object({
-              remarks: f.optText(500),
-              fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
-            }),
-            fields,
-          ),
+          ...check(approveSchema, fields),
           approved_amount: amountOf(fields, 'approved_amount', 'The approved amount'),
         };
         if (a.approved_amount > v.amount) {
@@ -266,7 +265,7 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       }
       if (base.do === 'reject') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
-        const r = check(z.object({ reason: f.text(500, 'A reason is required.') }), fields);
+        const r = check(rejectSchema, fields);
         db.prepare(`UPDATE vouchers SET status = 'REJECTED', reject_reason = ? WHERE id = ?`).run(
           r.reason,
           v.id,
@@ -282,17 +281,12 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
           409,
         );
       }
-      const paidAmount = amountOf(fields, 'paid_amount', 'The paid amount');
-      const p = check(
-        z.object({
-          paid_mode: f.oneOf(PAY_MODES as [string, ...string[]]),
-          paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
-          paid_ref: f.optText(100),
-        }),
-        fields,
-      );
+      const p = {
+        paid_amount: amountOf(fields, 'paid_amount', 'The paid amount'),
+        ...check(paySchema, fields),
+      };
       const approved = v.approved_amount ?? v.amount;
-      if (paidAmount > approved)
+      if (p.paid_amount > approved)
         throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
       const today = clock.today();
       if (p.paid_date > today) throw new ApiError('BAD_DATE', 'The paid date cannot be in the future.');
@@ -301,13 +295,13 @@ export function mountPay(app: Hono<AppEnv>, env: Env): void {
       }
       db.prepare(
         `UPDATE vouchers SET status = 'PAID', paid_amount = ?, paid_mode = ?, paid_date = ?, paid_ref = ? WHERE id = ?`,
-      ).run(paidAmount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
+      ).run(p.paid_amount, p.paid_mode, p.paid_date, p.paid_ref, v.id);
       addEvent(
         env,
         v.id,
         'Paid',
         s.name,
-        [`₹${paidAmount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '),
+        [`₹${p.paid_amount}`, p.paid_mode, p.paid_ref].filter(Boolean).join(' · '),
       );
       return `Voucher ${v.no} marked paid.`;
     })();

@@ -3,9 +3,11 @@ import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../src/contract/endpoint';
 import * as Trov from '../../../src/contract/trov';
-import { type AppEnv, requireSession } from '../auth';
+import type { Access } from '../access';
+import type { AppEnv } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
+import { scalar } from '../db';
 import { ApiError, check, f, readBody, readQuery, reply } from '../http';
 import { assertUploadRoom, discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
 
@@ -17,12 +19,12 @@ export const STATUS_GRAPH: Record<string, string[]> = {
   Closed: [],
 };
 
-export const GROUPS: Record<string, string[]> = {
+export const GROUPS = {
   open: ['Open'],
   progress: ['In Progress', 'On Hold'],
   closed: ['Closed'],
   active: ['Open', 'In Progress', 'On Hold'],
-};
+} satisfies Record<Trov.TaskGroup, string[]>;
 
 export const CLOSE_REMARK_MIN = 10;
 // The closed group keeps growing for as long as a person works here: its newest tasks only, with
@@ -52,21 +54,21 @@ function overdueDays(t: { status: string; due_date: string | null }, today: stri
 }
 
 function unreadOf(env: Env, taskId: number, staffId: number, seenUpto: number): number {
-  return (
-    env.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)',
-      )
-      .get(taskId, seenUpto, staffId) as { n: number }
-  ).n;
+  return scalar(
+    env.db,
+    'SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ? AND id > ? AND (staff_id IS NULL OR staff_id <> ?)',
+    taskId,
+    seenUpto,
+    staffId,
+  );
 }
 
 function memberTask(env: Env, s: StaffRow, id: number): TaskRow {
   const t = env.db
-    .prepare(
+    .prepare<[number, number], TaskRow>(
       'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE t.id = ? AND m.staff_id = ?',
     )
-    .get(id, s.id) as TaskRow | undefined;
+    .get(id, s.id);
   if (!t) throw new ApiError('NOT_FOUND', `Task #${id} was not found among your tasks.`, 404);
   return t;
 }
@@ -109,11 +111,7 @@ export function addComment(
 
 /** The writer's own entries count as read for the writer. */
 function markSeen(env: Env, taskId: number, staffId: number): void {
-  const max = (
-    env.db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM task_comments WHERE task_id = ?').get(taskId) as {
-      m: number;
-    }
-  ).m;
+  const max = scalar(env.db, 'SELECT COALESCE(MAX(id), 0) AS n FROM task_comments WHERE task_id = ?', taskId);
   env.db
     .prepare('UPDATE task_members SET seen_upto = ?, opened = 1 WHERE task_id = ? AND staff_id = ?')
     .run(max, taskId, staffId);
@@ -122,19 +120,48 @@ function markSeen(env: Env, taskId: number, staffId: number): void {
 const idField = f.int(1, 1e12);
 // Made once: a schema made per request is compiled per request.
 const listQuery = z.object({ group: f.oneOf(['open', 'progress', 'closed', 'active']), q: f.optText(100) });
+const detailQuery = z.object({ id: idField });
+const commentSchema = z.object({ id: idField, text: f.text(2000, 'Write a comment.') });
+const moveSchema = z.object({
+  id: idField,
+  status: f.text(40),
+  comment: f.text(2000, 'A comment is required with a status change.'),
+});
+const closeSchema = z.object({
+  id: idField,
+  remark: f.text(2000, 'A closing remark is required.', CLOSE_REMARK_MIN),
+});
 
-export function mountTrov(app: Hono<AppEnv>, env: Env): void {
+type ListedTask = Pick<
+  TaskRow,
+  'id' | 'title' | 'status' | 'priority' | 'due_date' | 'raised_by' | 'last_activity'
+> & {
+  unread: number;
+};
+
+interface ThreadRow {
+  staff_id: number | null;
+  by_name: string;
+  source: string;
+  text: string;
+  old_status: string | null;
+  new_status: string | null;
+  photo_name: string | null;
+  at: string;
+}
+
+// Open to every signed-in person: each call reaches only the tasks the person is a member of.
+export function mountTrov(app: Hono<AppEnv>, env: Env, { signedIn }: Access): void {
   const { db, clock } = env;
-  const auth = requireSession(env);
 
-  app.get('/api/trov/my_tasks.php', auth, (c) => {
+  app.get('/api/trov/my_tasks.php', signedIn, (c) => {
     const s = c.get('staff');
     const q = check(listQuery, readQuery(c));
     const today = clock.today();
     const statuses = GROUPS[q.group];
     // The unread count in the same statement: one query per card made a long list slow.
     const rows = db
-      .prepare(
+      .prepare<(string | number)[], ListedTask>(
         `SELECT t.id, t.title, t.status, t.priority, t.due_date, t.raised_by, t.last_activity,
            (SELECT COUNT(*) FROM task_comments c
             WHERE c.task_id = t.id AND c.id > m.seen_upto AND (c.staff_id IS NULL OR c.staff_id <> m.staff_id)) AS unread
@@ -142,10 +169,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
          WHERE m.staff_id = ? AND t.status IN (${statuses.map(() => '?').join(',')})
          ORDER BY t.last_activity DESC, t.id DESC`,
       )
-      .all(s.id, ...statuses) as (Pick<
-      TaskRow,
-      'id' | 'title' | 'status' | 'priority' | 'due_date' | 'raised_by' | 'last_activity'
-    > & { unread: number })[];
+      .all(s.id, ...statuses);
     // "#12" asks for task 12 only; other text matches the number or any part of the title.
     const byNumber = q.q.startsWith('#');
     const needle = q.q.replace(/^#/, '').trim().toLowerCase();
@@ -154,10 +178,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       : rows;
     const found = q.group === 'closed' ? matching.slice(0, CLOSED_TASKS_CAP) : matching;
     const all = db
-      .prepare(
+      .prepare<[number], { status: string; due_date: string | null }>(
         'SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?',
       )
-      .all(s.id) as { status: string; due_date: string | null }[];
+      .all(s.id);
     const counts: Wire<Trov.TaskCounts> = {
       open: all.filter((t) => t.status === 'Open').length,
       progress: all.filter((t) => GROUPS.progress.includes(t.status)).length,
@@ -179,25 +203,17 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     });
   });
 
-  app.get('/api/trov/task_detail.php', auth, (c) => {
+  app.get('/api/trov/task_detail.php', signedIn, (c) => {
     const s = c.get('staff');
-    const q = check(z.object({ id: idField }), readQuery(c));
+    const q = check(detailQuery, readQuery(c));
     const t = memberTask(env, s, q.id);
     const thread = db
-      .prepare(
-        `SELECT c.*, p.name AS photo_name FROM task_comments c LEFT JOIN photos p ON p.id = c.photo_id
+      .prepare<[number], ThreadRow>(
+        `SELECT c.staff_id, c.by_name, c.source, c.text, c.old_status, c.new_status, p.name AS photo_name, c.at
+         FROM task_comments c LEFT JOIN photos p ON p.id = c.photo_id
          WHERE c.task_id = ? ORDER BY c.id`,
       )
-      .all(t.id) as {
-      staff_id: number | null;
-      by_name: string;
-      source: string;
-      text: string;
-      old_status: string | null;
-      new_status: string | null;
-      photo_name: string | null;
-      at: string;
-    }[];
+      .all(t.id);
     markSeen(env, t.id, s.id);
     const closed = t.status === 'Closed';
     return reply(c, Trov.taskDetail, {
@@ -256,10 +272,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       throw new ApiError('READ_ONLY', 'This task is closed. Reopen it from the portal.', 409);
   };
 
-  app.post('/api/trov/comment_add.php', auth, async (c) => {
+  app.post('/api/trov/comment_add.php', signedIn, async (c) => {
     const s = c.get('staff');
     const { fields, files } = await readBody(c, true);
-    const v = check(z.object({ id: idField, text: f.text(2000, 'Write a comment.') }), fields);
+    const v = check(commentSchema, fields);
     const t = memberTask(env, s, v.id);
     notClosed(t);
     await withPhoto(s, t.id, files.photo, (photoId) =>
@@ -268,17 +284,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Trov.commentAdd, { message: 'Comment added.' });
   });
 
-  app.post('/api/trov/status_update.php', auth, async (c) => {
+  app.post('/api/trov/status_update.php', signedIn, async (c) => {
     const s = c.get('staff');
     const { fields } = await readBody(c, false);
-    const v = check(
-      z.object({
-        id: idField,
-        status: f.text(40),
-        comment: f.text(2000, 'A comment is required with a status change.'),
-      }),
-      fields,
-    );
+    const v = check(moveSchema, fields);
     const t = memberTask(env, s, v.id);
     notClosed(t);
     const moves = STATUS_GRAPH[t.status] ?? [];
@@ -304,16 +313,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Trov.statusUpdate, { message: `Status changed to ${v.status}.` });
   });
 
-  app.post('/api/trov/task_close.php', auth, async (c) => {
+  app.post('/api/trov/task_close.php', signedIn, async (c) => {
     const s = c.get('staff');
     const { fields, files } = await readBody(c, true);
-    const v = check(
-      z.object({
-        id: idField,
-        remark: f.text(2000, 'A closing remark is required.', CLOSE_REMARK_MIN),
-      }),
-      fields,
-    );
+    const v = check(closeSchema, fields);
     const t = memberTask(env, s, v.id);
     notClosed(t);
     await withPhoto(s, t.id, files.photo, (photoId) => {
@@ -331,14 +334,14 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
     return reply(c, Trov.taskClose, { message: 'Task closed.' });
   });
 
-  app.get('/api/trov/unread_count.php', auth, (c) => {
+  app.get('/api/trov/unread_count.php', signedIn, (c) => {
     const s = c.get('staff');
     const today = clock.today();
     const rows = db
-      .prepare(
+      .prepare<[number], TaskRow>(
         'SELECT t.*, m.seen_upto, m.opened FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ? ORDER BY t.id',
       )
-      .all(s.id) as TaskRow[];
+      .all(s.id);
     const items: Wire<Trov.TaskUpdate>[] = [];
     let count = 0;
     let overdue = 0;
@@ -346,12 +349,16 @@ export function mountTrov(app: Hono<AppEnv>, env: Env): void {
       if (overdueDays(t, today) >= 1) overdue++;
       const unread = unreadOf(env, t.id, s.id, t.seen_upto);
       count += unread;
-      if (unread > 0) {
-        const last = db
-          .prepare(
-            'SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1',
-          )
-          .get(t.id, s.id) as { by_name: string; text: string };
+      // With something unread there is an entry by someone else: the latest one is shown.
+      const last =
+        unread > 0
+          ? db
+              .prepare<[number, number], { by_name: string; text: string }>(
+                'SELECT by_name, text FROM task_comments WHERE task_id = ? AND (staff_id IS NULL OR staff_id <> ?) ORDER BY id DESC LIMIT 1',
+              )
+              .get(t.id, s.id)
+          : undefined;
+      if (last) {
         items.push({
           id: t.id,
           update_id: t.update_id,

@@ -1,13 +1,6 @@
-// What the operations families share: the rights check, literal LIKE patterns, the indent row.
-import { type Env, type Module, type StaffRow, can } from '../../core';
+// What the operations families share: literal LIKE patterns, labels, the indent row, numbering.
 import type { DB } from '../../db';
-import { ApiError, f } from '../../http';
-
-export function need(env: Env, s: StaffRow, ...any: Module[]): void {
-  if (!any.some((m) => can(env.db, s.id, m))) {
-    throw new ApiError('FORBIDDEN', 'This part of operations is not enabled for you.', 403);
-  }
-}
+import { f } from '../../http';
 
 const escapeLike = (s: string) => s.replace(/[\\%_]/g, (m) => `\\${m}`);
 

@@ -6,7 +6,7 @@ import { addDays, isDate, isHm } from '../../clock';
 import type { Env } from '../../core';
 import type { DB } from '../../db';
 import { type Answer, ApiError, type Fields, readBody, reply, visibleLength } from '../../http';
-import { loadVariants, need, nextNo, vehicleTypes } from './common';
+import { loadVariants, nextNo, vehicleTypes } from './common';
 
 /** Reads form fields leniently, noting a message for each problem instead of stopping at it. */
 class FormCheck {
@@ -316,7 +316,6 @@ export function createIndent(env: Env): Handler<AppEnv> {
   const { db, clock } = env;
   return async (c) => {
     const s = c.get('staff');
-    need(env, s, 'indent_add');
     const { fields } = await readBody(c, false);
     const read = readIndent(env, fields);
     if ('errors' in read) {

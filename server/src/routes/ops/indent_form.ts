@@ -4,12 +4,13 @@ import type { Handler, Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../../src/contract/endpoint';
 import * as Ops from '../../../../src/contract/ops';
-import { type AppEnv, requireSession } from '../../auth';
+import type { Access } from '../../access';
+import type { AppEnv } from '../../auth';
 import type { Env } from '../../core';
 import type { DB } from '../../db';
 import { ApiError, type Fields, check, f, readBody, readQuery, reply } from '../../http';
 import { distanceM } from '../attendance';
-import { idField, likeAnywhere, likeStart, loadVariants, need, vehicleTypes } from './common';
+import { idField, likeAnywhere, likeStart, loadVariants, vehicleTypes } from './common';
 
 // Roads are longer than the straight line between two points; this is our estimate of by how much.
 export const ROAD_FACTOR = 1.25;
@@ -24,19 +25,17 @@ const rateFields = z.object({
   load_variant: f.text(40),
 });
 
-export function mountIndentForm(app: Hono<AppEnv>, env: Env): void {
-  const auth = requireSession(env);
-  app.get('/api/ops/lookups.php', auth, lookups(env));
-  app.get('/api/ops/cities.php', auth, cities(env));
-  app.get('/api/ops/locations.php', auth, locations(env));
-  app.post('/api/ops/rate.php', auth, rate(env));
-  app.post('/api/ops/distance.php', auth, distance(env));
+export function mountIndentForm(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
+  app.get('/api/ops/lookups.php', needs('indent_add'), lookups(env));
+  app.get('/api/ops/cities.php', needs('indent_add'), cities(env));
+  app.get('/api/ops/locations.php', needs('indent_add'), locations(env));
+  app.post('/api/ops/rate.php', needs('indent_add'), rate(env));
+  app.post('/api/ops/distance.php', needs('indent_add'), distance(env));
 }
 
 function lookups(env: Env): Handler<AppEnv> {
   const { db } = env;
   return (c) => {
-    need(env, c.get('staff'), 'indent_add');
     return reply(c, Ops.lookups, {
       customers: db.prepare<[], Ops.Customer>('SELECT id, name FROM customers ORDER BY name').all(),
       vehicle_types: vehicleTypes(db),
@@ -50,7 +49,6 @@ function lookups(env: Env): Handler<AppEnv> {
 function cities(env: Env): Handler<AppEnv> {
   const { db } = env;
   return (c) => {
-    need(env, c.get('staff'), 'indent_add');
     const q = check(citiesQuery, readQuery(c));
     if (q.q.length < 2) throw new ApiError('SHORT_QUERY', 'Type at least 2 letters to search.');
     const rows = db
@@ -76,7 +74,6 @@ interface LocationRow {
 function locations(env: Env): Handler<AppEnv> {
   const { db } = env;
   return (c) => {
-    need(env, c.get('staff'), 'indent_add');
     const q = check(locationsQuery, readQuery(c));
     if (!db.prepare<[number]>('SELECT 1 FROM customers WHERE id = ?').get(q.customer_id)) {
       throw new ApiError('NOT_FOUND', 'No such customer.', 404);
@@ -111,7 +108,6 @@ interface RateRow {
 function rate(env: Env): Handler<AppEnv> {
   const { db } = env;
   return async (c) => {
-    need(env, c.get('staff'), 'indent_add');
     const { fields } = await readBody(c, false);
     const v = check(rateFields, fields);
     const r = db
@@ -176,7 +172,6 @@ function pointOf(
 function distance(env: Env): Handler<AppEnv> {
   const { db } = env;
   return async (c) => {
-    need(env, c.get('staff'), 'indent_add');
     const { fields } = await readBody(c, false);
     const a = pointOf(db, fields, 'consignor', 'from_city');
     const b = pointOf(db, fields, 'consignee', 'to_city');

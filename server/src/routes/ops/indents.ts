@@ -3,10 +3,11 @@ import type { Handler, Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../../src/contract/endpoint';
 import * as Ops from '../../../../src/contract/ops';
-import { type AppEnv, requireSession } from '../../auth';
+import type { Access } from '../../access';
+import type { AppEnv } from '../../auth';
 import type { Env } from '../../core';
 import { check, f, readQuery, reply } from '../../http';
-import { INDENT_SELECT, type IndentRow, likeAnywhere, need } from './common';
+import { INDENT_SELECT, type IndentRow, likeAnywhere } from './common';
 import { createIndent } from './indent_create';
 
 const listQuery = z.object({ q: f.optText(60) });
@@ -14,16 +15,14 @@ const listQuery = z.object({ q: f.optText(60) });
 // The indents list's length: the newest this many that wait for a vehicle; the search reaches the rest.
 export const INDENTS_CAP = 100;
 
-export function mountIndents(app: Hono<AppEnv>, env: Env): void {
-  const auth = requireSession(env);
-  app.get('/api/ops/indents.php', auth, listIndents(env));
-  app.post('/api/ops/indent_create.php', auth, createIndent(env));
+export function mountIndents(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
+  app.get('/api/ops/indents.php', needs(['indent_view', 'placement_add']), listIndents(env));
+  app.post('/api/ops/indent_create.php', needs('indent_add'), createIndent(env));
 }
 
 function listIndents(env: Env): Handler<AppEnv> {
   const { db } = env;
   return (c) => {
-    need(env, c.get('staff'), 'indent_view', 'placement_add');
     const q = check(listQuery, readQuery(c));
     const like = likeAnywhere(q.q);
     // Only the indents still waiting for a vehicle, by their own index, newest reporting date

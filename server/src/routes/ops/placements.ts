@@ -3,11 +3,12 @@ import type { Handler, Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../../src/contract/endpoint';
 import * as Ops from '../../../../src/contract/ops';
-import { type AppEnv, requireSession } from '../../auth';
+import type { Access } from '../../access';
+import type { AppEnv } from '../../auth';
 import { addDays, isDate, isHm } from '../../clock';
 import { type Env, can } from '../../core';
 import { ApiError, check, f, readBody, readQuery, reply } from '../../http';
-import { INDENT_SELECT, type IndentRow, idField, likeAnywhere, need, nextNo, trackLabel } from './common';
+import { INDENT_SELECT, type IndentRow, idField, likeAnywhere, nextNo, trackLabel } from './common';
 
 // Every placement walks this sequence, one step at a time.
 export const PLACEMENT_STEPS = [
@@ -64,12 +65,11 @@ const statusFields = z.object({
   report_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
 });
 
-export function mountPlacements(app: Hono<AppEnv>, env: Env): void {
-  const auth = requireSession(env);
-  app.get('/api/ops/vehicles.php', auth, findVehicles(env));
-  app.post('/api/ops/placement_create.php', auth, placeVehicle(env));
-  app.get('/api/ops/placements.php', auth, listPlacements(env));
-  app.post('/api/ops/placement_status.php', auth, moveOn(env));
+export function mountPlacements(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
+  app.get('/api/ops/vehicles.php', needs('placement_add'), findVehicles(env));
+  app.post('/api/ops/placement_create.php', needs('placement_add'), placeVehicle(env));
+  app.get('/api/ops/placements.php', needs('placement_view'), listPlacements(env));
+  app.post('/api/ops/placement_status.php', needs('placement_add'), moveOn(env));
 }
 
 interface VehicleRow {
@@ -83,7 +83,6 @@ interface VehicleRow {
 function findVehicles(env: Env): Handler<AppEnv> {
   const { db } = env;
   return (c) => {
-    need(env, c.get('staff'), 'placement_add');
     const q = check(vehiclesQuery, readQuery(c));
     const needle = q.q.replace(/[\s-]/g, '').toUpperCase();
     if (needle.length < 2) throw new ApiError('SHORT_QUERY', 'Type at least 2 characters to search.');
@@ -110,7 +109,6 @@ function placeVehicle(env: Env): Handler<AppEnv> {
   const { db, clock } = env;
   return async (c) => {
     const s = c.get('staff');
-    need(env, s, 'placement_add');
     const { fields } = await readBody(c, false);
     const today = clock.today();
     const v = check(placementFields, fields);
@@ -194,7 +192,6 @@ function listPlacements(env: Env): Handler<AppEnv> {
   const { db } = env;
   return (c) => {
     const s = c.get('staff');
-    need(env, s, 'placement_view');
     const q = check(listQuery, readQuery(c));
     const like = likeAnywhere(q.q);
     // The unfinished first, then the finished, each newest first, and each found by its own
@@ -242,10 +239,6 @@ function listPlacements(env: Env): Handler<AppEnv> {
 function moveOn(env: Env): Handler<AppEnv> {
   const { db, clock } = env;
   return async (c) => {
-    const s = c.get('staff');
-    need(env, s, 'placement_view');
-    if (!can(db, s.id, 'placement_add'))
-      throw new ApiError('NOT_ALLOWED', 'You may not change placement statuses.', 403);
     const { fields } = await readBody(c, false);
     const v = check(statusFields, fields);
     const today = clock.today();

@@ -3,16 +3,17 @@ import type { Handler, Hono } from 'hono';
 import { z } from 'zod';
 import type { Wire } from '../../../../src/contract/endpoint';
 import * as Ops from '../../../../src/contract/ops';
-import { type AppEnv, requireSession } from '../../auth';
+import type { Access } from '../../access';
+import type { AppEnv } from '../../auth';
 import { minutesBetween } from '../../clock';
 import type { Env } from '../../core';
 import { check, f, readQuery, reply } from '../../http';
-import { likeAnywhere, need, trackLabel } from './common';
+import { likeAnywhere, trackLabel } from './common';
 
 const trackingQuery = z.object({ q: f.optText(30), status: f.optText(30) });
 
-export function mountTracking(app: Hono<AppEnv>, env: Env): void {
-  app.get('/api/ops/tracking.php', requireSession(env), tracking(env));
+export function mountTracking(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
+  app.get('/api/ops/tracking.php', needs('tracking'), tracking(env));
 }
 
 interface PositionRow {
@@ -40,7 +41,6 @@ const NUMBER_MATCH = `replace(replace(upper(v.number), ' ', ''), '-', '') LIKE ?
 function tracking(env: Env): Handler<AppEnv> {
   const { db, clock } = env;
   return (c) => {
-    need(env, c.get('staff'), 'tracking');
     const q = check(trackingQuery, readQuery(c));
     const needle = q.q.replace(/[\s-]/g, '').toUpperCase();
     const like = likeAnywhere(needle);
