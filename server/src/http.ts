@@ -5,14 +5,28 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
 
+/**
+ * A refusal, answered as its envelope. It carries no stack: it is an answer, not a fault, and
+ * capturing one cost as much as checking the request's fields.
+ */
 export class ApiError extends Error {
+  readonly code: string;
+  readonly status: ContentfulStatusCode;
+  readonly extra: Record<string, unknown>;
+
   constructor(
-    readonly code: string,
+    code: string,
     message: string,
-    readonly status: ContentfulStatusCode = 400,
-    readonly extra: Record<string, unknown> = {},
+    status: ContentfulStatusCode = 400,
+    extra: Record<string, unknown> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.code = code;
+    this.status = status;
+    this.extra = extra;
   }
 }
 
@@ -56,7 +70,14 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 
 export type Fields = Record<string, string>;
-export type Files = Record<string, File>;
+/** An uploaded file part: its bytes as they came, with the name and type the client gave. */
+export interface FilePart {
+  name: string;
+  type: string;
+  size: number;
+  bytes: Buffer;
+}
+export type Files = Record<string, FilePart>;
 
 // Each request's body, read once, when its handler first asks for it: by then the caller is known
 // and allowed, so that a stranger's body is never kept.
@@ -105,9 +126,9 @@ export class Gate {
   }
 }
 
-type Parts = Record<string, (string | File)[]>;
+type Parts = Record<string, (string | FilePart)[]>;
 
-function add(parts: Parts, name: string, value: string | File): void {
+function add(parts: Parts, name: string, value: string | FilePart): void {
   (parts[name] ??= []).push(value);
 }
 
@@ -118,7 +139,8 @@ function formParts(bytes: Uint8Array): Parts {
 }
 
 /**
- * A multipart body's parts: text for a part without a file name, a File for one with. Busboy
+ * A multipart body's parts: text for a part without a file name, a FilePart for one with (its bytes
+ * kept as read: a File and its Blob copied a photo twice more). Busboy
  * rather than the web Request's formData, which took most of an upload's time in building
  * Requests, streams and Blobs around bytes already in memory.
  */
@@ -145,11 +167,11 @@ function multipartParts(contentType: string, bytes: Uint8Array): Promise<Parts> 
     parser.on('field', (name, value) => add(parts, name, value));
     parser.on('file', (name, stream, info) => {
       files++;
-      // Node's buffers never share their memory with another thread.
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      stream.on('data', (chunk: Uint8Array<ArrayBuffer>) => chunks.push(chunk));
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        add(parts, name, new File(chunks, info.filename ?? '', { type: info.mimeType }));
+        const bytes = Buffer.concat(chunks);
+        add(parts, name, { name: info.filename ?? '', type: info.mimeType, size: bytes.length, bytes });
         files--;
         settle();
       });

@@ -8,7 +8,7 @@ import type { AppEnv } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
 import { scalar } from '../db';
-import { ApiError, check, f, readBody, readQuery, reply } from '../http';
+import { ApiError, type FilePart, check, f, readBody, readQuery, reply } from '../http';
 import { assertUploadRoom, discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
 
 // The moves a person may make from each status; closing is its own action.
@@ -249,7 +249,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env, { signedIn }: Access): vo
   const withPhoto = async (
     s: StaffRow,
     taskId: number,
-    file: File | undefined,
+    file: FilePart | undefined,
     write: (photoId: number | null) => void,
   ): Promise<void> => {
     const bytes = await photoBytes(file, false);
