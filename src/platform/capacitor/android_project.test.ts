@@ -240,7 +240,21 @@ describe('the native side', () => {
     [...source.matchAll(/@PluginMethod[^\n]*\n\s*public void (\w+)\(PluginCall/g)].map((m) => m[1]).sort();
 
   it.each([
-    ['KavroDevicePlugin', 'KavroDevice', ['androidId', 'autoTime', 'isRooted']],
+    [
+      'KavroDevicePlugin',
+      'KavroDevice',
+      [
+        'androidId',
+        'autoTime',
+        'cancelJob',
+        'cancelJobAlarm',
+        'isRooted',
+        'lock',
+        'scheduleJob',
+        'tryLock',
+        'unlock',
+      ],
+    ],
     ['KavroLocationPlugin', 'KavroLocation', ['clearWatch', 'enabled', 'watch']],
   ])('%s is registered as "%s" with the methods the adapters call', (file, name, methods) => {
     const source = java(file);
@@ -248,6 +262,18 @@ describe('the native side', () => {
     expect(methodsOf(source)).toEqual(methods);
     expect(java('MainActivity')).toContain(`registerPlugin(${file}.class);`);
     expect(read('src/platform/capacitor/native.ts')).toContain(`registerPlugin<${name}Plugin>('${name}')`);
+  });
+
+  it('declares the poll job for the system only, and its reminder receiver unexported', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(
+      /<service\s+android:name="\.PollJobService"\s+android:permission="android\.permission\.BIND_JOB_SERVICE"\s+android:exported="false" \/>/,
+    );
+    expect(manifest).toMatch(
+      /<receiver\s+android:name="\.JobReminderReceiver"\s+android:exported="false" \/>/,
+    );
+    expect(java('PollJobService')).toContain('extends JobService');
+    expect(java('JobReminderReceiver')).toContain('extends BroadcastReceiver');
   });
 
   it('the app version is the one of package.json, which the version gate compares', () => {

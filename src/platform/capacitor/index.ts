@@ -13,6 +13,8 @@ import { capacitorFiles } from './files';
 import { capacitorHttp } from './http';
 import { capacitorImagePicker } from './image_picker';
 import { capacitorLocation } from './location';
+import { createNativeLocks } from './locks';
+import { KavroDevice } from './native';
 import { capacitorNotifications } from './notifications';
 import { createCapacitorPrefs } from './prefs';
 import { createCapacitorScheduler } from './scheduler';
@@ -44,6 +46,6 @@ export async function createCapacitorPlatform(opts: CapacitorPlatformOptions): P
     lifecycle: capacitorLifecycle,
     orientation: capacitorOrientation,
     backButton: capacitorBackButton,
-    locks: webLocks,
+    locks: createNativeLocks(KavroDevice, webLocks),
   };
 }

@@ -14,6 +14,7 @@ import {
   type Schedule,
 } from '@capacitor/local-notifications';
 import type { LocalNotification, NotificationChannel, Notifications } from '../types';
+import { KavroDevice } from './native';
 
 /** The status bar icon: a white silhouette (android/app/src/main/res/drawable/ic_stat_kavro.xml). */
 export const SMALL_ICON = 'ic_stat_kavro';
@@ -179,6 +180,18 @@ async function listen(): Promise<void> {
   });
 }
 
+/**
+ * The native job arms its own daily reminder while no web view runs (the plugin's store is the
+ * plugin's): one daily reminder of an id at a time, so arming or cancelling here takes the job's away.
+ */
+async function cancelJobAlarm(id?: number): Promise<void> {
+  try {
+    await KavroDevice.cancelJobAlarm(id === undefined ? {} : { id });
+  } catch {
+    // a phone without the job has no such alarm
+  }
+}
+
 export const capacitorNotifications = {
   async init(tap: (payload: string) => void): Promise<void> {
     onTap = tap;
@@ -223,12 +236,14 @@ export const capacitorNotifications = {
   },
 
   async scheduleDaily(n: LocalNotification, first: number): Promise<void> {
+    await cancelJobAlarm(n.id);
     await post(of(n, dailyAt(first), { daily_first: first }));
     armedZone = zoneNow();
   },
 
   async cancel(id: number): Promise<void> {
     // Cancels the alarm and takes the notification off the screen.
+    await cancelJobAlarm(id);
     await LocalNotifications.cancel({ notifications: [{ id }] });
   },
 
@@ -237,6 +252,7 @@ export const capacitorNotifications = {
       LocalNotifications.getPending(),
       LocalNotifications.getDeliveredNotifications(),
     ]);
+    await cancelJobAlarm();
     const ids = new Set([...pending.notifications, ...shown.notifications].map((n) => n.id));
     if (ids.size) await LocalNotifications.cancel({ notifications: [...ids].map((id) => ({ id })) });
     await LocalNotifications.removeAllDeliveredNotifications();

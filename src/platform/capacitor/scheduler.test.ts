@@ -86,6 +86,41 @@ describe('the periodic work', () => {
     ]);
   });
 
+  it('registers the native job with the period and the server once, and cancels it with the rest', async () => {
+    const calls: unknown[] = [];
+    const job = {
+      async scheduleJob(o: { minutes: number; api: string }) {
+        calls.push(['schedule', o]);
+      },
+      async cancelJob() {
+        calls.push(['cancel']);
+      },
+    };
+    const s = createCapacitorScheduler(
+      async () => undefined,
+      job,
+      () => 'https://staff.example.com/api',
+    );
+    await s.registerPeriodic('kavro_staff_poll', 'poll', 30);
+    await s.registerPeriodic('kavro_staff_poll', 'poll', 15);
+    await s.cancelAll();
+    expect(calls).toEqual([['schedule', { minutes: 30, api: 'https://staff.example.com/api' }], ['cancel']]);
+  });
+
+  it('keeps the web view half when the native job cannot be registered', async () => {
+    const job = {
+      scheduleJob: () => Promise.reject(new Error('not implemented')),
+      cancelJob: () => Promise.reject(new Error('not implemented')),
+    };
+    const run = vi.fn(async () => undefined);
+    const s = createCapacitorScheduler(run, job, () => 'https://staff.example.com/api');
+    await s.registerPeriodic('kavro_staff_poll', 'poll', 15);
+    await phone.onEvent?.('a');
+    expect(run).toHaveBeenCalledTimes(1);
+    await s.cancelAll();
+    expect(phone.stopped).toBe(1);
+  });
+
   it.each([
     ['succeeds', () => Promise.resolve()],
     ['fails', () => Promise.reject(new Error('boom'))],

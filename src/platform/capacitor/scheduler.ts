@@ -1,16 +1,30 @@
-// Periodic background work on Android: @transistorsoft/capacitor-background-fetch wakes the app's
-// own JavaScript (a JobScheduler job, at least every 15 minutes as the system allows) and the
-// task runs there with every plugin, while the app's process and web view live. A killed app
-// runs nothing until it is opened again; its scheduled notifications stay armed natively.
-// Queued punches also go out when the network comes back while the app is in the foreground
-// (the network plugin stops listening when the app is paused).
+// Periodic background work on Android, in two halves. While the app's process and web view live,
+// @transistorsoft/capacitor-background-fetch wakes the app's own JavaScript (a JobScheduler job,
+// at least every 15 minutes as the system allows) and the task runs there with every plugin;
+// queued punches also go out when the network comes back while the app is in the foreground (the
+// network plugin stops listening when the app is paused). Once the web view is gone (the app
+// swiped away, killed, or the phone restarted) the app's own native job does the same work in
+// Java over the same stores (docs/android.md); it skips its runs while a web view lives.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network } from '@capacitor/network';
 import { BackgroundFetch } from '@transistorsoft/capacitor-background-fetch';
 import type { Scheduler } from '../types';
+import { KavroDevice, type KavroDevicePlugin } from './native';
+
+type JobCalls = Pick<KavroDevicePlugin, 'scheduleJob' | 'cancelJob'>;
+
+/** The server the native job calls: the build's API base, as the app's own start-up reads it. */
+function buildApiBase(): string {
+  const setting = (import.meta.env.VITE_API_BASE as string | undefined)?.trim();
+  return new URL(setting || '/api', globalThis.location.origin).toString().replace(/\/+$/, '');
+}
 
 /** `run` is the periodic task (the background entry point); it must not throw. */
-export function createCapacitorScheduler(run: () => Promise<void>): Scheduler {
+export function createCapacitorScheduler(
+  run: () => Promise<void>,
+  job: JobCalls = KavroDevice,
+  apiBase: () => string = buildApiBase,
+): Scheduler {
   let registered: string | null = null;
   let online: boolean | null = null;
   let network: PluginListenerHandle | null = null;
@@ -55,6 +69,12 @@ export function createCapacitorScheduler(run: () => Promise<void>): Scheduler {
             await BackgroundFetch.finish(taskId);
           },
         );
+        // The native half, for when no web view is left to wake. Without it the half above still runs.
+        try {
+          await job.scheduleJob({ minutes: periodMinutes, api: apiBase() });
+        } catch {
+          // registered again at the next start
+        }
         online = (await Network.getStatus()).connected;
         network = await Network.addListener('networkStatusChange', (status) => {
           const was = online;
@@ -73,6 +93,7 @@ export function createCapacitorScheduler(run: () => Promise<void>): Scheduler {
       network = null;
       await n?.remove();
       await BackgroundFetch.stop();
+      await job.cancelJob().catch(() => undefined);
     },
   };
 }

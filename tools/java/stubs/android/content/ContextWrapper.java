@@ -19,4 +19,34 @@ public class ContextWrapper extends Context {
     public Context getApplicationContext() {
         throw null;
     }
+
+    @Api(1)
+    public SharedPreferences getSharedPreferences(String name, int mode) {
+        throw null;
+    }
+
+    @Api(1)
+    public java.io.File getFilesDir() {
+        throw null;
+    }
+
+    @Api(1)
+    public String getPackageName() {
+        throw null;
+    }
+
+    @Api(1)
+    public android.content.pm.PackageManager getPackageManager() {
+        throw null;
+    }
+
+    @Api(1)
+    public android.content.res.Resources getResources() {
+        throw null;
+    }
+
+    @Api(1)
+    public android.content.pm.ApplicationInfo getApplicationInfo() {
+        throw null;
+    }
 }
