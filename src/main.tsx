@@ -13,6 +13,7 @@ import { registerServiceWorker } from './platform/web/service_worker';
 import { Session } from './session';
 import { StaffApp } from './staff_app';
 import { StartFailure } from './start_failure';
+import { showSunlight } from './theme';
 
 /** Inside the Android app the native bridge has defined `Capacitor` before any script runs. */
 function isNative(): boolean {
@@ -53,6 +54,7 @@ export async function main(): Promise<void> {
   EarlyCalls.startVersion();
   await Session.load();
   showLanguage(Session.lang);
+  showSunlight(Session.sunlight);
   try {
     await Notify.init();
   } catch {

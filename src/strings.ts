@@ -451,10 +451,20 @@ export const WEB_STRINGS = {
   },
 } satisfies Record<string, Row>;
 
-/** A key of the string table: a text that is not in it fails the type check. */
-export type StringKey = keyof typeof STRINGS | keyof typeof WEB_STRINGS;
+/** The app's own settings beyond the product's: the high-contrast palette for reading outdoors. */
+export const OWN_STRINGS = {
+  sunlight: { en: 'Sunlight mode', hi: 'धूप वाला mode', mr: 'उन्हातला mode' },
+  sunlight_hint: {
+    en: 'Strong contrast for reading outdoors',
+    hi: 'बाहर धूप में साफ़ पढ़ने के लिए गहरे रंग',
+    mr: 'बाहेर उन्हात स्पष्ट वाचण्यासाठी गडद रंग',
+  },
+} satisfies Record<string, Row>;
 
-const TABLE: Record<string, Row> = { ...STRINGS, ...WEB_STRINGS };
+/** A key of the string table: a text that is not in it fails the type check. */
+export type StringKey = keyof typeof STRINGS | keyof typeof WEB_STRINGS | keyof typeof OWN_STRINGS;
+
+const TABLE: Record<string, Row> = { ...STRINGS, ...WEB_STRINGS, ...OWN_STRINGS };
 
 export const S = {
   /** The text of `key` in the current language; English when that language has none; else the key. */

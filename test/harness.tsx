@@ -13,6 +13,7 @@ import { installPlatform } from '../src/platform';
 import { resetSessionForTests, Session, type JsonMap } from '../src/session';
 import { screenLoadsSettled } from '../src/lazy_screen';
 import { StaffApp } from '../src/staff_app';
+import { showSunlight } from '../src/theme';
 import { FakePlatform } from './fakes';
 
 export const API = 'https://staff.example.com/api';
@@ -36,6 +37,7 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   Api.base = API;
   resetAppForTests();
   resetOverlaysForTests();
+  showSunlight(false);
   App.wire();
   return p;
 }

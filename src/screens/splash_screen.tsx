@@ -11,7 +11,7 @@ import { EarlyCalls } from '../early_calls';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
-import { C, FONT } from '../theme';
+import { FONT, IN_SUN, PALETTE as C } from '../theme';
 import { _older } from '../version';
 
 /** The splash shows at least this long, counted from the version call. */
@@ -181,7 +181,15 @@ export function SplashScreen() {
         >
           Velantra
         </Box>
-        <Box sx={{ mt: '2px', fontSize: 12, lineHeight: '16px', color: 'rgba(255,255,255,0.55)' }}>
+        <Box
+          sx={{
+            mt: '2px',
+            fontSize: 12,
+            lineHeight: '16px',
+            color: 'rgba(255,255,255,0.55)',
+            [IN_SUN]: { color: 'rgba(255,255,255,0.82)' },
+          }}
+        >
           {'v' + Device.appVersion}
         </Box>
       </Box>
