@@ -17,7 +17,8 @@ import {
   topScreen,
   type Stack,
 } from './helpers';
-import { OWN_STRINGS, STRINGS, WEB_STRINGS, type StringKey } from '../src/strings';
+import { OWN_STRINGS, STRINGS, WEB_STRINGS, type StringKey, type Texts } from '../src/strings';
+import { HI } from '../src/strings_hi';
 
 type Lang = 'en' | 'hi';
 
@@ -473,7 +474,7 @@ async function signIn(w: Walk, mobile: string): Promise<void> {
   await shellReady(w);
 }
 
-const TABLE: Record<string, Record<Lang, string>> = { ...STRINGS, ...WEB_STRINGS, ...OWN_STRINGS };
+const TABLE: Record<Lang, Texts> = { en: { ...STRINGS, ...WEB_STRINGS, ...OWN_STRINGS }, hi: HI };
 
 async function newWalk(browser: Browser, stack: Stack, lang: Lang, sun = false): Promise<Walk> {
   const context = await newPhoneContext(browser, { geolocation: GOOD_FIX });
@@ -486,7 +487,7 @@ async function newWalk(browser: Browser, stack: Stack, lang: Lang, sun = false):
     stack,
     lang,
     sun,
-    t: (key) => TABLE[key][lang],
+    t: (key) => TABLE[lang][key],
     top: topScreen(page),
     async tab(label) {
       const tab = w.top.getByRole('navigation').getByRole('tab', { name: w.t(label) });

@@ -5,7 +5,7 @@ import { App } from './app';
 import { Background } from './background';
 import { Device } from './device';
 import { EarlyCalls } from './early_calls';
-import { addDevanagariFonts, showLanguage } from './fonts';
+import { addDevanagariFonts, loadLanguage, showLanguage } from './fonts';
 import { Notify } from './notify';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -55,6 +55,8 @@ export async function main(): Promise<void> {
   await Session.load();
   showLanguage(Session.lang);
   showSunlight(Session.sunlight);
+  // The splash waits for this before the next screen; it shows no text that differs by language.
+  void loadLanguage(Session.lang);
   try {
     await Notify.init();
   } catch {

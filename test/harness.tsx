@@ -13,6 +13,7 @@ import { installPlatform } from '../src/platform';
 import { resetSessionForTests, Session, type JsonMap } from '../src/session';
 import { screenLoadsSettled } from '../src/lazy_screen';
 import { StaffApp } from '../src/staff_app';
+import { resetStringsForTests } from '../src/strings';
 import { showSunlight } from '../src/theme';
 import { FakePlatform } from './fakes';
 
@@ -38,6 +39,7 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   resetAppForTests();
   resetOverlaysForTests();
   showSunlight(false);
+  resetStringsForTests();
   App.wire();
   return p;
 }

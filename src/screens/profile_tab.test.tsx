@@ -97,6 +97,7 @@ describe('profile', () => {
 
   it('shows the texts in the chosen language', async () => {
     Session.lang = 'hi';
+    await S.load('hi');
     await show(ASHA);
     expect(onTop().getByText(S.t('change_language'))).toBeInTheDocument();
     expect(S.t('change_language')).not.toBe('Change language');
@@ -150,6 +151,7 @@ describe('sunlight switch', () => {
       ['mr', 'उन्हातला mode'],
     ]) {
       Session.lang = lang;
+      await S.load(lang);
       await show(ASHA);
       expect(onTop().getByRole('switch', { name: new RegExp(label) })).toBeInTheDocument();
       cleanup();

@@ -5,6 +5,7 @@ import { App } from '../app';
 import { Device } from '../device';
 import type { HttpResponse } from '../platform/types';
 import { Session } from '../session';
+import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
 import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import { SplashScreen } from './splash_screen';
@@ -87,6 +88,21 @@ describe('routing after the splash', () => {
     await advance(350);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(App.nav.depth).toBe(1);
+  });
+
+  it('a Hindi start: the next screen is in Hindi from its first frame, with only Hindi fetched', async () => {
+    Session.lang = 'hi';
+    Session.langChosen = true;
+    versionAnswer({ ok: true, min_version: '0' }, 200);
+    renderApp(<SplashScreen />);
+    // the splash's texts read alike in every language
+    expect(screen.getByText('Kavro Staff')).toBeInTheDocument();
+    await advance(1900);
+    await act(() => S.load('hi'));
+    await flush();
+    expect(heading()).toBe('शुरू करने से पहले');
+    expect(screen.queryByText('Before you start')).toBeNull();
+    expect(S.loaded('mr')).toBe(false);
   });
 
   it('goes on by the server time-out when it is longer than the minimum', async () => {

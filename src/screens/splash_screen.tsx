@@ -8,6 +8,7 @@ import { App } from '../app';
 import { Device } from '../device';
 import { LOGO as LOGO_URL } from '../elements/logo';
 import { EarlyCalls } from '../early_calls';
+import { loadLanguage } from '../fonts';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -75,7 +76,8 @@ async function go(shown: () => boolean): Promise<void> {
   }
   // Counted from when the version call left: the start may have sent it before this screen.
   const call = EarlyCalls.takeVersion();
-  const r = await call.answer;
+  // the next screen is in the person's language from its first frame
+  const [r] = await Promise.all([call.answer, loadLanguage(Session.lang)]);
   const rest = MIN_SPLASH_MS - (Date.now() - call.at);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   if (!shown()) return;
