@@ -74,7 +74,7 @@ describe('routing after the splash', () => {
     expect(heading()).toBe(next);
   });
 
-  it('waits 1.9 s from the start of the version call when the server answers in 0.2 s', async () => {
+  it('with a server that answers in 0.2 s, shows the next screen 1.9 s after the splash appeared', async () => {
     Session.langChosen = true;
     Session.consent = '1';
     versionAnswer({ ok: true, min_version: '0' }, 200);
@@ -88,6 +88,39 @@ describe('routing after the splash', () => {
     await advance(350);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(App.nav.depth).toBe(1);
+  });
+
+  it("counts the 1.9 s from the first frame of the page's own splash, not from when the script came", async () => {
+    Session.langChosen = true;
+    Session.consent = '1';
+    versionAnswer({ ok: true, min_version: '0' }, 200);
+    // index.html painted its splash 1.2 s before this screen took over (the download)
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    const first = performance.now() - 1200;
+    Object.assign(boot, { getAnimations: () => [{ startTime: first }] });
+    document.body.appendChild(boot);
+    renderApp(<SplashScreen />);
+    await advance(699);
+    expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
+    await advance(1);
+    expect(heading()).toBe('Login');
+  });
+
+  it('still waits for an answer that comes after the 1.9 s', async () => {
+    Session.langChosen = true;
+    Session.consent = '1';
+    versionAnswer({ ok: true, min_version: '0' }, 1500);
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    const first = performance.now() - 1200;
+    Object.assign(boot, { getAnimations: () => [{ startTime: first }] });
+    document.body.appendChild(boot);
+    renderApp(<SplashScreen />);
+    await advance(1499);
+    expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
+    await advance(1);
+    expect(heading()).toBe('Login');
   });
 
   it('a Hindi start: the next screen is in Hindi from its first frame, with only Hindi fetched', async () => {
