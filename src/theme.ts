@@ -132,7 +132,19 @@ export function buildTheme(sun = false): Theme {
           ':root[data-sunlight]': declarations(true),
         },
       },
-      MuiButton: { styleOverrides: { root: { minHeight: TOUCH } } },
+      MuiButton: {
+        styleOverrides: {
+          // an outlined button's border is its own colour at half strength; in full sun, whole
+          root: {
+            minHeight: TOUCH,
+            [IN_SUN]: { '&.MuiButton-outlined:not(.Mui-disabled)': { borderColor: 'currentColor' } },
+          },
+        },
+      },
+      // a placeholder is the text colour at 42 %; in full sun, a colour of its own that reads
+      MuiInputBase: {
+        styleOverrides: { input: { [IN_SUN]: { '&::placeholder': { color: C.placeholder, opacity: 1 } } } },
+      },
       MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH, minHeight: TOUCH } } },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static' },
