@@ -153,8 +153,8 @@ it.each([
   },
 ])('a sign-in ended on the server ($hook) lands on the login with its message after a restart', async (c) => {
   const { hook, mobile, text } = c;
-  // the server refuses the ended sign-in with its status, which the browser logs
-  const { page, errors } = await phone(/status of 401 .*\/api\/attendance\/me\.php/);
+  // the server refuses the ended sign-in with its status on every call, which the browser logs
+  const { page, errors } = await phone(/status of 401 .*\/api\//);
   await signIn(page, mobile);
   expect(await tabs(page)).toEqual(c.tabs);
 
