@@ -88,7 +88,8 @@ it('the splash is painted by the page itself, before any script, and taken over 
 });
 
 it('a first start in Marathi through consent and the code reaches the shell; a restart goes straight there; log-out ends on the login', async () => {
-  const { page, errors } = await phone();
+  // the calls of tabs still loading when the log-out ends the sign-in are refused, and logged
+  const { page, errors } = await phone(/status of 401 .*\/api\//);
   await page.goto(stack.url + '/');
 
   await page.getByRole('radio', { name: /मराठी/ }).click({ timeout: 20000 });
