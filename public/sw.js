@@ -1,8 +1,8 @@
 // The app's service worker: keeps every file of the build (the page, every script chunk, style
-// sheet, font and image, the logo, the manifest and the notification icon) so that once installed
-// the app starts and shows every screen without a network; shows and routes the app's
-// notifications; hands periodic background sync to an open window. Server answers ("/api/") are
-// never cached here: the app keeps its own copies of what it may show offline.
+// sheet, font and image, the logo, the manifest, the tab icon and the notification icon) so that
+// once installed the app starts and shows every screen without a network; shows and routes the
+// app's notifications; hands periodic background sync to an open window. Server answers ("/api/")
+// are never cached here: the app keeps its own copies of what it may show offline.
 //
 // The list of the build's files is written in below by the build. A start takes the page from the
 // cache at once and asks the network for a newer one meanwhile; a newer page is kept only once the
@@ -16,7 +16,7 @@
 const BUILD = { id: 'dev', files: [] };
 const CACHE = 'kavro-shell-' + BUILD.id;
 const SHELL_KEY = '/';
-const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.webp'];
+const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.webp', '/favicon.ico'];
 
 function isApi(url) {
   return url.pathname === '/api' || url.pathname.startsWith('/api/');
