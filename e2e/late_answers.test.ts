@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import {
+  expectConsoleErrors,
   launchBrowser,
   newPhoneContext,
   signInThroughScreens,
@@ -37,6 +38,8 @@ async function signInAgain(page: Page): Promise<void> {
 
 it('a needs-login answer to a call of the previous sign-in leaves the new one alone', async () => {
   const ctx = await newPhoneContext(browser);
+  // The held comment's REVOKED is what this test is about.
+  expectConsoleErrors(ctx, /status of 401 .*\/api\/trov\/comment_add\.php/);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
