@@ -49,7 +49,7 @@ export const ROUTES: RouteTable<Routes> = {
   ),
   IndentFormScreen: ScreenSource.lazy(() => import('./screens/indent_form').then((m) => m.IndentFormScreen)),
   PlaceVehicleScreen: ScreenSource.lazy(() =>
-    import('./screens/indent_form').then((m) => m.PlaceVehicleScreen),
+    import('./screens/place_vehicle_screen').then((m) => m.PlaceVehicleScreen),
   ),
   TaskDetailScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskDetailScreen)),
   VoucherDetailScreen: ScreenSource.lazy(() =>
