@@ -53,7 +53,7 @@ export const ROUTES: RouteTable<Routes> = {
   ),
   TaskDetailScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskDetailScreen)),
   VoucherDetailScreen: ScreenSource.lazy(() =>
-    import('./screens/pay_tab').then((m) => m.VoucherDetailScreen),
+    import('./screens/voucher_detail').then((m) => m.VoucherDetailScreen),
   ),
   TaskPhotoScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskPhotoScreen)),
 };

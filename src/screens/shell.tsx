@@ -30,7 +30,7 @@ import { Session, type JsonMap } from '../session';
 import { ShellContext, type ShellApi } from '../shell_context';
 import { PREF } from '../stored_keys';
 import { S } from '../strings';
-import { TABS, tabKeys } from '../tabs';
+import { TABS, tabKeys, tabOf } from '../tabs';
 import { C } from '../theme';
 import { _older } from '../version';
 
@@ -415,12 +415,6 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
-
-function tabOf(key: string) {
-  const t = TABS.find((x) => x.key === key);
-  if (!t) throw new Error('no tab ' + key);
-  return t;
-}
 
 /** A tab's screen; a rebuilt tab is a new one (and loads again) after every refresh. */
 /**
