@@ -105,9 +105,17 @@ function findCycle(graph: Map<string, string[]>): string[] | null {
   return null;
 }
 
-const CORE = ['session', 'strings', 'fmt', 'device', 'api', 'offline_queue', 'notify', 'background'].map(
-  (n) => join(src, n + '.ts'),
-);
+const CORE = [
+  'session',
+  'strings',
+  'fmt',
+  'device',
+  'api',
+  'offline_queue',
+  'notify',
+  'background',
+  'shell_state',
+].map((n) => join(src, n + '.ts'));
 
 describe('the import graph of the app', () => {
   const graph = runtimeGraph();
