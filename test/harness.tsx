@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { App, resetAppForTests } from '../src/app';
 import { resetOverlaysForTests } from '../src/elements/overlay';
-import { screenLoadsSettled } from '../src/lazy_screen';
+import { loadsSettled } from '../src/on_demand';
 import { StaffApp } from '../src/staff_app';
 import { FakePlatform } from './fakes';
 import { API, resetServices, signIn } from './core';
@@ -40,7 +40,7 @@ export function onTop() {
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) {
     await act(async () => {
-      await screenLoadsSettled();
+      await loadsSettled();
       await Promise.resolve();
     });
   }
