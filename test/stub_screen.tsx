@@ -3,7 +3,7 @@
 import { useRoute } from '../src/navigator';
 
 export function StubScreen({ what }: { what: string }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'IndentFormScreen' | 'PlaceVehicleScreen'>();
   return (
     <div>
       <p>{what}</p>

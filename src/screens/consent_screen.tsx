@@ -20,7 +20,7 @@ import { C } from '../theme';
 
 export function ConsentScreen({ version }: { version: string }) {
   const shown = useShown();
-  const route = useRoute();
+  const route = useRoute<'ConsentScreen'>();
   const [busy, setBusy] = useState(false);
 
   const accept = async () => {

@@ -17,7 +17,7 @@ vi.mock('./punch_flow', async () => {
   const { useRoute } = await import('../navigator');
   return {
     PunchFlow: ({ type }: { type: string }) => {
-      const route = useRoute();
+      const route = useRoute<'PunchFlow'>();
       return (
         <div>
           <p>punch flow {type}</p>
@@ -32,7 +32,7 @@ vi.mock('./leave_screens', async () => {
   const { useRoute } = await import('../navigator');
   return {
     LeaveApplyScreen: () => {
-      const route = useRoute();
+      const route = useRoute<'LeaveApplyScreen'>();
       return (
         <div>
           <p>leave form</p>

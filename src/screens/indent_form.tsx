@@ -99,7 +99,7 @@ const DIALOGS: IndentFormDialogs = {
 };
 
 export function IndentFormScreen() {
-  const route = useRoute<boolean>();
+  const route = useRoute<'IndentFormScreen'>();
   const ids = useId();
   const form = useIndentForm(route, DIALOGS);
   const { f, update, setText } = form;

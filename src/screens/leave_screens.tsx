@@ -267,7 +267,7 @@ const DAY_TYPE_LABELS: Record<Leave.DayType, StringKey> = {
 };
 
 export function LeaveApplyScreen() {
-  const route = useRoute<boolean>();
+  const route = useRoute<'LeaveApplyScreen'>();
   const shown = useShown();
   const [dayType, setDayType] = useState<Leave.DayType>('FULL');
   const [from, setFrom] = useState(tomorrow);

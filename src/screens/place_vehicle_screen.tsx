@@ -77,7 +77,7 @@ function VehicleRow({ vehicle, onPick }: { vehicle: Ops.Vehicle; onPick: () => v
 }
 
 export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'PlaceVehicleScreen'>();
   const shown = useShown();
   const ids = useId();
   const [q, setQ] = useState('');

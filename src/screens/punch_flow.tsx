@@ -331,7 +331,7 @@ class Punch {
 }
 
 export function PunchFlow({ type }: { type: string }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'PunchFlow'>();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [flow, setFlow] = useState<Punch | null>(null);
 

@@ -45,7 +45,7 @@ function shellHost(isShown: () => boolean): ShellHost {
 }
 
 export function Shell() {
-  const route = useRoute();
+  const route = useRoute<'Shell'>();
   const [state] = useState(() => new ShellState(shellHost(() => route.isShown())));
   useSyncExternalStore(state.subscribe, state.snapshot);
   useEffect(() => {

@@ -106,7 +106,7 @@ function SourceSheet({ close }: { close: (v: 'camera' | 'gallery' | null) => voi
 }
 
 export function TaskDetailScreen({ id }: { id: number }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'TaskDetailScreen'>();
   const shown = useShown();
   const [task, setTask] = useState<Trov.Task | null>(null);
   const [thread, setThread] = useState<Trov.ThreadEntry[]>([]);
@@ -505,7 +505,7 @@ function Thumbnail({ url }: { url: string }) {
 
 /** A thread photo on black, to zoom and pan. */
 export function TaskPhotoScreen({ url }: { url: string }) {
-  const route = useRoute();
+  const route = useRoute<'TaskPhotoScreen'>();
   const [loaded, broken] = useServerPhoto(url);
   return (
     <Screen title={S.t('attach_photo')} onBack={() => route.close()} ground="#000000">

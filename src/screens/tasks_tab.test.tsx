@@ -12,7 +12,7 @@ vi.mock('./task_detail', async () => {
   const { useRoute } = await import('../navigator');
   return {
     TaskDetailScreen: ({ id }: { id: number }) => {
-      const route = useRoute();
+      const route = useRoute<'TaskDetailScreen'>();
       return (
         <div>
           <p>task screen {id}</p>

@@ -48,7 +48,7 @@ type PayInput = { amount: string; mode: string; date: Date; ref: string };
 
 /** One voucher; closes with true once an action on it succeeded, so the list reloads. */
 export function VoucherDetailScreen({ id }: { id: number }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'VoucherDetailScreen'>();
   const shown = useShown();
   const [detail, setDetail] = useState<Pay.VoucherDetail | null>(null);
   const [error, setError] = useState<string | null>(null);
