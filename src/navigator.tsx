@@ -181,8 +181,7 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
   }
 
   private topEntry(): Entry | undefined {
-    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].alive) return this.entries[i];
-    return undefined;
+    return this.entries.findLast((r) => r.alive);
   }
 
   closeRoute(key: number, result?: unknown): void {

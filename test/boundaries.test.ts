@@ -145,7 +145,7 @@ describe('the import graph of the app', () => {
 describe('the lint rules that keep those boundaries', () => {
   const eslint = new ESLint({ cwd: root });
   const problems = async (file: string, code: string) =>
-    (await eslint.lintText(code, { filePath: join(root, file) }))[0].messages.map((m) => m.ruleId);
+    (await eslint.lintText(code, { filePath: join(root, file) }))[0]!.messages.map((m) => m.ruleId);
 
   it.each([
     ['src/offline_queue.ts', 'export const title = () => document.title;\n', 'no-restricted-globals'],

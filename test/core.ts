@@ -39,3 +39,11 @@ export function signIn(me: JsonMap = {}, token = 'tok-1'): void {
   Session.langChosen = true;
   Session.consent = '1';
 }
+
+type Tuple<T, N extends number, R extends T[] = []> = R['length'] extends N ? R : Tuple<T, N, [...R, T]>;
+
+/** The `n` elements of a list that the test expects to hold exactly that many; fails it otherwise. */
+export function exactly<T, N extends number>(n: N, list: readonly T[]): Tuple<T, N> {
+  if (list.length !== n) throw new Error(`expected ${n} elements, found ${list.length}`);
+  return [...list] as Tuple<T, N>;
+}

@@ -26,9 +26,9 @@ export function renderApp(first: ReactElement) {
 
 /** The screen on top of the navigator. */
 export function top(): HTMLElement {
-  const all = document.querySelectorAll<HTMLElement>('[data-screen="top"]');
-  if (!all.length) throw new Error('no screen shown');
-  return all[all.length - 1];
+  const last = [...document.querySelectorAll<HTMLElement>('[data-screen="top"]')].at(-1);
+  if (!last) throw new Error('no screen shown');
+  return last;
 }
 
 /** Queries scoped to the top screen. */

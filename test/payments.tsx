@@ -1,6 +1,7 @@
 // The payments server of the voucher tests: answers by list, the detail and the action, each
 // replaceable by a test, and the voucher records those answers are made of.
 import { fireEvent } from '@testing-library/react';
+import type { VoucherTab } from '../src/contract/pay';
 import type { JsonMap } from '../src/session';
 import type { HttpRequest } from '../src/platform/types';
 import { json, routes, type FakePlatform, type HttpHandler } from './fakes';
@@ -9,7 +10,7 @@ import { flush } from './harness';
 /** The answers of the payments server; tests replace them between loads. */
 export const pay = {
   /** By list ("pending", "approved", "paid"). */
-  lists: {} as Record<string, HttpHandler>,
+  lists: {} as Record<VoucherTab, HttpHandler>,
   detail: (() => detailAnswer()) as HttpHandler,
   action: (() => json({ ok: true })) as HttpHandler,
 };
@@ -58,9 +59,20 @@ export function detailAnswer(over: JsonMap = {}, v: JsonMap = {}): ReturnType<ty
   });
 }
 
+const TABS: readonly string[] = ['pending', 'approved', 'paid'] satisfies VoucherTab[];
+
+function isTab(tab: string): tab is VoucherTab {
+  return TABS.includes(tab);
+}
+
 function tabOf(req: HttpRequest): string {
   return new URL(req.url).searchParams.get('tab') ?? '';
 }
+
+/** A list the tests do not answer. */
+const unexpectedList: HttpHandler = (req) => {
+  throw new Error('no such list: ' + req.url);
+};
 
 /** Installs the payments server with its usual answers: one voucher to approve, nothing else. */
 export function servePayments(p: FakePlatform): void {
@@ -72,7 +84,10 @@ export function servePayments(p: FakePlatform): void {
   pay.detail = () => detailAnswer();
   pay.action = () => json({ ok: true, message: 'Voucher V-2401 approved.' });
   p.http.handler = routes({
-    'pay/vouchers.php': (req) => pay.lists[tabOf(req)](req),
+    'pay/vouchers.php': (req) => {
+      const tab = tabOf(req);
+      return (isTab(tab) ? pay.lists[tab] : unexpectedList)(req);
+    },
     'pay/voucher_detail.php': (req) => pay.detail(req),
     'pay/voucher_action.php': (req) => pay.action(req),
   });

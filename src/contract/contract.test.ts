@@ -49,6 +49,7 @@ function valueAt(v: unknown, path: Path): unknown {
 function withAt(v: unknown, path: Path, value: unknown): unknown {
   if (path.length === 0) return value;
   const [k, ...rest] = path;
+  if (k === undefined) return value;
   if (Array.isArray(v)) {
     const copy = [...v];
     copy[k as number] = withAt(copy[k as number], rest, value);

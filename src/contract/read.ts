@@ -106,7 +106,7 @@ export function shape<S extends Shape>(readers: S): Reader<Decoded<S>> {
   return (v) => {
     const m = map(v);
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(readers)) out[k] = readers[k](m[k]);
+    for (const [k, read] of Object.entries(readers)) out[k] = read(m[k]);
     return out as Decoded<S>;
   };
 }

@@ -105,8 +105,9 @@ function button(name: string | RegExp): HTMLElement {
   const hits = [...top().querySelectorAll<HTMLElement>('button, [role="button"]')].filter((el) =>
     typeof name === 'string' ? nameOf(el) === name : name.test(nameOf(el)),
   );
-  if (hits.length !== 1) throw new Error(`${hits.length} buttons named ${String(name)} on the top screen`);
-  return hits[0];
+  const [hit, ...more] = hits;
+  if (!hit || more.length) throw new Error(`${hits.length} buttons named ${String(name)} on the top screen`);
+  return hit;
 }
 
 async function type(name: string, value: string): Promise<void> {
@@ -145,7 +146,7 @@ async function choose(dropDown: string, item: string): Promise<void> {
 async function submit(): Promise<[string, string][]> {
   await click(button('Submit'));
   const sent = p.http.to('ops/indent_create.php');
-  return fieldsOf(sent[sent.length - 1]);
+  return fieldsOf(sent[sent.length - 1]!);
 }
 
 function namedDialog(name: string): HTMLElement {
@@ -214,7 +215,7 @@ describe('submitting', () => {
     expect(await submit()).toEqual(FRESH_AGREEMENT);
     const alerts = onTop().getAllByRole('alert');
     expect(alerts).toHaveLength(1);
-    expect(alerts[0].textContent).toBe('• Reporting time is required.\n• From city is required.');
+    expect(alerts[0]!.textContent).toBe('• Reporting time is required.\n• From city is required.');
     expect(closed).toBeNull();
   });
 
@@ -597,7 +598,7 @@ describe('dates and time', () => {
 
   it('offers days from 1 January 2024 to 90 days ahead and sends the one picked', async () => {
     await openForm();
-    await click(onTop().getAllByRole('button', { name: /5 Mar 2025/ })[0]);
+    await click(onTop().getAllByRole('button', { name: /5 Mar 2025/ })[0]!);
     expect(day(5)).toHaveAttribute('aria-selected', 'true');
     for (let i = 0; i < 3; i++) await click(pickerControl(topDialog(), 'Next month'));
     expect(dialog().getByText('June 2025')).toBeInTheDocument();
@@ -607,7 +608,7 @@ describe('dates and time', () => {
     expect(pickerControl(topDialog(), 'Next month')).toBeDisabled();
     await click(pickerControl(topDialog(), /switch to year view/));
     expect(calendarYears(topDialog()).map((y) => y.textContent)).toEqual(['2024', '2025']);
-    await click(calendarYears(topDialog())[0]);
+    await click(calendarYears(topDialog())[0]!);
     await click(day(1));
     await click(dialog().getByRole('button', { name: 'OK' }));
     expect(button('1 Mar 2024')).toBeInTheDocument();

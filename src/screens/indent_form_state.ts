@@ -187,8 +187,8 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
       }
       const l = r.value;
       let vehicleType = l.default_vehicle_type ?? cur().vehicleType;
-      if (l.vehicle_types.length > 0 && !l.vehicle_types.includes(vehicleType))
-        vehicleType = l.vehicle_types[0];
+      const [first] = l.vehicle_types;
+      if (first !== undefined && !l.vehicle_types.includes(vehicleType)) vehicleType = first;
       update({
         lookupsLoading: false,
         customers: l.customers,

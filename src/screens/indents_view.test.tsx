@@ -52,8 +52,8 @@ describe('the indents list', () => {
     await searchFor(text);
     const asked = p.http.to('ops/indents.php');
     expect(asked).toHaveLength(2);
-    expect(queryOf(asked[0])).toEqual({});
-    expect(queryOf(asked[1])).toEqual(query);
+    expect(queryOf(asked[0]!)).toEqual({});
+    expect(queryOf(asked[1]!)).toEqual(query);
   });
 
   it('spins only on its first load; a failed reload shows the error above the old cards, and retry', async () => {

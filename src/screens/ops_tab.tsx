@@ -57,10 +57,12 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
     );
   }
   const selected = Math.min(index, views.length - 1);
-  const shownKey = views[selected].key;
+  const shownKey = views[selected]?.key;
 
   function select(i: number): void {
-    setBuilt((b) => new Set(b).add(shownKey).add(views[i].key));
+    const key = views[i]?.key;
+    if (key === undefined) return;
+    setBuilt((b) => (shownKey === undefined ? new Set(b) : new Set(b).add(shownKey)).add(key));
     setIndex(i);
   }
 

@@ -9,6 +9,7 @@ import { type FakePlatform, fieldsOf, json, offline } from '../../test/fakes';
 import { PayTab } from './pay_tab';
 
 import { click, pay, servePayments, summary } from '../../test/payments';
+import { exactly } from '../../test/core';
 
 let p: FakePlatform;
 
@@ -136,7 +137,7 @@ describe('the voucher lists', () => {
   ])('a card with %s', async (_what, over, who, trip) => {
     pay.lists.pending = () => json({ ok: true, vouchers: [summary(over)] });
     await showTab();
-    const [card] = cards();
+    const [card] = exactly(1, cards());
     expect(within(card).getByTestId('card-who').textContent).toBe(who);
     expect(within(card).queryByTestId('card-trip')?.textContent ?? null).toBe(trip);
     expect(card).toHaveTextContent('Made by: Rahul Mehta · 4 Mar, 10:20');
@@ -147,9 +148,9 @@ describe('the voucher lists', () => {
     pay.lists.pending = () => json({ ok: true, vouchers: [paid] });
     pay.lists.paid = () => json({ ok: true, vouchers: [paid] });
     await showTab();
-    expect(within(cards()[0]).queryByTestId('card-paid')).toBeNull();
+    expect(within(cards()[0]!).queryByTestId('card-paid')).toBeNull();
     fireEvent.click(onTop().getByRole('tab', { name: 'Paid (7 days)' }));
-    expect(within(cards()[0]).getByTestId('card-paid').textContent).toBe('UPI · 3 Mar 2025');
+    expect(within(cards()[0]!).getByTestId('card-paid').textContent).toBe('UPI · 3 Mar 2025');
   });
 
   it.each<[string, string, unknown]>([
@@ -162,7 +163,7 @@ describe('the voucher lists', () => {
     pay.lists.pending = () =>
       json({ ok: true, vouchers: [summary({ type_label: 'Repair', is_extra: isExtra })] });
     await showTab();
-    expect(within(cards()[0]).getByText('Repair')).toHaveStyle({ color });
+    expect(within(cards()[0]!).getByText('Repair')).toHaveStyle({ color });
   });
 
   it('an empty list shows "Nothing here yet." and no summary line', async () => {
@@ -205,13 +206,13 @@ describe('the voucher lists', () => {
 
   it('reloads after the voucher screen closes with a change, and not after one without', async () => {
     await showTab();
-    await click(cards()[0]);
+    await click(cards()[0]!);
     expect(p.http.to('pay/voucher_detail.php').map((r) => new URL(r.url).search)).toEqual(['?id=1']);
     // back without any action
     await click(onTop().getByRole('button', { name: 'Close' }));
     expect(queries()).toHaveLength(3);
 
-    await click(cards()[0]);
+    await click(cards()[0]!);
     await click(onTop().getByRole('button', { name: 'Reject' }));
     fireEvent.change(sheet('Reject · V-2401').getByLabelText('Reason'), { target: { value: 'Duplicate' } });
     await click(sheet('Reject · V-2401').getByRole('button', { name: 'Reject' }));

@@ -120,9 +120,9 @@ describe('placing a vehicle', () => {
     await search('MH');
     const rows = onTop().getAllByRole('button', { name: /^MH12/ });
     expect(rows).toHaveLength(2);
-    expect(rows[0].querySelector('svg')).toHaveStyle({ color: '#1A8A72' });
-    expect(rows[1].querySelector('svg')).toHaveStyle({ color: '#C8352F' });
-    await click(rows[1]);
+    expect(rows[0]!.querySelector('svg')).toHaveStyle({ color: '#1A8A72' });
+    expect(rows[1]!.querySelector('svg')).toHaveStyle({ color: '#C8352F' });
+    await click(rows[1]!);
     expect(onTop().queryByRole('textbox', { name: 'Vehicle' })).not.toBeInTheDocument();
     expect(onTop().getByText('MH12CD5678')).toBeInTheDocument();
     expect(onTop().getByRole('status')).toHaveTextContent(
@@ -175,7 +175,7 @@ describe('placing a vehicle', () => {
     await click(within(topDialog()).getByRole('button', { name: 'OK' }));
     expect(onTop().getByRole('button', { name: /2 Apr 2025/ })).toBeInTheDocument();
     await click(place());
-    expect(Object.fromEntries(sentOf('ops/placement_create.php')[0])).toMatchObject({
+    expect(Object.fromEntries(sentOf('ops/placement_create.php')[0]!)).toMatchObject({
       ActualReportingDate: '2025-04-02',
       ActualReportingTime: '09:07',
     });

@@ -45,7 +45,7 @@ describe('the placements list', () => {
     expect(onTop().getAllByText('Ramesh · Reporting date: 4 Mar 2025')).toHaveLength(2);
     const calls = onTop().getAllByRole('button', { name: 'Call' });
     expect(calls).toHaveLength(1);
-    await click(calls[0]);
+    await click(calls[0]!);
     expect(p.launcher.opened).toEqual(['tel:9822000001']);
   });
 
@@ -116,7 +116,7 @@ describe('the placements list', () => {
     await click(onTop().getByRole('button', { name: 'Mark LOADED' }));
     dialog = screen.getByRole('dialog');
     await click(within(dialog).getByRole('button', { name: 'OK' }));
-    expect(fieldsOf(p.http.to('ops/placement_status.php')[0])).toEqual([
+    expect(fieldsOf(p.http.to('ops/placement_status.php')[0]!)).toEqual([
       ['placement_id', '31'],
       ['new_status', 'LOADED'],
       ['report_date', '2025-03-05'],

@@ -91,10 +91,11 @@ export function Shell() {
       Home: 0,
       End: keys.length - 1,
     };
-    if (!(e.key in moves)) return;
+    const move = moves[e.key];
+    if (move === undefined) return;
     e.preventDefault();
-    const i = (moves[e.key] + keys.length) % keys.length;
-    state.goTo(keys[i]);
+    const i = (move + keys.length) % keys.length;
+    state.goTo(keys[i] ?? 'home');
     e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
   };
 
@@ -123,7 +124,7 @@ export function Shell() {
             role="tablist"
             showLabels
             value={selected}
-            onChange={(_e, i: number) => state.goTo(keys[i])}
+            onChange={(_e, i: number) => state.goTo(keys[i] ?? 'home')}
             onKeyDown={onTabKey}
             sx={{
               height: 72,

@@ -85,7 +85,7 @@ describe('tracking', () => {
     await click(c.getByRole('button', { name: 'Call' }));
     await click(c.getByRole('button', { name: 'Map' }));
     expect(p.launcher.opened[0]).toBe('tel:9822000001');
-    const map = new URL(p.launcher.opened[1]);
+    const map = new URL(p.launcher.opened[1]!);
     expect(map.protocol).toBe('https:');
     expect(map.pathname).toBe('/');
     expect(map.searchParams.get('q')).toBe('18.7546,73.4062');
@@ -116,15 +116,15 @@ describe('tracking', () => {
         summary: [{ status: 'IN_TRANSIT', label: 'In transit', count: 9 }],
       });
     await click(chip('In transit 3'));
-    expect(queryOf(p.http.to('ops/tracking.php')[1])).toEqual({ status: 'IN_TRANSIT' });
+    expect(queryOf(p.http.to('ops/tracking.php')[1]!)).toEqual({ status: 'IN_TRANSIT' });
     expect(chip('In transit 3')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('Available 2')).toBeInTheDocument();
 
     await searchFor(' mh12 ');
-    expect(queryOf(p.http.to('ops/tracking.php')[2])).toEqual({ q: 'mh12', status: 'IN_TRANSIT' });
+    expect(queryOf(p.http.to('ops/tracking.php')[2]!)).toEqual({ q: 'mh12', status: 'IN_TRANSIT' });
 
     await click(chip('All'));
-    expect(queryOf(p.http.to('ops/tracking.php')[3])).toEqual({ q: 'mh12' });
+    expect(queryOf(p.http.to('ops/tracking.php')[3]!)).toEqual({ q: 'mh12' });
     expect(chip('In transit 9')).toBeInTheDocument();
     expect(onTop().queryByRole('button', { name: 'Available 2' })).not.toBeInTheDocument();
   });

@@ -31,7 +31,7 @@ const STATUS_COLORS: Record<string, string> = {
 
 /** The colour of a vehicle's status; red for one the app does not know. */
 export function statusColor(status: string): string {
-  return Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : C.danger;
+  return (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || C.danger;
 }
 
 /** How old a position is, from its whole minutes; empty when unknown. */
