@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { Api, resetApiForTests } from '../src/api';
 import { App, resetAppForTests } from '../src/app';
+import { resetDataForTests } from '../src/data/client';
 import { resetDeviceForTests } from '../src/device';
 import { resetEarlyCallsForTests } from '../src/early_calls';
 import { resetOverlaysForTests } from '../src/elements/overlay';
@@ -24,6 +25,7 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   installPlatform(p);
   installed = p;
   resetSessionForTests();
+  resetDataForTests();
   resetDeviceForTests({
     appVersion: '1.0.0',
     deviceId: 'a1b2c3d4e5f60718',
