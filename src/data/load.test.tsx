@@ -193,20 +193,26 @@ describe('an answer held for several screens', () => {
         return json({ ok: true, vouchers: Array.from({ length: n }, (_, i) => ({ id: i })), counts: { pending: n } });
       },
     });
-    const { rerender } = render(<Counts />);
-    await flush();
-    expect(screen.getByText('pending 1')).toBeInTheDocument();
-    rerender(
+    const both = (
       <>
         <Counts />
         <Pending />
-      </>,
+      </>
     );
+    const { rerender } = render(<Counts />);
+    await flush();
+    expect(screen.getByText('pending 1')).toBeInTheDocument();
+    rerender(both);
     await flush();
     expect(screen.getByText('listed 1')).toBeInTheDocument();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
 
+    // A list opened after a write asks again, and the other screen showing that answer follows.
+    rerender(<Counts />);
     await act(() => invalidate(Pay.vouchers));
+    await flush();
+    expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
+    rerender(both);
     await flush();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
     expect(screen.getByText('pending 2')).toBeInTheDocument();

@@ -42,8 +42,8 @@ export interface LoadOptions<Out, V> {
   /** A change of input keeps what is on screen until its own answer (a search). */
   keep?: boolean;
   /**
-   * An answer another screen holds is shown without asking again, until a write invalidates it
-   * or a screen without `reuse` asks anew.
+   * A screen that opens while another holds this answer shows it without asking again, unless a
+   * write has invalidated it since. Later reloads and changes of input ask as usual.
    */
   reuse?: boolean;
   /** Nothing is asked while false. */
@@ -96,7 +96,7 @@ export function useLoadBy<Out, V = Out>(
       },
       select: pick,
       enabled,
-      staleTime: reuse ? Infinity : 0,
+      refetchOnMount: reuse ? (query) => query.state.isInvalidated : true,
     },
     queryClient(),
   );
@@ -154,7 +154,10 @@ export function useRead<V>(key: QueryKey, read: () => Promise<V>): { value: V | 
   return { value: q.data, reload };
 }
 
-/** After a write: every held answer of this endpoint is stale, and the shown ones load again. */
+/**
+ * After a write: every held answer of this endpoint is out of date, so a screen that opens next
+ * asks again even with `reuse`. The screens on show reload as they always do (on their return).
+ */
 export function invalidate(ep: { path: string }): Promise<void> {
-  return queryClient().invalidateQueries({ queryKey: [ep.path] });
+  return queryClient().invalidateQueries({ queryKey: [ep.path], refetchType: 'none' });
 }

@@ -25,6 +25,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api, type ApiResult } from '../api';
 import { App } from '../app';
 import * as Pay from '../contract/pay';
+import { useOneAtATime } from '../data/guard';
+import { invalidate, useLoad } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { EmptyBox, ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -191,52 +193,26 @@ export function WorkTab() {
 
 function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const shown = useShown();
-  const [vouchers, setVouchers] = useState<Pay.VoucherSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
+  // The search the server was last asked for: set on submit only.
+  const [q, setQ] = useState('');
+  // The list to approve is the home tab's count too: one answer serves both.
+  const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
+  const vouchers = list.value ?? [];
+  const { loading, error, reload } = list;
   const [pulling, setPulling] = useState(false);
-  const q = useRef('');
-  const loadSeq = useRef(0);
-  const opening = useRef(false);
-
-  async function load(): Promise<void> {
-    // Only the latest of overlapping loads (a search typed while one runs) may write the list.
-    const seq = ++loadSeq.current;
-    const r = await Api.call(Pay.vouchers, { tab, q: q.current });
-    if (!shown() || seq !== loadSeq.current) return;
-    setLoading(false);
-    if (r.ok) {
-      setVouchers(r.value.vouchers);
-      setError(null);
-    } else {
-      setError(loadFailure(r));
-    }
-  }
-
-  useEffect(() => {
-    void load();
-    // The list loads once when made; later loads are the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const opening = useOneAtATime();
 
   async function pull(): Promise<void> {
     setPulling(true);
-    await load();
-    if (shown()) setPulling(false);
+    await reload();
+    setPulling(false);
   }
 
   async function open(id: number): Promise<void> {
     // A quick second tap must not stack a second copy of the screen.
-    if (opening.current) return;
-    opening.current = true;
-    let changed: boolean | undefined;
-    try {
-      changed = await App.nav.push('VoucherDetailScreen', { id });
-    } finally {
-      opening.current = false;
-    }
-    if (changed === true && shown()) await load();
+    const changed = await opening.run(() => App.nav.push('VoucherDetailScreen', { id }));
+    if (changed === true && shown()) await reload();
   }
 
   const hint = S.t('search') + ' (V-…, MH12…)';
@@ -247,8 +223,10 @@ function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
-          q.current = search.trim();
-          void load();
+          // The same search again is a reload; another one loads by its new input.
+          const next = search.trim();
+          if (next === q) void reload();
+          else setQ(next);
         }}
         sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}
       >
@@ -296,7 +274,7 @@ function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
               <CircularProgress aria-label={S.t('loading')} />
             </Box>
           )}
-          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
+          {error !== null && <ErrorBox text={error} onRetry={() => void reload()} />}
           {!loading && error === null && vouchers.length === 0 && (
             <EmptyBox text={S.t('nothing_here')} icon={<PaymentsOutlinedIcon />} />
           )}
@@ -406,6 +384,8 @@ export function VoucherDetailScreen({ id }: { id: number }) {
     }
     changed.current = true;
     route.setResult(true);
+    // Every list of vouchers held is out of date now (the home tab's count too).
+    void invalidate(Pay.vouchers);
     snack(r.message || S.t('done'));
     await load();
   }
