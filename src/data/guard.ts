@@ -7,6 +7,8 @@ export interface Guard {
   run<T>(fn: () => Promise<T>): Promise<T | undefined>;
   /** A run is under way (for a button's progress ring). */
   busy: boolean;
+  /** A run is under way, known at once (`busy` shows from the next render on). */
+  running(): boolean;
 }
 
 export function useOneAtATime(): Guard {
@@ -23,5 +25,6 @@ export function useOneAtATime(): Guard {
       setBusy(false);
     }
   }, []);
-  return useMemo(() => ({ run, busy }), [run, busy]);
+  const isRunning = useCallback(() => running.current, []);
+  return useMemo(() => ({ run, busy, running: isRunning }), [run, busy, isRunning]);
 }
