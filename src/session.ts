@@ -19,6 +19,9 @@ const KEPT_ON_CLEAR = new Set<string>([
 // The record is stored as it came; its typed reading is made once per record.
 let readOf: { raw: JsonMap | null; me: Me } | null = null;
 
+// Told when a sign-out has cleared the stores: what is held in memory for the person goes too.
+const clearListeners = new Set<() => void>();
+
 // Held by a sign-out while it clears the stores, and by the background context while it writes
 // the person's keys, so that nothing of a signed-out person is written after the clear.
 const SIGN_IN_LOCK = 'kavro_sign_in';
@@ -193,6 +196,13 @@ export const Session = {
         if (!KEPT_ON_CLEAR.has(key)) await p.prefs.remove(key).catch(() => undefined);
       }
     });
+    for (const l of [...clearListeners]) l();
+  },
+
+  /** Calls `l` after every sign-out's clearing; returns the undo. */
+  onClear(l: () => void): () => void {
+    clearListeners.add(l);
+    return () => clearListeners.delete(l);
   },
 };
 
@@ -200,4 +210,5 @@ export const Session = {
 export function resetSessionForTests(): void {
   Object.assign(Session, { token: null, owner: '', me: null, lang: 'en', langChosen: false, consent: '' });
   readOf = null;
+  clearListeners.clear();
 }

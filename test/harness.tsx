@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import { App, resetAppForTests } from '../src/app';
+import { resetDataForTests } from '../src/data/client';
 import { resetOverlaysForTests } from '../src/elements/overlay';
 import { loadsSettled } from '../src/on_demand';
 import { StaffApp } from '../src/staff_app';
@@ -14,6 +15,7 @@ export { API, signIn };
 /** Installs a fresh fake platform and resets every core service's state and the app's. */
 export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   resetServices(p);
+  resetDataForTests();
   resetAppForTests();
   resetOverlaysForTests();
   App.wire();

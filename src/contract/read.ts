@@ -35,7 +35,7 @@ export function filledOr(fallback: string): Reader<string> {
   return (v) => text(v) || fallback;
 }
 
-/** A finite number, or a text that holds one; else null. */
+/** A finite number, or a text that holds one; else null (an empty text too, which `Number` reads as 0). */
 export const numOrNull: Reader<number | null> = (v) => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '') {

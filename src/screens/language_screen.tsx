@@ -1,12 +1,13 @@
 // The choice of English, Hindi or Marathi. A tap switches the app's language at once (in
 // memory); Next stores it and goes on.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
+import { useOneAtATime } from '../data/guard';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
 import { useShown } from '../navigator';
@@ -24,32 +25,32 @@ const LANGUAGES = [
 export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean }) {
   const shown = useShown();
   const [selected, setSelected] = useState(Session.lang);
-  const leaving = useRef(false);
+  // Once the choice is confirmed the screen is leaving: a second tap does nothing.
+  const leaving = useOneAtATime();
 
   const pick = (code: string) => {
     Session.lang = code;
     setSelected(code);
   };
 
-  const next = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    try {
-      await Session.setLang(selected);
-    } catch {
-      // the choice holds for this run even when the phone cannot store it
-    }
-    if (!shown()) return;
-    if (fromProfile) {
-      App.nav.pushAndRemoveAll('Shell');
-    } else if (!Session.consent) {
-      App.nav.replace('ConsentScreen', { version: '1' });
-    } else if (Session.signedIn) {
-      App.nav.replace('Shell');
-    } else {
-      App.nav.replace('LoginScreen');
-    }
-  };
+  const next = () =>
+    leaving.run(async () => {
+      try {
+        await Session.setLang(selected);
+      } catch {
+        // the choice holds for this run even when the phone cannot store it
+      }
+      if (!shown()) return;
+      if (fromProfile) {
+        App.nav.pushAndRemoveAll('Shell');
+      } else if (!Session.consent) {
+        App.nav.replace('ConsentScreen', { version: '1' });
+      } else if (Session.signedIn) {
+        App.nav.replace('Shell');
+      } else {
+        App.nav.replace('LoginScreen');
+      }
+    });
 
   return (
     <Screen title={S.t('choose_language')}>

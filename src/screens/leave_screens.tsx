@@ -1,6 +1,6 @@
 // Leave: the page of the attendance tab with the balance and the person's requests, and the
 // application with the server's preview of which days count. All leave arithmetic is the server's.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -18,6 +18,9 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api } from '../api';
 import { App } from '../app';
 import * as Leave from '../contract/leave';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { useLoad, useLoadBy } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { EmptyBox, ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -64,39 +67,24 @@ function statusText(status: string): string {
   return S.has(key) ? S.t(key) : key;
 }
 
-function failureText(r: { code: string; message: string }, network: StringKey): string {
-  return r.code === 'network' ? S.t(network) : S.err(r.code, r.message);
-}
-
 // ---------------------------------------------------------------- balance and requests
 
 export function LeaveView() {
   const shown = useShown();
-  const [balance, setBalance] = useState<Leave.LeaveBalance | null>(null);
-  const [requests, setRequests] = useState<Leave.LeaveRequest[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  // One after the other, never together: both are asked by `load` alone, the list once the
+  // balance has answered.
+  const balance = useLoad(Leave.leaveBalance, undefined, { pick: (a) => a.balance, enabled: false });
+  const list = useLoad(Leave.leaveList, undefined, { pick: (a) => a.requests, enabled: false });
+  const requests = list.value ?? [];
+  // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
+  const error = balance.value === null ? balance.error : null;
   const [refreshing, setRefreshing] = useState(false);
-  const hadBalance = useRef(false);
-  const loadSeq = useRef(0);
-  const opening = useRef(false);
-  const cancelling = useRef(false);
+  const opening = useOneAtATime();
+  const cancelling = useOneAtATime();
 
   async function load(): Promise<void> {
-    const seq = ++loadSeq.current;
-    const current = () => shown() && seq === loadSeq.current;
-    // One after the other, never together.
-    const b = await Api.call(Leave.leaveBalance);
-    if (!current()) return;
-    const l = await Api.call(Leave.leaveList);
-    if (!current()) return;
-    setError(null);
-    if (b.ok) {
-      hadBalance.current = true;
-      setBalance(b.value.balance);
-    }
-    if (l.ok) setRequests(l.value.requests);
-    // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
-    if (!b.ok && !hadBalance.current) setError(failureText(b, 'err_network'));
+    await balance.reload();
+    await list.reload();
   }
 
   useEffect(() => {
@@ -108,33 +96,22 @@ export function LeaveView() {
   async function pull(): Promise<void> {
     setRefreshing(true);
     await load();
-    if (shown()) setRefreshing(false);
+    setRefreshing(false);
   }
 
   async function cancel(r: Leave.LeaveRequest): Promise<void> {
-    if (cancelling.current) return;
-    cancelling.current = true;
-    try {
+    await cancelling.run(async () => {
       if (!(await confirm(S.t('cancel_request'), '', true))) return;
       const res = await Api.call(Leave.leaveCancel, { reqId: r.id });
       if (!shown()) return;
       if (res.ok) await load();
-      else snack(failureText(res, 'no_internet_try'), true);
-    } finally {
-      cancelling.current = false;
-    }
+      else snack(actionFailureText(res), true);
+    });
   }
 
   async function apply(): Promise<void> {
     // A quick second tap must not stack a second form.
-    if (opening.current) return;
-    opening.current = true;
-    let sent: boolean | undefined;
-    try {
-      sent = await App.nav.push('LeaveApplyScreen');
-    } finally {
-      opening.current = false;
-    }
+    const sent = await opening.run(() => App.nav.push('LeaveApplyScreen'));
     if (sent === true && shown()) await load();
   }
 
@@ -144,7 +121,7 @@ export function LeaveView() {
         {/* Room below the last request for the floating button. */}
         <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
-          <BalancePanel balance={balance} />
+          <BalancePanel balance={balance.value} />
           <SectionTitle text={S.t('my_requests')} />
           {requests.length === 0 ? (
             <EmptyBox text={S.t('nothing_here')} icon={<BeachAccessIcon />} />
@@ -273,54 +250,37 @@ export function LeaveApplyScreen() {
   const [from, setFrom] = useState(tomorrow);
   const [to, setTo] = useState(from);
   const [reason, setReason] = useState('');
-  // The preview with the range it was asked for: only a preview of the range on screen may send.
-  const [preview, setPreview] = useState<{ key: string; value: Leave.LeavePreview } | null>(null);
-  const [previewError, setPreviewError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sending = useOneAtATime();
   const id = useId();
   // The picker's code comes while the form is read, ahead of the first tap on a date.
   useEffect(prefetchDatePicker, []);
-  const asked = useRef(0);
-
-  function askPreview(r: Leave.LeaveRange): void {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void fetchPreview(r);
-    }, PREVIEW_DEBOUNCE_MS);
-  }
-
-  async function fetchPreview(r: Leave.LeaveRange): Promise<void> {
-    const seq = ++asked.current;
-    const res = await Api.call(Leave.leavePreview, r);
-    // An answer overtaken by a newer request is of other dates: it is dropped.
-    if (!shown() || seq !== asked.current) return;
-    if (res.ok) {
-      setPreview({ key: rangeKey(r), value: res.value.preview });
-      setPreviewError(null);
-    } else {
-      setPreview(null);
-      setPreviewError(failureText(res, 'err_network'));
-    }
-  }
-
+  // The preview is asked a moment after the last change, for the range on screen then.
+  const [asked, setAsked] = useState<Leave.LeaveRange | null>(null);
+  const askedKey = asked ? rangeKey(asked) : '';
+  const onScreen = rangeKey({ from, to, dayType });
   useEffect(() => {
-    askPreview({ from, to, dayType });
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    };
-    // Once at opening; every later change asks by itself.
+    const t = setTimeout(() => setAsked({ from, to, dayType }), PREVIEW_DEBOUNCE_MS);
+    return () => clearTimeout(t);
+    // The range is all of `onScreen`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [onScreen]);
+  // An answer overtaken by a newer request is of other dates: only the newest is applied, and
+  // it carries the range it was asked for (only a preview of the range on screen may send).
+  const previewLoad = useLoadBy(
+    [Leave.leavePreview.path, askedKey],
+    async () => {
+      const r = await Api.call(Leave.leavePreview, asked!);
+      return r.as(() => ({ key: askedKey, value: r.value.preview }));
+    },
+    { keep: true, enabled: asked !== null },
+  );
+  const preview = previewLoad.error === null ? previewLoad.value : null;
+  const previewError = previewLoad.error;
 
   function change(r: Leave.LeaveRange): void {
     setFrom(r.from);
     setTo(r.to);
     setDayType(r.dayType);
-    askPreview(r);
   }
 
   function chooseType(t: Leave.DayType | null): void {
@@ -344,23 +304,21 @@ export function LeaveApplyScreen() {
   }
 
   async function submit(): Promise<void> {
-    if (sendingNow.current) return;
+    if (sending.busy) return;
     if (reason.trim().length < REASON_MIN) {
       snack(S.t('reason'), true);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason });
-    sendingNow.current = false;
-    if (!shown()) return;
-    setSending(false);
-    if (res.ok) {
-      snack(S.t('leave_sent'));
-      route.close(true);
-    } else {
-      snack(failureText(res, 'no_internet_try'), true);
-    }
+    await sending.run(async () => {
+      const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason });
+      if (!shown()) return;
+      if (res.ok) {
+        snack(S.t('leave_sent'));
+        route.close(true);
+      } else {
+        snack(actionFailureText(res), true);
+      }
+    });
   }
 
   const key = rangeKey({ from, to, dayType });
@@ -449,7 +407,7 @@ export function LeaveApplyScreen() {
             <BigButton
               label={S.t('submit')}
               icon={<SendIcon />}
-              busy={sending}
+              busy={sending.busy}
               onClick={canSend ? () => void submit() : null}
             />
           </Box>

@@ -16,6 +16,7 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import { Api } from '../api';
 import { Background } from '../background';
 import * as Attendance from '../contract/attendance';
+import { failureText } from '../data/failure';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
@@ -180,7 +181,7 @@ class Punch {
       this.placeLabel = `${fix.lat.toFixed(5)}, ${fix.lng.toFixed(5)}`;
       this.placeOffline = true;
     } else {
-      this.fail(S.err(res.code, res.message));
+      this.fail(failureText(res));
       return;
     }
     await this.openCamera();
@@ -295,7 +296,7 @@ class Punch {
       return;
     }
     if (this.closed) return;
-    this.fail(S.err(res.code, res.message));
+    this.fail(failureText(res));
   }
 
   fail(textShown: string, settings = false): void {

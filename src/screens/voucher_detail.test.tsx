@@ -266,6 +266,18 @@ describe('approving', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a double tap on Approve opens one sheet', async () => {
+    await showDetail();
+    const approve = onTop().getByRole('button', { name: 'Approve' });
+    fireEvent.click(approve);
+    fireEvent.click(approve);
+    await flush(10);
+    // MUI hides an earlier dialog from the accessibility tree when a later one opens: count all.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await click(sheet('Approve · V-2401').getByRole('button', { name: 'Approve' }));
+    expect(sent('pay/voucher_action.php')).toHaveLength(1);
+  });
+
   it('one action at a time: while one is sent the buttons are held and a second sheet does not open', async () => {
     let answer: (r: ReturnType<typeof json>) => void = () => {};
     pay.action = () => new Promise((resolve) => (answer = resolve));

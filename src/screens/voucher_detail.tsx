@@ -17,6 +17,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api, type ApiResult } from '../api';
 import * as Pay from '../contract/pay';
+import { invalidate } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -89,6 +90,8 @@ export function VoucherDetailScreen({ id }: { id: number }) {
     }
     changed.current = true;
     route.setResult(true);
+    // Every list of vouchers held is out of date now (the home tab's count too).
+    void invalidate(Pay.vouchers);
     snack(r.message || S.t('done'));
     await load();
   }

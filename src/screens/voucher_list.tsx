@@ -1,6 +1,6 @@
 // One list of vouchers: searched by the server, pulled down to load again; a card opens the
 // voucher, and the list loads again when an action there succeeded.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -10,9 +10,10 @@ import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
-import { Api, type ApiResult } from '../api';
 import { App } from '../app';
 import * as Pay from '../contract/pay';
+import { useOneAtATime } from '../data/guard';
+import { useLoad } from '../data/load';
 import { EmptyBox, ErrorBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
 import { Panel } from '../elements/panel';
@@ -22,9 +23,6 @@ import { useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
 
-function loadFailure(r: ApiResult<unknown>): string {
-  return r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message);
-}
 /** A card's amount: what was paid on the paid list, else what was approved, else what was asked. */
 export function cardAmount(v: Pay.VoucherSummary, tab: Pay.VoucherTab): number | null {
   return tab === 'paid' ? v.paid_amount : (v.approved_amount ?? v.amount);
@@ -37,52 +35,26 @@ export function listTotal(vouchers: Pay.VoucherSummary[]): number {
 
 export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const shown = useShown();
-  const [vouchers, setVouchers] = useState<Pay.VoucherSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
+  // The search the server was last asked for: set on submit only.
+  const [q, setQ] = useState('');
+  // The list to approve is the home tab's count too: one answer serves both.
+  const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
+  const vouchers = list.value ?? [];
+  const { loading, error, reload } = list;
   const [pulling, setPulling] = useState(false);
-  const q = useRef('');
-  const loadSeq = useRef(0);
-  const opening = useRef(false);
-
-  async function load(): Promise<void> {
-    // Only the latest of overlapping loads (a search typed while one runs) may write the list.
-    const seq = ++loadSeq.current;
-    const r = await Api.call(Pay.vouchers, { tab, q: q.current });
-    if (!shown() || seq !== loadSeq.current) return;
-    setLoading(false);
-    if (r.ok) {
-      setVouchers(r.value.vouchers);
-      setError(null);
-    } else {
-      setError(loadFailure(r));
-    }
-  }
-
-  useEffect(() => {
-    void load();
-    // The list loads once when made; later loads are the user's.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const opening = useOneAtATime();
 
   async function pull(): Promise<void> {
     setPulling(true);
-    await load();
-    if (shown()) setPulling(false);
+    await reload();
+    setPulling(false);
   }
 
   async function open(id: number): Promise<void> {
     // A quick second tap must not stack a second copy of the screen.
-    if (opening.current) return;
-    opening.current = true;
-    let changed: boolean | undefined;
-    try {
-      changed = await App.nav.push('VoucherDetailScreen', { id });
-    } finally {
-      opening.current = false;
-    }
-    if (changed === true && shown()) await load();
+    const changed = await opening.run(() => App.nav.push('VoucherDetailScreen', { id }));
+    if (changed === true && shown()) await reload();
   }
 
   const hint = S.t('search') + ' (V-…, MH12…)';
@@ -93,8 +65,10 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
-          q.current = search.trim();
-          void load();
+          // The same search again is a reload; another one loads by its new input.
+          const next = search.trim();
+          if (next === q) void reload();
+          else setQ(next);
         }}
         sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}
       >
@@ -142,7 +116,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
               <CircularProgress aria-label={S.t('loading')} />
             </Box>
           )}
-          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
+          {error !== null && <ErrorBox text={error} onRetry={() => void reload()} />}
           {!loading && error === null && vouchers.length === 0 && (
             <EmptyBox text={S.t('nothing_here')} icon={<PaymentsOutlinedIcon />} />
           )}
