@@ -1,6 +1,6 @@
 // One voucher: its facts, budget and timeline, and the approve, reject and mark-paid actions with
 // their sheets, offered as the server allows.
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -15,9 +15,11 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Api, type ApiResult } from '../api';
+import { Api, ApiResult } from '../api';
 import * as Pay from '../contract/pay';
-import { invalidate } from '../data/load';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { invalidate, keyOf, useLoadBy } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -36,13 +38,6 @@ import { C } from '../theme';
 
 /** How far back a payment may be dated. */
 const PAID_BACK_DAYS = 60;
-function loadFailure(r: ApiResult<unknown>): string {
-  return r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message);
-}
-
-function actionFailure(r: ApiResult<unknown>): string {
-  return r.code === 'network' ? S.t('no_internet_try') : S.err(r.code, r.message);
-}
 
 type ApproveInput = { amount: string; remarks: string; fuelMode: Pay.FuelMode };
 type PayInput = { amount: string; mode: string; date: Date; ref: string };
@@ -51,49 +46,35 @@ type PayInput = { amount: string; mode: string; date: Date; ref: string };
 export function VoucherDetailScreen({ id }: { id: number }) {
   const route = useRoute<'VoucherDetailScreen'>();
   const shown = useShown();
-  const [detail, setDetail] = useState<Pay.VoucherDetail | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const changed = useRef(false);
-  // From the tap that opens a sheet until its action is answered: one action at a time.
-  const acting = useRef(false);
-  const loadSeq = useRef(0);
-
-  async function load(): Promise<void> {
-    const seq = ++loadSeq.current;
+  const load = useLoadBy(keyOf(Pay.voucherDetail, { id }), async () => {
     const r = await Api.call(Pay.voucherDetail, { id });
-    if (!shown() || seq !== loadSeq.current) return;
-    if (r.ok && r.value.voucher) {
-      setDetail(r.value);
-      setError(null);
-    } else {
-      // An answer without its voucher is no answer; an earlier detail stays on screen.
-      setError(r.ok ? S.t('err_unknown') : loadFailure(r));
-    }
-  }
+    // An answer without its voucher is no answer: an earlier detail stays on screen.
+    return r.ok && !r.value.voucher ? new ApiResult(false, r.data, 'unknown', '', r.value) : r;
+  });
+  const detail = load.value;
+  const error = load.error;
+  // From the tap that opens a sheet until its action is answered: one action at a time.
+  const acting = useOneAtATime();
+  const sending = useOneAtATime();
 
   useEffect(() => {
     route.setResult(false);
-    void load();
-    // Loads once when opened; later loads follow retries and actions.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [route]);
 
   async function act(what: Pay.VoucherDo): Promise<void> {
-    setBusy(true);
-    const r = await Api.call(Pay.voucherAction, { id, ...what });
-    if (!shown()) return;
-    setBusy(false);
-    if (!r.ok) {
-      snack(actionFailure(r), true);
-      return;
-    }
-    changed.current = true;
-    route.setResult(true);
-    // Every list of vouchers held is out of date now (the home tab's count too).
-    void invalidate(Pay.vouchers);
-    snack(r.message || S.t('done'));
-    await load();
+    await sending.run(async () => {
+      const r = await Api.call(Pay.voucherAction, { id, ...what });
+      if (!shown()) return;
+      if (!r.ok) {
+        snack(actionFailureText(r), true);
+        return;
+      }
+      route.setResult(true);
+      // Every list of vouchers held is out of date now (the home tab's count too).
+      void invalidate(Pay.vouchers);
+      snack(r.message || S.t('done'));
+      await load.reload();
+    });
   }
 
   /** Opens a sheet and, when it answers, sends what it gave; nothing while another is under way. */
@@ -101,24 +82,20 @@ export function VoucherDetailScreen({ id }: { id: number }) {
     ask: () => Promise<T | null>,
     send: (answer: T) => Pay.VoucherDo,
   ): Promise<void> {
-    if (acting.current) return;
-    acting.current = true;
-    try {
+    await acting.run(async () => {
       const answer = await ask();
       if (answer === null || !shown()) return;
       await act(send(answer));
-    } finally {
-      acting.current = false;
-    }
+    });
   }
 
   const v = detail?.voucher ?? null;
   return (
-    <Screen title={v ? v.no : `#${id}`} onBack={() => route.close(changed.current)}>
+    <Screen title={v ? v.no : `#${id}`} onBack={() => route.close()}>
       {!detail || !v ? (
         <Box sx={{ p: 2 }}>
           {error !== null ? (
-            <ErrorBox text={error} onRetry={() => void load()} />
+            <ErrorBox text={error} onRetry={() => void load.reload()} />
           ) : (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
               <CircularProgress aria-label={S.t('loading')} />
@@ -143,7 +120,7 @@ export function VoucherDetailScreen({ id }: { id: number }) {
                 <Button
                   variant="outlined"
                   color="error"
-                  disabled={busy}
+                  disabled={sending.busy}
                   startIcon={<CloseIcon />}
                   onClick={() =>
                     void withSheet(
@@ -159,7 +136,7 @@ export function VoucherDetailScreen({ id }: { id: number }) {
                   <BigButton
                     label={S.t('approve')}
                     icon={<CheckIcon />}
-                    busy={busy}
+                    busy={sending.busy}
                     height={52}
                     onClick={() =>
                       void withSheet(
@@ -181,7 +158,7 @@ export function VoucherDetailScreen({ id }: { id: number }) {
               <BigButton
                 label={S.t('mark_paid')}
                 icon={<PaymentsIcon />}
-                busy={busy}
+                busy={sending.busy}
                 height={52}
                 onClick={() =>
                   void withSheet(
@@ -406,15 +383,13 @@ function PaySheet(props: {
   const [mode, setMode] = useState('BANK');
   const [date, setDate] = useState(() => dayOf(new Date()));
   const [ref, setRef] = useState('');
-  const picking = useRef(false);
+  const picking = useOneAtATime();
   const id = useId();
   useEffect(prefetchDatePicker, []);
 
   async function chooseDate(): Promise<void> {
-    if (picking.current) return;
-    picking.current = true;
-    const today = dayOf(new Date());
-    try {
+    await picking.run(async () => {
+      const today = dayOf(new Date());
       const picked = await pickDate({
         title: S.t('paid_date'),
         value: date,
@@ -422,9 +397,7 @@ function PaySheet(props: {
         max: today,
       });
       if (picked) setDate(picked);
-    } finally {
-      picking.current = false;
-    }
+    });
   }
 
   return (
