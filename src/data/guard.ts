@@ -28,3 +28,15 @@ export function useOneAtATime(): Guard {
   const isRunning = useCallback(() => running.current, []);
   return useMemo(() => ({ run, busy, running: isRunning }), [run, busy, isRunning]);
 }
+
+/**
+ * Opens a screen once for a burst of taps, and loads again with `reload` when it closes with a
+ * yes (it changed something) while the opener is still shown.
+ */
+export function useOpener(reload: () => Promise<void>, shown: () => boolean) {
+  const opening = useOneAtATime();
+  return async (open: () => Promise<boolean | undefined>): Promise<void> => {
+    const changed = await opening.run(open);
+    if (changed === true && shown()) await reload();
+  };
+}

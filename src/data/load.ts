@@ -129,8 +129,13 @@ export function useLoadBy<Out, V = Out>(
 
   const refetch = q.refetch;
   const reload = useCallback(async () => {
+    // A reload asks again even while an earlier load of the same input is unanswered (TanStack
+    // would join that one): only the newest answer is shown.
+    await queryClient().cancelQueries({ queryKey: key, exact: true });
     await refetch();
-  }, [refetch]);
+    // The key is the same while its hash is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refetch, k]);
 
   return {
     value: now?.value ?? null,

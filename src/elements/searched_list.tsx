@@ -1,6 +1,6 @@
 // The kit of a searched list of cards: the one-line search, the body with its first-load
 // spinner, error and empty box, and the whole pulled-down list.
-import { useState, type FormEvent, type ReactNode, type RefObject } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -77,29 +77,23 @@ export function ListBody(props: {
 
 /** A searched list of cards: the search field, then the cards, pulled down to load again. */
 export function SearchedList(props: {
-  search: RefObject<string>;
-  load: () => Promise<void>;
+  onSearch: (q: string) => void;
+  reload: () => Promise<void>;
   loading: boolean;
   error: string | null;
   count: number;
   emptyIcon: ReactNode;
   children: ReactNode;
 }) {
-  const { search, load, loading, error, count, emptyIcon, children } = props;
+  const { onSearch, reload, loading, error, count, emptyIcon, children } = props;
   return (
     <>
-      <SearchField
-        hint={S.t('search')}
-        onSubmit={(t) => {
-          search.current = t;
-          void load();
-        }}
-      />
-      <PullRefresh onRefresh={load}>
+      <SearchField hint={S.t('search')} onSubmit={onSearch} />
+      <PullRefresh onRefresh={reload}>
         <ListBody
           loading={loading}
           error={error}
-          onRetry={() => void load()}
+          onRetry={() => void reload()}
           empty={count === 0 && <EmptyBox text={S.t('nothing_here')} icon={emptyIcon} />}
         >
           {children}
@@ -107,4 +101,17 @@ export function SearchedList(props: {
       </PullRefresh>
     </>
   );
+}
+
+/**
+ * The search the server was last asked for, and what a submitted text does: the same text again
+ * loads again, another one becomes the search (and its own load).
+ */
+export function useSearchText(): [string, (text: string, reload: () => Promise<void>) => void] {
+  const [q, setQ] = useState('');
+  const submit = (text: string, reload: () => Promise<void>) => {
+    if (text === q) void reload();
+    else setQ(text);
+  };
+  return [q, submit];
 }

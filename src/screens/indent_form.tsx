@@ -147,7 +147,7 @@ export function IndentFormScreen() {
 
   return (
     <Screen title={S.t('new_indent')} onBack={() => route.close()}>
-      {f.lookupsLoading ? (
+      {form.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={S.t('loading')} />
         </Box>
@@ -259,7 +259,7 @@ export function IndentFormScreen() {
               mode="decimal"
               onChange={setText('distance')}
               end={
-                f.distanceBusy ? (
+                form.distanceBusy ? (
                   <Box sx={{ width: 48, display: 'flex', justifyContent: 'center' }}>
                     <CircularProgress size={18} aria-label={S.t('loading')} />
                   </Box>
@@ -343,7 +343,7 @@ export function IndentFormScreen() {
               icon={<CheckIcon />}
               color={C.amber}
               textColor={C.ink}
-              busy={f.sending}
+              busy={form.sending}
               onClick={() => void submit()}
             />
           </Box>

@@ -1,8 +1,11 @@
 // The indent form's state and its look-ups: the pickers of customer, points and cities, the
 // agreed rate, the distance, the dates and the sending. Answers that arrive later read the state
 // as it is then, so a look-up started right after a pick sends what was just picked.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Api } from '../api';
+import { actionFailureText, failureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { useLoad } from '../data/load';
 import * as Ops from '../contract/ops';
 import { dayOf, hhmm, pickDate, pickTime, type TimeOfDay } from '../elements/date_picker';
 import { pickFromList } from '../elements/pick_sheet';
@@ -10,7 +13,7 @@ import { Fmt } from '../fmt';
 import type { RouteHandle } from '../navigator';
 import { useShown } from '../navigator';
 import { S } from '../strings';
-import { failure, FIRST_DAY, today } from './ops_forms';
+import { FIRST_DAY, today } from './ops_forms';
 
 /**
  * State read by answers that arrive later: every update goes through the ref at once, so a
@@ -54,7 +57,6 @@ const NO_PARTY: Ops.AdhocParty = { name: '', address: '', mobile: '', pincode: '
 function initialForm() {
   return {
     tripType: 'AGREEMENT' as Ops.TripType,
-    lookupsLoading: true,
     customers: [] as Ops.Customer[],
     vehicleTypes: [] as string[],
     loadVariants: ['7MT', '8.5MT', '9MT'],
@@ -70,12 +72,10 @@ function initialForm() {
     expDeliveryDays: null as number | null,
     rateMessage: null as string | null,
     distanceNote: null as string | null,
-    distanceBusy: false,
     indentDate: today(),
     reportingDate: today(),
     reportingTime: null as TimeOfDay | null,
     driverType: 1 as 1 | 2,
-    sending: false,
     formError: null as string | null,
     fieldErrors: [] as string[],
     baseRate: '',
@@ -171,36 +171,34 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   const shown = useShown();
   const [f, update, cur] = useFormState(initialForm);
   const setter = useSetters();
-  const sending = useRef(false);
+  const sending = useOneAtATime();
+  const distancing = useOneAtATime();
+  const lookups = useLoad(Ops.lookups, undefined);
   const setText = (k: TextKey) => setter(k, () => (v) => update({ [k]: v }));
   /** The setter of one member of a market load's party. */
   const setParty = (key: 'consignorParty' | 'consigneeParty', member: keyof Ops.AdhocParty) =>
     setter(`${key}.${member}`, () => (v) => update({ [key]: { ...cur()[key], [member]: v } }));
 
-  useEffect(() => {
-    void (async () => {
-      const r = await Api.call(Ops.lookups);
-      if (!shown()) return;
-      if (!r.ok) {
-        update({ lookupsLoading: false, formError: failure(r, 'err_network') });
-        return;
-      }
-      const l = r.value;
+  // The first answer of the look-ups (or their failure) sets up the form, once.
+  const [lookupsApplied, setLookupsApplied] = useState(false);
+  if (!lookupsApplied && !lookups.loading) {
+    setLookupsApplied(true);
+    const l = lookups.value;
+    if (!l) {
+      update({ formError: lookups.error });
+    } else {
       let vehicleType = l.default_vehicle_type ?? cur().vehicleType;
       const [first] = l.vehicle_types;
       if (first !== undefined && !l.vehicle_types.includes(vehicleType)) vehicleType = first;
       update({
-        lookupsLoading: false,
         customers: l.customers,
         vehicleTypes: l.vehicle_types,
         loadVariants: l.load_variants,
         vehicleType,
         loadVariant: l.default_load_variant ?? cur().loadVariant,
       });
-    })();
-    // Once, at opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    }
+  }
 
   async function fetchRate(): Promise<void> {
     const s = cur();
@@ -270,16 +268,14 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   }
 
   async function calcDistance(): Promise<void> {
-    update({ distanceBusy: true });
-    const r = await Api.call(Ops.distance, distanceInput(cur()));
-    if (!shown()) return;
+    const r = await distancing.run(() => Api.call(Ops.distance, distanceInput(cur())));
+    if (!r || !shown()) return;
     if (!r.ok) {
-      update({ distanceBusy: false, distanceNote: failure(r, 'err_network') });
+      update({ distanceNote: failureText(r) });
       return;
     }
     const d = r.value;
     update({
-      distanceBusy: false,
       distance: d.distance_km === null ? cur().distance : String(d.distance_km),
       distanceNote: `OSRM ${asGiven(d.raw_km)} km × ${asGiven(d.factor)} (${d.basis})`,
     });
@@ -302,13 +298,11 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   }
 
   async function submit(): Promise<void> {
-    if (sending.current) return;
-    sending.current = true;
-    update({ sending: true, fieldErrors: [], formError: null });
-    const r = await Api.call(Ops.indentCreate, indentInput(cur()));
-    sending.current = false;
-    if (!shown()) return;
-    update({ sending: false });
+    const r = await sending.run(() => {
+      update({ fieldErrors: [], formError: null });
+      return Api.call(Ops.indentCreate, indentInput(cur()));
+    });
+    if (!r || !shown()) return;
     if (r.ok) {
       // The indent exists now: however the form is left, its opener reloads.
       route.setResult(true);
@@ -317,11 +311,15 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
       return;
     }
     const errors = r.value.errors;
-    update({ fieldErrors: errors, formError: errors.length ? null : failure(r, 'no_internet_try') });
+    update({ fieldErrors: errors, formError: errors.length ? null : actionFailureText(r) });
   }
 
   return {
     f,
+    /** The look-ups are under way: the form is not shown yet. */
+    loading: !lookupsApplied,
+    sending: sending.busy,
+    distanceBusy: distancing.busy,
     update,
     setText,
     setParty,

@@ -1,12 +1,10 @@
 // The indents list: searched by the server; a card opens the placement of a vehicle against it
 // (with the right to place), the button opens a new indent; either reloads the list when it made one.
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
-import { Api } from '../api';
 import { App } from '../app';
 import * as Ops from '../contract/ops';
 import { Pill } from '../elements/chips';
@@ -15,42 +13,27 @@ import { Fmt } from '../fmt';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
-import { SearchedList } from '../elements/searched_list';
+import { SearchedList, useSearchText } from '../elements/searched_list';
 import { Muted } from '../elements/labels';
-import { loadFailure, useLatest, useOpener } from './list_loads';
+import { useOpener } from '../data/guard';
+import { useLoad } from '../data/load';
+import { useShown } from '../navigator';
 
 export function IndentsView() {
-  const latest = useLatest();
-  const [list, setList] = useState<Ops.Indent[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const q = useRef('');
+  const shown = useShown();
+  const [q, search] = useSearchText();
+  const indents = useLoad(Ops.indents, { q }, { pick: (a) => a.indents, keep: true });
+  const list = indents.value ?? [];
   const canPlace = Session.can('placement_add');
-
-  async function load(): Promise<void> {
-    const current = latest();
-    const r = await Api.call(Ops.indents, { q: q.current });
-    if (!current()) return;
-    setLoading(false);
-    if (r.ok) {
-      setList(r.value.indents);
-      setError(null);
-    } else setError(loadFailure(r));
-  }
-  const open = useOpener(load);
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const open = useOpener(indents.reload, shown);
 
   return (
     <>
       <SearchedList
-        search={q}
-        load={load}
-        loading={loading}
-        error={error}
+        onSearch={(t) => search(t, indents.reload)}
+        reload={indents.reload}
+        loading={indents.loading}
+        error={indents.error}
         count={list.length}
         emptyIcon={<AssignmentOutlinedIcon />}
       >

@@ -1,7 +1,7 @@
 // Placing one vehicle against an indent: find it by its number, say when it reported, send.
 // Nothing is checked before sending: a refusal is the server's, shown as it comes, and every
 // choice stays for another attempt.
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -16,6 +16,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api } from '../api';
 import * as Ops from '../contract/ops';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
 import { dayOf, hhmm, pickDate, pickTime, type TimeOfDay } from '../elements/date_picker';
@@ -30,7 +32,7 @@ import { Fmt } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
-import { failure, FIRST_DAY, shownDate, today } from './ops_forms';
+import { FIRST_DAY, shownDate, today } from './ops_forms';
 
 /** The chosen vehicle's panel, with the button that clears the choice. */
 function ChosenVehicle({ vehicle, onClear }: { vehicle: Ops.Vehicle; onClear: () => void }) {
@@ -86,9 +88,8 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
   const [date, setDate] = useState<Date | null>(null);
   const [time, setTime] = useState<TimeOfDay | null>(null);
   const [remarks, setRemarks] = useState('');
-  const [sending, setSending] = useState(false);
+  const sending = useOneAtATime();
   const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
 
   async function search(text: string): Promise<void> {
     setQ(text);
@@ -117,24 +118,22 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
   }
 
   async function save(): Promise<void> {
-    if (!chosen || busy.current) return;
-    busy.current = true;
-    setSending(true);
-    setError(null);
-    const r = await Api.call(Ops.placementCreate, {
-      indentId: indent.id,
-      vehicleId: chosen.id,
-      reportedDate: date ? Fmt.ymd(date) : null,
-      reportedTime: time ? hhmm(time) : null,
-      remarks,
+    if (!chosen) return;
+    const r = await sending.run(() => {
+      setError(null);
+      return Api.call(Ops.placementCreate, {
+        indentId: indent.id,
+        vehicleId: chosen.id,
+        reportedDate: date ? Fmt.ymd(date) : null,
+        reportedTime: time ? hhmm(time) : null,
+        remarks,
+      });
     });
-    busy.current = false;
-    if (!shown()) return;
-    setSending(false);
+    if (!r || !shown()) return;
     if (r.ok) {
       snack(r.message || S.t('placement_created'));
       route.close(true);
-    } else setError(failure(r, 'no_internet_try'));
+    } else setError(actionFailureText(r));
   }
 
   const i = indent;
@@ -233,7 +232,7 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
             icon={<CheckIcon />}
             color={C.amber}
             textColor={C.ink}
-            busy={sending}
+            busy={sending.busy}
             onClick={chosen ? () => void save() : null}
           />
         </Box>

@@ -1,6 +1,5 @@
 // The placements list: a card calls the driver, and moves the placement on to its next status
 // (asking the reporting date for "REPORTED", a confirmation for any other).
-import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -18,50 +17,25 @@ import { useShown } from '../navigator';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
-import { SearchedList } from '../elements/searched_list';
+import { SearchedList, useSearchText } from '../elements/searched_list';
 import { Muted } from '../elements/labels';
-import { loadFailure, useLatest } from './list_loads';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { useLoad } from '../data/load';
 
 /** The status the server knows as "the vehicle reported at the loading point": its date is asked for. */
 const REPORTED = 'REPORTED';
 
 export function PlacementsView() {
-  const latest = useLatest();
   const shown = useShown();
-  const [list, setList] = useState<Ops.Placement[]>([]);
-  const [mayChange, setMayChange] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const q = useRef('');
+  const [q, search] = useSearchText();
+  const placements = useLoad(Ops.placements, { q }, { keep: true });
+  const list = placements.value?.placements ?? [];
+  const mayChange = placements.value?.can_change_status ?? false;
   // One step at a time: a second tap must not ask a second question.
-  const advancing = useRef(false);
+  const advancing = useOneAtATime();
 
-  async function load(): Promise<void> {
-    const current = latest();
-    const r = await Api.call(Ops.placements, { q: q.current });
-    if (!current()) return;
-    setLoading(false);
-    if (r.ok) {
-      setList(r.value.placements);
-      setMayChange(r.value.can_change_status);
-      setError(null);
-    } else setError(loadFailure(r));
-  }
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function advance(p: Ops.Placement): Promise<void> {
-    if (advancing.current) return;
-    advancing.current = true;
-    try {
-      await step(p);
-    } finally {
-      advancing.current = false;
-    }
-  }
+  const advance = (p: Ops.Placement) => advancing.run(() => step(p));
 
   async function step(p: Ops.Placement): Promise<void> {
     const next = p.next_status;
@@ -90,16 +64,16 @@ export function PlacementsView() {
     if (!shown()) return;
     if (r.ok) {
       snack(r.message);
-      await load();
-    } else snack(r.code === 'network' ? S.t('no_internet_try') : S.err(r.code, r.message), true);
+      await placements.reload();
+    } else snack(actionFailureText(r), true);
   }
 
   return (
     <SearchedList
-      search={q}
-      load={load}
-      loading={loading}
-      error={error}
+      onSearch={(t) => search(t, placements.reload)}
+      reload={placements.reload}
+      loading={placements.loading}
+      error={placements.error}
       count={list.length}
       emptyIcon={<LocalShippingOutlinedIcon />}
     >

@@ -1,12 +1,11 @@
 // Tracking: one card per vehicle with its status, age of position, place, trip and driver,
 // filtered by status chips that keep the counts of the last unfiltered load.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Api } from '../api';
 import * as Ops from '../contract/ops';
 import { Pill } from '../elements/chips';
 import { tint } from '../elements/colors';
@@ -16,9 +15,9 @@ import { IconAction } from '../elements/icon_action';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
-import { ListBody, SearchField } from '../elements/searched_list';
+import { ListBody, SearchField, useSearchText } from '../elements/searched_list';
 import { Muted } from '../elements/labels';
-import { loadFailure, useLatest } from './list_loads';
+import { useLoad } from '../data/load';
 
 const STATUS_COLORS: Record<string, string> = {
   IN_TRANSIT: C.primary,
@@ -48,52 +47,31 @@ export function mapUrl(lat: number, lng: number | null): string {
 }
 
 export function TrackingView() {
-  const latest = useLatest();
-  const [vehicles, setVehicles] = useState<Ops.VehiclePosition[]>([]);
-  const [summary, setSummary] = useState<Ops.StatusCount[]>([]);
+  const [q, search] = useSearchText();
   const [status, setStatus] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const q = useRef('');
-  const filter = useRef('');
-
-  async function load(): Promise<void> {
-    const current = latest();
-    const sentFilter = filter.current;
-    const r = await Api.call(Ops.tracking, { q: q.current, status: sentFilter });
-    if (!current()) return;
-    setLoading(false);
-    if (!r.ok) {
-      setError(loadFailure(r));
-      return;
-    }
-    setVehicles(r.value.vehicles);
-    // The chips keep the counts of the last load without a filter while a status is chosen.
-    if (sentFilter === '') setSummary(r.value.summary);
-    setError(null);
+  const tracking = useLoad(
+    Ops.tracking,
+    { q, status },
+    { pick: (a) => ({ ...a, unfiltered: status === '' }), keep: true },
+  );
+  const vehicles = tracking.value?.vehicles ?? [];
+  // The chips keep the counts of the last load without a filter while a status is chosen.
+  const [summary, setSummary] = useState<Ops.StatusCount[]>([]);
+  const [counted, setCounted] = useState<object | null>(null);
+  if (tracking.value && tracking.value !== counted) {
+    setCounted(tracking.value);
+    if (tracking.value.unfiltered) setSummary(tracking.value.summary);
   }
 
   function choose(s: string): void {
-    filter.current = s;
-    setStatus(s);
-    void load();
+    // The chip chosen already loads again.
+    if (s === status) void tracking.reload();
+    else setStatus(s);
   }
-
-  useEffect(() => {
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <>
-      <SearchField
-        hint="MH12…"
-        capitals
-        onSubmit={(t) => {
-          q.current = t;
-          void load();
-        }}
-      />
+      <SearchField hint="MH12…" capitals onSubmit={(t) => search(t, tracking.reload)} />
       <Box
         role="group"
         aria-label={S.t('tracking')}
@@ -117,8 +95,13 @@ export function TrackingView() {
           />
         ))}
       </Box>
-      <PullRefresh onRefresh={load}>
-        <ListBody loading={loading} error={error} onRetry={() => void load()} empty={null}>
+      <PullRefresh onRefresh={tracking.reload}>
+        <ListBody
+          loading={tracking.loading}
+          error={tracking.error}
+          onRetry={() => void tracking.reload()}
+          empty={null}
+        >
           {vehicles.map((v, i) => (
             <VehicleCard key={`${v.number}#${i}`} vehicle={v} />
           ))}

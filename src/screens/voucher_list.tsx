@@ -12,12 +12,13 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
 import { App } from '../app';
 import * as Pay from '../contract/pay';
-import { useOneAtATime } from '../data/guard';
+import { useOpener } from '../data/guard';
 import { useLoad } from '../data/load';
 import { EmptyBox, ErrorBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
 import { Panel } from '../elements/panel';
 import { PullRefresh } from '../elements/pull_refresh';
+import { useSearchText } from '../elements/searched_list';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { S } from '../strings';
@@ -36,25 +37,18 @@ export function listTotal(vouchers: Pay.VoucherSummary[]): number {
 export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const shown = useShown();
   const [search, setSearch] = useState('');
-  // The search the server was last asked for: set on submit only.
-  const [q, setQ] = useState('');
+  const [q, submitSearch] = useSearchText();
   // The list to approve is the home tab's count too: one answer serves both.
   const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
   const vouchers = list.value ?? [];
   const { loading, error, reload } = list;
   const [pulling, setPulling] = useState(false);
-  const opening = useOneAtATime();
+  const open = useOpener(reload, shown);
 
   async function pull(): Promise<void> {
     setPulling(true);
     await reload();
     setPulling(false);
-  }
-
-  async function open(id: number): Promise<void> {
-    // A quick second tap must not stack a second copy of the screen.
-    const changed = await opening.run(() => App.nav.push('VoucherDetailScreen', { id }));
-    if (changed === true && shown()) await reload();
   }
 
   const hint = S.t('search') + ' (V-…, MH12…)';
@@ -65,10 +59,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
         role="search"
         onSubmit={(e) => {
           e.preventDefault();
-          // The same search again is a reload; another one loads by its new input.
-          const next = search.trim();
-          if (next === q) void reload();
-          else setQ(next);
+          submitSearch(search.trim(), reload);
         }}
         sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}
       >
@@ -121,7 +112,12 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
             <EmptyBox text={S.t('nothing_here')} icon={<PaymentsOutlinedIcon />} />
           )}
           {vouchers.map((v, i) => (
-            <VoucherCard key={`${v.id}-${i}`} v={v} tab={tab} onOpen={() => void open(v.id)} />
+            <VoucherCard
+              key={`${v.id}-${i}`}
+              v={v}
+              tab={tab}
+              onOpen={() => void open(() => App.nav.push('VoucherDetailScreen', { id: v.id }))}
+            />
           ))}
         </Box>
       </PullRefresh>
