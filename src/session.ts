@@ -19,7 +19,8 @@ const KEPT_ON_CLEAR = new Set<string>([
 // The record is stored as it came; its typed reading is made once per record.
 let readOf: { raw: JsonMap | null; me: Me } | null = null;
 
-// Told when a sign-out has cleared the stores: what is held in memory for the person goes too.
+// Told when a sign-out starts clearing the stores: what is held in memory for the person goes
+// first, and loads under way are called off, so that none of them stores an answer afterwards.
 const clearListeners = new Set<() => void>();
 
 // Held by a sign-out while it clears the stores, and by the background context while it writes
@@ -182,6 +183,7 @@ export const Session = {
    */
   async clear(): Promise<void> {
     const p = platform();
+    for (const l of [...clearListeners]) l();
     await p.locks.withLock(SIGN_IN_LOCK, async () => {
       try {
         await this.setToken(null);
@@ -196,10 +198,9 @@ export const Session = {
         if (!KEPT_ON_CLEAR.has(key)) await p.prefs.remove(key).catch(() => undefined);
       }
     });
-    for (const l of [...clearListeners]) l();
   },
 
-  /** Calls `l` after every sign-out's clearing; returns the undo. */
+  /** Calls `l` as every sign-out starts clearing; returns the undo. */
   onClear(l: () => void): () => void {
     clearListeners.add(l);
     return () => clearListeners.delete(l);

@@ -173,6 +173,13 @@ describe('a load', () => {
     expect(p.prefs.get('cache_tasks_open')).toBeUndefined();
     expect(screen.queryByText('Late')).toBeNull();
   });
+  it('stores nothing of an answer that arrives after a sign-out began', async () => {
+    render(<TaskList />);
+    await flush();
+    await act(() => Session.clear());
+    await answer(tasks('Of the last person'));
+    expect(p.prefs.get('cache_tasks_open')).toBeUndefined();
+  });
 });
 
 describe('an answer held for several screens', () => {
