@@ -33,7 +33,7 @@ const CODES = ['P', 'H', 'L', 'HL', 'A', 'WO', 'PH'] as const;
 const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
 // The leave page's code comes with the leave application's, the first time the page is shown.
-const LEAVE_PAGE = ScreenSource.lazy(() => import('./leave_screens').then((m) => m.LeaveView));
+const LEAVE_PAGE = ScreenSource.lazy(() => import('./leave_view').then((m) => m.LeaveView));
 
 type Page = 'calendar' | 'leave';
 

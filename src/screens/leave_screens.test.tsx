@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import type { JsonMap } from '../session';
 import { fieldsOf, json, offline, routes, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { LeaveView } from './leave_screens';
+import { LeaveView } from './leave_view';
 
 type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
