@@ -47,3 +47,9 @@ export function exactly<T, N extends number>(n: N, list: readonly T[]): Tuple<T,
   if (list.length !== n) throw new Error(`expected ${n} elements, found ${list.length}`);
   return [...list] as Tuple<T, N>;
 }
+
+/** The first `n` elements of a list that the test expects to hold at least that many; fails it otherwise. */
+export function atLeast<T, N extends number>(n: N, list: readonly T[]): Tuple<T, N> {
+  if (list.length < n) throw new Error(`expected at least ${n} elements, found ${list.length}`);
+  return list.slice(0, n) as Tuple<T, N>;
+}

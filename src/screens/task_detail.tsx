@@ -541,8 +541,9 @@ function StatusSheet({
           height={52}
           onClick={() => {
             const text = comment.trim();
+            const status = moves[chosen];
             // Without a comment the sheet stays as it is: the field's hint says what is missing.
-            if (text) close({ status: moves[chosen], comment: text });
+            if (text && status !== undefined) close({ status, comment: text });
           }}
         />
       </Box>

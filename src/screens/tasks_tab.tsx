@@ -69,7 +69,7 @@ const STATUS_COLORS: Record<string, [text: string, ground: string]> = {
 const OTHER_STATUS: [string, string] = ['#666666', '#f1f1f1'];
 
 export function statusColors(status: string): { color: string; ground: string } {
-  const [fg, bg] = Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS;
+  const [fg, bg] = (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || OTHER_STATUS;
   return { color: hexColor(fg), ground: hexColor(bg) };
 }
 
@@ -261,7 +261,7 @@ function Rows(props: {
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 150,
-    getItemKey: (i) => rows[i].key,
+    getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,
@@ -270,6 +270,7 @@ function Rows(props: {
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
       {virtualizer.getVirtualItems().map((v) => {
         const row = rows[v.index];
+        if (!row) return null;
         return (
           <div
             key={v.key}
