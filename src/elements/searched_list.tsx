@@ -3,12 +3,10 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import SearchIcon from '@mui/icons-material/Search';
 import { EmptyBox, ErrorBox } from './boxes';
 import { PullRefresh } from './pull_refresh';
 import { S } from '../strings';
+import { SearchInput } from './search_input';
 
 /** The one-line search of a list: the keyboard's action key submits the trimmed text. */
 export function SearchField(props: { hint: string; onSubmit: (q: string) => void; capitals?: boolean }) {
@@ -20,26 +18,16 @@ export function SearchField(props: { hint: string; onSubmit: (q: string) => void
   }
   return (
     <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1.5, pb: 1 }}>
-      <TextField
-        fullWidth
+      <SearchInput
         size="small"
         value={text}
-        placeholder={hint}
-        onChange={(e) => setText(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            'aria-label': S.t('search'),
-            enterKeyHint: 'search',
-            autoCapitalize: capitals ? 'characters' : undefined,
-            autoComplete: 'off',
-          },
+        hint={hint}
+        label={S.t('search')}
+        onChange={setText}
+        input={{
+          enterKeyHint: 'search',
+          autoCapitalize: capitals ? 'characters' : undefined,
+          autoComplete: 'off',
         }}
         // Denser than the form fields, still a finger high.
         sx={{ '& .MuiOutlinedInput-input': { py: '12.5px' } }}

@@ -4,15 +4,12 @@
 import { useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ScheduleIcon from '@mui/icons-material/Schedule';
-import SearchIcon from '@mui/icons-material/Search';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api } from '../api';
 import * as Ops from '../contract/ops';
@@ -33,6 +30,7 @@ import { useRoute, useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
 import { FIRST_DAY, shownDate, today } from './ops_forms';
+import { SearchInput } from '../elements/search_input';
 
 /** The chosen vehicle's panel, with the button that clears the choice. */
 function ChosenVehicle({ vehicle, onClear }: { vehicle: Ops.Vehicle; onClear: () => void }) {
@@ -159,26 +157,13 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
           />
         ) : (
           <>
-            <TextField
+            <SearchInput
               id={ids + 'vehicle'}
-              fullWidth
               value={q}
-              placeholder="MH12…"
-              onChange={(e) => void search(e.target.value)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: {
-                  'aria-label': S.t('pick_vehicle'),
-                  autoCapitalize: 'characters',
-                  autoComplete: 'off',
-                },
-              }}
+              hint="MH12…"
+              label={S.t('pick_vehicle')}
+              onChange={(text) => void search(text)}
+              input={{ autoCapitalize: 'characters', autoComplete: 'off' }}
             />
             <Box sx={{ mt: 0.5 }}>
               {results.map((v, n) => (

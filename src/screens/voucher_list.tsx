@@ -3,13 +3,10 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import SearchIcon from '@mui/icons-material/Search';
 import { App } from '../app';
 import * as Pay from '../contract/pay';
 import { useOpener } from '../data/guard';
@@ -23,6 +20,7 @@ import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
+import { SearchInput } from '../elements/search_input';
 
 /** A card's amount: what was paid on the paid list, else what was approved, else what was asked. */
 export function cardAmount(v: Pay.VoucherSummary, tab: Pay.VoucherTab): number | null {
@@ -63,23 +61,14 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
         }}
         sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}
       >
-        <TextField
-          fullWidth
+        <SearchInput
           size="small"
           type="search"
-          placeholder={hint}
+          hint={hint}
+          label={hint}
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': hint, enterKeyHint: 'search', autoComplete: 'off' },
-          }}
+          onChange={setSearch}
+          input={{ enterKeyHint: 'search', autoComplete: 'off' }}
         />
       </Box>
       {!loading && vouchers.length > 0 && (
