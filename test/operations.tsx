@@ -6,7 +6,8 @@ import type { HttpRequest, HttpResponse } from '../src/platform/types';
 import type { JsonMap } from '../src/session';
 import { ShellContext, type ShellApi } from '../src/shell_context';
 import { json, routes, type FakePlatform, type HttpHandler } from './fakes';
-import { flush, onTop, renderApp, signIn } from './harness';
+import { flush, onTop, renderApp, resetCore, signIn } from './harness';
+import { afterEach, vi } from 'vitest';
 
 export const shell: ShellApi = {
   tab: 'ops',
@@ -89,3 +90,19 @@ export function held(): { handler: HttpHandler; release: (r: HttpResponse) => vo
   const answer = new Promise<HttpResponse>((r) => (release = r));
   return { handler: () => answer, release };
 }
+
+/**
+ * For a test file's `beforeEach`: a fresh phone on Wednesday 5 March 2025, 10:00, whose server is
+ * this one; the clock is given back after each test.
+ */
+export function freshOpsPhone(): FakePlatform {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+  const p = resetCore();
+  serveOps(p);
+  return p;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});

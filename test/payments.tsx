@@ -5,7 +5,8 @@ import type { VoucherTab } from '../src/contract/pay';
 import type { JsonMap } from '../src/session';
 import type { HttpRequest } from '../src/platform/types';
 import { json, routes, type FakePlatform, type HttpHandler } from './fakes';
-import { flush } from './harness';
+import { flush, resetCore } from './harness';
+import { afterEach, vi } from 'vitest';
 
 /** The answers of the payments server; tests replace them between loads. */
 export const pay = {
@@ -97,3 +98,20 @@ export async function click(el: HTMLElement): Promise<void> {
   fireEvent.click(el);
   await flush(10);
 }
+
+/**
+ * For a test file's `beforeEach`: a fresh phone on Wednesday 5 March 2025, 10:00, whose server is
+ * this one; the clock is given back after each test.
+ */
+export function freshPayPhone(): FakePlatform {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
+  const p = resetCore();
+  servePayments(p);
+  return p;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});

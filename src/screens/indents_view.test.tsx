@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, offline, type FakePlatform } from '../../test/fakes';
-import { flush, onTop, resetCore } from '../../test/harness';
-import { answers, click, held, INDENT, queryOf, searchFor, serveOps, show } from '../../test/operations';
+import { flush, onTop } from '../../test/harness';
+import { answers, click, freshOpsPhone, held, INDENT, queryOf, searchFor, show } from '../../test/operations';
 import { IndentsView } from './indents_view';
 
 // The screens the list opens are stood in for.
@@ -23,14 +23,7 @@ vi.mock('./place_vehicle_screen', async () => {
 let p: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  serveOps(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  p = freshOpsPhone();
 });
 
 describe('the indents list', () => {

@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../session';
 import { type FakePlatform } from '../../test/fakes';
-import { onTop, resetCore } from '../../test/harness';
-import { click, searchFor, serveOps, show } from '../../test/operations';
+import { onTop } from '../../test/harness';
+import { click, freshOpsPhone, searchFor, show } from '../../test/operations';
 import { OpsTab } from './ops_tab';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  serveOps(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  p = freshOpsPhone();
 });
 
 const ALL = {

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../session';
 import { ShellContext, type ShellApi } from '../shell_context';
-import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
+import { flush, onTop, renderApp, screen, signIn } from '../../test/harness';
 import { type FakePlatform, fieldsOf, json, offline } from '../../test/fakes';
 import { PayTab } from './pay_tab';
 
-import { click, pay, servePayments, summary } from '../../test/payments';
+import { click, freshPayPhone, pay, summary } from '../../test/payments';
 import { exactly } from '../../test/core';
 
 let p: FakePlatform;
@@ -23,15 +23,7 @@ const shell: ShellApi = {
   refresh: async () => {},
 };
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  servePayments(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  p = freshPayPhone();
 });
 
 async function showTab(tab: ReactElement = <PayTab />): Promise<void> {

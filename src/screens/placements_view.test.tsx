@@ -1,24 +1,17 @@
 // @vitest-environment jsdom
 import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../session';
 import { fieldsOf, json, offline, type FakePlatform, type HttpHandler } from '../../test/fakes';
-import { onTop, resetCore } from '../../test/harness';
+import { onTop } from '../../test/harness';
 import { calendarDay, pickerControl } from '../../test/pickers';
-import { answers, click, PLACEMENT, serveOps, show } from '../../test/operations';
+import { answers, click, freshOpsPhone, PLACEMENT, show } from '../../test/operations';
 import { PlacementsView } from './placements_view';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  serveOps(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  p = freshOpsPhone();
 });
 
 describe('the placements list', () => {

@@ -1,23 +1,16 @@
 // @vitest-environment jsdom
 import { act, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../session';
 import { json, type FakePlatform } from '../../test/fakes';
-import { flush, onTop, resetCore } from '../../test/harness';
-import { answers, click, held, queryOf, searchFor, serveOps, show } from '../../test/operations';
+import { flush, onTop } from '../../test/harness';
+import { answers, click, freshOpsPhone, held, queryOf, searchFor, show } from '../../test/operations';
 import { TrackingView } from './tracking_view';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  serveOps(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  p = freshOpsPhone();
 });
 
 describe('tracking', () => {

@@ -1,27 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../session';
-import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
+import { flush, onTop, renderApp, screen, signIn } from '../../test/harness';
 import { type FakePlatform, type HttpHandler, fieldsOf, json, offline } from '../../test/fakes';
 import { VoucherDetailScreen } from './voucher_detail';
 
-import { click, detailAnswer, pay, servePayments } from '../../test/payments';
+import { click, detailAnswer, freshPayPhone, pay } from '../../test/payments';
 
 type Handler = HttpHandler;
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  servePayments(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  p = freshPayPhone();
 });
 
 async function showDetail(id = 7): Promise<void> {

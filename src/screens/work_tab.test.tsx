@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Background } from '../background';
 import { Notify } from '../notify';
 import { OfflineQueue } from '../offline_queue';
 import type { JsonMap } from '../session';
-import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
+import { flush, onTop, renderApp, signIn } from '../../test/harness';
 import { type FakePlatform, json } from '../../test/fakes';
 
 import { Shell } from './shell';
-import { click, pay, servePayments } from '../../test/payments';
+import { click, freshPayPhone, pay } from '../../test/payments';
 
 // The shell's other tabs load on their own; stubs keep the requests seen here the payments' own.
 vi.mock('./home_tab', () => ({ HomeTab: () => <div>home tab</div> }));
@@ -18,15 +18,7 @@ vi.mock('./tasks_tab', () => ({ TasksTab: () => <div>tasks tab</div> }));
 let p: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0)); // Wednesday 5 March 2025
-  p = resetCore();
-  servePayments(p);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  p = freshPayPhone();
 });
 
 describe('the two forms', () => {
