@@ -17,7 +17,8 @@ import { S } from '../strings';
 import { C } from '../theme';
 import { ListBody, SearchField, useSearchText } from '../elements/searched_list';
 import { Muted } from '../elements/labels';
-import { useLoad } from '../data/load';
+import { queryClient } from '../data/client';
+import { keyOf, useLoad } from '../data/load';
 
 const STATUS_COLORS: Record<string, string> = {
   IN_TRANSIT: C.primary,
@@ -64,9 +65,12 @@ export function TrackingView() {
   }
 
   function choose(s: string): void {
-    // The chip chosen already loads again.
-    if (s === status) void tracking.reload();
-    else setStatus(s);
+    if (s !== status) return setStatus(s);
+    // The chip chosen already asks again, even while its first answer is still out: only the
+    // newest answer is shown.
+    void queryClient()
+      .cancelQueries({ queryKey: keyOf(Ops.tracking, { q, status }), exact: true })
+      .then(tracking.reload);
   }
 
   return (
