@@ -101,7 +101,10 @@ export function useLoadBy<Out, V = Out>(
     queryClient(),
   );
 
-  const failure = q.isError ? q.error.result : null;
+  // A screen shows answers from its own loads: one held from an earlier screen stands in only
+  // with `reuse` (each screen starts as the one before it did, with its first load).
+  const answered = reuse || q.isFetchedAfterMount;
+  const failure = answered && q.isError ? q.error.result : null;
   const cacheName = cache?.name;
   const kept = useMemo(
     () => (failure && cache ? cache.read(Session.cached(cache.name)) : null),
@@ -120,7 +123,7 @@ export function useLoadBy<Out, V = Out>(
       kept !== null
         ? { key: k, value: kept, error: null, offline }
         : { key: k, value: q.data ?? before?.value ?? null, error: failureText(failure), offline };
-  } else if (q.isSuccess) {
+  } else if (answered && q.isSuccess) {
     now = { key: k, value: q.data, error: null, offline: false };
   }
   if (now) last.current = now;
