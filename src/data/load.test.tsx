@@ -165,6 +165,19 @@ describe('a load', () => {
     expect(screen.queryByText('offline strip') !== null).toBe(strip);
   });
 
+  it('starts a screen opened again with its own first load, not with what the one before it held', async () => {
+    const first = render(<TaskList />);
+    await flush();
+    await answer(tasks('Before'));
+    first.unmount();
+    render(<TaskList />);
+    await flush();
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+    expect(screen.queryByText('Before')).toBeNull();
+    await answer(tasks('Now'));
+    expect(screen.getByText('Now')).toBeInTheDocument();
+  });
+
   it('does nothing with an answer that arrives after the screen left', async () => {
     const { unmount } = render(<TaskList />);
     await flush();
