@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Background } from './background';
 import { Notify } from './notify';
 import { OfflineQueue } from './offline_queue';
-import type { HttpRequest } from './platform/types';
 import { Session, type JsonMap } from './session';
 import { ShellState, type ShellHost } from './shell_state';
 import { resetServices, signIn } from '../test/core';
-import { type FakePlatform, headerOf, json, routes } from '../test/fakes';
+import { type FakePlatform, headerOf, json } from '../test/fakes';
+import { meAnswer, pathOf, serveShell } from '../test/shell_services';
 
 vi.mock('react', () => {
   throw new Error('the shell state imported react');
@@ -18,21 +18,6 @@ let p: FakePlatform;
 let me: JsonMap;
 /** What happened, in order: requests by path and the services the shell called. */
 let log: string[];
-
-function meAnswer(modules: JsonMap, extra: JsonMap = {}): JsonMap {
-  return {
-    ok: true,
-    profile: { name: 'Asha Patil', emp_code: 'E101' },
-    modules,
-    settings: { consent_version: '1', latest_version: '1.0.0' },
-    today: { next_action: 'IN' },
-    ...extra,
-  };
-}
-
-function pathOf(req: HttpRequest): string {
-  return new URL(req.url).pathname.replace(/^.*?\/api\//, '');
-}
 
 /** A host that records what the shell asked of the page. */
 function fakeHost(over: Partial<ShellHost> = {}) {
@@ -77,25 +62,7 @@ beforeEach(() => {
   p = resetServices();
   log = [];
   me = meAnswer({});
-  p.http.handler = (req) => {
-    log.push(pathOf(req));
-    return routes({ 'attendance/me.php': () => json(me) })(req);
-  };
-  vi.spyOn(OfflineQueue, 'sync').mockImplementation(async () => {
-    log.push('sync');
-    return 0;
-  });
-  vi.spyOn(Background, 'pollTasks').mockImplementation(async () => {
-    log.push('poll');
-    return 0;
-  });
-  vi.spyOn(Background, 'rememberOpenIn').mockImplementation(async (t) => {
-    log.push('remember ' + String(t));
-  });
-  vi.spyOn(Background, 'start').mockImplementation(async () => {
-    log.push('start');
-  });
-  vi.spyOn(Notify, 'needsExactAlarmAsk').mockResolvedValue(false);
+  serveShell(p, log, () => me);
 });
 
 afterEach(() => {
@@ -248,7 +215,7 @@ describe('boot', () => {
       expect(log.slice(-2)).toEqual(['poll', 'asked']);
       expect(marked).toHaveBeenCalledTimes(1);
       expect(requested).toHaveBeenCalledTimes(requests);
-      log = [];
+      log.length = 0;
       await startShell({ ops: true }, {}, h.host);
       expect(log).not.toContain('asked');
     },

@@ -5,7 +5,6 @@ import { App } from '../app';
 import { Background } from '../background';
 import { Notify } from '../notify';
 import { OfflineQueue } from '../offline_queue';
-import type { HttpRequest } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
@@ -13,6 +12,7 @@ import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import { EarlyCalls } from '../early_calls';
 import { ShellState } from '../shell_state';
 import { Shell } from './shell';
+import { meAnswer, pathOf, serveShell } from '../../test/shell_services';
 
 // Tabs that load on their own are replaced by stubs that count their mounts, so that the
 // requests seen here are the shell's and a rebuild can be told from a kept tab.
@@ -68,45 +68,12 @@ let me: JsonMap;
 /** What happened, in order: requests by path and the services the shell called. */
 let log: string[];
 
-function meAnswer(modules: JsonMap, extra: JsonMap = {}): JsonMap {
-  return {
-    ok: true,
-    profile: { name: 'Asha Patil', emp_code: 'E101' },
-    modules,
-    settings: { consent_version: '1', latest_version: '1.0.0' },
-    today: { next_action: 'IN' },
-    ...extra,
-  };
-}
-
-function pathOf(req: HttpRequest): string {
-  return new URL(req.url).pathname.replace(/^.*?\/api\//, '');
-}
-
 beforeEach(() => {
   for (const k of Object.keys(mounts)) delete mounts[k];
   p = resetCore();
   log = [];
   me = meAnswer({});
-  p.http.handler = (req) => {
-    log.push(pathOf(req));
-    return routes({ 'attendance/me.php': () => json(me) })(req);
-  };
-  vi.spyOn(OfflineQueue, 'sync').mockImplementation(async () => {
-    log.push('sync');
-    return 0;
-  });
-  vi.spyOn(Background, 'pollTasks').mockImplementation(async () => {
-    log.push('poll');
-    return 0;
-  });
-  vi.spyOn(Background, 'rememberOpenIn').mockImplementation(async (t) => {
-    log.push('remember ' + String(t));
-  });
-  vi.spyOn(Background, 'start').mockImplementation(async () => {
-    log.push('start');
-  });
-  vi.spyOn(Notify, 'needsExactAlarmAsk').mockResolvedValue(false);
+  serveShell(p, log, () => me);
 });
 
 afterEach(() => {
