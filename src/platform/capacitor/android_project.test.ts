@@ -38,7 +38,7 @@ const PERMISSIONS = [
 ].map((p) => `android.permission.${p}`);
 
 function permissionsIn(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1] ?? '').sort();
 }
 
 type Attrs = Record<string, string>;
