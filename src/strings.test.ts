@@ -26,9 +26,9 @@ const ERR_CODES = [
 
 // The product's table as rows of three languages, read by any text.
 const rowOf = (k: string): Record<Lang, string> => ({
-  en: (STRINGS as Record<string, string>)[k],
-  hi: (HI as Record<string, string>)[k],
-  mr: (MR as Record<string, string>)[k],
+  en: (STRINGS as Record<string, string>)[k] ?? '',
+  hi: (HI as Record<string, string>)[k] ?? '',
+  mr: (MR as Record<string, string>)[k] ?? '',
 });
 const keys = Object.keys(STRINGS);
 const ROWS: Record<string, Record<Lang, string>> = Object.fromEntries(keys.map((k) => [k, rowOf(k)]));

@@ -42,7 +42,7 @@ try {
       if (!ctx) throw new Error('no canvas');
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(img, 0, 0, 32, 32);
-      return canvas.toDataURL('image/png').split(',')[1];
+      return canvas.toDataURL('image/png').split(',')[1] ?? '';
     }, icon),
     'base64',
   );

@@ -149,7 +149,7 @@ describe('sunlight switch', () => {
     for (const [lang, label] of [
       ['hi', 'धूप वाला mode'],
       ['mr', 'उन्हातला mode'],
-    ]) {
+    ] as const) {
       Session.lang = lang;
       await S.load(lang);
       await show(ASHA);
