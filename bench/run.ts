@@ -11,7 +11,8 @@ import { benchPunch } from './punch';
 import { benchTasks } from './tasks';
 import { benchServerPunch } from './server_punch';
 import { SCALE, benchServerRps, type Rate } from './server_rps';
-import { bareAt4x, benchSignedInStart, benchTabTaps } from './shell_start';
+import { startScaledStack } from './scaled_stack';
+import { bareAt4x, benchSignedInStart, benchTabTaps, type ShellRun } from './shell_start';
 import { median } from './median';
 
 const dist = join(import.meta.dirname, '..', 'dist');
@@ -22,6 +23,7 @@ function kb(n: number): string {
 
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const longest = (n: number) => (n > 0 ? ms(n) : 'none ≥ 50 ms');
 const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 /** Rows of the comparison: figure, the app's value, the floor's, and the app over the floor. */
@@ -33,7 +35,12 @@ function row(figure: string, app: string, floor: string, ratio: string): void {
   rows.push([figure, app, floor, ratio]);
 }
 
+// `npm run bench -- taps tasks` runs only the parts whose names hold one of the words given.
+const only = process.argv.slice(2);
+const wanted = (name: string) => only.length === 0 || only.some((w) => name.includes(w));
+
 async function part(name: string, run: () => Promise<void>): Promise<void> {
+  if (!wanted(name)) return;
   try {
     await run();
   } catch (e) {
@@ -145,6 +152,23 @@ function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): vo
     );
 }
 
+/** The longest task once the home tab shows (the rest of the shell is built meanwhile), worst run. */
+function afterHomeRows(scale: string, runs: ShellRun[], goalMs: number): void {
+  const worst = Math.max(...runs.map((r) => r.longestAfterHomeMs));
+  row(
+    `after the home tab shows, ${scale} data, 4× CPU: longest task (worst of ${runs.length})`,
+    longest(worst),
+    `long task 50 ms; goal ${goalMs} ms`,
+    x(Math.max(worst, 50), 50),
+  );
+  row(
+    '  main thread blocked meanwhile (median)',
+    ms(median(runs.map((r) => r.blockedAfterHomeMs))),
+    '0 ms',
+    '',
+  );
+}
+
 function rpsRow(name: string, app: Rate, floor: Rate): void {
   row(
     `${name}, req/s (p99), 10 connections`,
@@ -155,7 +179,7 @@ function rpsRow(name: string, app: Rate, floor: Rate): void {
 }
 
 async function main(): Promise<void> {
-  bundleFigures();
+  if (wanted('bundle')) bundleFigures();
   const browser = await launchBrowser();
   const stack = await startStack();
   try {
@@ -194,13 +218,49 @@ async function main(): Promise<void> {
         x(calls.length, counts.size),
       );
       notes.push(`Shell start, API calls in order: ${calls.join(', ')}`);
+      afterHomeRows('1×', runs, 100);
+      notes.push(
+        `After the home tab, 1×, longest task per run: ${runs.map((r) => r.longestAfterHomeMs.toFixed(0)).join(', ')}`,
+      );
+    });
+    await part(`signed-in start at ${SCALE}×`, async () => {
+      const big = await startScaledStack(SCALE);
+      try {
+        const runs = await benchSignedInStart(browser, big);
+        row(
+          `signed-in restart, ${SCALE}× data, 4× CPU, to the home tab`,
+          ms(median(runs.map((r) => r.homeMs))),
+          '',
+          '',
+        );
+        afterHomeRows(`${SCALE}×`, runs, 200);
+        notes.push(
+          `After the home tab, ${SCALE}×, longest task per run: ${runs.map((r) => r.longestAfterHomeMs.toFixed(0)).join(', ')}`,
+        );
+      } finally {
+        await big.close();
+      }
     });
     await part('tab taps', async () => {
       const taps = await benchTabTaps(browser, stack);
       const later = Math.max(...taps.later.map((t) => t.ms));
       const first = Math.max(...taps.first.map((t) => t.ms));
-      row('tab tap at 4× CPU, later visits: longest task', ms(later), 'long task 50 ms', x(later, 50));
-      row('  first visits', ms(first), '', '');
+      row(
+        'tab tap at 4× CPU, later visits: longest task',
+        longest(later),
+        'long task 50 ms',
+        x(Math.max(later, 50), 50),
+      );
+      row('  first visits', longest(first), 'long task 50 ms', x(Math.max(first, 50), 50));
+      for (const t of taps.first) {
+        const again = taps.later.filter((l) => l.tab === t.tab).map((l) => l.ms);
+        row(
+          `  ${t.tab}: first visit, later visits`,
+          `${longest(t.ms)}, ${again.map(longest).join(', ')}`,
+          'long task 50 ms',
+          x(Math.max(t.ms, ...again, 50), 50),
+        );
+      }
       notes.push(
         `Tab taps, longest task per tap (0: none over 50 ms): first ${taps.first.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}; later ${taps.later.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}`,
       );
@@ -209,7 +269,7 @@ async function main(): Promise<void> {
     await browser.close();
   }
   try {
-    await firstPaint(stack.url + '/');
+    if (wanted('first paint')) await firstPaint(stack.url + '/');
   } finally {
     await stack.close();
   }
@@ -243,15 +303,35 @@ async function main(): Promise<void> {
     notes.push(`Selfie of the first punch run saved at ${p.saved}; ${p.runs} punch runs.`);
   });
   try {
-    Object.assign(other, await benchServerPunch());
+    if (wanted('server punch writes')) Object.assign(other, await benchServerPunch());
   } catch (e) {
     other['server punch writes'] = `not measured: ${(e as Error).message}`;
   }
-  try {
-    Object.assign(other, await benchTasks());
-  } catch (e) {
-    other['task list'] = `not measured: ${(e as Error).message}`;
-  }
+  await part('task list', async () => {
+    const t = await benchTasks();
+    row(
+      'task list of 1,000, 4× CPU: answer → first frame with cards (median)',
+      ms(t.firstFrameMs),
+      'goal 150 ms',
+      x(t.firstFrameMs, 150),
+    );
+    row(
+      `  longest task scrolling it through (worst of ${t.runs})`,
+      longest(t.longTaskMs),
+      'long task 50 ms',
+      x(Math.max(t.longTaskMs, 50), 50),
+    );
+    row(
+      '  longest frame scrolling (median of runs)',
+      ms(t.longFrameMs),
+      'a frame 16.7 ms',
+      x(t.longFrameMs, 1000 / 60),
+    );
+    other['task list of 1,000: cards in the page at the end (all lists)'] = String(t.cards);
+    notes.push(
+      `Task list, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
+    );
+  });
 
   const head: [string, string, string, string] = ['figure', 'app', 'floor (same run)', 'app / floor'];
   const widths = head.map((_h, i) => Math.max(...[head, ...rows].map((r) => r[i]?.length ?? 0)));
@@ -263,7 +343,7 @@ async function main(): Promise<void> {
         .trimEnd(),
     );
   console.log('');
-  const width = Math.max(...Object.keys(other).map((k) => k.length));
+  const width = Math.max(0, ...Object.keys(other).map((k) => k.length));
   for (const [k, v] of Object.entries(other)) console.log(`${k.padEnd(width)}  ${v}`);
   console.log('');
   for (const n of notes) console.log(n);

@@ -1,6 +1,7 @@
 // A signed-in person's day: a restart at 4× CPU to the home tab with its data, the API calls that
-// start makes, and the longest task of a tap on each tab once every tab has been visited. The
-// network is not slowed here; the floor of the restart is the bare React + MUI page at 4× CPU.
+// start makes, the longest task from the home tab's first frame until the page is quiet (the other
+// tabs built meanwhile), and the longest task of a tap on each tab, first visits and later ones.
+// The network is not slowed here; the floor of the restart is the bare React + MUI page at 4× CPU.
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, signInThroughScreens, topScreen, type Stack } from '../e2e/helpers';
 
@@ -31,16 +32,26 @@ export interface ShellRun {
   homeMs: number;
   meAtMs: number;
   calls: string[];
+  /** After the home tab's first frame: the longest task, ms (0: none of 50 ms or more). */
+  longestAfterHomeMs: number;
+  /** After it: the main thread's blocked time (each long task beyond its first 50 ms), ms. */
+  blockedAfterHomeMs: number;
 }
 
-async function settle(page: Page, calls: string[], quietMs = 3000, maxMs = 20000): Promise<void> {
+type LongTask = { at: number; ms: number };
+const longTasksOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+
+/** Waits until no API call and no long task came for `quietMs`. */
+async function settle(page: Page, calls: string[], quietMs = 3000, maxMs = 30000): Promise<void> {
   const until = Date.now() + maxMs;
-  let seen = -1;
+  let seen = '';
   let since = Date.now();
   while (Date.now() < until) {
-    await page.waitForTimeout(200);
-    if (calls.length !== seen) {
-      seen = calls.length;
+    await page.waitForTimeout(250);
+    const now = `${calls.length}/${(await longTasksOf(page)).length}`;
+    if (now !== seen) {
+      seen = now;
       since = Date.now();
     } else if (Date.now() - since > quietMs) return;
   }
@@ -78,7 +89,14 @@ export async function benchSignedInStart(browser: Browser, stack: Stack): Promis
           performance.getEntriesByType('resource').find((e) => e.name.includes('/api/attendance/me.php'))
             ?.startTime ?? NaN,
       }));
-      runs.push({ homeMs: marks.home, meAtMs: marks.me, calls: [...calls] });
+      const after = (await longTasksOf(page)).filter((t) => t.at >= marks.home);
+      runs.push({
+        homeMs: marks.home,
+        meAtMs: marks.me,
+        calls: [...calls],
+        longestAfterHomeMs: Math.max(0, ...after.map((t) => t.ms)),
+        blockedAfterHomeMs: after.reduce((a, t) => a + Math.max(0, t.ms - 50), 0),
+      });
     }
   } finally {
     await ctx.close();

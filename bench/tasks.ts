@@ -1,6 +1,7 @@
 // Task list figures with a 4x CPU slowdown: the time from the answer of a list of 1,000 tasks to the
 // first frame that shows its cards, and the longest main-thread task (and frame) while the list is
-// scrolled from top to bottom. The server's answer for the open group is replaced by 1,000 tasks.
+// scrolled from top to bottom. The server's answer for the open group is replaced by 1,000 tasks;
+// each run restarts the app and taps the tasks tab as soon as the home tab shows.
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
 import { tabButton } from './shell_start';
@@ -84,7 +85,16 @@ function scrollThrough(page: Page): Promise<{ longTask: number; longFrame: numbe
   })`);
 }
 
-export async function benchTasks(): Promise<Record<string, string>> {
+export interface TaskFigures {
+  firstFrameMs: number;
+  perRun: number[];
+  longTaskMs: number;
+  longFrameMs: number;
+  cards: number;
+  runs: number;
+}
+
+export async function benchTasks(): Promise<TaskFigures> {
   const stack = await startStack();
   const browser = await launchBrowser();
   const renders: number[] = [];
@@ -106,8 +116,9 @@ export async function benchTasks(): Promise<Record<string, string>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
-      renders.push(await firstRender(page));
+      await topScreen(page).getByTestId('att-status').waitFor({ timeout: 60000 });
       await tabButton(page, 'Tasks').click();
+      renders.push(await firstRender(page));
       await topScreen(page).locator('[data-task-card]:visible').first().waitFor();
       cards = await page.locator('[data-task-card]').count();
       const s = await scrollThrough(page);
@@ -119,13 +130,12 @@ export async function benchTasks(): Promise<Record<string, string>> {
     await browser.close();
     await stack.close();
   }
-  const longest = Math.max(...longTasks);
   return {
-    'task list of 1,000: answer → first frame with cards, 4x CPU (median)': `${median(renders).toFixed(0)} ms`,
-    'task list of 1,000: longest task while scrolling it through, 4x CPU (worst run)':
-      longest > 0 ? `${longest.toFixed(0)} ms` : 'none of 50 ms or more',
-    'task list of 1,000: longest frame while scrolling, 4x CPU (median of runs)': `${median(longFrames).toFixed(0)} ms`,
-    'task list of 1,000: cards in the page at the end (all lists)': String(cards),
-    'task list runs': String(RUNS),
+    firstFrameMs: median(renders),
+    perRun: renders,
+    longTaskMs: Math.max(...longTasks),
+    longFrameMs: median(longFrames),
+    cards,
+    runs: RUNS,
   };
 }
