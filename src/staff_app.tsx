@@ -58,7 +58,7 @@ export function StaffApp({ first }: { first?: ReactElement }) {
           }}
         >
           <NavigatorView nav={navigator} />
-          <OverlayHost />
+          <OverlayHost nav={navigator} />
         </Box>
       </Box>
     </ThemeProvider>

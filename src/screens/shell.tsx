@@ -21,6 +21,7 @@ import { Device } from '../device';
 import { EarlyCalls } from '../early_calls';
 import { confirm } from '../elements/confirm';
 import { KeptPane } from '../elements/kept_pane';
+import { BAR_CLEAR } from '../elements/overlay';
 import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
 import { Notify } from '../notify';
@@ -331,7 +332,7 @@ export function Shell() {
             );
           })}
         </Box>
-        <Box component="nav" sx={{ flexShrink: 0 }}>
+        <Box component="nav" {...BAR_CLEAR} sx={{ flexShrink: 0 }}>
           <BottomNavigation
             role="tablist"
             showLabels
