@@ -233,6 +233,45 @@ describe('Fmt.money', () => {
   });
 });
 
+describe('Fmt.moneyPaise', () => {
+  it.each<[number | null | undefined, string]>([
+    [4800.5, '₹4,800.50'],
+    [4800.05, '₹4,800.05'],
+    [4800, '₹4,800'],
+    [4800.004, '₹4,800'],
+    [0.5, '₹0.50'],
+    [1234567.25, '₹12,34,567.25'],
+    [-450.75, '-₹450.75'],
+    [null, '—'],
+  ])('%j gives %s', (x, text) => {
+    expect(Fmt.moneyPaise(x)).toBe(text);
+  });
+});
+
+describe('Fmt.amountText', () => {
+  it.each([
+    ['12,000', '12000'],
+    ['1,20,000', '120000'],
+    ['12,34,567.50', '1234567.50'],
+    ['1,234,567', '1234567'],
+    ['12 000', '12000'],
+    ['1 20 000', '120000'],
+    ['12\u00A0000', '12000'],
+    ['₹12,000', '12000'],
+    [' 4800.5 ', '4800.5'],
+    ['999', '999'],
+    ['1,000', '1000'],
+    // Not a grouped number: left as typed, for the server to refuse.
+    ['12,00', '12,00'],
+    ['1,2,3', '1,2,3'],
+    ['12,000.505', '12,000.505'],
+    ['abc', 'abc'],
+    ['', ''],
+  ])('%j gives %j', (typed, sent) => {
+    expect(Fmt.amountText(typed)).toBe(sent);
+  });
+});
+
 // Node picks up a change of TZ at once; each zone first proves that the switch took effect.
 describe.each([
   ['Asia/Kolkata', -330],
