@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Fmt } from './fmt';
+import { Fmt, joined } from './fmt';
 
 // Expectations are read through local getters, so these pass in any time zone the run uses.
 function fields(d: Date | null) {
@@ -269,6 +269,18 @@ describe('Fmt.amountText', () => {
     ['', ''],
   ])('%j gives %j', (typed, sent) => {
     expect(Fmt.amountText(typed)).toBe(sent);
+  });
+});
+
+describe('joined', () => {
+  it.each<[(string | null | undefined)[], string]>([
+    [['BPCL Chakan', 'B-118'], 'BPCL Chakan · B-118'],
+    [['BPCL Chakan', ''], 'BPCL Chakan'],
+    [['', 'Available'], 'Available'],
+    [['Ravi', '  ', null, undefined, '5 Mar, 09:07'], 'Ravi · 5 Mar, 09:07'],
+    [['', null], ''],
+  ])('%j gives %j', (parts, text) => {
+    expect(joined(parts)).toBe(text);
   });
 });
 

@@ -133,6 +133,14 @@ function amountText(text: string): string {
   return t;
 }
 
+/**
+ * The parts that are there, joined by `sep`: "BPCL Chakan" rather than "BPCL Chakan ·" when the
+ * bill number is empty.
+ */
+export function joined(parts: readonly (string | null | undefined)[], sep = ' · '): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(sep);
+}
+
 export const Fmt = {
   parse,
   two,
