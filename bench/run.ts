@@ -10,7 +10,7 @@ import { benchColdStart, buildFloors, serveFolder, type StartRun } from './cold_
 import { benchPunch } from './punch';
 import { benchTasks } from './tasks';
 import { benchServerPunch } from './server_punch';
-import { benchServerRps, type Rate } from './server_rps';
+import { SCALE, benchServerRps, type Rate } from './server_rps';
 import { bareAt4x, benchSignedInStart, benchTabTaps } from './shell_start';
 
 const dist = join(import.meta.dirname, '..', 'dist');
@@ -208,9 +208,16 @@ async function main(): Promise<void> {
   }
   await part('server requests per second', async () => {
     const r = await benchServerRps();
-    rpsRow('me.php', r.me, r.hello);
-    rpsRow(`punch.php refused (${r.punchCode})`, r.punchRefused, r.hello);
-    rpsRow('my_tasks.php', r.myTasks, r.hello);
+    for (const e of r.endpoints) {
+      const name = e.name === 'punch.php refused' ? `punch.php refused (${r.punchCode})` : e.name;
+      rpsRow(name, e.at1, r.hello);
+      row(
+        `  at ${SCALE}× the demo company`,
+        `${e.atScale.perSecond.toFixed(0)} (${e.atScale.p99Ms} ms)`,
+        '',
+        `${(e.atScale.perSecond / e.at1.perSecond).toFixed(2)}× its 1× rate`,
+      );
+    }
   });
   await part('punch', async () => {
     const p = await benchPunch();

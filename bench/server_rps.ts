@@ -1,7 +1,8 @@
 // Requests per second of the stand-in server against the floor of its stack (a Hono "hello"
-// handler on the same machine, in the same run): `me.php`, the refused path of `punch.php` and
-// `my_tasks.php`, each with 10 keep-alive connections from autocannon. Server and load generator
-// run in separate processes.
+// handler on the same machine, in the same run): `me.php`, the refused path of `punch.php` and the
+// lists and counts the app asks for, each with 10 keep-alive connections from autocannon, on the
+// demo company and on one grown a hundred times (SCALE), so that what grows with the company
+// shows. Server and load generator run in separate processes.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
@@ -17,10 +18,12 @@ interface Target {
   close(): Promise<void>;
 }
 
-async function startTarget(kind: 'hello' | 'app'): Promise<Target> {
+export const SCALE = 100;
+
+async function startTarget(kind: 'hello' | 'app', factor = 1): Promise<Target> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'rps_target.ts'), kind],
+    ['--import', 'tsx', join(import.meta.dirname, 'rps_target.ts'), kind, String(factor)],
     {
       stdio: ['pipe', 'pipe', 'inherit'],
     },
@@ -112,13 +115,51 @@ async function refusedPunch(headers: Record<string, string>): Promise<Load> {
   };
 }
 
+// What the app asks for at a signed-in start and in its lists, each without a search.
+const LISTS: [name: string, path: string][] = [
+  ['me.php', '/api/attendance/me.php'],
+  ['my_tasks.php?group=active', '/api/trov/my_tasks.php?group=active'],
+  ['my_tasks.php?group=closed', '/api/trov/my_tasks.php?group=closed'],
+  ['unread_count.php', '/api/trov/unread_count.php'],
+  ['vouchers.php?tab=pending', '/api/pay/vouchers.php?tab=pending'],
+  ['vouchers.php?tab=paid', '/api/pay/vouchers.php?tab=paid'],
+  ['ops/indents.php', '/api/ops/indents.php'],
+  ['ops/placements.php', '/api/ops/placements.php'],
+  ['ops/tracking.php', '/api/ops/tracking.php'],
+];
+
+export interface EndpointRates {
+  name: string;
+  /** On the demo company, and on the one grown SCALE times. */
+  at1: Rate;
+  atScale: Rate;
+}
+
 export interface ServerRates {
   hello: Rate;
-  me: Rate;
-  punchRefused: Rate;
-  myTasks: Rate;
+  endpoints: EndpointRates[];
   /** What the refused punch answered, to show it is the path meant. */
   punchCode: string;
+}
+
+async function ratesOn(factor: number): Promise<{ rates: Map<string, Rate>; punchCode: string }> {
+  const app = await startTarget('app', factor);
+  try {
+    const punch = await refusedPunch(app.headers);
+    const probe = (await (
+      await fetch(app.url + punch.path, {
+        method: 'POST',
+        headers: punch.headers,
+        body: new Uint8Array(punch.body!),
+      })
+    ).json()) as { code?: string };
+    const rates = new Map<string, Rate>();
+    for (const [name, path] of LISTS) rates.set(name, await measure(app.url, { path, headers: app.headers }));
+    rates.set('punch.php refused', await measure(app.url, punch));
+    return { rates, punchCode: probe.code ?? 'ok' };
+  } finally {
+    await app.close();
+  }
 }
 
 export async function benchServerRps(): Promise<ServerRates> {
@@ -129,30 +170,29 @@ export async function benchServerRps(): Promise<ServerRates> {
   } finally {
     await floor.close();
   }
-  const app = await startTarget('app');
-  try {
-    const punch = await refusedPunch(app.headers);
-    const probe = (await (
-      await fetch(app.url + punch.path, {
-        method: 'POST',
-        headers: punch.headers,
-        body: new Uint8Array(punch.body!),
-      })
-    ).json()) as { code?: string };
-    return {
-      hello,
-      me: await measure(app.url, { path: '/api/attendance/me.php', headers: app.headers }),
-      punchRefused: await measure(app.url, punch),
-      myTasks: await measure(app.url, { path: '/api/trov/my_tasks.php?group=active', headers: app.headers }),
-      punchCode: probe.code ?? 'ok',
-    };
-  } finally {
-    await app.close();
-  }
+  const one = await ratesOn(1);
+  const big = await ratesOn(SCALE);
+  return {
+    hello,
+    punchCode: one.punchCode,
+    endpoints: [...one.rates].map(([name, at1]) => ({ name, at1, atScale: big.rates.get(name)! })),
+  };
 }
 
 if (import.meta.filename === process.argv[1]) {
   const r = await benchServerRps();
-  for (const [k, v] of Object.entries(r))
-    console.log(k.padEnd(14), typeof v === 'string' ? v : JSON.stringify(v));
+  const f = (x: Rate) =>
+    `${x.perSecond.toFixed(0)} (${x.p99Ms} ms${/errors/.test(x.statuses) ? `; ${x.statuses}` : ''})`;
+  console.log(`hello ${f(r.hello)}; the refused punch answers ${r.punchCode}`);
+  console.log(`endpoint | 1× req/s (p99) | ${SCALE}× req/s (p99) | hello / 1× | ${SCALE}× / 1×`);
+  for (const e of r.endpoints)
+    console.log(
+      [
+        e.name,
+        f(e.at1),
+        f(e.atScale),
+        (r.hello.perSecond / e.at1.perSecond).toFixed(2),
+        (e.atScale.perSecond / e.at1.perSecond).toFixed(2),
+      ].join(' | '),
+    );
 }

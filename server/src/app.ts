@@ -9,9 +9,19 @@ import { access } from './access';
 import type { AppEnv } from './auth';
 import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
+import { listenForControl } from './control';
 import { DEFAULT_LIMITS, type Env, type Limits } from './core';
 import { type DB, isEmpty, openDb } from './db';
-import { ApiError, MAX_DRAIN_BYTES, MAX_FORM_BYTES, MAX_UPLOAD_BYTES, fail, keepBody } from './http';
+import {
+  ApiError,
+  Gate,
+  MAX_DRAIN_BYTES,
+  MAX_FORM_BYTES,
+  MAX_UPLOAD_BYTES,
+  bodyAsked,
+  fail,
+  readBodyWith,
+} from './http';
 import { escapeControls } from './log';
 import { consoleSender, type OtpSender } from './otp_sender';
 import { mountAttendance } from './routes/attendance';
@@ -54,37 +64,71 @@ export interface RunningServer {
 }
 
 /**
- * Reads the whole body before anything answers. A body over its limit is still read and dropped
- * up to MAX_DRAIN_BYTES: a client that is still sending when the answer comes and the connection
- * closes sees a broken pipe, not the TOO_LARGE envelope. Only beyond that is it refused unread.
+ * Bodies are read when a handler asks for them, after the caller's token and rights were checked
+ * from the headers: a stranger's body is never kept. A body over its limit is still read (and
+ * dropped) up to MAX_DRAIN_BYTES, so that a client that is still sending gets the TOO_LARGE answer
+ * rather than a broken connection; only beyond that is it refused unread and the connection closed.
+ * A body nobody asked for (a refusal from the headers) is read and dropped after the answer, kept
+ * nowhere. At most `uploadsAtOnce` uploads are read at a time; the others wait, unread.
  */
-const limitBody: MiddlewareHandler = async (c, next) => {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-  const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
-  const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
-  const tooLarge = () =>
-    fail(c, 'TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
-  const refuseUnread = () => {
-    // The rest of the body is never read, so the connection cannot carry another request.
-    c.header('Connection', 'close');
-    return tooLarge();
-  };
-  if (Number(c.req.header('content-length') ?? 0) > MAX_DRAIN_BYTES) return refuseUnread();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of bodyStream(c)) {
-      size += chunk.byteLength;
-      if (size > MAX_DRAIN_BYTES) return refuseUnread();
-      if (size <= max) chunks.push(chunk);
+function limitBody(uploads: Gate): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
+    const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
+    const tooLarge = () =>
+      new ApiError('TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
+    // A refusal thrown while a handler reads goes through onError, which answers with these headers.
+    const refuseUnread = () => {
+      // The rest of the body is never read, so the connection cannot carry another request.
+      c.header('Connection', 'close');
+      return tooLarge();
+    };
+    if (Number(c.req.header('content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread();
+    let leave: (() => void) | undefined;
+    let done = false;
+    readBodyWith(c, async () => {
+      if (multipart) {
+        const left = await uploads.enter();
+        if (done) left();
+        else leave = left;
+      }
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      try {
+        for await (const chunk of bodyStream(c)) {
+          size += chunk.byteLength;
+          if (size > MAX_DRAIN_BYTES) throw refuseUnread();
+          if (size <= max) chunks.push(chunk);
+        }
+      } catch (e) {
+        if (e instanceof ApiError) throw e;
+        throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
+      }
+      if (size > max) throw tooLarge();
+      return Buffer.concat(chunks, size);
+    });
+    try {
+      await next();
+    } finally {
+      done = true;
+      leave?.();
+      if (!bodyAsked(c)) dropBody(c);
     }
-  } catch {
-    throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
-  }
-  if (size > max) return tooLarge();
-  keepBody(c, Buffer.concat(chunks, size));
-  return next();
-};
+  };
+}
+
+/** Reads the unasked body off the connection and keeps none of it, up to MAX_DRAIN_BYTES. */
+function dropBody(c: Context): void {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming || incoming.readableEnded || incoming.destroyed) return;
+  let size = 0;
+  incoming.on('data', (chunk: Uint8Array) => {
+    size += chunk.byteLength;
+    if (size > MAX_DRAIN_BYTES) incoming.socket?.destroy();
+  });
+  incoming.resume();
+}
 
 /**
  * The body as it arrives: from Node's own request where there is one, as building the web
@@ -183,7 +227,7 @@ export function buildApp(
   });
   if (opts.androidApp) app.use('/api/*', appOriginAccess(ANDROID_APP_ORIGIN));
   app.use('/api/*', appOnly);
-  app.use('/api/*', limitBody);
+  app.use('/api/*', limitBody(new Gate(env.limits.uploadsAtOnce)));
 
   // Each route names who may call it beside its path.
   const guard = access(env);
@@ -245,10 +289,22 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
   };
   const app = buildApp(env, opts);
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s as Server));
+    const s = serve(
+      // Bodies nobody read are dropped by limitBody, with no time limit: a slow phone still
+      // gets its answer rather than a connection closed under it.
+      { fetch: app.fetch, port: opts.port ?? 0, hostname: host, autoCleanupIncoming: false },
+      () => resolve(s as Server),
+    );
     (s as Server).once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
+  // `npm run demo:unbind` reaches a running server here, as its database is this process's alone.
+  const stopControl = await listenForControl(db, dataDir).catch((e: unknown) => {
+    console.error(
+      escapeControls(`The control socket did not open (${e instanceof Error ? e.message : String(e)}).`),
+    );
+    return async () => {};
+  });
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   let closed = false;
   return {
@@ -261,8 +317,10 @@ export async function createServer(opts: ServerOptions): Promise<RunningServer> 
         if (closed) return resolve();
         closed = true;
         server.close(() => {
-          db.close();
-          resolve();
+          void stopControl().then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections?.();
       }),

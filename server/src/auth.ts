@@ -21,6 +21,9 @@ export const OTP_MAX_TRIES = 5;
 export const WRONG_PER_DAY = 10;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_TTL_MS = 90 * 24 * 60 * 60 * 1000;
+const TOKEN_BYTES = 32;
+// What a token of TOKEN_BYTES random bytes looks like in base64url, its only form.
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
 export function sha256(s: string): string {
   return crypto.createHash('sha256').update(s).digest('hex');
@@ -287,7 +290,7 @@ export function mountAuth(
           401,
         );
       }
-      const token = crypto.randomBytes(32).toString('base64url');
+      const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url');
       db.transaction(() => {
         db.prepare('UPDATE otp_codes SET used = 1 WHERE id = ?').run(row.id);
         if (!s.android_id && v.android_id) {
@@ -365,19 +368,28 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const token = tokenOf(c);
     if (!token) throw new ApiError('NO_TOKEN', 'Please sign in.', 401);
+    // Only a token as the server makes them is looked up at all.
+    if (!TOKEN_SHAPE.test(token))
+      throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
     // Kept until a change, by the token itself so that a kept sign-in costs no hashing: this
-    // runs before every signed-in answer.
-    const session = keptRead(db, `session:${token}`, (): Session | undefined => {
-      const hash = sha256(token);
-      const row = db
-        .prepare<[string], Omit<Session, 'staff'> & { staff_id: number }>(
-          'SELECT id, staff_id, device_id, expires_ms, revoked_ms FROM sessions WHERE token_hash = ?',
-        )
-        .get(hash);
-      if (!row) return undefined;
-      const staff = staffById(db, row.staff_id);
-      return { ...row, staff: staff && Object.freeze(staff) };
-    });
+    // runs before every signed-in answer. Sessions found only: a flood of made-up tokens keeps
+    // nothing in memory.
+    const session = keptRead(
+      db,
+      `session:${token}`,
+      (): Session | undefined => {
+        const hash = sha256(token);
+        const row = db
+          .prepare<[string], Omit<Session, 'staff'> & { staff_id: number }>(
+            'SELECT id, staff_id, device_id, expires_ms, revoked_ms FROM sessions WHERE token_hash = ?',
+          )
+          .get(hash);
+        if (!row) return undefined;
+        const staff = staffById(db, row.staff_id);
+        return { ...row, staff: staff && Object.freeze(staff) };
+      },
+      (found) => found !== undefined,
+    );
     if (!session)
       throw new ApiError('BAD_TOKEN', 'The sign-in token is not valid. Please sign in again.', 401);
     if (session.revoked_ms !== null)

@@ -24,6 +24,10 @@ export interface Limits {
   /** Thread photos (comments, closing) one person may store per day, by count and by bytes. */
   uploadsPerDay: number;
   uploadBytesPerDay: number;
+  /** Uploads read at the same time, over all callers; the others wait, unread. */
+  uploadsAtOnce: number;
+  /** Reports of a mocked fix kept per person per day; later ones are answered, not kept. */
+  mockReportsPerDay: number;
 }
 
 // Generous: a whole office may sign in from one address (one Wi-Fi, or a carrier's shared address).
@@ -33,6 +37,8 @@ export const DEFAULT_LIMITS: Limits = {
   clientWindowMs: 15 * 60 * 1000,
   uploadsPerDay: 50,
   uploadBytesPerDay: 50 * 1024 * 1024,
+  uploadsAtOnce: 8,
+  mockReportsPerDay: 20,
 };
 
 export const MODULES = [

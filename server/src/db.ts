@@ -348,6 +348,27 @@ const MIGRATIONS: string[] = [
   -- A person's photos of the day, for their daily share.
   CREATE INDEX photos_owner ON photos (owner_id, kind, created_at);
   `,
+  `
+  -- What the signed-in lists and counts read, so that none of them reads the whole company.
+  CREATE INDEX task_members_staff ON task_members (staff_id, task_id);
+  CREATE INDEX vouchers_status ON vouchers (status, paid_date);
+  CREATE INDEX vouchers_bucket ON vouchers (bucket);
+  CREATE INDEX voucher_events_voucher ON voucher_events (voucher_id, id);
+  CREATE INDEX placements_indent ON placements (indent_id);
+  CREATE INDEX placements_vehicle ON placements (vehicle_id, id) WHERE status <> 'UNLOADED';
+  CREATE INDEX placements_done ON placements (status, updated_at);
+  -- An indent's placements, counted as they are made, so that the indents still waiting for a
+  -- vehicle are found by an index of their own rather than by counting every indent's.
+  ALTER TABLE indents ADD COLUMN placed INTEGER NOT NULL DEFAULT 0;
+  UPDATE indents SET placed = (SELECT COUNT(*) FROM placements p WHERE p.indent_id = indents.id);
+  CREATE TRIGGER placements_placed AFTER INSERT ON placements
+    BEGIN UPDATE indents SET placed = placed + 1 WHERE id = NEW.indent_id; END;
+  CREATE TRIGGER placements_unplaced AFTER DELETE ON placements
+    BEGIN UPDATE indents SET placed = placed - 1 WHERE id = OLD.indent_id; END;
+  CREATE INDEX indents_open ON indents (reporting_date, id) WHERE placed < no_of_vehicles;
+  CREATE INDEX punch_attempts_staff ON punch_attempts (staff_id, kind, at);
+  CREATE INDEX leave_requests_staff ON leave_requests (staff_id, status);
+  `,
 ];
 
 // More distinct statements than the server's code holds means SQL built from values somewhere:
@@ -387,9 +408,10 @@ const kept = new WeakMap<
  * every signed-in request makes (reading a person's row cost a sixth of a request). SQLite counts
  * the changes itself, so no writer can forget to drop the copy; the server is the only connection
  * (see openDb). Nothing is kept inside a transaction, which may yet roll back. The value is shared:
- * it is frozen so that a caller changing it fails at once.
+ * it is frozen so that a caller changing it fails at once. A value `keep` turns down is read again
+ * next time (a miss, say, so that a stranger's guesses fill nothing).
  */
-export function keptRead<T>(db: DB, key: string, read: () => T): T {
+export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T) => boolean = () => true): T {
   if (db.inTransaction) return read();
   let cache = kept.get(db);
   if (!cache) {
@@ -407,9 +429,15 @@ export function keptRead<T>(db: DB, key: string, read: () => T): T {
   }
   if (cache.values.has(key)) return cache.values.get(key) as T;
   const value = read();
+  if (!keep(value)) return value;
   if (value !== null && typeof value === 'object') Object.freeze(value);
   cache.values.set(key, value);
   return value;
+}
+
+/** How many values `keptRead` holds for `db` now. */
+export function keptSize(db: DB): number {
+  return kept.get(db)?.values.size ?? 0;
 }
 
 export function openDb(dataDir: string): DB {

@@ -5,14 +5,28 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
 
+/**
+ * A refusal, answered as its envelope. It carries no stack: it is an answer, not a fault, and
+ * capturing one cost as much as checking the request's fields.
+ */
 export class ApiError extends Error {
+  readonly code: string;
+  readonly status: ContentfulStatusCode;
+  readonly extra: Record<string, unknown>;
+
   constructor(
-    readonly code: string,
+    code: string,
     message: string,
-    readonly status: ContentfulStatusCode = 400,
-    readonly extra: Record<string, unknown> = {},
+    status: ContentfulStatusCode = 400,
+    extra: Record<string, unknown> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.code = code;
+    this.status = status;
+    this.extra = extra;
   }
 }
 
@@ -56,23 +70,65 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 
 export type Fields = Record<string, string>;
-export type Files = Record<string, File>;
+/** An uploaded file part: its bytes as they came, with the name and type the client gave. */
+export interface FilePart {
+  name: string;
+  type: string;
+  size: number;
+  bytes: Buffer;
+}
+export type Files = Record<string, FilePart>;
 
-// The bytes of each request's body, read once by the server's body limit.
-const bodies = new WeakMap<Context, Uint8Array>();
+// Each request's body, read once, when its handler first asks for it: by then the caller is known
+// and allowed, so that a stranger's body is never kept.
+const readers = new WeakMap<Context, () => Promise<Uint8Array>>();
+const bodies = new WeakMap<Context, Promise<Uint8Array>>();
 
-export function keepBody(c: Context, bytes: Uint8Array): void {
-  bodies.set(c, bytes);
+/** How the body of `c` is to be read when asked for (the server's body limit sets this). */
+export function readBodyWith(c: Context, read: () => Promise<Uint8Array>): void {
+  readers.set(c, read);
 }
 
-/** The request's body as read by the body limit (or read now, where that did not run). */
-export async function bodyBytes(c: Context): Promise<Uint8Array> {
-  return bodies.get(c) ?? new Uint8Array(await c.req.arrayBuffer());
+/** Whether anything asked for the body of `c`. */
+export function bodyAsked(c: Context): boolean {
+  return bodies.has(c);
 }
 
-type Parts = Record<string, (string | File)[]>;
+/** The request's body, read on the first call. */
+export function bodyBytes(c: Context): Promise<Uint8Array> {
+  let body = bodies.get(c);
+  if (!body) {
+    const read = readers.get(c);
+    body = read ? read() : c.req.arrayBuffer().then((b) => new Uint8Array(b));
+    bodies.set(c, body);
+  }
+  return body;
+}
 
-function add(parts: Parts, name: string, value: string | File): void {
+/** At most `size` holders at once; the others wait their turn, first come first served. */
+export class Gate {
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private free: number) {}
+
+  /** Waits for a place; the function returned gives it up (once, however often it is called). */
+  async enter(): Promise<() => void> {
+    if (this.free > 0) this.free--;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free++;
+    };
+  }
+}
+
+type Parts = Record<string, (string | FilePart)[]>;
+
+function add(parts: Parts, name: string, value: string | FilePart): void {
   (parts[name] ??= []).push(value);
 }
 
@@ -83,7 +139,8 @@ function formParts(bytes: Uint8Array): Parts {
 }
 
 /**
- * A multipart body's parts: text for a part without a file name, a File for one with. Busboy
+ * A multipart body's parts: text for a part without a file name, a FilePart for one with (its bytes
+ * kept as read: a File and its Blob copied a photo twice more). Busboy
  * rather than the web Request's formData, which took most of an upload's time in building
  * Requests, streams and Blobs around bytes already in memory.
  */
@@ -110,11 +167,11 @@ function multipartParts(contentType: string, bytes: Uint8Array): Promise<Parts> 
     parser.on('field', (name, value) => add(parts, name, value));
     parser.on('file', (name, stream, info) => {
       files++;
-      // Node's buffers never share their memory with another thread.
-      const chunks: Uint8Array<ArrayBuffer>[] = [];
-      stream.on('data', (chunk: Uint8Array<ArrayBuffer>) => chunks.push(chunk));
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
-        add(parts, name, new File(chunks, info.filename ?? '', { type: info.mimeType }));
+        const bytes = Buffer.concat(chunks);
+        add(parts, name, { name: info.filename ?? '', type: info.mimeType, size: bytes.length, bytes });
         files--;
         settle();
       });
@@ -207,14 +264,15 @@ export const f = {
           .string()
           .refine((s) => visibleLength(s) > 0, msg)
           .refine((s) => visibleLength(s) >= min, `must be at least ${min} characters`)
-          .max(max, `must be at most ${max} characters`),
+          .refine((s) => s.length <= max, `must be at most ${max} characters`),
       ),
+  // Lengths in UTF-16 units, as the app's fields count them (zod's own max counts code points).
   optText: (max: number) =>
     z
       .string()
       .optional()
       .transform((s) => (s ?? '').trim())
-      .pipe(z.string().max(max, `must be at most ${max} characters`)),
+      .pipe(z.string().refine((s) => s.length <= max, `must be at most ${max} characters`)),
   int: (min: number, max: number) =>
     z
       .string({ error: 'is required' })
@@ -241,3 +299,23 @@ export const f = {
   oneOf: <const V extends readonly [string, ...string[]]>(values: V) =>
     z.enum(values, { error: `must be one of ${values.join(', ')}` }),
 };
+
+// An amount of money as text: rupees, and at most two digits of paise after a point.
+const MONEY = /^\d{1,10}(\.\d{1,2})?$/;
+const NUMBER = /^-?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/;
+
+/**
+ * The amount in `fields[key]`: rupees with at most two decimals and at least one paisa, else
+ * BAD_AMOUNT ("1.", "1e3" and 0.001 included); a missing one, or text that is no number at all, is
+ * BAD_FIELD like any malformed field.
+ */
+export function amountOf(fields: Fields, key: string, what: string): number {
+  const t = (fields[key] ?? '').trim();
+  if (!t) throw new ApiError('BAD_FIELD', `${key}: is required`, 400, { field: key });
+  if (!NUMBER.test(t)) throw new ApiError('BAD_FIELD', `${key}: must be a number`, 400, { field: key });
+  if (!MONEY.test(t))
+    throw new ApiError('BAD_AMOUNT', `${what} must be in rupees, with at most two decimals.`);
+  const n = Number(t);
+  if (n < 0.01) throw new ApiError('BAD_AMOUNT', `${what} must be more than 0.`);
+  return n;
+}

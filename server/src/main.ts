@@ -67,6 +67,11 @@ if (demo.length) {
       .map(([m]) => m);
     lines.push(`  ${d.mobile}  ${d.name.padEnd(15)} ${d.note}${mods.length ? `  [${mods.join(', ')}]` : ''}`);
   }
+  lines.push(
+    'A person is bound to the first phone or browser that signs in; another one then gets DEVICE_BOUND',
+    `("Device not registered"). To sign in elsewhere, unbind first (this server may keep running):`,
+    `  npm run demo:unbind -- ${demo[0].mobile}`,
+  );
   lines.push('');
 }
 lines.push('One-time codes are printed on this console (there is no WhatsApp here).');

@@ -79,6 +79,13 @@ describe('voucher detail and actions', () => {
     ['zero', '0', 'BAD_AMOUNT'],
     ['more than asked', '5000.5', 'BAD_AMOUNT'],
     ['not a number', 'five', 'BAD_FIELD'],
+    ['below one paisa', '0.001', 'BAD_AMOUNT'],
+    ['the smallest number there is', '5e-324', 'BAD_AMOUNT'],
+    ['in powers of ten', '1e3', 'BAD_AMOUNT'],
+    ['a point with no paise', '1.', 'BAD_AMOUNT'],
+    ['three decimals', '10.005', 'BAD_AMOUNT'],
+    ['no paise at all', '0.00', 'BAD_AMOUNT'],
+    ['below zero', '-5', 'BAD_AMOUNT'],
   ])('refuses an approved amount of %s', async (_n, amount, code) => {
     expect((await act(meena, await idOf('V-2401'), approve(amount))).code).toBe(code);
   });
@@ -86,27 +93,28 @@ describe('voucher detail and actions', () => {
   it('approves, then pays, each with a timeline event; actions in the wrong state are refused', async () => {
     const id = await idOf('V-2401');
     expect((await act(meena, id, pay('100', 'CASH', '2026-03-10'))).code).toBe('BAD_STATE');
-    const ok = await act(meena, id, approve('4800', { remarks: 'Usual advance' }));
+    const ok = await act(meena, id, approve('4799.50', { remarks: 'Usual advance' }));
     expect(ok).toMatchObject({ ok: true, message: 'Voucher V-2401 approved.' });
     let d = await detail(meena, id);
     expect(d.voucher).toMatchObject({
       status: 'APPROVED',
-      approved_amount: 4800,
+      approved_amount: 4799.5,
       approved_by: 'Meena Joshi',
     });
     expect(d.events.at(-1)).toMatchObject({ action: 'Approved', by: 'Meena Joshi' });
     expect((await act(meena, id, approve('4800'))).code).toBe('BAD_STATE');
     expect((await act(meena, id, reject('late'))).code).toBe('BAD_STATE');
 
-    expect((await act(meena, id, pay('4900', 'BANK', '2026-03-10'))).code).toBe('BAD_AMOUNT');
-    expect((await act(meena, id, pay('4800', 'CHEQUE', '2026-03-10'))).code).toBe('BAD_FIELD');
-    expect((await act(meena, id, pay('4800', 'BANK', '2026-03-11'))).code).toBe('BAD_DATE');
-    const paid = await act(meena, id, pay('4800', 'BANK', '2026-03-09', 'UTR123'));
+    expect((await act(meena, id, pay('4800', 'BANK', '2026-03-10'))).code).toBe('BAD_AMOUNT');
+    expect((await act(meena, id, pay('0.004', 'BANK', '2026-03-10'))).code).toBe('BAD_AMOUNT');
+    expect((await act(meena, id, pay('4799.5', 'CHEQUE', '2026-03-10'))).code).toBe('BAD_FIELD');
+    expect((await act(meena, id, pay('4799.5', 'BANK', '2026-03-11'))).code).toBe('BAD_DATE');
+    const paid = await act(meena, id, pay('4799.5', 'BANK', '2026-03-09', 'UTR123'));
     expect(paid.ok).toBe(true);
     d = await detail(meena, id);
     expect(d.voucher).toMatchObject({
       status: 'PAID',
-      paid_amount: 4800,
+      paid_amount: 4799.5,
       paid_mode: 'BANK',
       paid_date: '2026-03-09',
     });

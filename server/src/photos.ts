@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Env } from './core';
 import { type DB, theRow } from './db';
-import { ApiError, MAX_PHOTO_BYTES } from './http';
+import { ApiError, type FilePart, MAX_PHOTO_BYTES } from './http';
 
 export interface SavedPhoto {
   id: number;
@@ -13,14 +13,14 @@ export interface SavedPhoto {
 }
 
 /** Checks an uploaded part and returns its bytes. */
-export async function photoBytes(file: File | undefined, required: boolean): Promise<Buffer | null> {
+export async function photoBytes(file: FilePart | undefined, required: boolean): Promise<Buffer | null> {
   if (!file) {
     if (required) throw new ApiError('PHOTO_REQUIRED', 'A photo is required.', 400);
     return null;
   }
   if (file.size === 0) throw new ApiError('BAD_PHOTO', 'The photo is empty.', 400);
   if (file.size > MAX_PHOTO_BYTES) throw new ApiError('TOO_LARGE', 'The photo is larger than 5 MB.', 413);
-  const buf = Buffer.from(await file.arrayBuffer());
+  const buf = file.bytes;
   if (buf.length < 3 || buf[0] !== 0xff || buf[1] !== 0xd8 || buf[2] !== 0xff) {
     throw new ApiError('BAD_PHOTO', 'The photo must be a JPEG picture.', 400);
   }

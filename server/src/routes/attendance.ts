@@ -148,17 +148,24 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     if (fields.is_mock === '1') {
       // A mocked fix is never a punch: it is kept as a reported attempt.
       const m = check(mockSchema, fields);
-      db.prepare(
-        `INSERT INTO punch_attempts (staff_id, kind, type, lat, lng, accuracy, app_version, at) VALUES (?, 'MOCK', ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        s.id,
-        m.type ?? '',
-        numOrNull(m.lat),
-        numOrNull(m.lng),
-        numOrNull(m.accuracy),
-        m.app_version ?? '',
-        clock.now(),
-      );
+      // A day's share per person: a phone that reports in a loop fills no disk. The answer is the
+      // same either way.
+      const reported = db
+        .prepare(`SELECT COUNT(*) AS n FROM punch_attempts WHERE staff_id = ? AND kind = 'MOCK' AND at >= ?`)
+        .get(s.id, `${clock.today()} 00:00:00`) as { n: number };
+      if (reported.n < env.limits.mockReportsPerDay) {
+        db.prepare(
+          `INSERT INTO punch_attempts (staff_id, kind, type, lat, lng, accuracy, app_version, at) VALUES (?, 'MOCK', ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          s.id,
+          m.type ?? '',
+          numOrNull(m.lat),
+          numOrNull(m.lng),
+          numOrNull(m.accuracy),
+          m.app_version ?? '',
+          clock.now(),
+        );
+      }
       throw new ApiError(
         'MOCK_LOCATION',
         'Fake GPS detected. Turn off any location-changing app. This attempt was reported to HR.',

@@ -8,23 +8,23 @@ import type { AppEnv } from '../auth';
 import { addDays, isDate } from '../clock';
 import type { Env } from '../core';
 import { scalar, theRow } from '../db';
-import { ApiError, check, f, readBody, readQuery, reply } from '../http';
+import { ApiError, amountOf, check, f, readBody, readQuery, reply } from '../http';
 
 export const PAY_MODES = ['CASH', 'UPI', 'BANK', 'CREDIT'] as const;
 export const PAID_LIST_DAYS = 7;
 export const PAID_BACKDATE_DAYS = 60;
+// The paid list's newest vouchers only; the search reaches the rest of its days.
+export const PAID_LIST_CAP = 100;
 
 const listQuery = z.object({ tab: f.oneOf(['pending', 'approved', 'paid']), q: f.optText(60) });
 const detailQuery = z.object({ id: f.int(1, 1e12) });
 const actionSchema = z.object({ id: f.int(1, 1e12), do: f.oneOf(['approve', 'reject', 'pay']) });
 const approveSchema = z.object({
-  approved_amount: f.num(0, 1e10),
   remarks: f.optText(500),
   fuel_mode: z.enum(['CASH', 'BPCL_CARD'], { error: 'must be CASH or BPCL_CARD' }).optional(),
 });
 const rejectSchema = z.object({ reason: f.text(500, 'A reason is required.') });
 const paySchema = z.object({
-  paid_amount: f.num(0, 1e10),
   paid_mode: f.oneOf(PAY_MODES),
   paid_date: z.string({ error: 'is required' }).refine(isDate, 'must be a date YYYY-MM-DD'),
   paid_ref: f.optText(100),
@@ -69,7 +69,29 @@ export interface VoucherRow {
   reject_reason: string;
 }
 
-function summary(v: VoucherRow): Wire<Pay.VoucherSummary> {
+// What a list's card shows: reading every column of a hundred vouchers cost twice as much.
+const LISTED = [
+  'id',
+  'no',
+  'type_label',
+  'is_extra',
+  'amount',
+  'approved_amount',
+  'paid_amount',
+  'vehicle',
+  'supplier',
+  'paid_to',
+  'party',
+  'route',
+  'created_by',
+  'created_at',
+  'status',
+  'paid_mode',
+  'paid_date',
+] as const;
+type ListedRow = Pick<VoucherRow, (typeof LISTED)[number]>;
+
+function summary(v: ListedRow): Wire<Pay.VoucherSummary> {
   return {
     id: v.id,
     no: v.no,
@@ -102,37 +124,45 @@ export function addEvent(env: Env, voucherId: number, action: string, by: string
 export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   const { db, clock } = env;
 
-  const tabRows = (tab: string): VoucherRow[] => {
+  const tabRows = (tab: string): ListedRow[] => {
     if (tab === 'paid') {
       return db
-        .prepare<[string], VoucherRow>(
-          `SELECT * FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
+        .prepare<[string], ListedRow>(
+          `SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = 'PAID' AND paid_date >= ? ORDER BY paid_date DESC, id DESC`,
         )
         .all(addDays(clock.today(), -(PAID_LIST_DAYS - 1)));
     }
     return db
-      .prepare<[string], VoucherRow>(
-        'SELECT * FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC',
+      .prepare<[string], ListedRow>(
+        `SELECT ${LISTED.join(', ')} FROM vouchers WHERE status = ? ORDER BY created_at DESC, id DESC`,
       )
       .all(tab === 'pending' ? 'PENDING' : 'APPROVED');
   };
+  // Counted where they lie: reading both queues whole for two numbers cost more than the list.
+  const queue = (status: string) =>
+    theRow(
+      db.prepare<[string], { n: number; amount: number }>(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(COALESCE(approved_amount, amount)), 0) AS amount FROM vouchers WHERE status = ?',
+      ),
+      status,
+    );
 
   app.get('/api/pay/vouchers.php', needs('pay'), (c) => {
     const q = check(listQuery, readQuery(c));
     const needle = norm(q.q);
-    const rows = tabRows(q.tab).filter(
+    const matching = tabRows(q.tab).filter(
       (v) => !needle || norm(v.no).includes(needle) || norm(v.vehicle).includes(needle),
     );
-    const pending = tabRows('pending');
-    const approved = tabRows('approved');
-    const sum = (list: VoucherRow[]) => list.reduce((t, v) => t + (v.approved_amount ?? v.amount), 0);
+    const rows = q.tab === 'paid' ? matching.slice(0, PAID_LIST_CAP) : matching;
+    const pending = queue('PENDING');
+    const approved = queue('APPROVED');
     return reply(c, Pay.vouchers, {
       vouchers: rows.map(summary),
       counts: {
-        pending: pending.length,
-        approved: approved.length,
-        pending_amount: sum(pending),
-        approved_amount: sum(approved),
+        pending: pending.n,
+        approved: approved.n,
+        pending_amount: pending.amount,
+        approved_amount: approved.amount,
       },
     });
   });
@@ -157,8 +187,8 @@ export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
       );
       const spent = scalar(
         db,
-        `SELECT COALESCE(SUM(COALESCE(paid_amount, approved_amount)), 0) AS n FROM vouchers
-         WHERE bucket = ? AND status IN ('APPROVED', 'PAID')`,
+        `SELECT COALESCE(SUM(CASE WHEN status IN ('APPROVED', 'PAID') THEN COALESCE(paid_amount, approved_amount) END), 0)
+         AS n FROM vouchers WHERE bucket = ?`,
         v.bucket,
       );
       budget = { bucket: v.bucket, budget: b.budget, remaining: b.budget - spent };
@@ -211,9 +241,10 @@ export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
         );
       if (base.do === 'approve') {
         if (v.status !== 'PENDING') throw wrongState('waiting for approval');
-        const a = check(approveSchema, fields);
-        if (a.approved_amount <= 0)
-          throw new ApiError('BAD_AMOUNT', 'The approved amount must be more than 0.');
+        const a = {
+          ...check(approveSchema, fields),
+          approved_amount: amountOf(fields, 'approved_amount', 'The approved amount'),
+        };
         if (a.approved_amount > v.amount) {
           throw new ApiError('BAD_AMOUNT', `The approved amount cannot be more than the ₹${v.amount} asked.`);
         }
@@ -250,9 +281,11 @@ export function mountPay(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
           409,
         );
       }
-      const p = check(paySchema, fields);
+      const p = {
+        paid_amount: amountOf(fields, 'paid_amount', 'The paid amount'),
+        ...check(paySchema, fields),
+      };
       const approved = v.approved_amount ?? v.amount;
-      if (p.paid_amount <= 0) throw new ApiError('BAD_AMOUNT', 'The paid amount must be more than 0.');
       if (p.paid_amount > approved)
         throw new ApiError('BAD_AMOUNT', `The paid amount cannot be more than the ₹${approved} approved.`);
       const today = clock.today();

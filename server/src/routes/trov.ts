@@ -8,7 +8,7 @@ import type { AppEnv } from '../auth';
 import { daysBetween } from '../clock';
 import type { Env, StaffRow } from '../core';
 import { scalar } from '../db';
-import { ApiError, check, f, readBody, readQuery, reply } from '../http';
+import { ApiError, type FilePart, check, f, readBody, readQuery, reply } from '../http';
 import { assertUploadRoom, discard, photoBytes, photoUrl, recordPhoto, writePhoto } from '../photos';
 
 // The moves a person may make from each status; closing is its own action.
@@ -27,6 +27,9 @@ export const GROUPS = {
 } satisfies Record<Trov.TaskGroup, string[]>;
 
 export const CLOSE_REMARK_MIN = 10;
+// The closed group keeps growing for as long as a person works here: its newest tasks only, with
+// the search reaching the older ones.
+export const CLOSED_TASKS_CAP = 100;
 
 interface TaskRow {
   id: number;
@@ -170,9 +173,10 @@ export function mountTrov(app: Hono<AppEnv>, env: Env, { signedIn }: Access): vo
     // "#12" asks for task 12 only; other text matches the number or any part of the title.
     const byNumber = q.q.startsWith('#');
     const needle = q.q.replace(/^#/, '').trim().toLowerCase();
-    const found = needle
+    const matching = needle
       ? rows.filter((t) => String(t.id) === needle || (!byNumber && t.title.toLowerCase().includes(needle)))
       : rows;
+    const found = q.group === 'closed' ? matching.slice(0, CLOSED_TASKS_CAP) : matching;
     const all = db
       .prepare<[number], { status: string; due_date: string | null }>(
         'SELECT t.status, t.due_date FROM tasks t JOIN task_members m ON m.task_id = t.id WHERE m.staff_id = ?',
@@ -245,7 +249,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env, { signedIn }: Access): vo
   const withPhoto = async (
     s: StaffRow,
     taskId: number,
-    file: File | undefined,
+    file: FilePart | undefined,
     write: (photoId: number | null) => void,
   ): Promise<void> => {
     const bytes = await photoBytes(file, false);

@@ -5,7 +5,7 @@ import type { AppEnv } from '../../auth';
 import { addDays, isDate, isHm } from '../../clock';
 import type { Env } from '../../core';
 import type { DB } from '../../db';
-import { type Answer, ApiError, type Fields, readBody, reply } from '../../http';
+import { type Answer, ApiError, type Fields, readBody, reply, visibleLength } from '../../http';
 import { loadVariants, nextNo, vehicleTypes } from './common';
 
 /** Reads form fields leniently, noting a message for each problem instead of stopping at it. */
@@ -51,7 +51,8 @@ class FormCheck {
 
   text(k: string, label: string, max: number, required: boolean): string {
     const t = this.get(k);
-    if (!t && required) this.problem(`${label} is required.`);
+    // Visible characters, as every form counts them: zero-width spaces or a NUL fill no name.
+    if (required && visibleLength(t) === 0) this.problem(`${label} is required.`);
     if (t.length > max) this.problem(`${label} must be at most ${max} characters.`);
     return t.slice(0, max);
   }

@@ -12,6 +12,9 @@ import { createIndent } from './indent_create';
 
 const listQuery = z.object({ q: f.optText(60) });
 
+// The indents list's length: the newest this many that wait for a vehicle; the search reaches the rest.
+export const INDENTS_CAP = 100;
+
 export function mountIndents(app: Hono<AppEnv>, env: Env, { needs }: Access): void {
   app.get('/api/ops/indents.php', needs(['indent_view', 'placement_add']), listIndents(env));
   app.post('/api/ops/indent_create.php', needs('indent_add'), createIndent(env));
@@ -22,14 +25,17 @@ function listIndents(env: Env): Handler<AppEnv> {
   return (c) => {
     const q = check(listQuery, readQuery(c));
     const like = likeAnywhere(q.q);
+    // Only the indents still waiting for a vehicle, by their own index, newest reporting date
+    // first; the filled ones are the company's whole history.
     const rows = db
-      .prepare<string[], IndentRow>(
+      .prepare<(string | number)[], IndentRow>(
         `${INDENT_SELECT}
-         WHERE (? = '' OR i.no LIKE ? ESCAPE '\\' OR COALESCE(cu.name, i.billing_name) LIKE ? ESCAPE '\\'
+         WHERE i.placed < i.no_of_vehicles
+           AND (? = '' OR i.no LIKE ? ESCAPE '\\' OR COALESCE(cu.name, i.billing_name) LIKE ? ESCAPE '\\'
                 OR fc.name LIKE ? ESCAPE '\\' OR tc.name LIKE ? ESCAPE '\\')
-         ORDER BY i.reporting_date, i.id`,
+         ORDER BY i.reporting_date DESC, i.id DESC LIMIT ?`,
       )
-      .all(q.q, like, like, like, like);
+      .all(q.q, like, like, like, like, INDENTS_CAP);
     return reply(c, Ops.indents, {
       indents: rows
         .filter((r) => r.no_of_vehicles - r.placed > 0)

@@ -31,6 +31,13 @@ const VEHICLE_STATUS: Record<Step, string> = {
   UNLOADED: 'AVAILABLE',
 };
 
+// Vehicle statuses that say it cannot take a load: in the workshop, or not to be found.
+export const CANNOT_LOAD: ReadonlySet<string> = new Set(['MAINTENANCE', 'NO_SIGNAL']);
+
+// The placements list holds the unfinished ones, then the newest finished, up to this many; the
+// search reaches the rest.
+export const PLACEMENTS_CAP = 100;
+
 export function nextStep(status: string): Step | undefined {
   const i = PLACEMENT_STEPS.findIndex((s) => s === status);
   return i >= 0 ? PLACEMENT_STEPS[i + 1] : undefined;
@@ -121,8 +128,8 @@ function placeVehicle(env: Env): Handler<AppEnv> {
         throw new ApiError('NO_SLOTS', `Indent ${ind.no} has no vehicle slots left.`, 409);
       }
       const veh = db
-        .prepare<[number], { id: number; number: string; driver_id: number | null }>(
-          'SELECT id, number, driver_id FROM vehicles WHERE id = ?',
+        .prepare<[number], { id: number; number: string; driver_id: number | null; status: string }>(
+          'SELECT id, number, driver_id, status FROM vehicles WHERE id = ?',
         )
         .get(v.VehicleID);
       if (!veh) throw new ApiError('NOT_FOUND', 'No such vehicle.', 404);
@@ -135,6 +142,13 @@ function placeVehicle(env: Env): Handler<AppEnv> {
         )
         .get(veh.id);
       if (busy) throw new ApiError('VEHICLE_BUSY', `${veh.number} is already on placement ${busy.no}.`, 409);
+      if (CANNOT_LOAD.has(veh.status)) {
+        throw new ApiError(
+          'VEHICLE_UNAVAILABLE',
+          `${veh.number} is ${trackLabel(veh.status).toLowerCase()}; it cannot take a load now.`,
+          409,
+        );
+      }
       const pno = nextNo(db, 'placements', 'PL-', today);
       const status: Step = v.ActualReportingDate ? 'REPORTED' : 'PLACED';
       const now = clock.now();
@@ -180,22 +194,28 @@ function listPlacements(env: Env): Handler<AppEnv> {
     const s = c.get('staff');
     const q = check(listQuery, readQuery(c));
     const like = likeAnywhere(q.q);
-    const rows = db
-      .prepare<string[], PlacementRow>(
-        `SELECT p.id, p.no, p.status, p.reported_date, v.number AS vehicle, d.name AS driver, d.mobile AS driver_mobile,
-                COALESCE(cu.name, i.billing_name) AS party, fc.name AS from_name, tc.name AS to_name, i.reporting_date
-         FROM placements p
-         JOIN indents i ON i.id = p.indent_id
-         JOIN vehicles v ON v.id = p.vehicle_id
-         LEFT JOIN drivers d ON d.id = v.driver_id
-         LEFT JOIN customers cu ON cu.id = i.customer_id
-         JOIN cities fc ON fc.id = i.from_city
-         JOIN cities tc ON tc.id = i.to_city
-         WHERE (? = '' OR v.number LIKE ? ESCAPE '\\' OR p.no LIKE ? ESCAPE '\\' OR i.no LIKE ? ESCAPE '\\'
-                OR COALESCE(cu.name, i.billing_name) LIKE ? ESCAPE '\\')
-         ORDER BY CASE WHEN p.status = 'UNLOADED' THEN 1 ELSE 0 END, p.updated_at DESC, p.id DESC`,
-      )
-      .all(q.q, like, like, like, like);
+    // The unfinished first, then the finished, each newest first, and each found by its own
+    // index: the finished ones are the company's whole history.
+    const part = (finished: boolean, limit: number) =>
+      db
+        .prepare<(string | number)[], PlacementRow>(
+          `SELECT p.id, p.no, p.status, p.reported_date, v.number AS vehicle, d.name AS driver, d.mobile AS driver_mobile,
+                  COALESCE(cu.name, i.billing_name) AS party, fc.name AS from_name, tc.name AS to_name, i.reporting_date
+           FROM placements p
+           JOIN indents i ON i.id = p.indent_id
+           JOIN vehicles v ON v.id = p.vehicle_id
+           LEFT JOIN drivers d ON d.id = v.driver_id
+           LEFT JOIN customers cu ON cu.id = i.customer_id
+           JOIN cities fc ON fc.id = i.from_city
+           JOIN cities tc ON tc.id = i.to_city
+           WHERE ${finished ? "p.status = 'UNLOADED'" : "p.status <> 'UNLOADED'"}
+             AND (? = '' OR v.number LIKE ? ESCAPE '\\' OR p.no LIKE ? ESCAPE '\\' OR i.no LIKE ? ESCAPE '\\'
+                  OR COALESCE(cu.name, i.billing_name) LIKE ? ESCAPE '\\')
+           ORDER BY p.updated_at DESC, p.id DESC LIMIT ?`,
+        )
+        .all(q.q, like, like, like, like, limit);
+    const open = part(false, PLACEMENTS_CAP);
+    const rows = open.length < PLACEMENTS_CAP ? [...open, ...part(true, PLACEMENTS_CAP - open.length)] : open;
     return reply(c, Ops.placements, {
       placements: rows.map((p): Wire<Ops.Placement> => ({
         id: p.id,
@@ -239,8 +259,14 @@ function moveOn(env: Env): Handler<AppEnv> {
           409,
         );
       }
-      if (v.report_date > addDays(today, 1) || (next === 'REPORTED' && v.report_date < addDays(today, -30))) {
-        throw new ApiError('BAD_DATE', 'The reporting date must be within the last 30 days.');
+      // A vehicle reports on a day that has come: the last 30 days up to today. The other steps
+      // store no date.
+      if (
+        next === 'REPORTED'
+          ? v.report_date > today || v.report_date < addDays(today, -30)
+          : v.report_date > addDays(today, 1)
+      ) {
+        throw new ApiError('BAD_DATE', 'The reporting date must be within the last 30 days, up to today.');
       }
       const now = clock.now();
       if (next === 'REPORTED') {

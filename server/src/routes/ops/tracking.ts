@@ -26,69 +26,69 @@ interface PositionRow {
   pos_at: string | null;
   driver: string | null;
   driver_mobile: string | null;
-  placement_id: number | null;
+  /** Of the vehicle's unfinished placement, when it has one. */
+  party: string | null;
+  from_name: string | null;
+  to_name: string | null;
+  lr_no: string | null;
 }
 
-interface TripRow {
-  party: string;
-  from_name: string;
-  to_name: string;
-  lr_no: string;
-}
+// The tracking list's length, in number order; the search and the status chips reach the rest.
+export const TRACKING_CAP = 100;
 
-/** The count of each status, in the order the statuses first appear. */
-function summaryOf(rows: readonly { status: string }[]): Ops.StatusCount[] {
-  const summary: Ops.StatusCount[] = [];
-  for (const r of rows) {
-    const e = summary.find((x) => x.status === r.status);
-    if (e) e.count++;
-    else summary.push({ status: r.status, label: trackLabel(r.status), count: 1 });
-  }
-  return summary;
-}
+const NUMBER_MATCH = `replace(replace(upper(v.number), ' ', ''), '-', '') LIKE ? ESCAPE '\\'`;
 
 function tracking(env: Env): Handler<AppEnv> {
   const { db, clock } = env;
   return (c) => {
     const q = check(trackingQuery, readQuery(c));
     const needle = q.q.replace(/[\s-]/g, '').toUpperCase();
+    const like = likeAnywhere(needle);
+    // The trip in the same statement: a look-up per card cost more than the list.
     const rows = db
-      .prepare<[string, string], PositionRow>(
+      .prepare<(string | number)[], PositionRow>(
         `SELECT v.id, v.number, v.status, v.lat, v.lng, v.location, v.pos_at, d.name AS driver, d.mobile AS driver_mobile,
-           (SELECT p.id FROM placements p WHERE p.vehicle_id = v.id AND p.status <> 'UNLOADED' ORDER BY p.id DESC LIMIT 1) AS placement_id
+           COALESCE(cu.name, i.billing_name) AS party, fc.name AS from_name, tc.name AS to_name, p.lr_no
          FROM vehicles v LEFT JOIN drivers d ON d.id = v.driver_id
-         WHERE (? = '' OR replace(replace(upper(v.number), ' ', ''), '-', '') LIKE ? ESCAPE '\\')
-         ORDER BY v.number`,
+         LEFT JOIN placements p ON p.id =
+           (SELECT x.id FROM placements x WHERE x.vehicle_id = v.id AND x.status <> 'UNLOADED' ORDER BY x.id DESC LIMIT 1)
+         LEFT JOIN indents i ON i.id = p.indent_id
+         LEFT JOIN customers cu ON cu.id = i.customer_id
+         LEFT JOIN cities fc ON fc.id = i.from_city
+         LEFT JOIN cities tc ON tc.id = i.to_city
+         WHERE 1 = 1${needle ? ` AND ${NUMBER_MATCH}` : ''}${q.status ? ' AND v.status = ?' : ''}
+         ORDER BY v.number LIMIT ?`,
       )
-      .all(needle, likeAnywhere(needle));
+      .all(...(needle ? [like] : []), ...(q.status ? [q.status] : []), TRACKING_CAP);
+    // Over every vehicle that matches the search, whatever the status chip: in the order each
+    // status first appears in the list.
+    const summary = db
+      .prepare<string[], { status: string; count: number }>(
+        `SELECT v.status, COUNT(*) AS count FROM vehicles v${needle ? ` WHERE ${NUMBER_MATCH}` : ''}
+         GROUP BY v.status ORDER BY MIN(v.number)`,
+      )
+      .all(...(needle ? [like] : []))
+      .map((r): Ops.StatusCount => ({ status: r.status, label: trackLabel(r.status), count: r.count }));
     const now = clock.now();
-    const trip = db.prepare<[number], TripRow>(
-      `SELECT COALESCE(cu.name, i.billing_name) AS party, fc.name AS from_name, tc.name AS to_name, p.lr_no
-       FROM placements p JOIN indents i ON i.id = p.indent_id LEFT JOIN customers cu ON cu.id = i.customer_id
-       JOIN cities fc ON fc.id = i.from_city JOIN cities tc ON tc.id = i.to_city WHERE p.id = ?`,
-    );
     return reply(c, Ops.tracking, {
-      vehicles: rows
-        .filter((r) => !q.status || r.status === q.status)
-        .map((r): Wire<Ops.VehiclePosition> => {
-          const t = r.placement_id ? trip.get(r.placement_id) : undefined;
-          return {
-            number: r.number,
-            status: r.status,
-            status_label: trackLabel(r.status),
-            mins_ago: r.pos_at ? Math.max(0, minutesBetween(r.pos_at, now)) : undefined,
-            location: r.location,
-            party: t?.party ?? '',
-            from: t?.from_name,
-            to: t?.to_name,
-            lr_no: t?.lr_no,
-            driver: r.driver ?? '',
-            driver_mobile: r.driver_mobile ?? '',
-            lat: r.lat ?? undefined,
-            lng: r.lng ?? undefined,
-          };
-        }),
-      summary: summaryOf(rows),
+      vehicles: rows.map((r): Wire<Ops.VehiclePosition> => {
+        return {
+          number: r.number,
+          status: r.status,
+          status_label: trackLabel(r.status),
+          mins_ago: r.pos_at ? Math.max(0, minutesBetween(r.pos_at, now)) : undefined,
+          location: r.location,
+          party: r.party ?? '',
+          from: r.from_name ?? undefined,
+          to: r.to_name ?? undefined,
+          lr_no: r.lr_no ?? undefined,
+          driver: r.driver ?? '',
+          driver_mobile: r.driver_mobile ?? '',
+          lat: r.lat ?? undefined,
+          lng: r.lng ?? undefined,
+        };
+      }),
+      summary,
     });
   };
 }
