@@ -252,6 +252,12 @@ export const STRINGS = {
     mr: 'बंद करतानाचा शेरा (किमान 10 अक्षरे)',
   },
   comment_required: { en: 'Comment (required)', hi: 'Comment (ज़रूरी)', mr: 'Comment (आवश्यक)' },
+  write_reason: { en: 'Write the reason first', hi: 'पहले कारण लिखें', mr: 'आधी कारण लिहा' },
+  reason_short: {
+    en: 'Write a reason of at least 3 characters',
+    hi: 'कम से कम 3 अक्षरों का कारण लिखें',
+    mr: 'किमान 3 अक्षरांचे कारण लिहा',
+  },
   read_only_closed: {
     en: 'Closed — read only. Reopen from the portal.',
     hi: 'बंद — सिर्फ पढ़ सकते हैं। Portal से फिर खोलें।',
