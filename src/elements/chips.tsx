@@ -64,11 +64,17 @@ export function Pill({
         py: '3px',
         fontSize: 11.5,
         fontWeight: 700,
-        '& svg': { fontSize: 13 },
+        // One line: a long text is cut with an ellipsis where the row has no room for it.
+        maxWidth: '100%',
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        '& svg': { fontSize: 13, flexShrink: 0 },
       }}
     >
       {icon}
-      {text}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {text}
+      </Box>
     </Box>
   );
 }
