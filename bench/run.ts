@@ -109,7 +109,15 @@ function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): vo
     `bare ${ms(bareShown)}`,
     x(shown, bareShown),
   );
-  row('  the splash minimum in it', '1900 ms', '', '');
+  // The splash shows from the first paint (index.html) and counts its minimum from then.
+  const fcp = median(app.map((r) => r.fcpMs));
+  row('  the splash first shown (first paint)', ms(fcp), '', '');
+  row(
+    '  its minimum, counted from then',
+    '1900 ms',
+    `first paint + 1900 = ${ms(fcp + 1900)}`,
+    x(shown, fcp + 1900),
+  );
   row('  the version call leaves', ms(version), `bare shown ${ms(bareShown)}`, x(version, bareShown));
   row('  plain HTML page shown', '', ms(median(plain.map((r) => r.shownMs))), '');
   const down = median(app.map((r) => r.down));

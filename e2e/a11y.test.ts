@@ -1,12 +1,24 @@
-// Every screen the demo staff can reach, checked by axe-core in Chromium, in English and in Hindi.
+// Every screen the demo staff can reach, checked by axe-core in Chromium, in English and in Hindi,
+// and once more in the sunlight palette with colour contrast checked as well.
 // A new screen adds a step to FIRST_START or SIGNED_IN (docs/adding_a_screen.md).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { RunOptions } from 'axe-core';
 import { axeViolations } from './axe';
-import { launchBrowser, newPhoneContext, startStack, topScreen, type Stack } from './helpers';
-import { STRINGS, WEB_STRINGS, type StringKey } from '../src/strings';
+import { AXE_SUNLIGHT_OPTIONS } from './axe_rules';
+import {
+  expectConsoleErrors,
+  launchBrowser,
+  newPhoneContext,
+  startStack,
+  storePrefs,
+  topScreen,
+  type Stack,
+} from './helpers';
+import { OWN_STRINGS, STRINGS, WEB_STRINGS, type StringKey, type Texts } from '../src/strings';
+import { HI } from '../src/strings_hi';
 
 type Lang = 'en' | 'hi';
 
@@ -16,6 +28,8 @@ interface Walk {
   context: BrowserContext;
   stack: Stack;
   lang: Lang;
+  /** The walk is in the sunlight palette. */
+  sun: boolean;
   /** The text of a key in the walk's language, as the screens show it. */
   t(key: StringKey): string;
   /** The screen on top of the navigator (found anew at each use). */
@@ -101,6 +115,9 @@ const FIRST_START: Step[] = [
   {
     name: 'login: mobile number with an error',
     async reach(w) {
+      // the server answers an unknown number and a wrong code with their statuses, which the browser logs
+      expectConsoleErrors(w.context, /status of 404 .*\/api\/attendance\/otp_request\.php/);
+      expectConsoleErrors(w.context, /status of 401 .*\/api\/attendance\/otp_verify\.php/);
       await w.top.getByLabel(w.t('enter_mobile')).fill(UNREGISTERED);
       await w.top.getByRole('button', { name: w.t('send_otp') }).click();
       await w.top.getByRole('alert').waitFor();
@@ -457,17 +474,20 @@ async function signIn(w: Walk, mobile: string): Promise<void> {
   await shellReady(w);
 }
 
-const TABLE: Record<string, Record<Lang, string>> = { ...STRINGS, ...WEB_STRINGS };
+const TABLE: Record<Lang, Texts> = { en: { ...STRINGS, ...WEB_STRINGS, ...OWN_STRINGS }, hi: HI };
 
-async function newWalk(browser: Browser, stack: Stack, lang: Lang): Promise<Walk> {
+async function newWalk(browser: Browser, stack: Stack, lang: Lang, sun = false): Promise<Walk> {
   const context = await newPhoneContext(browser, { geolocation: GOOD_FIX });
   const page = await context.newPage();
+  // set on the phone before the first start, as the profile's switch leaves it
+  if (sun) await storePrefs(page, stack.url, { sunlight: true });
   const w: Walk = {
     page,
     context,
     stack,
     lang,
-    t: (key) => TABLE[key][lang],
+    sun,
+    t: (key) => TABLE[lang][key],
     top: topScreen(page),
     async tab(label) {
       const tab = w.top.getByRole('navigation').getByRole('tab', { name: w.t(label) });
@@ -496,9 +516,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-it.each<Lang>(['en', 'hi'])(
-  'every screen reachable with the demo data passes axe (%s)',
-  async (lang) => {
+it.each<[Lang, string]>([
+  ['en', ''],
+  ['hi', ''],
+  ['en', 'sunlight'],
+])(
+  'every screen reachable with the demo data passes axe (%s %s)',
+  async (lang, look) => {
+    const sun = look === 'sunlight';
+    const tag = sun ? `${lang}, sunlight` : lang;
     // A fresh server per language: the punches and sign-ins of one walk do not shape the other.
     const stack = await startStack();
     const found: string[] = [];
@@ -506,17 +532,22 @@ it.each<Lang>(['en', 'hi'])(
     try {
       const check = async (w: Walk, step: Step) => {
         await step.reach(w);
-        const problems = await axeViolations(w.page);
+        const problems = await axeViolations(w.page, sun ? AXE_SUNLIGHT_OPTIONS : undefined);
+        const sunlit = await w.page.evaluate(() => document.documentElement.hasAttribute('data-sunlight'));
+        if (sunlit !== sun)
+          problems.push(sun ? 'the sunlight palette is not on' : 'the sunlight palette is on');
         // Screen readers choose their voice by the page's language.
         const pageLang = await w.page.evaluate(() => document.documentElement.lang);
         if (pageLang !== (step.pageLang ?? lang)) problems.push(`the page's language is "${pageLang}"`);
-        for (const p of problems) found.push(`[${lang}] ${step.name}: ${p}`);
+        for (const p of problems) found.push(`[${tag}] ${step.name}: ${p}`);
         if (SHOTS)
-          await w.page.screenshot({ path: join(SHOTS, `${lang}-${step.name.replace(/\W+/g, '_')}.png`) });
+          await w.page.screenshot({
+            path: join(SHOTS, `${lang}${sun ? '-sun' : ''}-${step.name.replace(/\W+/g, '_')}.png`),
+          });
         await step.leave?.(w);
       };
 
-      const first = await newWalk(browser, stack, lang);
+      const first = await newWalk(browser, stack, lang, sun);
       walks.push(first.context);
       for (const step of FIRST_START) await check(first, step);
 
@@ -525,7 +556,7 @@ it.each<Lang>(['en', 'hi'])(
         const who = step.who ?? ASHA;
         let w = byWho.get(who);
         if (!w) {
-          w = await newWalk(browser, stack, lang);
+          w = await newWalk(browser, stack, lang, sun);
           walks.push(w.context);
           await signIn(w, who);
           byWho.set(who, w);
@@ -555,8 +586,16 @@ it('the check finds what it is there to find, and leaves only the palette out', 
       </main>
       <div>outside every landmark</div>
     </body></html>`);
-    const rules = (await axeViolations(page)).map((line) => line.split(' ')[0]);
-    expect([...new Set(rules)].sort()).toEqual(['button-name', 'list', 'region']);
+    const rules = async (opts?: RunOptions) => [
+      ...new Set((await axeViolations(page, opts)).map((line) => line.split(' ')[0])),
+    ];
+    expect((await rules()).sort()).toEqual(['button-name', 'list', 'region']);
+    expect((await rules(AXE_SUNLIGHT_OPTIONS)).sort()).toEqual([
+      'button-name',
+      'color-contrast',
+      'list',
+      'region',
+    ]);
   } finally {
     await context.close();
   }

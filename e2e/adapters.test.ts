@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from './helpers';
+import { launchBrowser, newPhoneContext, expectConsoleErrors } from './helpers';
 import type { HttpRequest } from '../src/platform/types';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -372,8 +372,11 @@ describe('files', () => {
 });
 
 describe('http', () => {
-  async function send(req: HttpRequest) {
-    const page = await openPage(await newContext());
+  /** `expected`: the browser's console line of an error status the test asks for. */
+  async function send(req: HttpRequest, expected?: RegExp) {
+    const ctx = await newContext();
+    if (expected) expectConsoleErrors(ctx, expected);
+    const page = await openPage(ctx);
     return page.evaluate(async (r) => {
       const t = window.__t;
       try {
@@ -502,12 +505,15 @@ describe('http', () => {
   });
 
   it('returns an error status with its body rather than failing', async () => {
-    const out = await send({
-      method: 'GET',
-      url: `${echoUrl}/bad-gateway`,
-      headers: [],
-      totalTimeoutMs: 5000,
-    });
+    const out = await send(
+      {
+        method: 'GET',
+        url: `${echoUrl}/bad-gateway`,
+        headers: [],
+        totalTimeoutMs: 5000,
+      },
+      /status of 502 .*\/bad-gateway/,
+    );
     expect(out).toEqual({ status: 502, body: '<html><body>Bad gateway</body></html>' });
   });
 

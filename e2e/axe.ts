@@ -12,7 +12,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * below the top one and hidden tabs are inert and hidden from assistive technology, so only what
  * a user meets is judged; open dialogs and sheets are part of the page.
  */
-export async function axeViolations(page: Page): Promise<string[]> {
+export async function axeViolations(page: Page, options: RunOptions = AXE_OPTIONS): Promise<string[]> {
   // Transitions (the cross-fade, a dialog's entrance) end first: half-faded layers are no screen.
   await page.waitForFunction(
     () =>
@@ -30,7 +30,7 @@ export async function axeViolations(page: Page): Promise<string[]> {
         document,
         opts,
       ),
-    AXE_OPTIONS,
+    options,
   );
   return describeViolations(results.violations);
 }

@@ -5,9 +5,10 @@ import type { Result, RunOptions } from 'axe-core';
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] as const;
 
 /**
- * Rules not run, each with its reason. The only one: the palette's muted text (#6A8A7A on the
- * light grounds, 3.5:1) and white on the primary teal (4.3:1) fall short of 4.5:1, and the
- * palette is the product's own (docs/decisions.md).
+ * Rules not run over the default palette, each with its reason. The only one: the palette's muted
+ * text (#6A8A7A on the light grounds, 3.5:1) and white on the primary teal (4.3:1) fall short of
+ * 4.5:1, and the palette is the product's own (docs/decisions.md). The sunlight palette runs
+ * every rule (`AXE_SUNLIGHT_OPTIONS`).
  */
 export const AXE_EXCLUDED: Readonly<Record<string, string>> = {
   'color-contrast': "the product's palette is kept as it is",
@@ -16,6 +17,12 @@ export const AXE_EXCLUDED: Readonly<Record<string, string>> = {
 export const AXE_OPTIONS: RunOptions = {
   runOnly: { type: 'tag', values: [...AXE_TAGS] },
   rules: Object.fromEntries(Object.keys(AXE_EXCLUDED).map((id) => [id, { enabled: false }])),
+  resultTypes: ['violations'],
+};
+
+/** The high-contrast palette passes every rule, colour contrast included. */
+export const AXE_SUNLIGHT_OPTIONS: RunOptions = {
+  runOnly: { type: 'tag', values: [...AXE_TAGS] },
   resultTypes: ['violations'],
 };
 

@@ -44,12 +44,76 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
+// Console errors and uncaught page errors of every page of every phone context, until a test's end
+// takes them (e2e/setup.ts fails the test on any).
+const consoleErrors: string[] = [];
+const expectedErrors = new WeakMap<BrowserContext, RegExp[]>();
+
+/**
+ * A request that failed below HTTP (an aborted route, a context set offline) is the test's own
+ * doing: the browser echoes it as "Failed to load resource: net::…". An HTTP error status is not.
+ */
+const CUT_BY_THE_TEST = /^Failed to load resource: net::ERR_/;
+
+function watchConsole(context: BrowserContext): void {
+  const unexpected = (text: string) =>
+    !CUT_BY_THE_TEST.test(text) && !(expectedErrors.get(context) ?? []).some((re) => re.test(text));
+  context.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const at = msg.location();
+    const line = `${msg.text()}${at.url ? ` (${at.url}:${at.lineNumber})` : ''}`;
+    if (unexpected(line)) consoleErrors.push(`console error: ${line}`);
+  });
+  context.on('weberror', (e) => {
+    const text = e.error().message;
+    if (unexpected(text)) consoleErrors.push(`page error: ${e.error().stack ?? text}`);
+  });
+}
+
+/**
+ * Console errors matching `pattern` (their text, then the address they come from in brackets) are
+ * what this test is about: they do not fail it.
+ */
+export function expectConsoleErrors(context: BrowserContext, pattern: RegExp): void {
+  expectedErrors.set(context, [...(expectedErrors.get(context) ?? []), pattern]);
+}
+
+/** The console and page errors seen since the last call. */
+export function takeConsoleErrors(): string[] {
+  return consoleErrors.splice(0);
+}
+
+/** Stores preferences of the app's origin before its first start (the page then reads them). */
+export async function storePrefs(page: Page, origin: string, values: Record<string, string | boolean>) {
+  // a file of the origin that runs no script of the app
+  await page.goto(origin + '/manifest.webmanifest');
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('kavro_prefs', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('prefs');
+        req.onerror = () => reject(req.error ?? new Error('cannot open the preferences'));
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('prefs', 'readwrite');
+          for (const [k, v] of entries) tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('cannot store the preferences'));
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
 /** A phone-sized context in India with location, notifications and camera granted. */
 export async function newPhoneContext(
   browser: Browser,
   opts: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
     isMobile: true,
@@ -60,6 +124,8 @@ export async function newPhoneContext(
     geolocation: { latitude: 18.5204, longitude: 73.8567, accuracy: 20 },
     ...opts,
   });
+  watchConsole(context);
+  return context;
 }
 
 export interface Stack {

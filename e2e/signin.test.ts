@@ -3,7 +3,7 @@
 // sign-in that the server ended.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, type Stack } from './helpers';
+import { launchBrowser, newPhoneContext, startStack, type Stack, expectConsoleErrors } from './helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -25,8 +25,9 @@ interface Phone {
   errors: string[];
 }
 
-async function phone(): Promise<Phone> {
+async function phone(expected?: RegExp): Promise<Phone> {
   const ctx = await newPhoneContext(browser);
+  if (expected) expectConsoleErrors(ctx, expected);
   contexts.push(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
@@ -87,7 +88,8 @@ it('the splash is painted by the page itself, before any script, and taken over 
 });
 
 it('a first start in Marathi through consent and the code reaches the shell; a restart goes straight there; log-out ends on the login', async () => {
-  const { page, errors } = await phone();
+  // the calls of tabs still loading when the log-out ends the sign-in are refused, and logged
+  const { page, errors } = await phone(/status of 401 .*\/api\//);
   await page.goto(stack.url + '/');
 
   await page.getByRole('radio', { name: /मराठी/ }).click({ timeout: 20000 });
@@ -152,7 +154,8 @@ it.each([
   },
 ])('a sign-in ended on the server ($hook) lands on the login with its message after a restart', async (c) => {
   const { hook, mobile, text } = c;
-  const { page, errors } = await phone();
+  // the server refuses the ended sign-in with its status on every call, which the browser logs
+  const { page, errors } = await phone(/status of 401 .*\/api\//);
   await signIn(page, mobile);
   expect(await tabs(page)).toEqual(c.tabs);
 

@@ -3,7 +3,15 @@
 // in buttons, and a start whose storage cannot be opened.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, smallTargets, startStack, topScreen, type Stack } from './helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  smallTargets,
+  startStack,
+  storePrefs,
+  topScreen,
+  type Stack,
+} from './helpers';
 
 let stack: Stack;
 let browser: Browser;
@@ -185,11 +193,59 @@ describe('Devanagari and the page language', () => {
     const badge = hindi.locator('[aria-hidden]').first();
     expect(await badge.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Noto Sans Devanagari');
     await page.getByRole('radio', { name: /मराठी/ }).click();
+    await topScreen(page).getByRole('heading', { level: 1, name: 'भाषा निवडा' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('mr');
     await page.evaluate(() => document.fonts.ready);
     expect(await page.evaluate(() => document.fonts.check('800 20px "Noto Sans Devanagari"', 'म'))).toBe(
       true,
     );
+  });
+});
+
+describe('one language at a time', () => {
+  it('a start in Hindi shows its first screen in Hindi, never English first, and fetches no Marathi', async () => {
+    const page = await phone();
+    await storePrefs(page, stack.url, { lang: 'hi', lang_chosen: true });
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    // every text any frame showed, from the document's start
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => seen.push(document.body?.innerText ?? '')).observe(document, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    });
+    await page.goto(stack.url + '/');
+    await topScreen(page)
+      .getByRole('heading', { level: 1, name: 'शुरू करने से पहले' })
+      .waitFor({ timeout: 20000 });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.join('\n'));
+    expect(seen).not.toContain('Before you start');
+    expect(seen).not.toContain('I agree');
+    expect(fetched.filter((p) => /strings_/.test(p)).map((p) => p.replace(/-[\w-]+\.js$/, ''))).toEqual([
+      '/assets/strings_hi',
+    ]);
+    // both faces are there before the screen shows
+    expect(await page.evaluate(() => document.fonts.check('700 20px "Noto Sans Devanagari"', 'श'))).toBe(
+      true,
+    );
+  });
+
+  it('an English start fetches neither Hindi nor Marathi', async () => {
+    const page = await phone();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(stack.url + '/');
+    await page.getByRole('radio', { name: /English/ }).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Next' }).click();
+    await topScreen(page).getByRole('button', { name: 'I agree' }).waitFor();
+    expect(fetched.filter((p) => /strings_|\.woff2$/.test(p))).toEqual([
+      // the language screen's own names are in Devanagari
+      expect.stringMatching(/noto-sans-devanagari-devanagari-700/),
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The app's service worker: keeps the app shell (the page, its scripts and styles, the logo, the
-// manifest and the notification icon) so that the app starts without a network; shows and routes
-// the app's notifications; hands periodic background sync to an open window. Server answers
-// ("/api/") are never cached here: the app keeps its own copies of what it may show offline.
+// manifest, the tab icon and the notification icon) so that the app starts without a network;
+// shows and routes the app's notifications; hands periodic background sync to an open window.
+// Server answers ("/api/") are never cached here: the app keeps its own copies of what it may
+// show offline.
 //
 // It fills its cache from the browser's HTTP cache wherever it can, so that a first start moves
 // each file once: hashed files (/assets/) never change under their name and are taken from there
@@ -10,7 +11,7 @@
 // the app is installed.
 const CACHE = 'kavro-shell-v1';
 const SHELL_KEY = '/';
-const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.webp'];
+const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.webp', '/favicon.ico'];
 const NAVIGATION_WAIT_MS = 5000;
 
 function isApi(url) {

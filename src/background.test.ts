@@ -5,6 +5,7 @@ import type { HttpRequest } from './platform/types';
 import { Background } from './background';
 import { resetNotifyForTests } from './notify';
 import { Session } from './session';
+import { S } from './strings';
 
 const originalTz = process.env.TZ;
 let p: FakePlatform;
@@ -88,6 +89,7 @@ describe('pollTasks and the task_notified map', () => {
 
   it('takes its texts in the current language', async () => {
     Session.lang = 'mr';
+    await S.load('mr');
     p.http.handler = unread({ items: [{ id: 1, update_id: 1, kind: 'NEW', title: 'X' }] });
     await Background.pollTasks();
     expect(p.notifications.shown[0].title).toBe('नवीन task दिले');

@@ -66,6 +66,8 @@ export const Background = {
       await Session.load();
       await Device.load();
       if (!Session.signedIn) return;
+      // notifications speak the person's language
+      await S.load(Session.lang);
       await Notify.init(true);
       await Background.runOnce();
     } catch {

@@ -1,6 +1,6 @@
 // The calls a start makes before its screens are there: the version gate's, as soon as the phone's
-// storage is open, and a signed-in start's first record. The splash takes the first (its 1.9 s count
-// from when the call left) and the shell's first refresh the second, so neither is asked twice.
+// storage is open, and a signed-in start's first record. The splash takes the first and the
+// shell's first refresh the second, so neither is asked twice.
 import { Api, type ApiResult } from './api';
 import * as Attendance from './contract/attendance';
 

@@ -5,7 +5,7 @@ import { App } from './app';
 import { Background } from './background';
 import { Device } from './device';
 import { EarlyCalls } from './early_calls';
-import { addDevanagariFonts, showLanguage } from './fonts';
+import { addDevanagariFonts, loadLanguage, showLanguage } from './fonts';
 import { Notify } from './notify';
 import { installPlatform, platform } from './platform';
 import { createWebPlatform } from './platform/web';
@@ -13,6 +13,7 @@ import { registerServiceWorker } from './platform/web/service_worker';
 import { Session } from './session';
 import { StaffApp } from './staff_app';
 import { StartFailure } from './start_failure';
+import { showSunlight } from './theme';
 
 /** Inside the Android app the native bridge has defined `Capacitor` before any script runs. */
 function isNative(): boolean {
@@ -53,6 +54,9 @@ export async function main(): Promise<void> {
   EarlyCalls.startVersion();
   await Session.load();
   showLanguage(Session.lang);
+  showSunlight(Session.sunlight);
+  // The splash waits for this before the next screen; it shows no text that differs by language.
+  void loadLanguage(Session.lang);
   try {
     await Notify.init();
   } catch {

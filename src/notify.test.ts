@@ -4,6 +4,7 @@ import type { FakePlatform } from '../test/fakes';
 import { Fmt } from './fmt';
 import { Notify, resetNotifyForTests } from './notify';
 import { Session } from './session';
+import { S } from './strings';
 
 const originalTz = process.env.TZ;
 
@@ -112,6 +113,7 @@ describe('schedulePunchOut', () => {
 
   it('takes its texts in the current language', async () => {
     Session.lang = 'hi';
+    await S.load('hi');
     await Notify.showPunchOutNow();
     expect(p.notifications.shown[0]).toMatchObject({ title: 'Punch OUT नहीं हुआ', payload: 'punch_out' });
   });

@@ -7,10 +7,14 @@ import { CACHE_PREFIX, PREF, TOKEN_KEY } from './stored_keys';
 
 export type { JsonMap } from './contract/read';
 
-/** What a sign-out leaves on the phone: the language and the consent (and the punch queue, see clear). */
+/**
+ * What a sign-out leaves on the phone: the language, the sunlight setting and the consent (and the
+ * punch queue, see clear).
+ */
 const KEPT_ON_CLEAR = new Set<string>([
   PREF.lang,
   PREF.lang_chosen,
+  PREF.sunlight,
   PREF.consent,
   PREF.punch_queue,
   PREF.punch_rejects,
@@ -52,6 +56,8 @@ export const Session = {
   me: null as JsonMap | null,
   lang: 'en',
   langChosen: false,
+  /** The high-contrast palette is on. */
+  sunlight: false,
   consent: '',
 
   get signedIn(): boolean {
@@ -94,6 +100,7 @@ export const Session = {
     }
     this.lang = p.prefs.getString(PREF.lang) ?? 'en';
     this.langChosen = p.prefs.getBool(PREF.lang_chosen) ?? false;
+    this.sunlight = p.prefs.getBool(PREF.sunlight) ?? false;
     this.consent = p.prefs.getString(PREF.consent) ?? '';
     const raw = p.prefs.getString(PREF.me);
     if (raw !== undefined) {
@@ -158,6 +165,11 @@ export const Session = {
     await prefs.set(PREF.lang_chosen, true);
   },
 
+  async setSunlight(on: boolean): Promise<void> {
+    this.sunlight = on;
+    await platform().prefs.set(PREF.sunlight, on);
+  },
+
   async cache(name: string, value: unknown): Promise<void> {
     await platform().prefs.set(CACHE_PREFIX + name, JSON.stringify(value));
   },
@@ -198,6 +210,14 @@ export const Session = {
 
 /** Test helper: a context that has loaded nothing. */
 export function resetSessionForTests(): void {
-  Object.assign(Session, { token: null, owner: '', me: null, lang: 'en', langChosen: false, consent: '' });
+  Object.assign(Session, {
+    token: null,
+    owner: '',
+    me: null,
+    lang: 'en',
+    langChosen: false,
+    sunlight: false,
+    consent: '',
+  });
   readOf = null;
 }

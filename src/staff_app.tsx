@@ -1,6 +1,6 @@
 // The root element: the theme, the phone-width frame, the navigator with the route table, the
 // hosts of dialogs and message bars, and the system back action.
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,12 +9,13 @@ import { dismissTopOverlay, OverlayHost } from './elements/overlay';
 import { NavigatorView } from './navigator';
 import { platform } from './platform';
 import { ROUTES } from './routes';
-import { buildTheme } from './theme';
+import { buildTheme, sunlightStore } from './theme';
 
 /** `first` stands in for the splash screen (tests show a screen of their own choosing). */
 export function StaffApp({ first }: { first?: ReactElement }) {
   const navigator = App.nav;
-  const theme = useMemo(() => buildTheme(), []);
+  const sun = useSyncExternalStore(sunlightStore.subscribe, sunlightStore.get);
+  const theme = useMemo(() => buildTheme(sun), [sun]);
   useEffect(() => {
     document.title = 'Kavro Staff';
     navigator.setRoutes(ROUTES);

@@ -8,6 +8,8 @@ export const TOKEN_KEY = 'staff_token';
 export const PREF = {
   lang: 'lang',
   lang_chosen: 'lang_chosen',
+  /** The high-contrast palette for reading outdoors, a setting of the phone like the language. */
+  sunlight: 'sunlight',
   consent: 'consent',
   me: 'me',
   punch_queue: 'punch_queue',

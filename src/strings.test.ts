@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Session } from './session';
-import { LANGS, S, STRINGS, WEB_STRINGS, type Lang } from './strings';
+import { LANGS, OWN_STRINGS, resetStringsForTests, S, STRINGS, WEB_STRINGS, type Lang } from './strings';
+import { HI } from './strings_hi';
+import { MR } from './strings_mr';
 
 // Words the staff use as they are: these rows read the same in every language.
 // prettier-ignore
@@ -22,9 +24,14 @@ const ERR_CODES = [
   'USER_OFF', 'APP_OFF', 'NOT_ELIGIBLE', 'EXPIRED', 'WEAK_GPS', 'MOCK_LOCATION',
 ];
 
-// The table read by any text, as the rows below are listed by text.
-const ROWS: Record<string, Record<Lang, string>> = STRINGS;
-const keys = Object.keys(ROWS);
+// The product's table as rows of three languages, read by any text.
+const rowOf = (k: string): Record<Lang, string> => ({
+  en: (STRINGS as Record<string, string>)[k],
+  hi: (HI as Record<string, string>)[k],
+  mr: (MR as Record<string, string>)[k],
+});
+const keys = Object.keys(STRINGS);
+const ROWS: Record<string, Record<Lang, string>> = Object.fromEntries(keys.map((k) => [k, rowOf(k)]));
 const translated = keys.filter((k) => !SAME_IN_ALL.includes(k));
 const DEVANAGARI = /[\u0900-\u097F]/;
 
@@ -111,12 +118,43 @@ describe('STRINGS table', () => {
   });
 
   it('keeps the quoted setting name in English inside the translated reminder text', () => {
-    expect(STRINGS.alarm_perm_body.hi).toContain('"Alarms & reminders"');
-    expect(STRINGS.alarm_perm_body.mr).toContain('"Alarms & reminders"');
+    expect(HI.alarm_perm_body).toContain('"Alarms & reminders"');
+    expect(MR.alarm_perm_body).toContain('"Alarms & reminders"');
+  });
+});
+
+describe('S.load', () => {
+  afterEach(() => resetStringsForTests());
+
+  it('reads English until the texts of the chosen language have come, then that language', async () => {
+    resetStringsForTests();
+    Session.lang = 'hi';
+    expect(S.loaded('hi')).toBe(false);
+    expect(S.t('choose_language')).toBe('Select language');
+    const both = Promise.all([S.load('hi'), S.load('hi')]);
+    expect(S.t('choose_language')).toBe('Select language');
+    await both;
+    expect(S.t('choose_language')).toBe('भाषा चुनें');
+    // one language at a time: Marathi has not come with it
+    expect(S.loaded('mr')).toBe(false);
+    Session.lang = 'mr';
+    expect(S.t('choose_language')).toBe('Select language');
+    await S.load('mr');
+    expect(S.t('choose_language')).toBe('भाषा निवडा');
+  });
+
+  it.each(['en', 'fr', '', 'constructor'])('has nothing to fetch for %j', async (lang) => {
+    await S.load(lang);
+    Session.lang = lang;
+    expect(S.t('choose_language')).toBe('Select language');
   });
 });
 
 describe('S.t', () => {
+  beforeAll(async () => {
+    await Promise.all([S.load('hi'), S.load('mr')]);
+  });
+
   it.each([
     ['en', 'code_PH', 'Holiday'],
     ['hi', 'choose_language', 'भाषा चुनें'],
@@ -147,10 +185,14 @@ describe('S.t', () => {
   );
 
   it('has the web-only texts in all three languages without counting them in the table', () => {
-    expect(Object.keys(WEB_STRINGS).some((k) => Object.hasOwn(STRINGS, k))).toBe(false);
-    for (const row of Object.values(WEB_STRINGS)) {
-      expect(row.hi).not.toBe(row.en);
-      expect(row.mr).not.toBe(row.en);
+    for (const extra of [WEB_STRINGS, OWN_STRINGS]) {
+      expect(Object.keys(extra).some((k) => Object.hasOwn(STRINGS, k))).toBe(false);
+      for (const row of Object.keys(extra).map(rowOf)) {
+        expect(row.hi).not.toBe(row.en);
+        expect(row.mr).not.toBe(row.en);
+        expect(row.hi).toMatch(DEVANAGARI);
+        expect(row.mr).toMatch(DEVANAGARI);
+      }
     }
     Session.lang = 'mr';
     expect(S.t('refresh')).toBe('Refresh करा');
@@ -163,6 +205,10 @@ describe('S.t', () => {
 });
 
 describe('S.err', () => {
+  beforeAll(async () => {
+    await S.load('mr');
+  });
+
   it.each<[string, string | null | undefined, string]>([
     ['WRONG_OTP', undefined, 'That OTP is not correct.'],
     ['WRONG_OTP', 'Server wording', 'That OTP is not correct.'],
@@ -182,9 +228,9 @@ describe('S.err', () => {
   it('gives our own messages in the current language, the server wording untranslated', () => {
     Session.lang = 'mr';
     expect(S.err('network')).toBe(S.t('err_network'));
-    expect(S.err('network')).toBe(STRINGS.err_network.mr);
-    expect(S.err('WRONG_OTP', 'x')).toBe(STRINGS.err_WRONG_OTP.mr);
+    expect(S.err('network')).toBe(MR.err_network);
+    expect(S.err('WRONG_OTP', 'x')).toBe(MR.err_WRONG_OTP);
     expect(S.err('REVOKED', 'Access revoked')).toBe('Access revoked');
-    expect(S.err('REVOKED')).toBe(STRINGS.err_unknown.mr);
+    expect(S.err('REVOKED')).toBe(MR.err_unknown);
   });
 });

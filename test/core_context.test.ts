@@ -34,6 +34,7 @@ describe('core modules outside a page', () => {
     await import('../src/background');
 
     await Session.load();
+    await S.load(Session.lang);
     await Device.load();
     const r = await Api.get('trov/unread_count.php');
     expect(r.ok).toBe(true);

@@ -13,6 +13,8 @@ import { installPlatform } from '../src/platform';
 import { resetSessionForTests, Session, type JsonMap } from '../src/session';
 import { screenLoadsSettled } from '../src/lazy_screen';
 import { StaffApp } from '../src/staff_app';
+import { resetStringsForTests } from '../src/strings';
+import { showSunlight } from '../src/theme';
 import { FakePlatform } from './fakes';
 
 export const API = 'https://staff.example.com/api';
@@ -36,6 +38,8 @@ export function resetCore(p: FakePlatform = new FakePlatform()): FakePlatform {
   Api.base = API;
   resetAppForTests();
   resetOverlaysForTests();
+  showSunlight(false);
+  resetStringsForTests();
   App.wire();
   return p;
 }

@@ -2,7 +2,7 @@
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { codeColors } from './colors';
-import { C } from '../theme';
+import { C, deepened, IN_SUN, LINES } from '../theme';
 
 export function CodeChip({
   code,
@@ -28,7 +28,7 @@ export function CodeChip({
         fontWeight: 800,
         fontSize: size,
         fontStyle: manual ? 'italic' : 'normal',
-        border: manual ? `1.5px solid ${C.amber}` : 'none',
+        border: manual ? `1.5px solid ${C.amber}` : LINES.chip,
         px: '7px',
         py: '2px',
         minWidth: 24,
@@ -69,6 +69,12 @@ export function Pill({
         minWidth: 0,
         whiteSpace: 'nowrap',
         '& svg': { fontSize: 13, flexShrink: 0 },
+        // In full sun a pill is framed, so that it stands apart from its ground, and a colour on its
+        // own tint is darkened; white text is on a full colour already.
+        [IN_SUN]: {
+          color: color.toUpperCase() === '#FFFFFF' ? color : deepened(color),
+          boxShadow: 'inset 0 0 0 1px currentColor',
+        },
       }}
     >
       {icon}

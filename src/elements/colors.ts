@@ -10,7 +10,7 @@ export const CODE_COLORS: Record<string, { bg: string; fg: string }> = {
   WO: { bg: '#D9D9D9', fg: '#3A3A3A' },
   PH: { bg: '#B7E1CD', fg: '#0B5040' },
 };
-const OTHER_CODE = { bg: '#F1F1F1', fg: '#6A8A7A' };
+const OTHER_CODE = { bg: '#F1F1F1', fg: C.muted };
 
 export function codeColors(code: string | null | undefined): { bg: string; fg: string } {
   return (code && CODE_COLORS[code]) || OTHER_CODE;
@@ -26,6 +26,8 @@ export function hexColor(text: string | null | undefined): string {
 
 /** `color` at `alpha` opacity, for tinted grounds. */
 export function tint(color: string, alpha: number): string {
+  // a colour of the palette may be a custom property
+  if (!/^#[0-9a-fA-F]{6}$/.test(color)) return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
   const a = Math.round(alpha * 255)
     .toString(16)
     .padStart(2, '0');

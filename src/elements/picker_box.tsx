@@ -35,7 +35,7 @@ export function PickerBox(props: {
         textAlign: 'left',
       }}
     >
-      <Typography id={valueId} sx={{ fontSize: 15, fontWeight: 500, color: text ? C.ink : '#A9B8B2' }}>
+      <Typography id={valueId} sx={{ fontSize: 15, fontWeight: 500, color: text ? C.ink : C.placeholder }}>
         {text || placeholder}
       </Typography>
       <Box sx={{ color: C.muted, display: 'flex' }}>{icon}</Box>

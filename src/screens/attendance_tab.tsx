@@ -27,7 +27,7 @@ import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S, type StringKey } from '../strings';
-import { C } from '../theme';
+import { C, LINES } from '../theme';
 
 /** The attendance codes in the order of the legend. */
 const CODES = ['P', 'H', 'L', 'HL', 'A', 'WO', 'PH'] as const;
@@ -265,11 +265,7 @@ function DayCell({ day, today }: { day: Attendance.Day; today: string }) {
   const code = day.code;
   const colors = code ? codeColors(code) : null;
   // A day set by hand shows that before anything else, even on today.
-  const border = day.is_manual
-    ? `2px solid ${C.amber}`
-    : day.date === today
-      ? `2px solid ${C.primary}`
-      : `1px solid ${C.border}`;
+  const border = day.is_manual ? LINES.dayManual : day.date === today ? LINES.dayToday : LINES.dayPlain;
   return (
     <ButtonBase
       data-date={day.date}

@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app';
 import { Session } from '../session';
+import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
 import { type FakePlatform } from '../../test/fakes';
 import { LanguageScreen } from './language_screen';
@@ -31,6 +32,12 @@ async function show(fromProfile = false) {
   await flush();
 }
 
+/** Waits until the texts of `lang`, asked for by a tap, have come and the screen shows them. */
+async function arrived(lang: string) {
+  await act(() => S.load(lang));
+  await flush();
+}
+
 describe('LanguageScreen', () => {
   it('lists the three languages by their own names, the current one checked', async () => {
     Session.lang = 'hi';
@@ -40,10 +47,14 @@ describe('LanguageScreen', () => {
     expect(cards.map((c) => c.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);
   });
 
-  it('switches the screen to the tapped language at once, without storing it', async () => {
+  it('marks the tapped language at once and switches the screen to it when its texts have come, without storing it', async () => {
     await show();
     expect(heading()).toBe('Select language');
     fireEvent.click(onTop().getByRole('radio', { name: /मराठी/ }));
+    expect(onTop().getByRole('radio', { name: /मराठी/ })).toHaveAttribute('aria-checked', 'true');
+    // nothing of the screen in a half-loaded language
+    expect(heading()).toBe('Select language');
+    await arrived('mr');
     expect(heading()).toBe('भाषा निवडा');
     expect(onTop().getByText('हे तुम्ही कधीही बदलू शकता')).toBeInTheDocument();
     expect(onTop().getByRole('button', { name: 'पुढे' })).toBeInTheDocument();
@@ -51,14 +62,26 @@ describe('LanguageScreen', () => {
     expect(p.prefs.get('lang')).toBeUndefined();
     expect(Session.langChosen).toBe(false);
     fireEvent.click(onTop().getByRole('radio', { name: /हिंदी/ }));
+    await arrived('hi');
     expect(heading()).toBe('भाषा चुनें');
+  });
+
+  it('follows the last tap when an earlier language arrives after it', async () => {
+    await show();
+    fireEvent.click(onTop().getByRole('radio', { name: /हिंदी/ }));
+    fireEvent.click(onTop().getByRole('radio', { name: /English/ }));
+    await arrived('hi');
+    expect(heading()).toBe('Select language');
+    expect(Session.lang).toBe('en');
+    expect(onTop().getByRole('radio', { name: /English/ })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('stores the choice on Next and goes to the consent for version 1 on a first start', async () => {
     await show();
     fireEvent.click(onTop().getByRole('radio', { name: /मराठी/ }));
-    fireEvent.click(onTop().getByRole('button', { name: 'पुढे' }));
-    await flush();
+    // Next before the texts have come: the consent still opens in Marathi
+    fireEvent.click(onTop().getByRole('button', { name: 'Next' }));
+    await arrived('mr');
     expect(p.prefsDisk.data.get('lang')).toBe('mr');
     expect(p.prefsDisk.data.get('lang_chosen')).toBe(true);
     expect(heading()).toBe('consent 1');
@@ -86,6 +109,7 @@ describe('LanguageScreen', () => {
     act(() => void App.nav.push('LanguageScreen', { fromProfile: true }));
     await flush();
     fireEvent.click(onTop().getByRole('radio', { name: /हिंदी/ }));
+    await arrived('hi');
     fireEvent.click(onTop().getByRole('button', { name: 'आगे' }));
     await flush();
     expect(heading()).toBe('shell in Home / भाषा चुनें');
@@ -100,7 +124,7 @@ describe('LanguageScreen', () => {
     await flush();
     fireEvent.click(onTop().getByRole('radio', { name: /हिंदी/ }));
     act(() => App.nav.back());
-    await flush();
+    await arrived('hi');
     expect(Session.lang).toBe('hi');
     expect(p.prefsDisk.data.has('lang')).toBe(false);
   });

@@ -1,5 +1,5 @@
-// The choice of English, Hindi or Marathi. A tap switches the app's language at once (in
-// memory); Next stores it and goes on.
+// The choice of English, Hindi or Marathi. A tap marks the choice at once and switches the app's
+// language (in memory) as soon as its texts and faces are here; Next stores it and goes on.
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,6 +9,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
+import { loadLanguage } from '../fonts';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -24,16 +25,27 @@ const LANGUAGES = [
 export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean }) {
   const shown = useShown();
   const [selected, setSelected] = useState(Session.lang);
+  // the language the screen is written in, which follows the choice once it has loaded
+  const [, setWritten] = useState(Session.lang);
+  const latest = useRef(Session.lang);
   const leaving = useRef(false);
 
-  const pick = (code: string) => {
-    Session.lang = code;
+  const pick = async (code: string) => {
+    latest.current = code;
     setSelected(code);
+    await loadLanguage(code);
+    // a later tap wins, whichever language arrives first
+    if (latest.current !== code) return;
+    Session.lang = code;
+    setWritten(code);
   };
 
   const next = async () => {
     if (leaving.current) return;
     leaving.current = true;
+    // the next screen opens in the chosen language, never in English first
+    await loadLanguage(selected);
+    if (!shown()) return;
     try {
       await Session.setLang(selected);
     } catch {
@@ -62,7 +74,7 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
               role="radio"
               aria-checked={on}
               lang={l.code}
-              onClick={() => pick(l.code)}
+              onClick={() => void pick(l.code)}
               sx={{
                 width: '100%',
                 justifyContent: 'flex-start',

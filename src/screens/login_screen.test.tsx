@@ -421,6 +421,7 @@ describe('links', () => {
 describe('languages', () => {
   it('renders in Hindi', async () => {
     Session.lang = 'hi';
+    await S.load('hi');
     await show();
     expect(heading()).toBe('Login करें');
     expect(onTop().getByRole('button', { name: 'OTP भेजें' })).toBeInTheDocument();

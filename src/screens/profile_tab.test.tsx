@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, within } from '@testing-library/react';
+import { cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
@@ -97,6 +97,7 @@ describe('profile', () => {
 
   it('shows the texts in the chosen language', async () => {
     Session.lang = 'hi';
+    await S.load('hi');
     await show(ASHA);
     expect(onTop().getByText(S.t('change_language'))).toBeInTheDocument();
     expect(S.t('change_language')).not.toBe('Change language');
@@ -108,6 +109,53 @@ describe('profile', () => {
     fireEvent.click(onTop().getByText('Change language'));
     await flush();
     expect(onTop().getByText('language from profile true')).toBeInTheDocument();
+  });
+});
+
+describe('sunlight switch', () => {
+  const sunlit = () => document.documentElement.hasAttribute('data-sunlight');
+
+  it('switches to the high-contrast palette at once and keeps it on the phone', async () => {
+    await show(ASHA);
+    const sw = onTop().getByRole('switch', { name: /Sunlight mode/ });
+    const hint = onTop().getByText('Strong contrast for reading outdoors');
+    expect(sw).not.toBeChecked();
+    expect(sunlit()).toBe(false);
+    expect(hint).toHaveStyle({ color: '#6A8A7A' });
+
+    // a tap anywhere on the row, as on the switch
+    fireEvent.click(onTop().getByText('Sunlight mode'));
+    await flush();
+    expect(sw).toBeChecked();
+    expect(sunlit()).toBe(true);
+    expect(hint).toHaveStyle({ color: '#4A6358' });
+    expect(p.prefs.getBool('sunlight')).toBe(true);
+
+    // a sign-out keeps it, as it keeps the language; the next start reads it
+    await Session.clear();
+    Session.sunlight = false;
+    await Session.load();
+    expect(Session.sunlight).toBe(true);
+
+    fireEvent.click(sw);
+    await flush();
+    expect(sw).not.toBeChecked();
+    expect(sunlit()).toBe(false);
+    expect(hint).toHaveStyle({ color: '#6A8A7A' });
+    expect(p.prefs.getBool('sunlight')).toBe(false);
+  });
+
+  it('reads in Hindi and Marathi', async () => {
+    for (const [lang, label] of [
+      ['hi', 'धूप वाला mode'],
+      ['mr', 'उन्हातला mode'],
+    ]) {
+      Session.lang = lang;
+      await S.load(lang);
+      await show(ASHA);
+      expect(onTop().getByRole('switch', { name: new RegExp(label) })).toBeInTheDocument();
+      cleanup();
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import ChatOutlinedIcon from '@mui/icons-material/ChatOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -15,6 +16,8 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LanguageIcon from '@mui/icons-material/Language';
 import LogoutIcon from '@mui/icons-material/Logout';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
+import { useSyncExternalStore } from 'react';
 import { App } from '../app';
 import { Device } from '../device';
 import { confirm } from '../elements/confirm';
@@ -25,13 +28,58 @@ import { Fmt } from '../fmt';
 import { platform } from '../platform';
 import { Session } from '../session';
 import { S } from '../strings';
-import { C } from '../theme';
+import { C, showSunlight, sunlightStore } from '../theme';
 
 /** The avatar's letters: the first letter of each of the first two words, in capitals. */
 export function initials(name: string | null | undefined): string {
   const words = (name ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 2);
   if (!words.length) return '?';
   return words.map((w) => ([...w][0] ?? '').toUpperCase()).join('');
+}
+
+async function setSunlight(on: boolean): Promise<void> {
+  showSunlight(on);
+  try {
+    await Session.setSunlight(on);
+  } catch {
+    // the look holds for this run even when the phone cannot store it
+  }
+}
+
+/** The high-contrast palette for reading in full sun, on or off at once; the whole row is its label. */
+function SunlightRow() {
+  const on = useSyncExternalStore(sunlightStore.subscribe, sunlightStore.get);
+  return (
+    <ListItem divider disablePadding>
+      <Box
+        component="label"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          minHeight: 56,
+          px: 2,
+          py: 0.5,
+          cursor: 'pointer',
+        }}
+      >
+        <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
+          <WbSunnyOutlinedIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={S.t('sunlight')}
+          secondary={S.t('sunlight_hint')}
+          slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+        />
+        <Switch
+          edge="end"
+          checked={on}
+          onChange={(_e, checked) => void setSunlight(checked)}
+          slotProps={{ input: { role: 'switch' } }}
+        />
+      </Box>
+    </ListItem>
+  );
 }
 
 async function logOut(): Promise<void> {
@@ -88,6 +136,7 @@ export function ProfileTab() {
                 <ChevronRightIcon sx={{ color: C.muted }} />
               </ListItemButton>
             </ListItem>
+            <SunlightRow />
             {hr.length === 10 && (
               <ListItem disablePadding divider>
                 <ListItemButton

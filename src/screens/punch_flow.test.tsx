@@ -10,6 +10,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse, type Permission } fro
 import { Session, type JsonMap } from '../session';
 import { fieldsOf, json, routes, text, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
+import { S } from '../strings';
 
 let p: FakePlatform;
 let remember: ReturnType<typeof vi.spyOn>;
@@ -348,6 +349,7 @@ describe('the place check and the camera', () => {
   it('says so in the chosen language when the camera fails', async () => {
     p.camera.openError = new Error('NotReadableError: Could not start video source');
     Session.lang = 'hi';
+    await S.load('hi');
     await open();
     await fix(20);
     expect(onTop().getByRole('alert')).toHaveTextContent('Camera नहीं खुल सका।');

@@ -5,6 +5,7 @@ import { App } from '../app';
 import { Device } from '../device';
 import type { HttpResponse } from '../platform/types';
 import { Session } from '../session';
+import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
 import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import { SplashScreen } from './splash_screen';
@@ -73,7 +74,7 @@ describe('routing after the splash', () => {
     expect(heading()).toBe(next);
   });
 
-  it('waits 1.9 s from the start of the version call when the server answers in 0.2 s', async () => {
+  it('with a server that answers in 0.2 s, shows the next screen 1.9 s after the splash appeared', async () => {
     Session.langChosen = true;
     Session.consent = '1';
     versionAnswer({ ok: true, min_version: '0' }, 200);
@@ -87,6 +88,54 @@ describe('routing after the splash', () => {
     await advance(350);
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(App.nav.depth).toBe(1);
+  });
+
+  it("counts the 1.9 s from the first frame of the page's own splash, not from when the script came", async () => {
+    Session.langChosen = true;
+    Session.consent = '1';
+    versionAnswer({ ok: true, min_version: '0' }, 200);
+    // index.html painted its splash 1.2 s before this screen took over (the download)
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    const first = performance.now() - 1200;
+    Object.assign(boot, { getAnimations: () => [{ startTime: first }] });
+    document.body.appendChild(boot);
+    renderApp(<SplashScreen />);
+    await advance(699);
+    expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
+    await advance(1);
+    expect(heading()).toBe('Login');
+  });
+
+  it('still waits for an answer that comes after the 1.9 s', async () => {
+    Session.langChosen = true;
+    Session.consent = '1';
+    versionAnswer({ ok: true, min_version: '0' }, 1500);
+    const boot = document.createElement('div');
+    boot.id = 'boot-splash';
+    const first = performance.now() - 1200;
+    Object.assign(boot, { getAnimations: () => [{ startTime: first }] });
+    document.body.appendChild(boot);
+    renderApp(<SplashScreen />);
+    await advance(1499);
+    expect(screen.queryByRole('heading', { name: 'Login' })).toBeNull();
+    await advance(1);
+    expect(heading()).toBe('Login');
+  });
+
+  it('a Hindi start: the next screen is in Hindi from its first frame, with only Hindi fetched', async () => {
+    Session.lang = 'hi';
+    Session.langChosen = true;
+    versionAnswer({ ok: true, min_version: '0' }, 200);
+    renderApp(<SplashScreen />);
+    // the splash's texts read alike in every language
+    expect(screen.getByText('Kavro Staff')).toBeInTheDocument();
+    await advance(1900);
+    await act(() => S.load('hi'));
+    await flush();
+    expect(heading()).toBe('शुरू करने से पहले');
+    expect(screen.queryByText('Before you start')).toBeNull();
+    expect(S.loaded('mr')).toBe(false);
   });
 
   it('goes on by the server time-out when it is longer than the minimum', async () => {

@@ -8,13 +8,14 @@ import { App } from '../app';
 import { Device } from '../device';
 import { LOGO as LOGO_URL } from '../elements/logo';
 import { EarlyCalls } from '../early_calls';
+import { loadLanguage } from '../fonts';
 import { useShown } from '../navigator';
 import { Session } from '../session';
 import { S } from '../strings';
-import { C, FONT } from '../theme';
+import { FONT, IN_SUN, PALETTE as C } from '../theme';
 import { _older } from '../version';
 
-/** The splash shows at least this long, counted from the version call. */
+/** The splash shows at least this long, counted from when it first showed (the page's own splash). */
 export const MIN_SPLASH_MS = 1900;
 
 const ANIM_MS = 1600;
@@ -66,17 +67,20 @@ function goOn(): void {
   else App.nav.replace('LoginScreen', {}, FADE);
 }
 
-async function go(shown: () => boolean): Promise<void> {
+/** `shownAt`: when the splash first showed, on the clock of `performance.now()`. */
+async function go(shown: () => boolean, shownAt: number): Promise<void> {
   // A signed-in start is going to the shell: its code and the person's record arrive while the
   // splash shows.
   if (Session.signedIn && Session.langChosen && Session.consent) {
     App.nav.prefetch('Shell');
     EarlyCalls.startRecord();
   }
-  // Counted from when the version call left: the start may have sent it before this screen.
   const call = EarlyCalls.takeVersion();
-  const r = await call.answer;
-  const rest = MIN_SPLASH_MS - (Date.now() - call.at);
+  // the next screen is in the person's language from its first frame
+  const [r] = await Promise.all([call.answer, loadLanguage(Session.lang)]);
+  // Counted from the first frame of the splash, which index.html paints long before this script
+  // has arrived: the download is part of the splash's time, not added to it.
+  const rest = MIN_SPLASH_MS - (performance.now() - shownAt);
   if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
   if (!shown()) return;
   if (r.ok && _older(Device.appVersion, r.value.min_version)) {
@@ -90,6 +94,7 @@ export function SplashScreen() {
   const shown = useShown();
   const root = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  const shownAt = useRef<number | null>(null);
 
   // Before this screen's first paint: the HTML splash goes and this one continues its
   // animation where that one is, so the page never shows both, neither, or a jump.
@@ -97,6 +102,9 @@ export function SplashScreen() {
     const boot = document.getElementById('boot-splash');
     const start = startOf(boot);
     boot?.remove();
+    // The page's splash started its animation when it first showed; without one, this screen is
+    // the first splash.
+    shownAt.current = start ?? performance.now();
     const el = root.current;
     // The same start on the same timeline: both run alike even while this thread was busy.
     if (start !== null && el && typeof el.getAnimations === 'function') {
@@ -107,7 +115,7 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void go(shown);
+    void go(shown, shownAt.current ?? performance.now());
   }, [shown]);
 
   return (
@@ -181,7 +189,15 @@ export function SplashScreen() {
         >
           Velantra
         </Box>
-        <Box sx={{ mt: '2px', fontSize: 12, lineHeight: '16px', color: 'rgba(255,255,255,0.55)' }}>
+        <Box
+          sx={{
+            mt: '2px',
+            fontSize: 12,
+            lineHeight: '16px',
+            color: 'rgba(255,255,255,0.55)',
+            [IN_SUN]: { color: 'rgba(255,255,255,0.82)' },
+          }}
+        >
           {'v' + Device.appVersion}
         </Box>
       </Box>

@@ -51,7 +51,7 @@ export function prioColor(priority: string): string {
     case 'Critical':
       return C.danger;
     case 'High':
-      return '#D9480F';
+      return C.high;
     case 'Medium':
       return C.warning;
     default:
@@ -346,6 +346,8 @@ const CardRoot = styled('div')({
     fontSize: 11.5,
     fontWeight: 700,
   },
+  // framed in full sun, so that a pill stands apart from its ground
+  'html[data-sunlight] & .pill': { boxShadow: 'inset 0 0 0 1px currentColor' },
   '& .dot': { width: 10, height: 10, borderRadius: '50%', backgroundColor: C.amber, marginLeft: 'auto' },
   '& .title': { fontWeight: 700, fontSize: 15.5, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
   '& .line': { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 2, marginTop: 4, fontSize: 13 },

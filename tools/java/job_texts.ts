@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LANGS, STRINGS } from '../../src/strings';
+import { LANGS, STRINGS, type Lang, type Texts } from '../../src/strings';
+import { HI } from '../../src/strings_hi';
+import { MR } from '../../src/strings_mr';
 
 /** The keys the job shows. */
 export const JOB_TEXT_KEYS = [
@@ -14,6 +16,8 @@ export const JOB_TEXT_KEYS = [
   'notif_punch_out_title',
   'notif_punch_out_body',
 ] as const satisfies readonly (keyof typeof STRINGS)[];
+
+const TABLES: Record<Lang, Pick<Texts, (typeof JOB_TEXT_KEYS)[number]>> = { en: STRINGS, hi: HI, mr: MR };
 
 export const JOB_TEXTS_FILE = 'android/app/src/main/java/com/kavro/staff/job/Texts.java';
 
@@ -33,8 +37,7 @@ export function javaString(s: string): string {
 
 export function jobTextsJava(): string {
   const rows = JOB_TEXT_KEYS.map((k) => {
-    const row = STRINGS[k] as Record<string, string>;
-    return `        {${[k, ...LANGS.map((l) => row[l] ?? '')].map(javaString).join(', ')}},`;
+    return `        {${[k, ...LANGS.map((l) => TABLES[l][k])].map(javaString).join(', ')}},`;
   });
   return `package com.kavro.staff.job;
 
