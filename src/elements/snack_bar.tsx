@@ -19,7 +19,9 @@ function place(): Place {
     // Screens below the top one and hidden panes keep their rows in the page.
     if (el.closest('[inert]')) continue;
     const r = el.getBoundingClientRect();
-    if (r.height === 0 || r.bottom <= 0 || getComputedStyle(el).visibility !== 'visible') continue;
+    if (r.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
+    // Only what lies in the lower half is in the bar's way; a row higher up it leaves alone.
+    if (r.bottom <= height / 2 || r.top >= height) continue;
     top = Math.min(top, r.top);
   }
   if (top < MIN_ROOM) return { top: true };
