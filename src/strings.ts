@@ -277,6 +277,8 @@ export const OWN_STRINGS = {
   // What a form still needs, where the product's own text only named the field.
   write_reason: 'Write the reason first',
   reason_short: 'Write a reason of at least 3 characters',
+  photo_needs_text: 'Write a comment to send with the photo',
+  remove_photo: 'Remove photo',
 };
 
 /** A key of the string table: a text that is not in it fails the type check. */

@@ -261,4 +261,6 @@ export const HI: Texts = {
     'Punch करने के लिए सटीक location चाहिए। Settings में Permissions, फिर Location खोलें और "Use precise location" चालू करें।',
   write_reason: 'पहले कारण लिखें',
   reason_short: 'कम से कम 3 अक्षरों का कारण लिखें',
+  photo_needs_text: 'Photo के साथ भेजने के लिए comment लिखें',
+  remove_photo: 'Photo हटाएँ',
 };

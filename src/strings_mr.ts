@@ -259,4 +259,6 @@ export const MR: Texts = {
     'Punch करण्यासाठी अचूक location लागते. Settings मध्ये Permissions, मग Location उघडा आणि "Use precise location" चालू करा.',
   write_reason: 'आधी कारण लिहा',
   reason_short: 'किमान 3 अक्षरांचे कारण लिहा',
+  photo_needs_text: 'Photo सोबत पाठवण्यासाठी comment लिहा',
+  remove_photo: 'Photo काढा',
 };
