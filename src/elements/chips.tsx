@@ -54,7 +54,10 @@ export function Pill({
     <Box
       component="span"
       sx={{
-        display: 'inline-flex',
+        // A pill of text alone is a block, so that its own text can end in an ellipsis.
+        display: icon ? 'inline-flex' : 'inline-block',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
         alignItems: 'center',
         gap: '4px',
         borderRadius: '20px',
@@ -78,9 +81,13 @@ export function Pill({
       }}
     >
       {icon}
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {text}
-      </Box>
+      {icon ? (
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {text}
+        </Box>
+      ) : (
+        text
+      )}
     </Box>
   );
 }
