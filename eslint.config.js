@@ -15,6 +15,8 @@ const CORE = [
   'src/background.ts',
   'src/version.ts',
   'src/stored_keys.ts',
+  'src/early_calls.ts',
+  'src/shell_state.ts',
   'src/contract/*.ts',
 ];
 

@@ -20,12 +20,17 @@ function rng(seed: number): () => number {
   };
 }
 
+/** One colour byte of an RGB frame as a fraction; 0 past its end. */
+function channel(rgb: Uint8Array | Uint8ClampedArray, k: number): number {
+  return (rgb[k] ?? 0) / 255;
+}
+
 /** Smooth value noise on a lattice of `cell` pixels, in [0, 1). */
 function valueNoise(seed: number, cell: number): (x: number, y: number) => number {
   const r = rng(seed);
   const n = 64;
   const table = Array.from({ length: n * n }, () => r());
-  const at = (i: number, j: number) => table[(((j % n) + n) % n) * n + (((i % n) + n) % n)];
+  const at = (i: number, j: number) => table[(((j % n) + n) % n) * n + (((i % n) + n) % n)] ?? 0;
   const fade = (t: number) => t * t * (3 - 2 * t);
   return (x, y) => {
     const fx = x / cell;
@@ -177,7 +182,7 @@ export function writeSelfieY4m(file: string, rgb: Uint8Array = selfieRgb()): voi
   for (let j = 0; j < H; j++) {
     for (let i = 0; i < W; i++) {
       const k = (j * W + i) * 3;
-      const [r, g, b] = [rgb[k] / 255, rgb[k + 1] / 255, rgb[k + 2] / 255];
+      const [r, g, b] = [channel(rgb, k), channel(rgb, k + 1), channel(rgb, k + 2)];
       y[j * W + i] = Math.round(16 + 65.481 * r + 128.553 * g + 24.966 * b);
     }
   }
@@ -191,11 +196,11 @@ export function writeSelfieY4m(file: string, rgb: Uint8Array = selfieRgb()): voi
         [1, 0],
         [0, 1],
         [1, 1],
-      ]) {
+      ] as const) {
         const k = ((2 * j + dj) * W + 2 * i + di) * 3;
-        r += rgb[k] / 255 / 4;
-        g += rgb[k + 1] / 255 / 4;
-        b += rgb[k + 2] / 255 / 4;
+        r += channel(rgb, k) / 4;
+        g += channel(rgb, k + 1) / 4;
+        b += channel(rgb, k + 2) / 4;
       }
       u[j * (W / 2) + i] = Math.round(128 - 37.797 * r - 74.203 * g + 112 * b);
       v[j * (W / 2) + i] = Math.round(128 + 112 * r - 93.786 * g - 18.214 * b);

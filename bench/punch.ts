@@ -14,6 +14,7 @@ import {
   type Stack,
 } from '../e2e/helpers';
 import { writeSelfieY4m } from './camera_frame';
+import { median } from './median';
 
 async function signIn(page: Page, stack: Stack): Promise<void> {
   await signInThroughScreens(page, stack, MOBILE);
@@ -24,10 +25,6 @@ const RUNS = 5;
 const MOBILE = '9000000002';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 const TMP = join(import.meta.dirname, '..', '.tmp');
 
@@ -131,9 +128,11 @@ export async function benchPunch(): Promise<PunchFigures> {
     await browser.close();
   }
   const sizes = runs.map((r) => r.bytes);
-  const { width, height } = runs[0];
+  const [first] = runs;
+  if (!first) throw new Error('no punch was timed');
+  const { width, height } = first;
   const saved = join(TMP, 'bench-selfie.jpg');
-  writeFileSync(saved, Buffer.from(runs[0].base64, 'base64'));
+  writeFileSync(saved, Buffer.from(first.base64, 'base64'));
   const selfieBytes = median(sizes);
   return {
     selfieBytes,

@@ -12,6 +12,7 @@ import { benchTasks } from './tasks';
 import { benchServerPunch } from './server_punch';
 import { SCALE, benchServerRps, type Rate } from './server_rps';
 import { bareAt4x, benchSignedInStart, benchTabTaps } from './shell_start';
+import { median } from './median';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 
@@ -19,10 +20,6 @@ function kb(n: number): string {
   return `${(n / 1024).toFixed(1)} KiB`;
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -100,6 +97,8 @@ async function firstPaint(url: string, runs = 7): Promise<void> {
 }
 
 function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): void {
+  const [first] = app;
+  if (!first) throw new Error('no cold start was measured');
   const shown = median(app.map((r) => r.shownMs));
   const bareShown = median(bare.map((r) => r.shownMs));
   const version = median(app.map((r) => r.versionCallMs));
@@ -129,10 +128,10 @@ function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): vo
     `bare ${kb(bareDown)}`,
     x(down, bareDown),
   );
-  row('  over the files that start needs', `${kb(needed)} in ${app[0].files} files`, '', x(down, needed));
+  row('  over the files that start needs', `${kb(needed)} in ${first.files} files`, '', x(down, needed));
   const twice = [...new Set(app.flatMap((r) => r.twice))];
   row('  files moved more than once', twice.length ? twice.join(', ') : 'none', '', '');
-  const fonts = app[0].exchanges.filter((e) => e.path.endsWith('.woff2'));
+  const fonts = first.exchanges.filter((e) => e.path.endsWith('.woff2'));
   row(
     '  fonts moved by the language screen',
     `${fonts.length}, ${kb(fonts.reduce((a, e) => a + e.bytes, 0))}`,
@@ -140,7 +139,7 @@ function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): vo
     '',
   );
   notes.push('First start, the files that moved (first run):');
-  for (const e of app[0].exchanges)
+  for (const e of first.exchanges)
     notes.push(
       `  ${e.method} ${e.path} ${e.status} ${e.bytes} B${e.encoding ? ` ${e.encoding}` : ''} at ${e.sentAt.toFixed(0)} ms`,
     );
@@ -182,7 +181,7 @@ async function main(): Promise<void> {
         x(home, median(bare)),
       );
       row('  me.php asked at', ms(median(runs.map((r) => r.meAtMs))), '', '');
-      const calls = runs[runs.length - 1].calls;
+      const calls = runs.at(-1)?.calls ?? [];
       const counts = new Map<string, number>();
       for (const c of calls) counts.set(c, (counts.get(c) ?? 0) + 1);
       const twice = [...counts].filter(([, n]) => n > 1).map(([c, n]) => `${c} ×${n}`);
@@ -255,11 +254,11 @@ async function main(): Promise<void> {
   }
 
   const head: [string, string, string, string] = ['figure', 'app', 'floor (same run)', 'app / floor'];
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => r[i].length)));
+  const widths = head.map((_h, i) => Math.max(...[head, ...rows].map((r) => r[i]?.length ?? 0)));
   for (const r of [head, ...rows])
     console.log(
       r
-        .map((c, i) => c.padEnd(widths[i]))
+        .map((c, i) => c.padEnd(widths[i] ?? 0))
         .join('  ')
         .trimEnd(),
     );

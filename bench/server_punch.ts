@@ -16,6 +16,7 @@ import { openDb } from '../server/src/db';
 import { MemorySender } from '../server/src/otp_sender';
 import { recordPhoto, writePhoto } from '../server/src/photos';
 import { seedDemo } from '../server/src/seed';
+import { median } from './median';
 
 const PUNCHES = 300;
 const WARM_UP = 20;
@@ -101,7 +102,7 @@ async function punchesPerSecond(mode: 'FULL' | 'NORMAL'): Promise<{ perSecond: n
     for (let i = 0; i < PUNCHES; i++) times.push(await punch());
     const seconds = times.reduce((a, b) => a + b, 0) / 1000;
     times.sort((a, b) => a - b);
-    return { perSecond: PUNCHES / seconds, medianMs: times[Math.floor(times.length / 2)] };
+    return { perSecond: PUNCHES / seconds, medianMs: median(times) };
   } finally {
     await srv.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
 import { tabButton } from './shell_start';
+import { median } from './median';
 
 const RUNS = 5;
 const COUNT = 1000;
@@ -11,10 +12,6 @@ const MOBILE = '9000000001';
 const STATUSES = ['Open', 'In Progress', 'On Hold', 'Reopened'];
 const PRIORITIES = ['Critical', 'High', 'Medium', 'Low'];
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
 
 function thousandTasks(): unknown[] {
   return Array.from({ length: COUNT }, (_, i) => ({

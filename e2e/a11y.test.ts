@@ -487,7 +487,11 @@ async function newWalk(browser: Browser, stack: Stack, lang: Lang, sun = false):
     stack,
     lang,
     sun,
-    t: (key) => TABLE[lang][key],
+    t: (key) => {
+      const text = TABLE[lang][key];
+      if (text === undefined) throw new Error('no string ' + key);
+      return text;
+    },
     top: topScreen(page),
     async tab(label) {
       const tab = w.top.getByRole('navigation').getByRole('tab', { name: w.t(label) });
@@ -624,7 +628,7 @@ it('the bottom bar is a tab list: the arrow keys, Home and End move along it and
       ['ArrowRight', 'Home'],
       ['ArrowLeft', 'Profile'],
       ['Home', 'Home'],
-    ]) {
+    ] as const) {
       await w.page.keyboard.press(key);
       await expect.poll(selected).toBe(name);
       expect(await focused()).toBe(name);

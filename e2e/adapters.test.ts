@@ -214,7 +214,8 @@ describe('prefs', () => {
 describe('locks', () => {
   it('keeps read-modify-write of two pages from losing updates', async () => {
     const ctx = await newContext();
-    const pages = [await openPage(ctx), await openPage(ctx)];
+    const first = await openPage(ctx);
+    const pages = [first, await openPage(ctx)];
     await Promise.all(
       pages.map((p) =>
         p.evaluate(async () => {
@@ -230,7 +231,7 @@ describe('locks', () => {
         }),
       ),
     );
-    const total = await pages[0].evaluate(async () => {
+    const total = await first.evaluate(async () => {
       await window.__t.platform.prefs.reload();
       return window.__t.platform.prefs.getInt('counter');
     });
@@ -307,7 +308,7 @@ describe('secure store', () => {
           r.onsuccess = () => {
             const e = r.result as { iv: Uint8Array; data: ArrayBuffer };
             const bytes = new Uint8Array(e.data.slice(0));
-            bytes[0] ^= 0xff;
+            bytes[0] = (bytes[0] ?? 0) ^ 0xff;
             store.put({ iv: e.iv, data: bytes.buffer }, 'staff_token');
           };
         }

@@ -38,10 +38,9 @@ let page: Page;
 
 /** A calendar day as the phone (in India) counts it: a UTC date at noon, so adding days is safe. */
 function indiaToday(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
+  const ymd = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+  const [, y, m, d] = (/^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd) ?? []).map(Number);
+  if (y === undefined || m === undefined || d === undefined) throw new Error('not a date: ' + ymd);
   return new Date(Date.UTC(y, m - 1, d, 12));
 }
 
@@ -113,7 +112,7 @@ describe('the calendar', () => {
     // A day the server gave a code, with a punch when there is one.
     const coded = body.history.days.filter((d) => d.code);
     const day = coded.find((d) => d.code === 'P' && d.in) ?? coded[0];
-    expect(day).toBeDefined();
+    if (!day) throw new Error('the server gave no day a code');
     const cell = top.locator(`[data-date="${day.date}"]`);
     await expect.poll(() => cell.textContent()).toBe(`${Number(day.date.slice(8))}${day.code}`);
     await cell.click();

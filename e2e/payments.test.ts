@@ -227,7 +227,7 @@ describe('an approver works through the queue', () => {
     for (const [button, name] of [
       ['Approve', 'Approve · V-2403'],
       ['Reject', 'Reject · V-2403'],
-    ]) {
+    ] as const) {
       await screen.getByRole('button', { name: button }).click();
       await sheet(page, name).waitFor();
       await look(name);

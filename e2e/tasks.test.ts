@@ -55,7 +55,7 @@ async function jpeg(width: number, height: number): Promise<Buffer> {
       for (const b of bytes) s += String.fromCharCode(b);
       return btoa(s);
     },
-    [width, height],
+    [width, height] as const,
   );
   return Buffer.from(b64, 'base64');
 }

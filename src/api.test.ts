@@ -111,7 +111,7 @@ describe('the needs-login hook', () => {
     answer({ ok: false, code: 'EXPIRED', error: 'over' });
     const r = await Api.get('attendance/me.php');
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(hook.mock.calls[0][0]).toBe(r);
+    expect(hook.mock.calls[0]![0]).toBe(r);
     expect(r.needsLogin).toBe(true);
   });
 
@@ -179,14 +179,14 @@ describe('requests on the wire', () => {
   it('leaves out an empty device id', async () => {
     Device.deviceId = '';
     await Api.get('a.php');
-    expect(headerOf(sent[0], 'X-Device-ID')).toBeUndefined();
+    expect(headerOf(sent[0]!, 'X-Device-ID')).toBeUndefined();
   });
 
   it('builds URLs under the base with the query in the map order, percent-encoded', async () => {
     await Api.get('trov/my_tasks.php', { group: 'open', q: 'a b&c' });
     await Api.get('attendance/me.php', {});
-    expect(sent[0].url).toBe('https://staff.example.com/api/trov/my_tasks.php?group=open&q=a+b%26c');
-    expect(sent[1].url).toBe('https://staff.example.com/api/attendance/me.php');
+    expect(sent[0]!.url).toBe('https://staff.example.com/api/trov/my_tasks.php?group=open&q=a+b%26c');
+    expect(sent[1]!.url).toBe('https://staff.example.com/api/attendance/me.php');
   });
 
   it('encodes form fields: absent left out, yes/no as 1/0, numbers shortest, the map order', async () => {
@@ -200,7 +200,7 @@ describe('requests on the wire', () => {
       u: undefined,
       e: '',
     });
-    expect(sent[0].body).toEqual({
+    expect(sent[0]!.body).toEqual({
       kind: 'form',
       fields: [
         ['b', 'two'],
@@ -222,7 +222,7 @@ describe('requests on the wire', () => {
       { id: 7, text: 'hi', photo_note: null },
       { photo: '/documents/a.png' },
     );
-    const req = sent[0];
+    const req = sent[0]!;
     expect(fieldsOf(req)).toEqual([
       ['id', '7'],
       ['text', 'hi'],
@@ -255,11 +255,11 @@ describe('requests on the wire', () => {
     await Api.otpRequest('9000000001');
     await Api.otpVerify('9000000001', '123456', 'mr');
     expect(sent.every((r) => headerOf(r, 'X-Staff-Token') === undefined)).toBe(true);
-    expect(fieldsOf(sent[0])).toEqual([
+    expect(fieldsOf(sent[0]!)).toEqual([
       ['mobile', '9000000001'],
       ['android_id', 'D'],
     ]);
-    expect(fieldsOf(sent[1]).map(([k]) => k)).toEqual([
+    expect(fieldsOf(sent[1]!).map(([k]) => k)).toEqual([
       'mobile',
       'otp',
       'android_id',
@@ -302,7 +302,7 @@ describe('the base URL from the build setting', () => {
     Api.base = Api.baseFrom('/api', 'https://staff.example.com');
     p.http.handler = () => json({ ok: true });
     await Api.get('attendance/me.php');
-    expect(p.http.requests[0].url).toBe('https://staff.example.com/api/attendance/me.php');
+    expect(p.http.requests[0]!.url).toBe('https://staff.example.com/api/attendance/me.php');
     expect(Api.absolute('/photos/1.jpg')).toBe('https://staff.example.com/photos/1.jpg');
   });
 });

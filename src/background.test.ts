@@ -92,7 +92,7 @@ describe('pollTasks and the task_notified map', () => {
     await S.load('mr');
     p.http.handler = unread({ items: [{ id: 1, update_id: 1, kind: 'NEW', title: 'X' }] });
     await Background.pollTasks();
-    expect(p.notifications.shown[0].title).toBe('नवीन task दिले');
+    expect(p.notifications.shown[0]!.title).toBe('नवीन task दिले');
   });
 
   it('reads the map that another context wrote since this one last loaded', async () => {
@@ -335,7 +335,7 @@ describe('the background context', () => {
     await B.callbackDispatcher();
     const paths = p.http.requests.map((r: HttpRequest) => new URL(r.url).pathname.replace('/api/', ''));
     expect(paths).toEqual(['attendance/punch.php', 'trov/unread_count.php']);
-    expect(p.http.requests[1].headers).toContainEqual(['Authorization', 'Bearer tok-bg']);
+    expect(p.http.requests[1]!.headers).toContainEqual(['Authorization', 'Bearer tok-bg']);
     expect(p.prefsDisk.data.get('punch_queue')).toBe('[]');
     expect(p.notifications.shown.map((n) => n.payload)).toEqual(['task:7', 'punch_out']);
   });

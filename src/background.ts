@@ -27,9 +27,8 @@ export function readNotified(stored: string): Map<string, number> {
   const map = new Map<string, number>();
   try {
     for (const part of stored.split(';')) {
-      const pieces = part.split('=');
-      if (pieces.length !== 2) continue;
-      const [id, upd] = pieces;
+      const [id, upd, ...more] = part.split('=');
+      if (id === undefined || upd === undefined || more.length > 0) continue;
       map.set(id, /^-?\d+$/.test(upd.trim()) ? parseInt(upd, 10) : 0);
     }
   } catch {

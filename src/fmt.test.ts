@@ -23,7 +23,7 @@ describe('Fmt.parse', () => {
 
   it.each(['2025-03-05', '2025-01-01', '2025-12-31'])('reads the date alone %s as local midnight', (text) => {
     const d = Fmt.parse(text)!;
-    const [y, m, day] = text.split('-').map(Number);
+    const [y = NaN, m = NaN, day = NaN] = text.split('-').map(Number);
     expect(d.getTime()).toBe(new Date(y, m - 1, day).getTime());
     expect(fields(d)).toEqual([y, m, day, 0, 0, 0]);
   });

@@ -66,7 +66,7 @@ function monthYear(year: number, month: number): string {
 }
 
 function dow(date: Date): string {
-  return isDate(date) ? DAYS[date.getDay()] : '';
+  return (isDate(date) && DAYS[date.getDay()]) || '';
 }
 
 function minutes(n: number): string {

@@ -4,34 +4,20 @@ import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
+import { OnDemand } from './on_demand';
 import { S } from './strings';
 
-// Loads under way, so that a test can wait until the screens it opened are there.
-const inFlight = new Set<Promise<unknown>>();
-
-/** Resolves once every screen load started so far has settled. */
-export async function screenLoadsSettled(): Promise<void> {
-  while (inFlight.size) await Promise.allSettled([...inFlight]);
-}
-
-/** Counts code fetched on demand outside the route table (a picker's) as a screen load. */
-export function trackLoad<T>(loading: Promise<T>): Promise<T> {
-  inFlight.add(loading);
-  void loading.then(
-    () => inFlight.delete(loading),
-    () => inFlight.delete(loading),
-  );
-  return loading;
-}
-
 export class ScreenSource<P extends object> {
-  private loading: Promise<ComponentType<P>> | null = null;
+  private readonly code: OnDemand<ComponentType<P>> | null;
+  private alongAsked = false;
 
   private constructor(
-    private component: ComponentType<P> | null,
-    private readonly loader: (() => Promise<ComponentType<P>>) | null,
+    private readonly component: ComponentType<P> | null,
+    loader: (() => Promise<ComponentType<P>>) | null,
     private readonly along: (() => Promise<unknown>) | null = null,
-  ) {}
+  ) {
+    this.code = loader ? new OnDemand(loader) : null;
+  }
 
   /** A screen that ships in the entry bundle. */
   static eager<P extends object>(component: ComponentType<P>): ScreenSource<P> {
@@ -51,30 +37,18 @@ export class ScreenSource<P extends object> {
 
   /** The component when its code is here. */
   get ready(): ComponentType<P> | null {
-    return this.component;
+    return this.component ?? this.code?.ready ?? null;
   }
 
   load(): Promise<ComponentType<P>> {
-    if (this.component) return Promise.resolve(this.component);
-    if (!this.loader) return Promise.reject(new Error('no screen'));
-    if (!this.loading) {
-      this.along?.().catch(() => undefined);
-      const loading = this.loader().then(
-        (c) => (this.component = c),
-        (e: unknown) => {
-          // The next attempt fetches again.
-          this.loading = null;
-          throw e;
-        },
-      );
-      this.loading = loading;
-      inFlight.add(loading);
-      void loading.then(
-        () => inFlight.delete(loading),
-        () => inFlight.delete(loading),
-      );
+    const ready = this.ready;
+    if (ready) return Promise.resolve(ready);
+    if (!this.code) return Promise.reject(new Error('no screen'));
+    if (this.along && !this.alongAsked) {
+      this.alongAsked = true;
+      this.along().catch(() => undefined);
     }
-    return this.loading;
+    return this.code.load();
   }
 
   prefetch(): void {

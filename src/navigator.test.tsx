@@ -3,8 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { ScreenSource } from './lazy_screen';
-import { Navigator, NavigatorView, useRoute } from './navigator';
+import { Navigator, NavigatorView, routeHook } from './navigator';
 import { flush } from '../test/harness';
+
+type TestRoutes = {
+  page: { params: PageProps; result: string };
+  later: { params: PageProps; result: string };
+};
+
+const useTestRoute = routeHook<TestRoutes>();
 
 interface PageProps {
   name: string;
@@ -12,17 +19,12 @@ interface PageProps {
 }
 
 function Page({ name, refuseBack = false }: PageProps) {
-  const route = useRoute<string>();
+  const route = useTestRoute<'page'>();
   useEffect(() => {
     if (refuseBack) route.setBackHandler(() => true);
   }, [route, refuseBack]);
   return <button onClick={() => route.close(`${name} done`)}>{name}</button>;
 }
-
-type TestRoutes = {
-  page: { params: PageProps; result: string };
-  later: { params: PageProps; result: string };
-};
 
 /** A navigator whose "later" screen arrives when the test resolves its load. */
 function setUp(load: () => Promise<typeof Page> = async () => Page) {

@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import { LoadedScreen, type ScreenSource } from './lazy_screen';
+import type { Routes } from './routes';
 
 /** What a route takes and what its screen closes with. */
 export interface RouteSpec {
@@ -180,8 +181,7 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
   }
 
   private topEntry(): Entry | undefined {
-    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].alive) return this.entries[i];
-    return undefined;
+    return this.entries.findLast((r) => r.alive);
   }
 
   closeRoute(key: number, result?: unknown): void {
@@ -236,12 +236,21 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
-/** The handle of the screen this component belongs to; `R` is what the screen closes with. */
-export function useRoute<R = unknown>(): RouteHandle<R> {
-  const h = useContext(RouteContext);
-  if (!h) throw new Error('useRoute outside a screen');
-  return h as RouteHandle<R>;
+/**
+ * The hook by which the screens of the route table `M` get their handle: `useRoute<'Name'>()` of
+ * route `Name` closes with what `M` says that route closes with, and nothing else.
+ */
+export function routeHook<M extends RouteSpecs>() {
+  return function useRouteOf<K extends keyof M & string>(): RouteHandle<M[K]['result']> {
+    const h = useContext(RouteContext);
+    if (!h) throw new Error('useRoute outside a screen');
+    // The navigator resolves the promise of `push<K>` with what the handle closes with.
+    return h as RouteHandle<M[K]['result']>;
+  };
 }
+
+/** The handle of the screen this component belongs to, typed by the app's route table. */
+export const useRoute = routeHook<Routes>();
 
 /** A function that tells whether the screen is still shown, for use after an await. */
 export function useShown(): () => boolean {

@@ -7,6 +7,7 @@ import { HttpFailure, type HttpRequest, type HttpResponse } from './platform/typ
 import { OfflineQueue, type QueueRecord } from './offline_queue';
 import { Session, type JsonMap } from './session';
 import { FakePlatform, fieldsOf, headerOf, json, routes, text } from '../test/fakes';
+import { exactly } from '../test/core';
 
 const API = 'https://staff.example.com/api';
 const ASHA = { name: 'Asha Patil', emp_code: 'E101', mobile: '9000000001' };
@@ -154,11 +155,11 @@ describe('sync', () => {
   });
 
   it('uploads each record as a multipart punch with the fields in order and the photo part', async () => {
-    const [r] = await queue(3);
+    const [r] = exactly(1, await queue(3));
     await OfflineQueue.add({ ...(await record(4)), flags: 'EMULATOR' });
     server(() => ACCEPT);
     expect(await OfflineQueue.sync()).toBe(2);
-    const [req, req2] = p.http.to('attendance/punch.php');
+    const [req, req2] = exactly(2, p.http.to('attendance/punch.php'));
     expect(req.method).toBe('POST');
     expect(fieldsOf(req)).toEqual([
       ['type', 'IN'],
@@ -188,7 +189,7 @@ describe('sync', () => {
     );
     server(() => ACCEPT);
     await OfflineQueue.sync();
-    expect(fieldsOf(p.http.requests[0]).map(([k]) => k)).toEqual([
+    expect(fieldsOf(p.http.requests[0]!).map(([k]) => k)).toEqual([
       'type',
       'is_mock',
       'is_offline',
@@ -213,7 +214,7 @@ describe('sync', () => {
   });
 
   it('turns a punch whose photo is gone into "Photo lost on the phone" without uploading it', async () => {
-    const [, lost] = await queue(1, 2, 3);
+    const [, lost] = exactly(3, await queue(1, 2, 3));
     await p.files.delete(lost.photo);
     await OfflineQueue.add({ ...(await record(4)), photo: '' });
     server(() => ACCEPT);
@@ -233,7 +234,7 @@ describe('sync', () => {
   ])(
     'turns a refused punch into a reject whose reason is %s, deletes its photo, sends the rest',
     async (_, body, reason) => {
-      const [bad, good] = await queue(1, 2);
+      const [bad, good] = exactly(2, await queue(1, 2));
       server((r) => (r === ref(1) ? json(body, 422) : ACCEPT));
       expect(await OfflineQueue.sync()).toBe(1);
       expect(stored('punch_queue')).toEqual([]);
@@ -260,7 +261,7 @@ describe('sync', () => {
     await OfflineQueue.sync();
     const rejects = stored('punch_rejects') as JsonMap[];
     expect(rejects).toHaveLength(20);
-    expect(rejects[0].at).toBe('old 2');
+    expect(rejects[0]!.at).toBe('old 2');
     expect(rejects.slice(-3).map((r) => r.reason)).toEqual(['Already', 'Already', 'Already']);
   });
 
@@ -390,7 +391,7 @@ describe('a shared phone: punches belong to the person who made them', () => {
     signInAs(ASHA);
     expect(await OfflineQueue.sync()).toBe(1);
     expect(sentRefs()).toEqual([ref(2), ref(3), ref(1)]);
-    expect(headerOf(p.http.requests[2], 'X-Staff-Token')).toBe('tok-E101');
+    expect(headerOf(p.http.requests[2]!, 'X-Staff-Token')).toBe('tok-E101');
     expect(stored('punch_queue')).toEqual([]);
   });
 
@@ -598,7 +599,9 @@ describe('model: two contexts adding and syncing against an unreliable server', 
               const cref = f.get('client_ref') ?? '';
               const time = f.get('device_time') ?? '';
               uploads.set(cref, (uploads.get(cref) ?? 0) + 1);
-              const outcome: Outcome = reliable ? 'accept' : outcomes[answered++ % outcomes.length];
+              const outcome: Outcome = reliable
+                ? 'accept'
+                : (outcomes[answered++ % outcomes.length] ?? 'accept');
               if (outcome !== 'accept') uploadFailed = true;
               await s.schedule(Promise.resolve(), outcome);
               const store = () => {
@@ -626,15 +629,15 @@ describe('model: two contexts adding and syncing against an unreliable server', 
           const made: string[] = [];
           const runs = ops.map((o, i) =>
             s.schedule(Promise.resolve(), `${o.kind}@${o.ctx}`).then(async () => {
-              if (o.kind === 'sync') return void (await queues[o.ctx].sync());
+              if (o.kind === 'sync') return void (await queues[o.ctx]!.sync());
               const pf = o.ctx === 0 ? ui : bg;
               const time = `2026-03-01 ${String(Math.floor(i / 60) + 8).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
               const shot = `/documents/tmp/selfie-${i}.jpg`;
               await pf.files.write(shot, new Uint8Array([i]));
               const cref = ref(1000 + i);
-              const photo = await queues[o.ctx].keepPhoto(shot, cref);
+              const photo = await queues[o.ctx]!.keepPhoto(shot, cref);
               made.push(time);
-              await queues[o.ctx].add({
+              await queues[o.ctx]!.add({
                 ref: cref,
                 type: 'IN',
                 lat: 18.5,
@@ -650,11 +653,11 @@ describe('model: two contexts adding and syncing against an unreliable server', 
 
           reliable = true;
           storageErrors.length = 0;
-          await s.waitFor(queues[0].sync());
-          await s.waitFor(queues[1].sync());
+          await s.waitFor(queues[0]!.sync());
+          await s.waitFor(queues[1]!.sync());
 
-          expect(await queues[0].count()).toBe(0);
-          const rejected = new Set((await queues[1].rejects()).map((r) => r.at));
+          expect(await queues[0]!.count()).toBe(0);
+          const rejected = new Set((await queues[1]!.rejects()).map((r) => r.at));
           const atServer = new Set(accepted.values());
           for (const time of made) expect(atServer.has(time) || rejected.has(time)).toBe(true);
           for (const refs of refsOf.values()) expect(refs.size).toBe(1);

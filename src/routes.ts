@@ -49,11 +49,11 @@ export const ROUTES: RouteTable<Routes> = {
   ),
   IndentFormScreen: ScreenSource.lazy(() => import('./screens/indent_form').then((m) => m.IndentFormScreen)),
   PlaceVehicleScreen: ScreenSource.lazy(() =>
-    import('./screens/indent_form').then((m) => m.PlaceVehicleScreen),
+    import('./screens/place_vehicle_screen').then((m) => m.PlaceVehicleScreen),
   ),
   TaskDetailScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskDetailScreen)),
   VoucherDetailScreen: ScreenSource.lazy(() =>
-    import('./screens/pay_tab').then((m) => m.VoucherDetailScreen),
+    import('./screens/voucher_detail').then((m) => m.VoucherDetailScreen),
   ),
   TaskPhotoScreen: ScreenSource.lazy(() => import('./screens/task_detail').then((m) => m.TaskPhotoScreen)),
 };

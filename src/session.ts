@@ -23,6 +23,10 @@ const KEPT_ON_CLEAR = new Set<string>([
 // The record is stored as it came; its typed reading is made once per record.
 let readOf: { raw: JsonMap | null; me: Me } | null = null;
 
+// Told when a sign-out starts clearing the stores: what is held in memory for the person goes
+// first, and loads under way are called off, so that none of them stores an answer afterwards.
+const clearListeners = new Set<() => void>();
+
 // Held by a sign-out while it clears the stores, and by the background context while it writes
 // the person's keys, so that nothing of a signed-out person is written after the clear.
 const SIGN_IN_LOCK = 'kavro_sign_in';
@@ -191,6 +195,7 @@ export const Session = {
    */
   async clear(): Promise<void> {
     const p = platform();
+    for (const l of [...clearListeners]) l();
     await p.locks.withLock(SIGN_IN_LOCK, async () => {
       try {
         await this.setToken(null);
@@ -206,6 +211,12 @@ export const Session = {
       }
     });
   },
+
+  /** Calls `l` as every sign-out starts clearing; returns the undo. */
+  onClear(l: () => void): () => void {
+    clearListeners.add(l);
+    return () => clearListeners.delete(l);
+  },
 };
 
 /** Test helper: a context that has loaded nothing. */
@@ -220,4 +231,5 @@ export function resetSessionForTests(): void {
     consent: '',
   });
   readOf = null;
+  clearListeners.clear();
 }

@@ -26,3 +26,15 @@ export type PrefKey = (typeof PREF)[keyof typeof PREF];
 
 /** Cached answers for offline display live under this prefix and the cache's name. */
 export const CACHE_PREFIX = 'cache_';
+
+/** Names of the cached answers (each stored under `CACHE_PREFIX` and its name). */
+export const CACHE = {
+  /** The home tab's task counts. */
+  task_counts: 'task_counts',
+  /** A calendar month, by its YYYY-MM. */
+  hist: (month: string) => 'hist_' + month,
+  /** A task list's group, only as an unfiltered answer left it. */
+  tasks: (group: string) => 'tasks_' + group,
+  /** One task with its thread. */
+  task: (id: number) => 'task_' + id,
+} as const;

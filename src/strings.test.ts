@@ -26,9 +26,9 @@ const ERR_CODES = [
 
 // The product's table as rows of three languages, read by any text.
 const rowOf = (k: string): Record<Lang, string> => ({
-  en: (STRINGS as Record<string, string>)[k],
-  hi: (HI as Record<string, string>)[k],
-  mr: (MR as Record<string, string>)[k],
+  en: (STRINGS as Record<string, string>)[k] ?? '',
+  hi: (HI as Record<string, string>)[k] ?? '',
+  mr: (MR as Record<string, string>)[k] ?? '',
 });
 const keys = Object.keys(STRINGS);
 const ROWS: Record<string, Record<Lang, string>> = Object.fromEntries(keys.map((k) => [k, rowOf(k)]));
@@ -43,22 +43,22 @@ afterEach(() => {
 describe('STRINGS table', () => {
   it('has a text in every language for each key', () => {
     for (const k of keys) {
-      for (const lang of LANGS) expect(ROWS[k][lang], `${k}.${lang}`).toMatch(/\S/);
-      expect(Object.keys(ROWS[k]).sort(), k).toEqual(['en', 'hi', 'mr']);
+      for (const lang of LANGS) expect(ROWS[k]![lang], `${k}.${lang}`).toMatch(/\S/);
+      expect(Object.keys(ROWS[k]!).sort(), k).toEqual(['en', 'hi', 'mr']);
     }
   });
 
   it('has every key that reads the same in all languages, unchanged in hi and mr', () => {
     for (const k of SAME_IN_ALL) {
       expect(keys, k).toContain(k);
-      expect(ROWS[k].hi, k).toBe(ROWS[k].en);
-      expect(ROWS[k].mr, k).toBe(ROWS[k].en);
+      expect(ROWS[k]!.hi, k).toBe(ROWS[k]!.en);
+      expect(ROWS[k]!.mr, k).toBe(ROWS[k]!.en);
     }
   });
 
   it('translates every other key into Devanagari Hindi and Marathi', () => {
     for (const k of translated) {
-      const { en, hi, mr } = ROWS[k];
+      const { en, hi, mr } = ROWS[k]!;
       expect(hi, `${k}.hi`).not.toBe(en);
       expect(mr, `${k}.mr`).not.toBe(en);
       expect(hi, `${k}.hi`).toMatch(DEVANAGARI);
@@ -72,7 +72,7 @@ describe('STRINGS table', () => {
 
   it('keeps placeholders out of the texts', () => {
     for (const k of keys) {
-      for (const lang of LANGS) expect(ROWS[k][lang], `${k}.${lang}`).not.toMatch(/[{}]|%[sd\d]|\$\d/);
+      for (const lang of LANGS) expect(ROWS[k]![lang], `${k}.${lang}`).not.toMatch(/[{}]|%[sd\d]|\$\d/);
     }
   });
 
@@ -114,7 +114,7 @@ describe('STRINGS table', () => {
     ['code_PH', 'Holiday'],
     ['err_unknown', 'Something went wrong. Please try again.'],
   ])('English of %s keeps its exact characters', (key, en) => {
-    expect(ROWS[key].en).toBe(en);
+    expect(ROWS[key]!.en).toBe(en);
   });
 
   it('keeps the quoted setting name in English inside the translated reminder text', () => {

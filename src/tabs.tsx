@@ -20,6 +20,10 @@ import { Session } from './session';
 import type { ShellApi } from './shell_context';
 import type { StringKey } from './strings';
 
+export interface TabParams {
+  embedded?: boolean;
+}
+
 export interface Tab {
   key: string;
   label: StringKey;
@@ -27,7 +31,8 @@ export interface Tab {
   selectedIcon: ComponentType;
   /** Whether the signed-in person has this tab (read at every build: a refresh may change it). */
   shows(): boolean;
-  screen: ScreenSource<object>;
+  /** Its screen; `embedded` when another tab shows it as one of its parts (the work tab). */
+  screen: ScreenSource<TabParams>;
   /** Built anew after every refresh of the shell, so that it loads again. */
   rebuilt?: boolean;
   /** The count on its icon (shown when 1 or more). */
@@ -70,7 +75,7 @@ export const TABS: readonly Tab[] = [
     icon: WorkOutlineOutlinedIcon,
     selectedIcon: WorkIcon,
     shows: both,
-    screen: ScreenSource.lazy(() => import('./screens/pay_tab').then((m) => m.WorkTab)),
+    screen: ScreenSource.lazy(() => import('./screens/work_tab').then((m) => m.WorkTab)),
   },
   {
     key: 'ops',
@@ -101,4 +106,11 @@ export const TABS: readonly Tab[] = [
 /** The keys of the tabs the signed-in person has, in order. */
 export function tabKeys(): string[] {
   return TABS.filter((t) => t.shows()).map((t) => t.key);
+}
+
+/** The row of a tab. */
+export function tabOf(key: string): Tab {
+  const t = TABS.find((x) => x.key === key);
+  if (!t) throw new Error('no tab ' + key);
+  return t;
 }

@@ -10,6 +10,8 @@ import { describe, expect, it } from 'vitest';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'src');
 
+const name = (p: string) => relative(root, p);
+
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
@@ -31,37 +33,71 @@ function resolveImport(from: string, specifier: string): string | null {
   return null;
 }
 
-/** The modules each module loads when it runs: static imports with a value, not types, not import(). */
-function runtimeGraph(): Map<string, string[]> {
-  const graph = new Map<string, string[]>();
-  for (const file of files(src)) {
-    const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-    const deps: string[] = [];
-    for (const st of sf.statements) {
-      let specifier: string | null = null;
-      if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier)) {
-        const clause = st.importClause;
-        const typeOnly =
-          clause !== undefined &&
-          (clause.isTypeOnly ||
-            (!clause.name &&
-              clause.namedBindings !== undefined &&
-              ts.isNamedImports(clause.namedBindings) &&
-              clause.namedBindings.elements.length > 0 &&
-              clause.namedBindings.elements.every((e) => e.isTypeOnly)));
-        if (!typeOnly) specifier = st.moduleSpecifier.text;
-      } else if (ts.isExportDeclaration(st) && st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier)) {
-        if (!st.isTypeOnly) specifier = st.moduleSpecifier.text;
-      }
-      const target = specifier ? resolveImport(file, specifier) : null;
-      if (target) deps.push(target);
+/** The modules `file` loads when it runs: static imports with a value, not types, not import(). */
+function depsOf(file: string, code: string): string[] {
+  const sf = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true);
+  const deps: string[] = [];
+  for (const st of sf.statements) {
+    let specifier: string | null = null;
+    if (ts.isImportDeclaration(st) && ts.isStringLiteral(st.moduleSpecifier)) {
+      const clause = st.importClause;
+      const typeOnly =
+        clause !== undefined &&
+        (clause.isTypeOnly ||
+          (!clause.name &&
+            clause.namedBindings !== undefined &&
+            ts.isNamedImports(clause.namedBindings) &&
+            clause.namedBindings.elements.length > 0 &&
+            clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+      if (!typeOnly) specifier = st.moduleSpecifier.text;
+    } else if (ts.isExportDeclaration(st) && st.moduleSpecifier && ts.isStringLiteral(st.moduleSpecifier)) {
+      if (!st.isTypeOnly) specifier = st.moduleSpecifier.text;
     }
-    graph.set(file, deps);
+    const target = specifier ? resolveImport(file, specifier) : null;
+    if (target) deps.push(target);
   }
-  return graph;
+  return deps;
 }
 
-const name = (p: string) => relative(root, p);
+/** The modules `file` fetches on demand: its `import(…)` calls. */
+function lazyDepsOf(file: string, code: string): string[] {
+  return [...code.matchAll(/import\(\s*'([^']+)'\s*\)/g)].flatMap((m) => {
+    const target = resolveImport(file, m[1] ?? '');
+    return target ? [target] : [];
+  });
+}
+
+function runtimeGraph(): Map<string, string[]> {
+  return new Map(files(src).map((file) => [file, depsOf(file, readFileSync(file, 'utf8'))]));
+}
+
+/** The screens: every module of `src/screens/` that the route table or the tab table loads. */
+function screenModules(): Set<string> {
+  const screens = new Set<string>();
+  for (const table of [join(src, 'routes.ts'), join(src, 'tabs.tsx')]) {
+    const code = readFileSync(table, 'utf8');
+    for (const f of [...depsOf(table, code), ...lazyDepsOf(table, code)])
+      if (name(f).startsWith('src/screens/')) screens.add(f);
+  }
+  return screens;
+}
+
+/**
+ * Screens that load another screen, directly or through the modules they load: "a → b" for each.
+ * `code` stands in for the source of some files (a planted import, in a test).
+ */
+function screenToScreen(graph: Map<string, string[]>, code: Record<string, string> = {}): string[] {
+  const g = new Map(graph);
+  for (const [file, text] of Object.entries(code)) g.set(file, depsOf(file, text));
+  const screens = screenModules();
+  const found: string[] = [];
+  for (const s of screens) {
+    const lazy = lazyDepsOf(s, code[s] ?? readFileSync(s, 'utf8'));
+    for (const d of new Set([...closure(g, s), ...lazy]))
+      if (d !== s && screens.has(d)) found.push(`${name(s)} → ${name(d)}`);
+  }
+  return found;
+}
 
 /** Everything `start` loads, directly or not. */
 function closure(graph: Map<string, string[]>, start: string): Set<string> {
@@ -105,9 +141,17 @@ function findCycle(graph: Map<string, string[]>): string[] | null {
   return null;
 }
 
-const CORE = ['session', 'strings', 'fmt', 'device', 'api', 'offline_queue', 'notify', 'background'].map(
-  (n) => join(src, n + '.ts'),
-);
+const CORE = [
+  'session',
+  'strings',
+  'fmt',
+  'device',
+  'api',
+  'offline_queue',
+  'notify',
+  'background',
+  'shell_state',
+].map((n) => join(src, n + '.ts'));
 
 describe('the import graph of the app', () => {
   const graph = runtimeGraph();
@@ -124,6 +168,30 @@ describe('the import graph of the app', () => {
     const loaded = [...closure(graph, join(root, platformFile))].map(name);
     expect(loaded).toContain(uses);
     expect(loaded).not.toContain(never);
+  });
+
+  it('has no screen that loads another: screens open each other by name, parts come from the tab table', () => {
+    expect(screenModules().size).toBeGreaterThan(10);
+    expect(screenToScreen(graph)).toEqual([]);
+  });
+
+  const WORK = 'screens/work_tab.tsx';
+  const HELPER = 'screens/indent_form_state.ts';
+  it.each<[string, Record<string, string>]>([
+    ['a static import', { [WORK]: "import { OpsTab } from './ops_tab';\nexport const ops = OpsTab;\n" }],
+    ['an import on demand', { [WORK]: "export const ops = () => import('./ops_tab');\n" }],
+    [
+      'an import through a module that is not a screen',
+      {
+        [WORK]: "import { useIndentForm } from './indent_form_state';\nexport const f = useIndentForm;\n",
+        [HELPER]: "import { OpsTab } from './ops_tab';\nexport const ops = OpsTab;\n",
+      },
+    ],
+  ])('refuses a screen that loads another by %s', (_how, planted) => {
+    const code = Object.fromEntries(
+      Object.entries(planted).map(([f, extra]) => [join(src, f), readFileSync(join(src, f), 'utf8') + extra]),
+    );
+    expect(screenToScreen(graph, code)).toContain('src/screens/work_tab.tsx → src/screens/ops_tab.tsx');
   });
 
   it('loads no screen behind App: screens are named in the route table', () => {
@@ -144,10 +212,10 @@ describe('the import graph of the app', () => {
   );
 });
 
-describe('the lint rules that keep those boundaries', () => {
+describe('the lint rules that keep those boundaries', { timeout: 120_000 }, () => {
   const eslint = new ESLint({ cwd: root });
   const problems = async (file: string, code: string) =>
-    (await eslint.lintText(code, { filePath: join(root, file) }))[0].messages.map((m) => m.ruleId);
+    (await eslint.lintText(code, { filePath: join(root, file) }))[0]!.messages.map((m) => m.ruleId);
 
   it.each([
     ['src/offline_queue.ts', 'export const title = () => document.title;\n', 'no-restricted-globals'],

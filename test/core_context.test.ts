@@ -38,7 +38,7 @@ describe('core modules outside a page', () => {
     await Device.load();
     const r = await Api.get('trov/unread_count.php');
     expect(r.ok).toBe(true);
-    expect(p.http.requests[0].headers).toContainEqual(['X-Staff-Token', 'tok']);
+    expect(p.http.requests[0]!.headers).toContainEqual(['X-Staff-Token', 'tok']);
     expect(S.t('choose_language')).toBe('भाषा चुनें');
     expect(Fmt.money(1234567)).toBe('₹12,34,567');
   });

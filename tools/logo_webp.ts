@@ -23,7 +23,7 @@ try {
       if (!ctx) throw new Error('no canvas');
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(img, 0, 0, size, size);
-      return canvas.toDataURL('image/webp', 0.92).split(',')[1];
+      return canvas.toDataURL('image/webp', 0.92).split(',')[1] ?? '';
     },
     { b64: src, size: SIZE },
   );
@@ -42,7 +42,7 @@ try {
       if (!ctx) throw new Error('no canvas');
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(img, 0, 0, 32, 32);
-      return canvas.toDataURL('image/png').split(',')[1];
+      return canvas.toDataURL('image/png').split(',')[1] ?? '';
     }, icon),
     'base64',
   );

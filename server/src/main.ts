@@ -58,7 +58,8 @@ if (!isLoopback(host)) {
 }
 lines.push('');
 const demo = DEMO_STAFF.filter((d) => staffByMobile(server.db, d.mobile));
-if (demo.length) {
+const [firstDemo] = demo;
+if (firstDemo) {
   lines.push('Demo staff (sign in with the mobile number):');
   for (const d of demo) {
     const s = staffByMobile(server.db, d.mobile)!;
@@ -70,7 +71,7 @@ if (demo.length) {
   lines.push(
     'A person is bound to the first phone or browser that signs in; another one then gets DEVICE_BOUND',
     `("Device not registered"). To sign in elsewhere, unbind first (this server may keep running):`,
-    `  npm run demo:unbind -- ${demo[0].mobile}`,
+    `  npm run demo:unbind -- ${firstDemo.mobile}`,
   );
   lines.push('');
 }

@@ -108,13 +108,14 @@ async function signedInRequests(c: Client): Promise<void> {
     await c.post('attendance/leave_preview.php', { from: '2026-03-16', to: '2026-03-17', day_type: 'FULL' }),
     'preview',
   );
-  const indent = (await c.get('ops/indents.php')).indents as { id: number }[];
+  const [indent] = (await c.get('ops/indents.php')).indents as { id: number }[];
+  if (!indent) throw new Error('the scaled company has no indent waiting');
   const vehicle = id(
     "SELECT v.id FROM vehicles v WHERE driver_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM placements p WHERE p.vehicle_id = v.id AND p.status <> 'UNLOADED') AND status = 'AVAILABLE' LIMIT 1",
   );
   ok(
     await c.post('ops/placement_create.php', {
-      IndentID: String(indent[0].id),
+      IndentID: String(indent.id),
       VehicleID: String(vehicle),
       ActualReportingDate: '',
       ActualReportingTime: '',
@@ -149,7 +150,8 @@ function largeScans(): Scan[] {
       raw("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(index) as
         { sql: string | null } | undefined
     )?.sql;
-    return sql ? /\sON\s+(\w+)\s*\(.*\)\s+WHERE\s+(.+)$/is.exec(sql) : null;
+    const [, table, where] = (sql && /\sON\s+(\w+)\s*\(.*\)\s+WHERE\s+(.+)$/is.exec(sql)) || [];
+    return table && where ? { table, where } : null;
   };
   const tables = new Set(
     (raw("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
@@ -162,18 +164,19 @@ function largeScans(): Scan[] {
     // The plan names a table by its alias where the statement gives one.
     const alias = new Map<string, string>();
     for (const m of sql.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
-      alias.set(m[1], m[1]);
-      if (m[2] && !/^(WHERE|ON|JOIN|LEFT|SET|VALUES|ORDER|GROUP|LIMIT|INNER)$/i.test(m[2]))
-        alias.set(m[2], m[1]);
+      const [, table, as] = m;
+      if (!table) continue;
+      alias.set(table, table);
+      if (as && !/^(WHERE|ON|JOIN|LEFT|SET|VALUES|ORDER|GROUP|LIMIT|INNER)$/i.test(as)) alias.set(as, table);
     }
     const plan = raw(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
     for (const { detail } of plan) {
-      const m = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail);
-      if (!m) continue;
-      const table = alias.get(m[1]) ?? m[1];
+      const [, scanned, index] = /^SCAN (\w+)(?: USING (?:COVERING )?INDEX (\w+))?/.exec(detail) ?? [];
+      if (!scanned) continue;
+      const table = alias.get(scanned) ?? scanned;
       if (!tables.has(table)) continue;
-      const part = m[2] ? partial(m[2]) : null;
-      const n = part ? count(`SELECT COUNT(*) AS n FROM "${part[1]}" WHERE ${part[2]}`) : rows(table);
+      const part = index ? partial(index) : null;
+      const n = part ? count(`SELECT COUNT(*) AS n FROM "${part.table}" WHERE ${part.where}`) : rows(table);
       if (n > SMALL_TABLE) out.push({ sql: sql.replace(/\s+/g, ' ').trim(), table, rows: n, detail });
     }
   }

@@ -29,7 +29,11 @@ export function scaleDemo(db: DB, clock: Clock, factor: number): void {
   const steps = Math.max(0, Math.round(factor) - 1);
   if (!steps) return;
   const rnd = randomOf(29);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+  const pick = <T>(xs: readonly T[]): T => {
+    const x = xs[Math.floor(rnd() * xs.length)];
+    if (x === undefined) throw new Error('nothing to pick from');
+    return x;
+  };
   const today = clock.today();
   const now = clock.now();
   const ids = (sql: string) => (db.prepare(sql).all() as { id: number }[]).map((r) => r.id);
@@ -208,7 +212,7 @@ export function scaleDemo(db: DB, clock: Clock, factor: number): void {
       const day = addDays(today, -1 - Math.floor(rnd() * 700));
       const from = pick(cities);
       let to = pick(cities);
-      if (to === from) to = cities[(cities.indexOf(from) + 1) % cities.length];
+      if (to === from) to = cities[(cities.indexOf(from) + 1) % cities.length] ?? from;
       const count = 1 + Math.floor(rnd() * 2);
       const id = Number(
         indent.run(

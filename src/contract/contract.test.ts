@@ -49,6 +49,7 @@ function valueAt(v: unknown, path: Path): unknown {
 function withAt(v: unknown, path: Path, value: unknown): unknown {
   if (path.length === 0) return value;
   const [k, ...rest] = path;
+  if (k === undefined) return value;
   if (Array.isArray(v)) {
     const copy = [...v];
     copy[k as number] = withAt(copy[k as number], rest, value);
@@ -359,6 +360,12 @@ describe('members that the screens lean on', () => {
       { bucket: '', remaining: null, budget: null },
     ],
     ['a leave request without days', () => Leave.decodeLeaveRequest({}).days, null],
+    // An empty text is no figure ("—"), never 0; a text of blanks neither.
+    ['a leave request with days sent empty', () => Leave.decodeLeaveRequest({ days: '' }).days, null],
+    ['an opening balance of blanks', () => Leave.decodeLeaveBalance({ opening: '  ' }).opening, null],
+    ['a voucher amount sent empty', () => Pay.decodeVoucherSummary({ amount: '' }).amount, null],
+    ['a position of an empty age', () => Ops.decodeVehiclePosition({ mins_ago: '' }).mins_ago, null],
+    ['days of "1.5"', () => Leave.decodeLeaveRequest({ days: ' 1.5 ' }).days, 1.5],
     [
       'a rate of null',
       () => Ops.rate.decode({ rate: null, message: 'none' }),

@@ -35,7 +35,7 @@ export function filledOr(fallback: string): Reader<string> {
   return (v) => text(v) || fallback;
 }
 
-/** A finite number, or a text that holds one; else null. */
+/** A finite number, or a text that holds one; else null (an empty text too, which `Number` reads as 0). */
 export const numOrNull: Reader<number | null> = (v) => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '') {
@@ -106,7 +106,7 @@ export function shape<S extends Shape>(readers: S): Reader<Decoded<S>> {
   return (v) => {
     const m = map(v);
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(readers)) out[k] = readers[k](m[k]);
+    for (const [k, read] of Object.entries(readers)) out[k] = read(m[k]);
     return out as Decoded<S>;
   };
 }

@@ -1,5 +1,5 @@
 // The task system TROV: the "trov/" endpoints the app calls.
-import { get, params, post, upload } from './endpoint';
+import { get, params, post, upload, type AnswerOf } from './endpoint';
 import {
   flag,
   int,
@@ -90,12 +90,15 @@ export const taskDetail = get(
   (i: { id: number }) => params({ id: i.id }),
 );
 
-/** A task kept for offline display: `task` is null when what was kept is not a task. */
-export const decodeCachedTask = shape({ task: mapOrNull(decodeTask), thread: listOf(decodeThreadEntry) });
-export type CachedTask = ReturnType<typeof decodeCachedTask>;
+export type TaskWithThread = AnswerOf<typeof taskDetail>;
 
-/** What was kept of a task, or null when nothing usable was kept. */
-export const cachedTask: Reader<CachedTask | null> = (v) => (isMap(v) ? decodeCachedTask(v) : null);
+const decodeCachedTask = shape({ task: mapOrNull(decodeTask), thread: listOf(decodeThreadEntry) });
+
+/** A task as it was kept for offline display; null when what was kept holds no task. */
+export const cachedTask: Reader<TaskWithThread | null> = (v) => {
+  const kept = isMap(v) ? decodeCachedTask(v) : null;
+  return kept?.task ? { task: kept.task, thread: kept.thread } : null;
+};
 
 /** A comment, a status move and a closing each carry their text trimmed. */
 export const commentAdd = upload(

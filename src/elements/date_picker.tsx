@@ -3,14 +3,15 @@
 // that has a date or a time opens.
 import { showOverlay, snack } from './overlay';
 import { Fmt } from '../fmt';
-import { trackLoad } from '../lazy_screen';
+import { OnDemand } from '../on_demand';
 import { S } from '../strings';
 
-const load = () => trackLoad(import('./date_dialog'));
+const code = new OnDemand(() => import('./date_dialog'));
+const load = () => code.load();
 
 /** Fetches the pickers' code ahead of the first tap on a date or a time. */
 export function prefetchDatePicker(): void {
-  load().catch(() => undefined);
+  code.prefetch();
 }
 
 /** Local midnight of `d` moved by `days`. */

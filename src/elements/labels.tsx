@@ -1,5 +1,6 @@
-// Label-value rows and the labels of sections and form fields.
+// Label-value rows, the labels of sections and form fields, and a line of secondary facts.
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import Typography from '@mui/material/Typography';
 import { C } from '../theme';
 
@@ -65,4 +66,9 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor: string })
       {text}
     </Typography>
   );
+}
+
+/** A small grey line of secondary facts. */
+export function Muted({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontSize: 12.5, color: C.muted }}>{children}</Typography>;
 }

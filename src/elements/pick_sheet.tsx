@@ -1,19 +1,17 @@
 // The searchable pick sheet.
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InboxIcon from '@mui/icons-material/Inbox';
-import SearchIcon from '@mui/icons-material/Search';
 import { EmptyBox } from './boxes';
 import { showOverlay } from './overlay';
 import { Sheet } from './sheet';
 import { S } from '../strings';
 import { C } from '../theme';
+import { SearchInput } from './search_input';
 
 export interface PickEntry {
   label: string;
@@ -40,23 +38,13 @@ export function PickSheet<T extends PickEntry>(props: {
   return (
     <Sheet title={title} onClose={() => close(null)} height="82vh">
       <Box sx={{ px: 2, pb: 1 }}>
-        <TextField
-          fullWidth
+        <SearchInput
           size="small"
           autoFocus={focus}
-          placeholder={S.t('search')}
+          hint={S.t('search')}
+          label={S.t('search')}
           value={q}
-          onChange={(e) => setQ(e.target.value)}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': S.t('search') },
-          }}
+          onChange={setQ}
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>

@@ -1,9 +1,9 @@
 // A box like an input field that opens a picker.
-import { type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { labelIdOf } from './labels';
+import { FieldLabel, labelIdOf } from './labels';
 import { C } from '../theme';
 
 export function PickerBox(props: {
@@ -40,5 +40,23 @@ export function PickerBox(props: {
       </Typography>
       <Box sx={{ color: C.muted, display: 'flex' }}>{icon}</Box>
     </ButtonBase>
+  );
+}
+
+/** A picker box under its label, taking its share of a row. */
+export function PickerField(props: {
+  label: string;
+  text: string;
+  placeholder: string;
+  icon: ReactNode;
+  onClick?: (() => void) | null;
+}) {
+  const { label, ...box } = props;
+  const id = useId();
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <FieldLabel text={label} htmlFor={id} />
+      <PickerBox {...box} id={id} />
+    </Box>
   );
 }

@@ -46,11 +46,13 @@ export function usePullToRefresh(refresh: () => Promise<unknown> | void) {
   const handlers = {
     onTouchStart(e: TouchEvent<HTMLElement>) {
       // Only a pull that begins at the top refreshes; elsewhere it is an ordinary scroll.
-      start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0].clientY : null;
+      const touch = e.touches[0];
+      start.current = touch && e.currentTarget.scrollTop <= 0 ? touch.clientY : null;
     },
     onTouchMove(e: TouchEvent<HTMLElement>) {
-      if (start.current === null) return;
-      const d = e.touches[0].clientY - start.current;
+      const touch = e.touches[0];
+      if (start.current === null || !touch) return;
+      const d = touch.clientY - start.current;
       setPull(d > 0 ? Math.min(d, TRIGGER * 1.5) : 0);
     },
     onTouchEnd() {

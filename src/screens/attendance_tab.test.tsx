@@ -195,9 +195,9 @@ describe('moving between months', () => {
     expect(document.querySelector('[data-date]')).toBeNull();
     await click(onTop().getByRole('button', { name: 'Previous month' }));
     // January answers after February, which was asked for first.
-    answers['2026-01'](month('2026-01', 31));
+    answers['2026-01']!(month('2026-01', 31));
     await flush();
-    answers['2026-02'](month('2026-02', 28));
+    answers['2026-02']!(month('2026-02', 28));
     await flush();
     expect(heading()).toBe('Jan 2026');
     expect(cell('2026-01-31')).toBeInTheDocument();

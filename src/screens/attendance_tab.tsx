@@ -1,6 +1,6 @@
 // The attendance tab: the month's calendar of day codes and, beside it, the leave page. The shell
 // builds the tab anew after each of its refreshes, so it then starts again on this month.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,8 +10,8 @@ import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { Api } from '../api';
 import * as Attendance from '../contract/attendance';
+import { useLoad } from '../data/load';
 import { ErrorBox, OfflineStrip } from '../elements/boxes';
 import { CodeChip } from '../elements/chips';
 import { codeColors } from '../elements/colors';
@@ -24,8 +24,7 @@ import { Sheet } from '../elements/sheet';
 import { KeptPane } from '../elements/kept_pane';
 import { Fmt } from '../fmt';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
-import { useShown } from '../navigator';
-import { Session } from '../session';
+import { CACHE } from '../stored_keys';
 import { S, type StringKey } from '../strings';
 import { C, LINES } from '../theme';
 
@@ -34,7 +33,7 @@ const CODES = ['P', 'H', 'L', 'HL', 'A', 'WO', 'PH'] as const;
 const WEEKDAYS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
 // The leave page's code comes with the leave application's, the first time the page is shown.
-const LEAVE_PAGE = ScreenSource.lazy(() => import('./leave_screens').then((m) => m.LeaveView));
+const LEAVE_PAGE = ScreenSource.lazy(() => import('./leave_view').then((m) => m.LeaveView));
 
 type Page = 'calendar' | 'leave';
 
@@ -124,64 +123,39 @@ function codeMeaning(code: string): string {
   return S.has(key) ? S.t(key) : key;
 }
 
+/** A month as it was kept: a map read as a month, anything else nothing. */
+const readHistory = (v: unknown): Attendance.History | null =>
+  v === null || v === undefined ? null : Attendance.decodeHistory(v);
+
 function dayOfMonth(date: string): string {
   const n = parseInt(date.slice(8), 10);
   return Number.isNaN(n) ? '' : String(n);
 }
 
 export function CalendarView() {
-  const shown = useShown();
   const [month, setMonth] = useState<Month>(thisMonth);
-  const [history, setHistory] = useState<Attendance.History | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [offline, setOffline] = useState(false);
+  const key = monthKey(month);
+  // After a quick second shift the first month's answer must not fill the second month's grid:
+  // each month is its own load, and a month not yet answered shows the spinner.
+  const load = useLoad(
+    Attendance.history,
+    { month: key },
+    { pick: (a) => a.history, cache: { name: CACHE.hist(key), read: readHistory } },
+  );
+  const history = load.value;
+  const error = history === null ? load.error : null;
+  // Nothing saved is shown, so the strip that says so is not either.
+  const offline = load.offline && history !== null;
   const [refreshing, setRefreshing] = useState(false);
-  const loadSeq = useRef(0);
-
-  async function load(m: Month): Promise<void> {
-    // After a quick second shift the first month's answer must not fill the second month's grid.
-    const seq = ++loadSeq.current;
-    const current = () => shown() && seq === loadSeq.current;
-    setError(null);
-    const key = monthKey(m);
-    const r = await Api.call(Attendance.history, { month: key });
-    if (!current()) return;
-    if (r.ok) {
-      setHistory(r.value.history);
-      setOffline(false);
-      await Session.cache('hist_' + key, r.value.history).catch(() => undefined);
-      return;
-    }
-    const cached = Session.cached('hist_' + key);
-    if (cached !== null) {
-      setHistory(Attendance.decodeHistory(cached));
-      setOffline(r.code === 'network');
-    } else {
-      // Nothing saved is shown, so the strip that says so is not either.
-      setHistory(null);
-      setOffline(false);
-      setError(r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message));
-    }
-  }
-
-  useEffect(() => {
-    void load(month);
-    // Loads once when built; shifts and pulls load by themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   function shift(step: number): void {
-    const next = shifted(month, step);
-    setMonth(next);
-    setHistory(null);
-    setOffline(false);
-    void load(next);
+    setMonth(shifted(month, step));
   }
 
   async function pull(): Promise<void> {
     setRefreshing(true);
-    await load(month);
-    if (shown()) setRefreshing(false);
+    await load.reload();
+    setRefreshing(false);
   }
 
   return (
@@ -199,11 +173,11 @@ export function CalendarView() {
 
           {error !== null && (
             <Box sx={{ mt: 1 }}>
-              <ErrorBox text={error} onRetry={() => void load(month)} />
+              <ErrorBox text={error} onRetry={() => void load.reload()} />
             </Box>
           )}
 
-          {history === null && error === null && (
+          {load.loading && (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
               <CircularProgress aria-label={S.t('loading')} />
             </Box>

@@ -56,9 +56,9 @@ describe('ConsentScreen', () => {
     await flush();
     const sent = p.http.to('attendance/consent.php');
     expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe('POST');
-    expect(fieldsOf(sent[0])).toEqual([['version', '2']]);
-    expect(headerOf(sent[0], 'Authorization')).toBe('Bearer tok-1');
+    expect(sent[0]!.method).toBe('POST');
+    expect(fieldsOf(sent[0]!)).toEqual([['version', '2']]);
+    expect(headerOf(sent[0]!, 'Authorization')).toBe('Bearer tok-1');
     expect(p.prefsDisk.data.get('consent')).toBe('2');
     expect(heading()).toBe('the shell');
     expect(App.nav.depth).toBe(1);

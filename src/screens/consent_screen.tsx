@@ -1,6 +1,5 @@
 // What the app records, and the user's agreement to it for one consent version. There is no
 // decline: the system back action leaves without agreeing.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CameraFrontIcon from '@mui/icons-material/CameraFrontOutlined';
@@ -11,6 +10,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Api } from '../api';
 import { App } from '../app';
 import * as Attendance from '../contract/attendance';
+import { useOneAtATime } from '../data/guard';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
 import { useRoute, useShown } from '../navigator';
@@ -20,27 +20,26 @@ import { C } from '../theme';
 
 export function ConsentScreen({ version }: { version: string }) {
   const shown = useShown();
-  const route = useRoute();
-  const [busy, setBusy] = useState(false);
+  const route = useRoute<'ConsentScreen'>();
+  const accepting = useOneAtATime();
 
-  const accept = async () => {
-    if (busy) return;
-    setBusy(true);
-    await Session.setConsent(version);
-    // Before sign-in the agreement stays on the phone; the login reports it to the server.
-    if (Session.signedIn) await Api.call(Attendance.consent, { version });
-    if (!shown()) return;
-    if (!Session.signedIn) {
-      App.nav.replace('LoginScreen');
-    } else if (App.nav.depth > 1) {
-      // Over a running shell: one fresh shell in the old one's place, and the screens between
-      // them stay (a punch being sent still shows its result).
-      App.nav.replaceBottom('Shell');
-      route.close();
-    } else {
-      App.nav.replace('Shell');
-    }
-  };
+  const accept = () =>
+    accepting.run(async () => {
+      await Session.setConsent(version);
+      // Before sign-in the agreement stays on the phone; the login reports it to the server.
+      if (Session.signedIn) await Api.call(Attendance.consent, { version });
+      if (!shown()) return;
+      if (!Session.signedIn) {
+        App.nav.replace('LoginScreen');
+      } else if (App.nav.depth > 1) {
+        // Over a running shell: one fresh shell in the old one's place, and the screens between
+        // them stay (a punch being sent still shows its result).
+        App.nav.replaceBottom('Shell');
+        route.close();
+      } else {
+        App.nav.replace('Shell');
+      }
+    });
 
   return (
     <Screen title={S.t('consent_title')}>
@@ -75,7 +74,7 @@ export function ConsentScreen({ version }: { version: string }) {
             color={C.amber}
             textColor={C.ink}
             icon={<CheckIcon />}
-            busy={busy}
+            busy={accepting.busy}
           />
         </Box>
       </Box>

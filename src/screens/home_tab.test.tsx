@@ -17,7 +17,7 @@ vi.mock('./punch_flow', async () => {
   const { useRoute } = await import('../navigator');
   return {
     PunchFlow: ({ type }: { type: string }) => {
-      const route = useRoute();
+      const route = useRoute<'PunchFlow'>();
       return (
         <div>
           <p>punch flow {type}</p>
@@ -32,7 +32,7 @@ vi.mock('./leave_screens', async () => {
   const { useRoute } = await import('../navigator');
   return {
     LeaveApplyScreen: () => {
-      const route = useRoute();
+      const route = useRoute<'LeaveApplyScreen'>();
       return (
         <div>
           <p>leave form</p>
@@ -433,7 +433,7 @@ describe('queued and rejected punches', () => {
     ).toEqual(['IN 4 Mar, 09:02: Outside the allowed area', 'OUT 4 Mar, 18:10: Photo lost on the phone']);
     const close = onTop().getAllByRole('button', { name: 'Close' });
     expect(close).toHaveLength(1);
-    await click(close[0]);
+    await click(close[0]!);
     expect(onTop().queryAllByRole('alert')).toHaveLength(0);
     expect(onTop().queryByRole('button', { name: 'Close' })).toBeNull();
     expect(p.prefsDisk.data.has('punch_rejects')).toBe(false);
@@ -449,7 +449,7 @@ describe('tasks card', () => {
     await show();
     const req = p.http.to('trov/my_tasks.php');
     expect(req).toHaveLength(1);
-    expect(new URL(req[0].url).searchParams.get('group')).toBe('active');
+    expect(new URL(req[0]!.url).searchParams.get('group')).toBe('active');
     expect(onTop().getByText('Open 5')).toBeInTheDocument();
     expect(onTop().getByText('Overdue 1')).toBeInTheDocument();
     expect(onTop().getByText('4 new')).toBeInTheDocument();
@@ -552,7 +552,7 @@ describe('pay card', () => {
       });
     await show({ modules: { pay: true } });
     const req = p.http.to('pay/vouchers.php');
-    expect(new URL(req[0].url).searchParams.get('tab')).toBe('pending');
+    expect(new URL(req[0]!.url).searchParams.get('tab')).toBe('pending');
     expect(log).toEqual(['trov/my_tasks.php', 'pay/vouchers.php']);
     expect(onTop().getByText('To approve 3 · ₹12,34,567')).toBeInTheDocument();
     expect(onTop().getByText('To pay 1 · ₹450')).toBeInTheDocument();

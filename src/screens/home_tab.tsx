@@ -1,7 +1,7 @@
 // The first tab: today's attendance with the punch button, the punches waiting on the phone or
 // refused, and the counts of tasks and payments. Today's attendance comes from the stored record
 // (the shell refreshes it and then builds this tab anew); only the counts are fetched here.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,10 +26,12 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import WeekendIcon from '@mui/icons-material/Weekend';
-import { Api } from '../api';
 import { App } from '../app';
 import * as Pay from '../contract/pay';
+import { isMap } from '../contract/read';
 import * as Trov from '../contract/trov';
+import { useOneAtATime } from '../data/guard';
+import { useLoad, useRead } from '../data/load';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
@@ -46,6 +48,7 @@ import type { Today } from '../contract/attendance';
 import { OfflineQueue, type RejectedPunch, type WaitingPunch } from '../offline_queue';
 import { Session } from '../session';
 import { useShell } from '../shell_context';
+import { CACHE } from '../stored_keys';
 import { S, type StringKey } from '../strings';
 import { C } from '../theme';
 
@@ -94,93 +97,58 @@ function workedColor(minutes: number): string {
   return C.muted;
 }
 
+const NO_TASKS = Trov.decodeTaskCounts({});
+const NO_VOUCHERS = Pay.decodeVoucherCounts({});
+const NO_PUNCHES: WaitingPunch[] = [];
+const NO_REJECTS: RejectedPunch[] = [];
+
+/** The kept task counts; null when none were kept. */
+const readTaskCounts = (v: unknown): Trov.TaskCounts | null => (isMap(v) ? Trov.decodeTaskCounts(v) : null);
+
 export function HomeTab() {
   const shown = useShown();
   const shell = useShell();
   useTicker(TICK_MS, true);
-  const [taskCounts, setTaskCounts] = useState<Trov.TaskCounts>(() => Trov.decodeTaskCounts({}));
-  const [payCounts, setPayCounts] = useState<Pay.VoucherCounts>(() => Pay.decodeVoucherCounts({}));
-  const [waiting, setWaiting] = useState<WaitingPunch[]>([]);
-  const [rejects, setRejects] = useState<RejectedPunch[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const loadSeq = useRef(0);
-  const refreshingRef = useRef(false);
-  const opening = useRef(false);
+  // Each loads once per build: the shell builds the tab anew after each of its refreshes.
+  const tasks = useLoad(
+    Trov.myTasks,
+    { group: 'active' },
+    { pick: (a) => a.counts, cache: { name: CACHE.task_counts, read: readTaskCounts } },
+  );
+  const pay = useLoad(
+    Pay.vouchers,
+    { tab: 'pending' },
+    { pick: (a) => a.counts, enabled: Session.can('pay') },
+  );
+  const queue = useRead(['punch_queue', 'waiting'], () => OfflineQueue.waiting());
+  const refused = useRead(['punch_queue', 'rejects'], () => OfflineQueue.rejects());
+  const waiting = queue.value ?? NO_PUNCHES;
+  const rejects = refused.value ?? NO_REJECTS;
+  const refreshing = useOneAtATime();
+  const opening = useOneAtATime();
 
-  async function load(): Promise<void> {
-    // Only the latest of overlapping loads may write the page.
-    const seq = ++loadSeq.current;
-    const current = () => shown() && seq === loadSeq.current;
-    let queue: WaitingPunch[] | null = null;
-    let list: RejectedPunch[] | null = null;
-    try {
-      queue = await OfflineQueue.waiting();
-    } catch {
-      queue = null;
-    }
-    try {
-      list = await OfflineQueue.rejects();
-    } catch {
-      list = null;
-    }
-    if (!current()) return;
-
-    const tasks = await Api.call(Trov.myTasks, { group: 'active' });
-    if (!current()) return;
-    let tc: Trov.TaskCounts;
-    if (tasks.ok) {
-      tc = tasks.value.counts;
-      await Session.cache('task_counts', tc).catch(() => undefined);
-      if (!current()) return;
-    } else {
-      tc = Trov.decodeTaskCounts(Session.cached('task_counts'));
-    }
-
-    let pc: Pay.VoucherCounts | null = null;
-    if (Session.can('pay')) {
-      const pay = await Api.call(Pay.vouchers, { tab: 'pending' });
-      if (!current()) return;
-      if (pay.ok) pc = pay.value.counts;
-    }
-
-    if (queue !== null) setWaiting(queue);
-    if (list !== null) setRejects(list);
-    setTaskCounts(tc);
-    if (pc) setPayCounts(pc);
+  function load(): Promise<unknown> {
+    return Promise.all([
+      queue.reload(),
+      refused.reload(),
+      tasks.reload(),
+      Session.can('pay') ? pay.reload() : null,
+    ]);
   }
-
-  useEffect(() => {
-    void load();
-    // Loads once per build: the shell builds the tab anew after each of its refreshes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   /** The pull refresh: the shell's refresh (record, queue, tasks), then this tab's counts. */
   async function pullRefresh(): Promise<void> {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    try {
+    await refreshing.run(async () => {
       await shell?.refresh();
-      if (!shown()) return;
-      await load();
-    } finally {
-      refreshingRef.current = false;
-      if (shown()) setRefreshing(false);
-    }
+      // A refresh that built the tab anew left this one behind: the new one loads itself.
+      if (shown()) await load();
+    });
   }
 
   /** Opens a screen that closes with true when it changed something; then the pull refresh. */
   async function openForResult(open: () => Promise<boolean | undefined>): Promise<void> {
     // A quick second tap must not stack a second copy of the screen.
-    if (opening.current) return;
-    opening.current = true;
-    let changed: boolean | undefined;
-    try {
-      changed = await open();
-    } finally {
-      opening.current = false;
-    }
+    const changed = await opening.run(open);
     if (changed !== true) return;
     // The shell may have rebuilt this tab while the screen was open; its refresh then builds
     // the tab that is shown now, which loads itself.
@@ -192,9 +160,8 @@ export function HomeTab() {
     try {
       await OfflineQueue.clearRejects();
     } catch {
-      // the list stays as stored; load shows what is there
+      // the list stays as stored; the load shows what is there
     }
-    if (!shown()) return;
     await load();
   }
 
@@ -215,12 +182,12 @@ export function HomeTab() {
           edge="end"
           label={S.t('refresh')}
           icon={<RefreshIcon />}
-          busy={refreshing}
+          busy={refreshing.busy}
           onClick={() => void pullRefresh()}
         />
       }
     >
-      {refreshing && <LinearProgress sx={{ height: 2 }} />}
+      {refreshing.busy && <LinearProgress sx={{ height: 2 }} />}
       {shell?.offline === true && <OfflineStrip />}
       <PullRefresh testId="home-scroll" onRefresh={() => void pullRefresh()}>
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -290,10 +257,17 @@ export function HomeTab() {
             />
           )}
 
-          <TasksCard counts={taskCounts} unread={shell?.taskUnread ?? 0} onOpen={() => goTo('tasks')} />
+          <TasksCard
+            counts={tasks.value ?? NO_TASKS}
+            unread={shell?.taskUnread ?? 0}
+            onOpen={() => goTo('tasks')}
+          />
 
           {Session.can('pay') && (
-            <PayCard counts={payCounts} onOpen={() => goTo(Session.can('ops') ? 'work' : 'pay')} />
+            <PayCard
+              counts={pay.value ?? NO_VOUCHERS}
+              onOpen={() => goTo(Session.can('ops') ? 'work' : 'pay')}
+            />
           )}
 
           {Session.can('ops') && (

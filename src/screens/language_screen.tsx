@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { App } from '../app';
+import { useOneAtATime } from '../data/guard';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
 import { loadLanguage } from '../fonts';
@@ -28,7 +29,8 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
   // the language the screen is written in, which follows the choice once it has loaded
   const [, setWritten] = useState(Session.lang);
   const latest = useRef(Session.lang);
-  const leaving = useRef(false);
+  // Once the choice is confirmed the screen is leaving: a second tap does nothing.
+  const leaving = useOneAtATime();
 
   const pick = async (code: string) => {
     latest.current = code;
@@ -40,28 +42,27 @@ export function LanguageScreen({ fromProfile = false }: { fromProfile?: boolean 
     setWritten(code);
   };
 
-  const next = async () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    // the next screen opens in the chosen language, never in English first
-    await loadLanguage(selected);
-    if (!shown()) return;
-    try {
-      await Session.setLang(selected);
-    } catch {
-      // the choice holds for this run even when the phone cannot store it
-    }
-    if (!shown()) return;
-    if (fromProfile) {
-      App.nav.pushAndRemoveAll('Shell');
-    } else if (!Session.consent) {
-      App.nav.replace('ConsentScreen', { version: '1' });
-    } else if (Session.signedIn) {
-      App.nav.replace('Shell');
-    } else {
-      App.nav.replace('LoginScreen');
-    }
-  };
+  const next = () =>
+    leaving.run(async () => {
+      // the next screen opens in the chosen language, never in English first
+      await loadLanguage(selected);
+      if (!shown()) return;
+      try {
+        await Session.setLang(selected);
+      } catch {
+        // the choice holds for this run even when the phone cannot store it
+      }
+      if (!shown()) return;
+      if (fromProfile) {
+        App.nav.pushAndRemoveAll('Shell');
+      } else if (!Session.consent) {
+        App.nav.replace('ConsentScreen', { version: '1' });
+      } else if (Session.signedIn) {
+        App.nav.replace('Shell');
+      } else {
+        App.nav.replace('LoginScreen');
+      }
+    });
 
   return (
     <Screen title={S.t('choose_language')}>

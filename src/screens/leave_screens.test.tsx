@@ -6,7 +6,8 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import type { JsonMap } from '../session';
 import { fieldsOf, json, offline, routes, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { LeaveView } from './leave_screens';
+import { LeaveView } from './leave_view';
+import { atLeast } from '../../test/core';
 
 type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -102,7 +103,7 @@ describe('the leave page', () => {
 
   /** The lines of the one request shown. */
   function lines(): string[] {
-    const [panel] = panels();
+    const [panel] = atLeast(1, panels());
     return [...panel.querySelectorAll('p, button')].map((e) => e.textContent ?? '');
   }
 
@@ -157,7 +158,7 @@ describe('the leave page', () => {
   ])('the status %s shows "%s" in %s on that colour at 12 percent', async (status, text, color) => {
     list = () => requests(request({ status }));
     await show();
-    const pill = within(panels()[0]).getByText(text);
+    const pill = within(panels()[0]!).getByText(text);
     expect(pill).toHaveStyle({ color, backgroundColor: color + '1F' });
   });
 
@@ -210,13 +211,13 @@ describe('the leave page', () => {
       list = () => requests(request({ id: 41, status: 'CANCELLED' }));
       log = [];
       await click(within(dialog).getByRole('button', { name: 'OK' }));
-      expect(fieldsOf(p.http.to('leave_cancel.php')[0])).toEqual([['req_id', '41']]);
+      expect(fieldsOf(p.http.to('leave_cancel.php')[0]!)).toEqual([['req_id', '41']]);
       expect(log).toEqual([
         'attendance/leave_cancel.php',
         'attendance/leave_balance.php',
         'attendance/leave_list.php',
       ]);
-      expect(within(panels()[0]).getByText('Cancelled')).toBeInTheDocument();
+      expect(within(panels()[0]!).getByText('Cancelled')).toBeInTheDocument();
     });
 
     it.each([
@@ -568,9 +569,9 @@ describe('the leave application', () => {
       await pick('To', 16);
       await wait(350);
       expect(previews()).toEqual([range('2026-03-11', '2026-03-11'), range('2026-03-11', '2026-03-16')]);
-      answers[1](previewOf({ total_days: 0, dates: [] }));
+      answers[1]!(previewOf({ total_days: 0, dates: [] }));
       await flush();
-      answers[0](previewOf({ total_days: 1, dates: ['2026-03-11'] }));
+      answers[0]!(previewOf({ total_days: 1, dates: ['2026-03-11'] }));
       await flush();
       expect(onTop().getByTestId('total-days')).toHaveTextContent(/^0$/);
       expect(submit()).toBeDisabled();
@@ -580,9 +581,9 @@ describe('the leave application', () => {
       await opened();
       await dayType('Second half');
       await wait(350);
-      answers[1](previewOf({ total_days: 0.5, dates: ['2026-03-11'] }));
+      answers[1]!(previewOf({ total_days: 0.5, dates: ['2026-03-11'] }));
       await flush();
-      answers[0](json({ ok: false, code: 'BAD_RANGE', error: 'Nope.' }));
+      answers[0]!(json({ ok: false, code: 'BAD_RANGE', error: 'Nope.' }));
       await flush();
       expect(onTop().queryByRole('alert')).toBeNull();
       expect(onTop().getByTestId('total-days')).toHaveTextContent(/^0\.5$/);
@@ -591,14 +592,14 @@ describe('the leave application', () => {
 
     it('until the preview of the new dates arrives, the earlier one is faded and Submit is disabled', async () => {
       await opened();
-      answers[0](previewOf());
+      answers[0]!(previewOf());
       await flush();
       expect(submit()).toBeEnabled();
       await pick('To', 16);
       expect(onTop().getByTestId('leave-preview').closest('[aria-busy="true"]')).not.toBeNull();
       expect(submit()).toBeDisabled();
       await wait(350);
-      answers[1](previewOf());
+      answers[1]!(previewOf());
       await flush();
       expect(onTop().getByTestId('leave-preview').closest('[aria-busy]')).toBeNull();
       expect(submit()).toBeEnabled();

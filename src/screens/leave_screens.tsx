@@ -1,244 +1,35 @@
-// Leave: the page of the attendance tab with the balance and the person's requests, and the
-// application with the server's preview of which days count. All leave arithmetic is the server's.
-import { useEffect, useId, useRef, useState } from 'react';
+// The leave application, with the server's preview of which days count. All leave arithmetic is
+// the server's.
+import { useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import AddIcon from '@mui/icons-material/Add';
-import BeachAccessIcon from '@mui/icons-material/BeachAccessOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonthOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api } from '../api';
-import { App } from '../app';
 import * as Leave from '../contract/leave';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { useLoadBy } from '../data/load';
 import { BigButton } from '../elements/big_button';
-import { EmptyBox, ErrorBox, InfoBox } from '../elements/boxes';
+import { ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
-import { tint } from '../elements/colors';
-import { confirm } from '../elements/confirm';
-import { FieldLabel, KV, SectionTitle } from '../elements/labels';
+import { FieldLabel, KV } from '../elements/labels';
 import { snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
 import { pickDate, prefetchDatePicker } from '../elements/date_picker';
 import { PickerBox } from '../elements/picker_box';
-import { PullRefresh } from '../elements/pull_refresh';
 import { Screen } from '../elements/screen';
 import { Fmt } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { S, type StringKey } from '../strings';
 import { C } from '../theme';
 
-/** A date as day and short month, 12 Mar. */
-function dMon(text: string): string {
-  return Fmt.dMonY(text).split(' ').slice(0, 2).join(' ');
-}
-
-/** 12 Mar 2025 for one day; 12 Mar – 14 Mar 2025 for a range. */
-export function requestDates(from: string, to: string): string {
-  return from === to ? Fmt.dMonY(from) : `${dMon(from)} – ${Fmt.dMonY(to)}`;
-}
-
-function dayTypeLabel(dayType: string): string {
-  if (dayType === 'FIRST_HALF') return S.t('first_half');
-  if (dayType === 'SECOND_HALF') return S.t('second_half');
-  return S.t('full_day');
-}
-
-function statusColor(status: string): string {
-  if (status === 'APPROVED') return C.success;
-  if (status === 'REJECTED') return C.danger;
-  if (status === 'PENDING') return C.warning;
-  return C.muted;
-}
-
-/** The status in the user's language; a status the table does not know shows its key. */
-function statusText(status: string): string {
-  const key = 'status_' + status;
-  return S.has(key) ? S.t(key) : key;
-}
-
-function failureText(r: { code: string; message: string }, network: StringKey): string {
-  return r.code === 'network' ? S.t(network) : S.err(r.code, r.message);
-}
-
-// ---------------------------------------------------------------- balance and requests
-
-export function LeaveView() {
-  const shown = useShown();
-  const [balance, setBalance] = useState<Leave.LeaveBalance | null>(null);
-  const [requests, setRequests] = useState<Leave.LeaveRequest[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const hadBalance = useRef(false);
-  const loadSeq = useRef(0);
-  const opening = useRef(false);
-  const cancelling = useRef(false);
-
-  async function load(): Promise<void> {
-    const seq = ++loadSeq.current;
-    const current = () => shown() && seq === loadSeq.current;
-    // One after the other, never together.
-    const b = await Api.call(Leave.leaveBalance);
-    if (!current()) return;
-    const l = await Api.call(Leave.leaveList);
-    if (!current()) return;
-    setError(null);
-    if (b.ok) {
-      hadBalance.current = true;
-      setBalance(b.value.balance);
-    }
-    if (l.ok) setRequests(l.value.requests);
-    // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
-    if (!b.ok && !hadBalance.current) setError(failureText(b, 'err_network'));
-  }
-
-  useEffect(() => {
-    void load();
-    // Loads once when built; pulls, retries and changes load by themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  async function pull(): Promise<void> {
-    setRefreshing(true);
-    await load();
-    if (shown()) setRefreshing(false);
-  }
-
-  async function cancel(r: Leave.LeaveRequest): Promise<void> {
-    if (cancelling.current) return;
-    cancelling.current = true;
-    try {
-      if (!(await confirm(S.t('cancel_request'), '', true))) return;
-      const res = await Api.call(Leave.leaveCancel, { reqId: r.id });
-      if (!shown()) return;
-      if (res.ok) await load();
-      else snack(failureText(res, 'no_internet_try'), true);
-    } finally {
-      cancelling.current = false;
-    }
-  }
-
-  async function apply(): Promise<void> {
-    // A quick second tap must not stack a second form.
-    if (opening.current) return;
-    opening.current = true;
-    let sent: boolean | undefined;
-    try {
-      sent = await App.nav.push('LeaveApplyScreen');
-    } finally {
-      opening.current = false;
-    }
-    if (sent === true && shown()) await load();
-  }
-
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <PullRefresh onRefresh={() => void pull()} refreshing={refreshing} testId="leave-scroll">
-        {/* Room below the last request for the floating button. */}
-        <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
-          <BalancePanel balance={balance} />
-          <SectionTitle text={S.t('my_requests')} />
-          {requests.length === 0 ? (
-            <EmptyBox text={S.t('nothing_here')} icon={<BeachAccessIcon />} />
-          ) : (
-            requests.map((r, i) => <RequestPanel key={i} r={r} onCancel={() => void cancel(r)} />)
-          )}
-        </Box>
-      </PullRefresh>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void apply()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1 }}
-      >
-        <AddIcon />
-        {S.t('apply_leave')}
-      </Fab>
-    </Box>
-  );
-}
-
-function BalancePanel({ balance }: { balance: Leave.LeaveBalance | null }) {
-  const figures: [StringKey, number | null | undefined][] = [
-    ['opening', balance?.opening],
-    ['credited', balance?.credited],
-    ['comp_off', balance?.comp_off],
-    ['used', balance?.used],
-  ];
-  return (
-    <Panel>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 15.5, fontWeight: 800, color: C.ink }}>
-          {S.t('leave_balance')}
-        </Typography>
-        <Typography
-          data-testid="closing"
-          sx={{ fontSize: 30, fontWeight: 800, color: C.primary, lineHeight: 1 }}
-        >
-          {Fmt.num1(balance?.closing)}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: C.muted }}>{S.t('days')}</Typography>
-      </Box>
-      <Divider sx={{ my: 1.5 }} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
-        {figures.map(([label, value]) => (
-          <Box key={label} data-testid={'balance-' + label} sx={{ textAlign: 'center', minWidth: 0 }}>
-            <Typography sx={{ fontSize: 17, fontWeight: 800, color: C.ink, minHeight: 24 }}>
-              {Fmt.num1(value)}
-            </Typography>
-            <Typography sx={{ fontSize: 12, color: C.muted, overflowWrap: 'anywhere' }}>
-              {S.t(label)}
-            </Typography>
-          </Box>
-        ))}
-      </Box>
-    </Panel>
-  );
-}
-
-function RequestPanel({ r, onCancel }: { r: Leave.LeaveRequest; onCancel: () => void }) {
-  const color = statusColor(r.status);
-  return (
-    <Panel padding={14}>
-      <Box data-testid="leave-request">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 800, color: C.ink }}>
-            {requestDates(r.from, r.to)}
-          </Typography>
-          <Pill text={statusText(r.status)} color={color} ground={tint(color, 0.12)} />
-        </Box>
-        <Typography sx={{ fontSize: 13, color: C.muted, mt: 0.5 }}>
-          {`${Fmt.num1(r.days)} ${S.t('days')} · ${dayTypeLabel(r.day_type)}`}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: C.ink, mt: 0.75, overflowWrap: 'anywhere' }}>
-          {r.reason}
-        </Typography>
-        {r.remark !== '' && (
-          <Typography sx={{ fontSize: 13, color: C.muted, fontStyle: 'italic', mt: 0.5 }}>
-            {`${r.action_by}: ${r.remark}`}
-          </Typography>
-        )}
-        {r.can_cancel && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: -1 }}>
-            <Button onClick={onCancel} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
-              {S.t('cancel_request')}
-            </Button>
-          </Box>
-        )}
-      </Box>
-    </Panel>
-  );
-}
-
-// ---------------------------------------------------------------- the application
+import { dMon } from './leave_view';
 
 const PREVIEW_DEBOUNCE_MS = 350;
 const REASON_MIN = 3;
@@ -267,60 +58,43 @@ const DAY_TYPE_LABELS: Record<Leave.DayType, StringKey> = {
 };
 
 export function LeaveApplyScreen() {
-  const route = useRoute<boolean>();
+  const route = useRoute<'LeaveApplyScreen'>();
   const shown = useShown();
   const [dayType, setDayType] = useState<Leave.DayType>('FULL');
   const [from, setFrom] = useState(tomorrow);
   const [to, setTo] = useState(from);
   const [reason, setReason] = useState('');
-  // The preview with the range it was asked for: only a preview of the range on screen may send.
-  const [preview, setPreview] = useState<{ key: string; value: Leave.LeavePreview } | null>(null);
-  const [previewError, setPreviewError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const sendingNow = useRef(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sending = useOneAtATime();
   const id = useId();
   // The picker's code comes while the form is read, ahead of the first tap on a date.
   useEffect(prefetchDatePicker, []);
-  const asked = useRef(0);
-
-  function askPreview(r: Leave.LeaveRange): void {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void fetchPreview(r);
-    }, PREVIEW_DEBOUNCE_MS);
-  }
-
-  async function fetchPreview(r: Leave.LeaveRange): Promise<void> {
-    const seq = ++asked.current;
-    const res = await Api.call(Leave.leavePreview, r);
-    // An answer overtaken by a newer request is of other dates: it is dropped.
-    if (!shown() || seq !== asked.current) return;
-    if (res.ok) {
-      setPreview({ key: rangeKey(r), value: res.value.preview });
-      setPreviewError(null);
-    } else {
-      setPreview(null);
-      setPreviewError(failureText(res, 'err_network'));
-    }
-  }
-
+  // The preview is asked a moment after the last change, for the range on screen then.
+  const [asked, setAsked] = useState<Leave.LeaveRange | null>(null);
+  const askedKey = asked ? rangeKey(asked) : '';
+  const onScreen = rangeKey({ from, to, dayType });
   useEffect(() => {
-    askPreview({ from, to, dayType });
-    return () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-      timer.current = null;
-    };
-    // Once at opening; every later change asks by itself.
+    const t = setTimeout(() => setAsked({ from, to, dayType }), PREVIEW_DEBOUNCE_MS);
+    return () => clearTimeout(t);
+    // The range is all of `onScreen`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [onScreen]);
+  // An answer overtaken by a newer request is of other dates: only the newest is applied, and
+  // it carries the range it was asked for (only a preview of the range on screen may send).
+  const previewLoad = useLoadBy(
+    [Leave.leavePreview.path, askedKey],
+    async () => {
+      const r = await Api.call(Leave.leavePreview, asked!);
+      return r.as(() => ({ key: askedKey, value: r.value.preview }));
+    },
+    { keep: true, enabled: asked !== null },
+  );
+  const preview = previewLoad.error === null ? previewLoad.value : null;
+  const previewError = previewLoad.error;
 
   function change(r: Leave.LeaveRange): void {
     setFrom(r.from);
     setTo(r.to);
     setDayType(r.dayType);
-    askPreview(r);
   }
 
   function chooseType(t: Leave.DayType | null): void {
@@ -344,23 +118,21 @@ export function LeaveApplyScreen() {
   }
 
   async function submit(): Promise<void> {
-    if (sendingNow.current) return;
+    if (sending.busy) return;
     if (reason.trim().length < REASON_MIN) {
       snack(S.t('reason'), true);
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason });
-    sendingNow.current = false;
-    if (!shown()) return;
-    setSending(false);
-    if (res.ok) {
-      snack(S.t('leave_sent'));
-      route.close(true);
-    } else {
-      snack(failureText(res, 'no_internet_try'), true);
-    }
+    await sending.run(async () => {
+      const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason });
+      if (!shown()) return;
+      if (res.ok) {
+        snack(S.t('leave_sent'));
+        route.close(true);
+      } else {
+        snack(actionFailureText(res), true);
+      }
+    });
   }
 
   const key = rangeKey({ from, to, dayType });
@@ -449,7 +221,7 @@ export function LeaveApplyScreen() {
             <BigButton
               label={S.t('submit')}
               icon={<SendIcon />}
-              busy={sending}
+              busy={sending.busy}
               onClick={canSend ? () => void submit() : null}
             />
           </Box>

@@ -9,6 +9,7 @@ import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore } from '../../test/harness';
 import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import { LoginScreen } from './login_screen';
+import { atLeast } from '../../test/core';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));
 
@@ -102,7 +103,7 @@ describe('first stage', () => {
     await show();
     type('12345 67890');
     await press('Send OTP');
-    const [req] = p.http.to('attendance/otp_request.php');
+    const [req] = atLeast(1, p.http.to('attendance/otp_request.php'));
     expect(req.method).toBe('POST');
     expect(fieldsOf(req)).toEqual([
       ['mobile', '1234567890'],
@@ -175,7 +176,7 @@ describe('second stage', () => {
     await typeCode('123456');
     const sent = p.http.to('attendance/otp_verify.php');
     expect(sent).toHaveLength(1);
-    expect(fieldsOf(sent[0])).toEqual([
+    expect(fieldsOf(sent[0]!)).toEqual([
       ['mobile', '9000000001'],
       ['otp', '123456'],
       ['android_id', 'a1b2c3d4e5f60718'],
@@ -183,7 +184,7 @@ describe('second stage', () => {
       ['app_version', '1.0.0'],
       ['lang', 'mr'],
     ]);
-    expect(headerOf(sent[0], 'Authorization')).toBeUndefined();
+    expect(headerOf(sent[0]!, 'Authorization')).toBeUndefined();
   });
 
   it('does not double-submit while the verification runs', async () => {
@@ -221,7 +222,7 @@ describe('second stage', () => {
     type('12345');
     await flush();
     await typeCode('123457', '12345');
-    expect(p.http.to('attendance/otp_verify.php').map((r) => fieldsOf(r)[1][1])).toEqual([
+    expect(p.http.to('attendance/otp_verify.php').map((r) => fieldsOf(r)[1]![1])).toEqual([
       '123456',
       '123457',
     ]);
@@ -349,7 +350,7 @@ describe('success', () => {
       settings: VERIFIED.settings,
     });
     expect(p.prefsDisk.data.get('consent')).toBe('2');
-    const [consent] = p.http.to('attendance/consent.php');
+    const [consent] = atLeast(1, p.http.to('attendance/consent.php'));
     expect(fieldsOf(consent)).toEqual([['version', '2']]);
     expect(headerOf(consent, 'Authorization')).toBe('Bearer new-token');
     expect(heading()).toBe('the shell');
@@ -474,7 +475,7 @@ describe('the code step outlives a reload', () => {
     expect(onTop().getByText('Asha Patil · OTP sent on WhatsApp')).toBeInTheDocument();
     expect(p.http.to('attendance/otp_request.php')).toHaveLength(1);
     await typeCode('123456');
-    expect(new Map(fieldsOf(p.http.to('attendance/otp_verify.php')[0])).get('mobile')).toBe('9000000001');
+    expect(new Map(fieldsOf(p.http.to('attendance/otp_verify.php')[0]!)).get('mobile')).toBe('9000000001');
     expect(p.prefsDisk.data.has('otp_sent')).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 // Sign-in by the mobile number the company holds and a six-digit code sent over WhatsApp.
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -10,6 +10,8 @@ import ShieldIcon from '@mui/icons-material/ShieldOutlined';
 import { Api } from '../api';
 import { App } from '../app';
 import * as Attendance from '../contract/attendance';
+import { failureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { Screen } from '../elements/screen';
@@ -65,11 +67,6 @@ function sentCode(): SentCode | null {
   const age = Date.now() - num(v.at);
   if (mobile.length !== 10 || age < 0 || age > CODE_LIFE_MS) return null;
   return { mobile, name: text(v.name) || null, atCodeStep: v.atCodeStep === true, at: num(v.at) };
-}
-
-/** The failure text of a sign-in call. */
-function failureText(code: string, message: string): string {
-  return code === 'network' ? S.t('err_network') : S.err(code, message);
 }
 
 /** The entry field: optional fixed prefix, digits only up to `max`, an action when full. */
@@ -157,20 +154,15 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
   const [mobile, setMobile] = useState(resumed?.mobile ?? '');
   const [otp, setOtp] = useState('');
   const [sent, setSent] = useState(resumed !== null);
-  const [busy, setBusyState] = useState(false);
+  // One request at a time; the error box stays until the answer, so nothing under the finger moves.
+  const request = useOneAtATime();
+  const busy = request.busy;
   const [error, setError] = useState<string | null>(message);
   const [errorCode, setErrorCode] = useState<string | null>(null);
   const [name, setName] = useState<string | null>(resumed?.name ?? null);
   /** A code sent earlier that may still be entered (offered when the server refuses another). */
   const [earlier, setEarlier] = useState<SentCode | null>(null);
   const [hrWhatsapp, setHrWhatsapp] = useState(() => Session.settings.hr_whatsapp);
-  // The state above lags one render behind; the guard against a second request must not.
-  const busyRef = useRef(false);
-  const setBusy = (v: boolean) => {
-    busyRef.current = v;
-    setBusyState(v);
-  };
-
   useEffect(() => {
     if (hrWhatsapp) return;
     void Api.appVersion().then((r) => {
@@ -183,34 +175,33 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
   const m = digits(mobile);
 
   const sendOtp = async () => {
-    if (busyRef.current) return;
+    if (request.running()) return;
     if (m.length !== 10) {
       setError(S.t('enter_mobile'));
       setErrorCode(null);
       return;
     }
-    // The error box stays until the answer: nothing under the finger moves while the request runs.
-    setBusy(true);
-    setEarlier(null);
-    const r = await Api.otpRequest(m);
-    if (!shown()) return;
-    setBusy(false);
-    if (r.ok) {
-      setError(null);
-      setErrorCode(null);
-      setSent(true);
-      setName(r.value.name || null);
-      rememberSent({ mobile: m, name: r.value.name || null, atCodeStep: true, at: Date.now() });
-    } else {
-      setErrorCode(r.code);
-      setError(failureText(r.code, r.message));
-      const before = sentCode();
-      if (r.code === 'TOO_MANY' && before?.mobile === m) setEarlier(before);
-    }
+    await request.run(async () => {
+      setEarlier(null);
+      const r = await Api.otpRequest(m);
+      if (!shown()) return;
+      if (r.ok) {
+        setError(null);
+        setErrorCode(null);
+        setSent(true);
+        setName(r.value.name || null);
+        rememberSent({ mobile: m, name: r.value.name || null, atCodeStep: true, at: Date.now() });
+      } else {
+        setErrorCode(r.code);
+        setError(failureText(r));
+        const before = sentCode();
+        if (r.code === 'TOO_MANY' && before?.mobile === m) setEarlier(before);
+      }
+    });
   };
 
   const useEarlier = () => {
-    if (!earlier || busyRef.current) return;
+    if (!earlier || request.running()) return;
     rememberSent({ ...earlier, atCodeStep: true });
     setSent(true);
     setName(earlier.name);
@@ -221,39 +212,38 @@ export function LoginScreen({ message = null }: { message?: string | null }) {
 
   const verify = async (text: string = otp) => {
     const code = digits(text);
-    if (code.length !== 6 || busyRef.current) return;
-    setBusy(true);
-    const r = await Api.otpVerify(m, code, Session.lang);
-    if (!shown()) return;
-    const token = r.value.token;
-    if (!r.ok || !token) {
-      setBusy(false);
-      const failCode = r.ok ? 'unknown' : r.code;
-      setErrorCode(failCode);
-      setError(failureText(failCode, r.ok ? '' : r.message));
-      return;
-    }
-    try {
-      await Session.setToken(token, m);
-      forgetSent();
-      const { profile, modules, settings } = r.value;
-      await Session.setMe({ profile, modules, settings });
-      const v = Session.settings.consent_version;
-      await Session.setConsent(v);
-      await Api.call(Attendance.consent, { version: v });
-    } catch {
-      // a phone that cannot keep the sign-in: stay here and say so
+    if (code.length !== 6) return;
+    await request.run(async () => {
+      const r = await Api.otpVerify(m, code, Session.lang);
       if (!shown()) return;
-      setBusy(false);
-      setErrorCode('unknown');
-      setError(S.t('err_unknown'));
-      return;
-    }
-    if (shown()) App.nav.pushAndRemoveAll('Shell');
+      const token = r.value.token;
+      if (!r.ok || !token) {
+        const failCode = r.ok ? 'unknown' : r.code;
+        setErrorCode(failCode);
+        setError(failureText({ code: failCode, message: r.ok ? '' : r.message }));
+        return;
+      }
+      try {
+        await Session.setToken(token, m);
+        forgetSent();
+        const { profile, modules, settings } = r.value;
+        await Session.setMe({ profile, modules, settings });
+        const v = Session.settings.consent_version;
+        await Session.setConsent(v);
+        await Api.call(Attendance.consent, { version: v });
+      } catch {
+        // a phone that cannot keep the sign-in: stay here and say so
+        if (!shown()) return;
+        setErrorCode('unknown');
+        setError(S.t('err_unknown'));
+        return;
+      }
+      if (shown()) App.nav.pushAndRemoveAll('Shell');
+    });
   };
 
   const changeNumber = () => {
-    if (busyRef.current) return;
+    if (request.running()) return;
     setSent(false);
     setOtp('');
     setError(null);

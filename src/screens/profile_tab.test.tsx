@@ -149,7 +149,7 @@ describe('sunlight switch', () => {
     for (const [lang, label] of [
       ['hi', 'धूप वाला mode'],
       ['mr', 'उन्हातला mode'],
-    ]) {
+    ] as const) {
       Session.lang = lang;
       await S.load(lang);
       await show(ASHA);
@@ -216,9 +216,9 @@ describe('log-out', () => {
     await flush(10);
     const req = p.http.to('attendance/logout.php');
     expect(req).toHaveLength(1);
-    expect(req[0].method).toBe('POST');
-    expect(headerOf(req[0], 'Authorization')).toBe('Bearer tok-1');
-    expect(fieldsOf(req[0])).toEqual([]);
+    expect(req[0]!.method).toBe('POST');
+    expect(headerOf(req[0]!, 'Authorization')).toBe('Bearer tok-1');
+    expect(fieldsOf(req[0]!)).toEqual([]);
     expect(Session.signedIn).toBe(false);
     expect(p.secure.data.has('staff_token')).toBe(false);
     expect(p.prefs.getString('me')).toBeUndefined();

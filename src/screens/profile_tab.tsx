@@ -20,6 +20,7 @@ import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
 import { useSyncExternalStore } from 'react';
 import { App } from '../app';
 import { Device } from '../device';
+import { useOneAtATime } from '../data/guard';
 import { confirm } from '../elements/confirm';
 import { KV } from '../elements/labels';
 import { Panel } from '../elements/panel';
@@ -92,6 +93,8 @@ export function ProfileTab() {
   const name = p.name;
   const mobile = p.mobile;
   const hr = Session.settings.hr_whatsapp;
+  // A quick second tap opens no second language screen and no second question.
+  const opening = useOneAtATime();
 
   return (
     <Screen title={S.t('nav_profile')}>
@@ -125,7 +128,9 @@ export function ProfileTab() {
         <Panel padding={0}>
           <List disablePadding>
             <ListItem disablePadding divider>
-              <ListItemButton onClick={() => void App.nav.push('LanguageScreen', { fromProfile: true })}>
+              <ListItemButton
+                onClick={() => void opening.run(() => App.nav.push('LanguageScreen', { fromProfile: true }))}
+              >
                 <ListItemIcon sx={{ minWidth: 40, color: C.darkTeal }}>
                   <LanguageIcon />
                 </ListItemIcon>
@@ -170,7 +175,7 @@ export function ProfileTab() {
           variant="outlined"
           fullWidth
           startIcon={<LogoutIcon />}
-          onClick={() => void logOut()}
+          onClick={() => void opening.run(logOut)}
           sx={{
             height: 52,
             mt: 1,

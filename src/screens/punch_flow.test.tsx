@@ -11,6 +11,7 @@ import { Session, type JsonMap } from '../session';
 import { fieldsOf, json, routes, text, type FakePlatform } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
 import { S } from '../strings';
+import { atLeast } from '../../test/core';
 
 let p: FakePlatform;
 let remember: ReturnType<typeof vi.spyOn>;
@@ -230,7 +231,7 @@ describe('the GPS fix', () => {
     await fix(10);
     await fix(8);
     expect(p.http.to('attendance/where.php')).toHaveLength(1);
-    expect(fieldsOf(p.http.to('attendance/where.php')[0])).toEqual([
+    expect(fieldsOf(p.http.to('attendance/where.php')[0]!)).toEqual([
       ['lat', '18.5204'],
       ['lng', '73.8567'],
     ]);
@@ -240,7 +241,7 @@ describe('the GPS fix', () => {
     Device.appVersion = '1.4.2';
     await open('OUT');
     await fix(5, { mocked: true, lat: 18.6, lng: 73.9 });
-    const [report] = p.http.requests;
+    const [report] = atLeast(1, p.http.requests);
     expect(p.http.requests).toHaveLength(1);
     expect(report.body?.kind).toBe('form');
     expect(fieldsOf(report)).toEqual([
@@ -362,8 +363,8 @@ describe('the place check and the camera', () => {
     expect(onTop().getByRole('button', { name: 'Take selfie' })).toBeInTheDocument();
     await click('Take selfie');
     await click('Confirm');
-    const [upload] = punchUploads();
-    expect(upload.body?.kind === 'multipart' && [...upload.body.files[0].bytes]).toEqual([
+    const [upload] = atLeast(1, punchUploads());
+    expect(upload.body?.kind === 'multipart' && [...upload.body.files[0]!.bytes]).toEqual([
       0xff, 0xd8, 0xff, 2,
     ]);
     expect(p.camera.opened).toHaveLength(1);
@@ -376,7 +377,7 @@ describe('sending the punch', () => {
     p.random.next = Array.from({ length: 16 }, (_, i) => i * 16 + 1);
     const s = await toPreview();
     await click('Confirm');
-    const [upload] = punchUploads();
+    const [upload] = atLeast(1, punchUploads());
     expect(fieldsOf(upload)).toEqual([
       ['type', 'IN'],
       ['lat', '18.5204'],
@@ -425,12 +426,15 @@ describe('sending the punch', () => {
     vi.setSystemTime(new Date(2026, 2, 2, 9, 6, 30));
     punch = () => json(PUNCHED);
     await click('Try again');
-    const [first, second] = punchUploads().map((r) => new Map(fieldsOf(r)));
+    const [first, second] = atLeast(
+      2,
+      punchUploads().map((r) => new Map(fieldsOf(r))),
+    );
     expect(second.get('device_time')).toBe('2026-03-02 09:06:30');
     expect(second.get('client_ref')).not.toBe(first.get('client_ref'));
     expect([second.get('lat'), second.get('accuracy')]).toEqual([first.get('lat'), first.get('accuracy')]);
     const bodies = punchUploads().map((r) =>
-      r.body?.kind === 'multipart' ? [...r.body.files[0].bytes] : [],
+      r.body?.kind === 'multipart' ? [...r.body.files[0]!.bytes] : [],
     );
     expect(bodies[1]).toEqual(bodies[0]);
     expect(p.camera.opened).toHaveLength(1);
@@ -447,8 +451,8 @@ describe('sending the punch', () => {
       punch = answer;
       await toPreview();
       await click('Confirm');
-      const [record] = await OfflineQueue.all();
-      const ref = new Map(fieldsOf(punchUploads()[0])).get('client_ref');
+      const [record] = atLeast(1, await OfflineQueue.all());
+      const ref = new Map(fieldsOf(punchUploads()[0]!)).get('client_ref');
       expect(record).toEqual({
         ref,
         type: 'IN',

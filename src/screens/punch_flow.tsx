@@ -16,6 +16,7 @@ import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import { Api } from '../api';
 import { Background } from '../background';
 import * as Attendance from '../contract/attendance';
+import { failureText } from '../data/failure';
 import { Device } from '../device';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
@@ -185,7 +186,7 @@ class Punch {
       this.placeLabel = `${fix.lat.toFixed(5)}, ${fix.lng.toFixed(5)}`;
       this.placeOffline = true;
     } else {
-      this.fail(S.err(res.code, res.message));
+      this.fail(failureText(res));
       return;
     }
     await this.openCamera();
@@ -300,7 +301,7 @@ class Punch {
       return;
     }
     if (this.closed) return;
-    this.fail(S.err(res.code, res.message));
+    this.fail(failureText(res));
   }
 
   fail(textShown: string, settings = false): void {
@@ -336,7 +337,7 @@ class Punch {
 }
 
 export function PunchFlow({ type }: { type: string }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'PunchFlow'>();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [flow, setFlow] = useState<Punch | null>(null);
 

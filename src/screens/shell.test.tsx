@@ -5,13 +5,14 @@ import { App } from '../app';
 import { Background } from '../background';
 import { Notify } from '../notify';
 import { OfflineQueue } from '../offline_queue';
-import type { HttpRequest } from '../platform/types';
 import { Session, type JsonMap } from '../session';
 import { S } from '../strings';
 import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/harness';
-import { type FakePlatform, headerOf, json, offline, routes } from '../../test/fakes';
+import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import { EarlyCalls } from '../early_calls';
-import { Shell, ShellState } from './shell';
+import { ShellState } from '../shell_state';
+import { Shell } from './shell';
+import { meAnswer, pathOf, serveShell } from '../../test/shell_services';
 
 // Tabs that load on their own are replaced by stubs that count their mounts, so that the
 // requests seen here are the shell's and a rebuild can be told from a kept tab.
@@ -52,10 +53,8 @@ vi.mock('./tasks_tab', async () => {
     },
   };
 });
-vi.mock('./pay_tab', () => ({
-  PayTab: () => <div>pay tab</div>,
-  WorkTab: () => <div>work tab</div>,
-}));
+vi.mock('./pay_tab', () => ({ PayTab: () => <div>pay tab</div> }));
+vi.mock('./work_tab', () => ({ WorkTab: () => <div>work tab</div> }));
 vi.mock('./consent_screen', () => ({
   ConsentScreen: ({ version }: { version: string }) => <div>consent for {version}</div>,
 }));
@@ -69,45 +68,12 @@ let me: JsonMap;
 /** What happened, in order: requests by path and the services the shell called. */
 let log: string[];
 
-function meAnswer(modules: JsonMap, extra: JsonMap = {}): JsonMap {
-  return {
-    ok: true,
-    profile: { name: 'Asha Patil', emp_code: 'E101' },
-    modules,
-    settings: { consent_version: '1', latest_version: '1.0.0' },
-    today: { next_action: 'IN' },
-    ...extra,
-  };
-}
-
-function pathOf(req: HttpRequest): string {
-  return new URL(req.url).pathname.replace(/^.*?\/api\//, '');
-}
-
 beforeEach(() => {
   for (const k of Object.keys(mounts)) delete mounts[k];
   p = resetCore();
   log = [];
   me = meAnswer({});
-  p.http.handler = (req) => {
-    log.push(pathOf(req));
-    return routes({ 'attendance/me.php': () => json(me) })(req);
-  };
-  vi.spyOn(OfflineQueue, 'sync').mockImplementation(async () => {
-    log.push('sync');
-    return 0;
-  });
-  vi.spyOn(Background, 'pollTasks').mockImplementation(async () => {
-    log.push('poll');
-    return 0;
-  });
-  vi.spyOn(Background, 'rememberOpenIn').mockImplementation(async (t) => {
-    log.push('remember ' + String(t));
-  });
-  vi.spyOn(Background, 'start').mockImplementation(async () => {
-    log.push('start');
-  });
-  vi.spyOn(Notify, 'needsExactAlarmAsk').mockResolvedValue(false);
+  serveShell(p, log, () => me);
 });
 
 afterEach(() => {
@@ -226,56 +192,6 @@ describe('tabs', () => {
 });
 
 describe('refresh', () => {
-  it('asks me.php, sends the queue, then polls, and stores the record', async () => {
-    await startShell(
-      { attendance: true },
-      { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } },
-    );
-    expect(log).toEqual(['start', 'attendance/me.php', 'remember 2025-03-04 18:30:00', 'sync', 'poll']);
-    const req = p.http.to('attendance/me.php')[0];
-    expect(req.method).toBe('GET');
-    expect(new URL(req.url).search).toBe('');
-    expect(headerOf(req, 'Authorization')).toBe('Bearer tok-1');
-    expect(Session.me?.today).toEqual({ next_action: 'OUT', remind_at: '2025-03-04 18:30:00' });
-    expect(JSON.parse(p.prefs.getString('me') ?? 'null')).toEqual(me);
-  });
-
-  it('reads the record again once queued punches went in, so the day shows them', async () => {
-    vi.mocked(OfflineQueue.sync).mockImplementation(async () => {
-      log.push('sync');
-      me = meAnswer(
-        { attendance: true },
-        { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } },
-      );
-      return 1;
-    });
-    await startShell({ attendance: true }, { today: { next_action: 'IN' } });
-    expect(log).toEqual([
-      'start',
-      'attendance/me.php',
-      'remember null',
-      'sync',
-      'attendance/me.php',
-      'remember 2025-03-04 18:30:00',
-      'poll',
-    ]);
-    expect(Session.me?.today).toEqual({ next_action: 'OUT', remind_at: '2025-03-04 18:30:00' });
-  });
-
-  it.each([
-    ['IN with a reminder time', { next_action: 'IN', remind_at: '2025-03-04 18:30:00' }],
-    ['OUT without a reminder time', { next_action: 'OUT' }],
-    ['no today', undefined],
-  ])('clears the punch-OUT reminder for %s', async (_name, today) => {
-    await startShell({ attendance: true }, { today });
-    expect(log).toContain('remember null');
-  });
-
-  it('leaves the reminder alone without the attendance module', async () => {
-    await startShell({ ops: true }, { today: { next_action: 'OUT', remind_at: '2025-03-04 18:30:00' } });
-    expect(log.filter((l) => l.startsWith('remember'))).toEqual([]);
-  });
-
   it('flags offline without network and keeps the stored record, still syncing and polling', async () => {
     signIn({ modules: { ops: true } });
     const before = Session.me;
@@ -295,28 +211,6 @@ describe('refresh', () => {
     };
     await refresh();
     expect(shell().offline).toBe(false);
-  });
-
-  it('keeps the offline flag on another failure', async () => {
-    signIn({ modules: {} });
-    p.http.handler = () => {
-      throw new Error('offline');
-    };
-    renderApp(<Shell />);
-    await flush(10);
-    expect(shell().offline).toBe(true);
-    p.http.handler = () => json({ ok: false, code: 'SERVER_BUSY', error: 'try later' });
-    await refresh();
-    expect(shell().offline).toBe(true);
-    expect(shell().generation).toBe(2);
-  });
-
-  it('flags a newer app version', async () => {
-    await startShell({}, { settings: { consent_version: '1', latest_version: '1.2.0' } });
-    expect(shell().updateAvailable).toBe(true);
-    me = meAnswer({}, { settings: { consent_version: '1' } });
-    await refresh();
-    expect(shell().updateAvailable).toBe(false);
   });
 
   it.each([
@@ -394,19 +288,6 @@ describe('refresh', () => {
 });
 
 describe('boot', () => {
-  it('skips the background start when the notification permission fails, and still refreshes', async () => {
-    vi.spyOn(Notify, 'requestPermissions').mockRejectedValue(new Error('denied'));
-    await startShell({});
-    expect(log).toEqual(['attendance/me.php', 'sync', 'poll']);
-  });
-
-  it('goes on when the background start fails', async () => {
-    vi.mocked(Background.start).mockRejectedValue(new Error('no scheduler'));
-    await startShell({});
-    expect(log).toEqual(['attendance/me.php', 'sync', 'poll']);
-    expect(shell().generation).toBe(1);
-  });
-
   it.each([
     ['Allow', 1],
     ['Cancel', 0],
@@ -462,20 +343,6 @@ describe('boot', () => {
     p.lifecycle.fire('resumed');
     await flush(10);
     expect(first.generation).toBe(2);
-  });
-
-  it('is the current shell while it runs, and stops listening when it ends', async () => {
-    await startShell({});
-    const s = shell();
-    expect(p.lifecycle.count).toBe(1);
-    act(() => App.nav.pushAndRemoveAll('LanguageScreen'));
-    await flush();
-    expect(ShellState.current).toBeNull();
-    expect(p.lifecycle.count).toBe(0);
-    await act(async () => {
-      await s.refresh();
-    });
-    expect(s.generation).toBe(1);
   });
 });
 

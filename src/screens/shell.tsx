@@ -13,254 +13,41 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { Api } from '../api';
 import { App } from '../app';
-import { Background } from '../background';
-import * as Attendance from '../contract/attendance';
-import { Device } from '../device';
-import { EarlyCalls } from '../early_calls';
 import { confirm } from '../elements/confirm';
 import { KeptPane } from '../elements/kept_pane';
 import { BAR_CLEAR } from '../elements/overlay';
 import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
-import { Notify } from '../notify';
-import { OfflineQueue } from '../offline_queue';
-import { platform } from '../platform';
-import { Session, type JsonMap } from '../session';
-import { ShellContext, type ShellApi } from '../shell_context';
-import { PREF } from '../stored_keys';
+import { ShellContext } from '../shell_context';
 import { S } from '../strings';
-import { TABS, tabKeys } from '../tabs';
+import { ShellState, type ShellHost } from '../shell_state';
+import { TABS, tabKeys, tabOf } from '../tabs';
 import { C } from '../theme';
-import { _older } from '../version';
-
-/** The state of one running shell; tabs reach the running one through `ShellState.current`. */
-export class ShellState implements ShellApi {
-  static current: ShellState | null = null;
-  /** Shells that are alive, oldest first (a consent accepted over a shell opens a second one). */
-  private static running: ShellState[] = [];
-
-  tab = 'home';
-  taskUnread = 0;
-  offline = false;
-  updateAvailable = false;
-  generation = 0;
-
-  private listeners = new Set<() => void>();
-  private version = 0;
-  private alive = false;
-  private consentOpen = false;
-  /** Set when the server ended the sign-in; the boot then asks nothing more. */
-  private signingOut = false;
-  private unlisten: (() => void) | null = null;
-
-  constructor(private readonly shownFn: () => boolean = () => true) {}
-
-  /** The tab keys the person's modules give, in order. */
-  keys(): string[] {
-    return tabKeys();
-  }
-
-  goTo(key: string): void {
-    if (!this.keys().includes(key)) return;
-    this.tab = key;
-    this.emit();
-  }
-
-  /** Whether this shell is still in the navigator. */
-  isShown(): boolean {
-    return this.alive && this.shownFn();
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
-  snapshot = (): number => this.version;
-
-  private emit(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** Called when the shell appears: becomes the current shell and boots. */
-  start(): void {
-    if (this.alive) return;
-    this.alive = true;
-    ShellState.current = this;
-    ShellState.running.push(this);
-    this.unlisten = platform().lifecycle.subscribe((state) => {
-      // Only the shell in use answers; one left below a newer shell stays quiet.
-      if (state !== 'resumed' || ShellState.current !== this) return;
-      void Device.refreshAutoTime();
-      void this.refresh();
-    });
-    void this._boot();
-  }
-
-  /** Called when the shell leaves. */
-  end(): void {
-    if (!this.alive) return;
-    this.alive = false;
-    this.unlisten?.();
-    this.unlisten = null;
-    ShellState.running = ShellState.running.filter((s) => s !== this);
-    if (ShellState.current === this) ShellState.current = ShellState.running.at(-1) ?? null;
-  }
-
-  async _boot(): Promise<void> {
-    let permitted = true;
-    try {
-      await Notify.requestPermissions();
-    } catch {
-      permitted = false;
-    }
-    if (permitted) {
-      try {
-        await Background.start();
-      } catch {
-        // the app works without background polling
-      }
-    }
-    await this.refresh();
-    if (this.signingOut) return;
-    if (this.isShown() && Session.can('attendance')) {
-      let ask = false;
-      try {
-        ask = await Notify.needsExactAlarmAsk();
-      } catch {
-        ask = false;
-      }
-      if (ask && this.isShown()) {
-        const yes = await confirm(S.t('alarm_perm_title'), S.t('alarm_perm_body'), false, S.t('allow'));
-        try {
-          await Notify.markExactAsked();
-        } catch {
-          // asked again at a later start
-        }
-        if (yes) {
-          try {
-            await Notify.requestExactAlarms();
-          } catch {
-            // the reminder falls back to an inexact alarm
-          }
-        }
-      }
-    }
-    const payload = Notify.takePendingPayload();
-    if (payload) App.openPayload(payload);
-  }
-
-  async refresh(): Promise<void> {
-    // A tab that outlived its shell (a consent accepted meanwhile gave a new one) asks the shell
-    // that runs now; a refresh that outlives its own shell does nothing more.
-    if (!this.alive) {
-      const current = ShellState.current;
-      if (current && current !== this) await current.refresh();
-      return;
-    }
-    // The first refresh takes the record a signed-in start asked for during the splash.
-    const first = !this.askedFirst;
-    this.askedFirst = true;
-    const r = await (first ? EarlyCalls.takeRecord() : Api.call(Attendance.me));
-    if (!this.isShown()) return;
-    if (r.ok) {
-      await this.applyMe(r.data);
-    } else if (r.code === 'network') {
-      this.offline = true;
-    } else if (r.needsLogin) {
-      // The sign-out has started; a further call would fail again and sign out a second time.
-      this.signingOut = true;
-      return;
-    }
-    let sent = 0;
-    try {
-      sent = await OfflineQueue.sync();
-    } catch {
-      // the queue is sent again by the next refresh or the background task
-    }
-    if (!this.isShown()) return;
-    if (sent > 0) {
-      // The record was read before the queued punches went in: read it again, so that the day
-      // shows them and nobody punches a second time.
-      const again = await Api.call(Attendance.me);
-      if (!this.isShown()) return;
-      if (again.ok) await this.applyMe(again.data);
-    }
-    let n = -1;
-    try {
-      n = await Background.pollTasks();
-    } catch {
-      n = -1;
-    }
-    if (!this.isShown()) return;
-    if (n >= 0) {
-      this.taskUnread = n;
-    } else {
-      try {
-        await platform().prefs.reload();
-      } catch {
-        // reads the snapshot already loaded
-      }
-      const stored = platform().prefs.getInt(PREF.task_unread);
-      if (stored !== undefined) this.taskUnread = stored;
-    }
-    if (this.isShown()) {
-      this.generation++;
-      this.emit();
-      this.prefetchWhenIdle();
-    }
-  }
-
-  private prefetched = false;
-  private askedFirst = false;
-
-  /** Once the first refresh is shown, the other screens' code is fetched, so they open at once. */
-  private prefetchWhenIdle(): void {
-    if (this.prefetched) return;
-    this.prefetched = true;
-    const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => {
-      for (const t of TABS) t.screen.prefetch();
-      App.nav.prefetch();
-    });
-  }
-
-  /** Stores a fresh record (the whole answer) and follows it: the reminder, the consent, the update offer. */
-  private async applyMe(record: JsonMap): Promise<void> {
-    await Session.setMe(record);
-    this.offline = false;
-    if (Session.can('attendance')) {
-      const today = Session.today;
-      try {
-        await Background.rememberOpenIn(
-          today.next_action === 'OUT' && today.remind_at ? today.remind_at : null,
-        );
-      } catch {
-        // the reminder is set again by the next refresh
-      }
-    }
-    const settings = Session.settings;
-    if (settings.consent_version !== Session.consent) this.pushConsent(settings.consent_version);
-    this.updateAvailable = _older(Device.appVersion, settings.latest_version);
-  }
-
-  private pushConsent(version: string): void {
-    if (this.consentOpen) return;
-    this.consentOpen = true;
-    void App.nav.push('ConsentScreen', { version }).finally(() => {
-      this.consentOpen = false;
-    });
-  }
-}
 
 const REST_OF_TABS_AFTER_MS = 2500;
 
+/** What the page does for the shell's state: dialogs, screens and code. */
+function shellHost(isShown: () => boolean): ShellHost {
+  return {
+    tabKeys,
+    isShown,
+    askExactAlarms: () => confirm(S.t('alarm_perm_title'), S.t('alarm_perm_body'), false, S.t('allow')),
+    openConsent: (version) => App.nav.push('ConsentScreen', { version }),
+    openPayload: (payload) => App.openPayload(payload),
+    prefetch() {
+      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+      idle(() => {
+        for (const t of TABS) t.screen.prefetch();
+        App.nav.prefetch();
+      });
+    },
+  };
+}
+
 export function Shell() {
-  const route = useRoute();
-  const [state] = useState(() => new ShellState(() => route.isShown()));
+  const route = useRoute<'Shell'>();
+  const [state] = useState(() => new ShellState(shellHost(() => route.isShown())));
   useSyncExternalStore(state.subscribe, state.snapshot);
   useEffect(() => {
     state.start();
@@ -305,10 +92,11 @@ export function Shell() {
       Home: 0,
       End: keys.length - 1,
     };
-    if (!(e.key in moves)) return;
+    const move = moves[e.key];
+    if (move === undefined) return;
     e.preventDefault();
-    const i = (moves[e.key] + keys.length) % keys.length;
-    state.goTo(keys[i]);
+    const i = (move + keys.length) % keys.length;
+    state.goTo(keys[i] ?? 'home');
     e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
   };
 
@@ -337,7 +125,7 @@ export function Shell() {
             role="tablist"
             showLabels
             value={selected}
-            onChange={(_e, i: number) => state.goTo(keys[i])}
+            onChange={(_e, i: number) => state.goTo(keys[i] ?? 'home')}
             onKeyDown={onTabKey}
             sx={{
               height: 72,
@@ -416,12 +204,6 @@ const VISUALLY_HIDDEN = {
   whiteSpace: 'nowrap',
   border: 0,
 } as const;
-
-function tabOf(key: string) {
-  const t = TABS.find((x) => x.key === key);
-  if (!t) throw new Error('no tab ' + key);
-  return t;
-}
 
 /** A tab's screen; a rebuilt tab is a new one (and loads again) after every refresh. */
 /**

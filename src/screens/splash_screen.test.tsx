@@ -10,6 +10,7 @@ import { flush, onTop, renderApp, resetCore, screen, signIn } from '../../test/h
 import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import { SplashScreen } from './splash_screen';
 import { UpdateScreen } from './update_screen';
+import { atLeast } from '../../test/core';
 
 vi.mock('./shell', () => ({ Shell: () => <h1>the shell</h1> }));
 
@@ -179,7 +180,7 @@ describe('routing after the splash', () => {
     versionAnswer({ ok: true, min_version: '0' });
     renderApp(<SplashScreen />);
     await advance(1900);
-    const req = p.http.to('attendance/app_version.php')[0];
+    const [req] = atLeast(1, p.http.to('attendance/app_version.php'));
     expect(req.method).toBe('GET');
     expect(req.headers.map(([k]) => k.toLowerCase())).not.toContain('authorization');
   });

@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
 import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
 import Typography from '@mui/material/Typography';
+import { atLeast } from '../../test/core';
 
 // The message bar's code arrives on first use; here it is at hand, so a message shows at once.
 beforeAll(async () => {
@@ -53,8 +54,9 @@ beforeEach(() => {
   revoked = [];
   // jsdom has no object addresses for bytes; these stand in and say what was made and given up.
   URL.createObjectURL = vi.fn(() => {
-    created.push(`blob:${created.length + 1}`);
-    return created[created.length - 1];
+    const url = `blob:${created.length + 1}`;
+    created.push(url);
+    return url;
   });
   URL.revokeObjectURL = vi.fn((u: string) => void revoked.push(u));
   p.http.handler = routes({ 'trov/task_detail.php': (req) => detail(req) });
@@ -168,9 +170,9 @@ describe('the task', () => {
     expect(bubbles.map((b) => b.hasAttribute('data-mine'))).toEqual([false, true, false]);
     expect(bubbles[1]).toHaveStyle({ backgroundColor: '#EEF8F4', alignSelf: 'flex-end' });
     expect(bubbles[0]).toHaveStyle({ backgroundColor: '#FFFFFF', alignSelf: 'flex-start' });
-    expect(within(bubbles[1]).getByText('Status changed: Open → In Progress')).toBeInTheDocument();
-    expect(bubbles[2].textContent).toContain('Status changed:  → On Hold');
-    expect(within(bubbles[0]).queryByText(/^Status changed/)).toBeNull();
+    expect(within(bubbles[1]!).getByText('Status changed: Open → In Progress')).toBeInTheDocument();
+    expect(bubbles[2]!.textContent).toContain('Status changed:  → On Hold');
+    expect(within(bubbles[0]!).queryByText(/^Status changed/)).toBeNull();
   });
 });
 
@@ -251,7 +253,7 @@ describe('a comment', () => {
     expect(onTop().getByTestId('ImageIcon')).toHaveStyle({ color: '#198754' });
     fireEvent.change(field(), { target: { value: '  Vehicle at the workshop \n' } });
     await click(onTop().getByRole('button', { name: 'Send' }));
-    const [req] = p.http.to('trov/comment_add.php');
+    const [req] = atLeast(1, p.http.to('trov/comment_add.php'));
     expect(fieldsOf(req)).toEqual([
       ['id', '12'],
       ['text', 'Vehicle at the workshop'],
@@ -363,7 +365,7 @@ describe('changing the status', () => {
     });
     await click(sheet.getByRole('button', { name: 'Save' }));
     expect(screen.queryByRole('dialog', { name: 'Change status' })).toBeNull();
-    expect(fieldsOf(p.http.to('trov/status_update.php')[0])).toEqual([
+    expect(fieldsOf(p.http.to('trov/status_update.php')[0]!)).toEqual([
       ['id', '12'],
       ['status', 'Open'],
       ['comment', 'Back to the queue'],
@@ -424,13 +426,13 @@ describe('closing the task', () => {
     await click(sheet.getByRole('button', { name: 'Close task' }));
     detail = () => answer({ status: 'Closed', read_only: true, allowed_moves: [] });
     await click(screen.getByRole('button', { name: 'OK' }));
-    const [req] = p.http.to('trov/task_close.php');
+    const [req] = atLeast(1, p.http.to('trov/task_close.php'));
     expect(fieldsOf(req)).toEqual([
       ['id', '12'],
       ['remark', 'New device fitted.'],
     ]);
     expect(req.body?.kind === 'multipart' && req.body.files.map((f) => f.name)).toEqual(['photo']);
-    expect(p.imagePicker.calls[0].source).toBe('camera');
+    expect(p.imagePicker.calls[0]!.source).toBe('camera');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onTop().getByText('Closed — read only. Reopen from the portal.')).toBeInTheDocument();
     expect(titleButton('Close task')).toBeNull();

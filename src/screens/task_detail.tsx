@@ -26,9 +26,12 @@ import ImageIcon from '@mui/icons-material/Image';
 import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { Api, type ApiResult } from '../api';
+import { Api } from '../api';
 import { App } from '../app';
 import * as Trov from '../contract/trov';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { useLoad } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -44,7 +47,7 @@ import { Sheet } from '../elements/sheet';
 import { Fmt } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { platform } from '../platform';
-import { Session } from '../session';
+import { CACHE } from '../stored_keys';
 import { S } from '../strings';
 import { C } from '../theme';
 
@@ -52,13 +55,6 @@ import { C } from '../theme';
 export const CLOSE_REMARK_MIN = 10;
 
 const PICK = { maxWidth: 1600, maxHeight: 1600, quality: 75, preferRear: true };
-
-const cacheName = (id: number) => 'task_' + id;
-
-/** What a failed action says in its message bar. */
-function failure(r: ApiResult<unknown>): string {
-  return r.code === 'network' ? S.t('no_internet_try') : S.err(r.code, r.message);
-}
 
 /** A picked photo that is no longer attached: its copy goes. */
 function discard(path: string | null): void {
@@ -106,61 +102,26 @@ function SourceSheet({ close }: { close: (v: 'camera' | 'gallery' | null) => voi
 }
 
 export function TaskDetailScreen({ id }: { id: number }) {
-  const route = useRoute<boolean>();
+  const route = useRoute<'TaskDetailScreen'>();
   const shown = useShown();
-  const [task, setTask] = useState<Trov.Task | null>(null);
-  const [thread, setThread] = useState<Trov.ThreadEntry[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [offline, setOffline] = useState(false);
+  const detail = useLoad(Trov.taskDetail, { id }, { cache: { name: CACHE.task(id), read: Trov.cachedTask } });
+  const task = detail.value?.task ?? null;
+  const thread = detail.value?.thread ?? [];
   const [comment, setComment] = useState('');
   const [photo, setPhoto] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  // Bumped after every load: the thread then jumps to its newest entry.
-  const [loads, setLoads] = useState(0);
-  const taskNow = useRef<Trov.Task | null>(null);
-  const sendingNow = useRef(false);
-  const sheetOpen = useRef(false);
-  const seq = useRef(0);
+  const sending = useOneAtATime();
+  // One sheet at a time: a quick second tap on a title-bar action opens nothing more.
+  const sheets = useOneAtATime();
   const scroller = useRef<HTMLDivElement | null>(null);
   const photoNow = useRef<string | null>(null);
   photoNow.current = photo;
   const inset = useKeyboardInset();
 
-  async function load(): Promise<void> {
-    const n = ++seq.current;
-    const r = await Api.call(Trov.taskDetail, { id });
-    if (!shown() || n !== seq.current) return;
-    let now = taskNow.current;
-    if (r.ok) {
-      now = r.value.task;
-      setThread(r.value.thread);
-      setOffline(false);
-      setError(null);
-      void Session.cache(cacheName(id), r.value).catch(() => undefined);
-    } else {
-      const kept = Trov.cachedTask(Session.cached(cacheName(id)));
-      if (kept) {
-        now = kept.task;
-        setThread(kept.thread);
-      }
-      setOffline(r.code === 'network');
-      setError(now ? null : r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message));
-    }
-    taskNow.current = now;
-    setTask(now);
-    setLoads((x) => x + 1);
-  }
-
-  useEffect(() => {
-    void load();
-    // Loads once when opened; the actions load again themselves.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+  // Every load that shows something new jumps the thread to its newest entry.
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el) el.scrollTop = el.scrollHeight;
-  }, [loads]);
+  }, [detail.value]);
 
   // A photo still attached when the person leaves is dropped with the screen.
   useEffect(() => () => discard(photoNow.current), []);
@@ -168,27 +129,25 @@ export function TaskDetailScreen({ id }: { id: number }) {
   /** After a change the opener learns of it, however the screen is left. */
   function changed(): void {
     route.setResult(true);
-    void load();
+    void detail.reload();
   }
 
-  async function send(): Promise<void> {
+  function send(): Promise<void> {
     const text = comment.trim();
-    if (!text || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    const attached = photo;
-    const r = await Api.call(Trov.commentAdd, { id, text, photo: attached });
-    if (!shown()) return;
-    sendingNow.current = false;
-    setSending(false);
-    if (r.ok) {
-      setComment('');
-      setPhoto(null);
-      discard(attached);
-      changed();
-    } else {
-      snack(failure(r), true);
-    }
+    if (!text) return Promise.resolve();
+    return sending.run(async () => {
+      const attached = photo;
+      const r = await Api.call(Trov.commentAdd, { id, text, photo: attached });
+      if (!shown()) return;
+      if (r.ok) {
+        setComment('');
+        setPhoto(null);
+        discard(attached);
+        changed();
+      } else {
+        snack(actionFailureText(r), true);
+      }
+    });
   }
 
   async function attach(): Promise<void> {
@@ -202,20 +161,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
     setPhoto(picked);
   }
 
-  /** One sheet at a time: a quick second tap on a title-bar action opens nothing more. */
-  async function withSheet(run: () => Promise<void>): Promise<void> {
-    if (sheetOpen.current) return;
-    sheetOpen.current = true;
-    try {
-      await run();
-    } finally {
-      sheetOpen.current = false;
-    }
-  }
-
-  function changeStatus(): Promise<void> {
-    return withSheet(async () => {
-      const moves = taskNow.current?.allowed_moves ?? [];
+  async function changeStatus(): Promise<void> {
+    await sheets.run(async () => {
+      const moves = task?.allowed_moves ?? [];
       if (moves.length === 0) return;
       const choice = await showOverlay<{ status: string; comment: string } | null>(
         (close) => <StatusSheet moves={moves} close={close} />,
@@ -225,12 +173,12 @@ export function TaskDetailScreen({ id }: { id: number }) {
       const r = await Api.call(Trov.statusUpdate, { id, ...choice });
       if (!shown()) return;
       if (r.ok) changed();
-      else snack(failure(r), true);
+      else snack(actionFailureText(r), true);
     });
   }
 
-  function closeTask(): Promise<void> {
-    return withSheet(async () => {
+  async function closeTask(): Promise<void> {
+    await sheets.run(async () => {
       const done = await showOverlay<{ remark: string; photo: string | null } | null>(
         (close) => <CloseSheet close={close} />,
         null,
@@ -244,7 +192,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
       discard(done.photo);
       if (!shown()) return;
       if (r.ok) changed();
-      else snack(failure(r), true);
+      else snack(actionFailureText(r), true);
     });
   }
 
@@ -272,10 +220,11 @@ export function TaskDetailScreen({ id }: { id: number }) {
         )
       }
     >
-      {offline && <OfflineStrip />}
-      {error && (
+      {detail.offline && <OfflineStrip />}
+      {/* A failed reload keeps the task on screen; only without one is the failure shown. */}
+      {detail.error && !task && (
         <Box sx={{ p: 2, pb: 0 }}>
-          <ErrorBox text={error} onRetry={() => void load()} />
+          <ErrorBox text={detail.error} onRetry={() => void detail.reload()} />
         </Box>
       )}
       {task && (
@@ -347,12 +296,12 @@ export function TaskDetailScreen({ id }: { id: number }) {
           />
           <IconButton
             aria-label={S.t('send')}
-            disabled={sending}
-            aria-busy={sending || undefined}
+            disabled={sending.busy}
+            aria-busy={sending.busy || undefined}
             onClick={() => void send()}
             sx={{ color: C.primary }}
           >
-            {sending ? <CircularProgress size={22} aria-label={S.t('loading')} /> : <SendIcon />}
+            {sending.busy ? <CircularProgress size={22} aria-label={S.t('loading')} /> : <SendIcon />}
           </IconButton>
         </Box>
       )}
@@ -505,7 +454,7 @@ function Thumbnail({ url }: { url: string }) {
 
 /** A thread photo on black, to zoom and pan. */
 export function TaskPhotoScreen({ url }: { url: string }) {
-  const route = useRoute();
+  const route = useRoute<'TaskPhotoScreen'>();
   const [loaded, broken] = useServerPhoto(url);
   return (
     <Screen title={S.t('attach_photo')} onBack={() => route.close()} ground="#000000">
@@ -592,8 +541,9 @@ function StatusSheet({
           height={52}
           onClick={() => {
             const text = comment.trim();
+            const status = moves[chosen];
             // Without a comment the sheet stays as it is: the field's hint says what is missing.
-            if (text) close({ status: moves[chosen], comment: text });
+            if (text && status !== undefined) close({ status, comment: text });
           }}
         />
       </Box>

@@ -12,7 +12,7 @@ vi.mock('./task_detail', async () => {
   const { useRoute } = await import('../navigator');
   return {
     TaskDetailScreen: ({ id }: { id: number }) => {
-      const route = useRoute();
+      const route = useRoute<'TaskDetailScreen'>();
       return (
         <div>
           <p>task screen {id}</p>
@@ -210,6 +210,20 @@ describe('loading a list', () => {
     expect(onTop().getByText('No internet — showing saved data')).toBeInTheDocument();
     expect(card(12)).toBeInTheDocument();
     expect(list('open').queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the kept group when the server refuses, without the error box or the offline strip', async () => {
+    await show();
+    // What is kept differs from what is on screen, so the one shown after the refusal tells which.
+    await act(() => p.prefs.set('cache_tasks_open', JSON.stringify([task({ id: 5, title: 'Kept task' })])));
+    answer = () => json({ ok: false, code: 'TROV_DOWN', error: 'The task system is resting.' });
+    await search('');
+    expect(queries()).toHaveLength(4);
+    expect(card(5)).toHaveTextContent('Kept task');
+    expect(onTop().getByTestId('task-list-open').querySelector('[data-task-card="7"]')).toBeNull();
+    expect(list('open').queryByRole('alert')).toBeNull();
+    expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
+    expect(onTop().queryByText('The task system is resting.')).toBeNull();
   });
 
   it('without a kept list shows the error box, above the cards of the last answer, and retries', async () => {

@@ -22,9 +22,10 @@ import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { Api } from '../api';
 import { App } from '../app';
 import * as Trov from '../contract/trov';
+import { useOneAtATime } from '../data/guard';
+import { useLoad } from '../data/load';
 import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
 import { hexColor, tint } from '../elements/colors';
 import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
@@ -32,8 +33,8 @@ import { Screen } from '../elements/screen';
 import { KeptPane } from '../elements/kept_pane';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
-import { Session } from '../session';
 import { useShell } from '../shell_context';
+import { CACHE } from '../stored_keys';
 import { S, type StringKey } from '../strings';
 import { C } from '../theme';
 
@@ -68,7 +69,7 @@ const STATUS_COLORS: Record<string, [text: string, ground: string]> = {
 const OTHER_STATUS: [string, string] = ['#666666', '#f1f1f1'];
 
 export function statusColors(status: string): { color: string; ground: string } {
-  const [fg, bg] = Object.hasOwn(STATUS_COLORS, status) ? STATUS_COLORS[status] : OTHER_STATUS;
+  const [fg, bg] = (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || OTHER_STATUS;
   return { color: hexColor(fg), ground: hexColor(bg) };
 }
 
@@ -128,7 +129,7 @@ export function TasksTab() {
 type Row = { key: string; kind: 'error'; text: string } | { key: string; kind: 'empty' } | TaskRow;
 type TaskRow = { key: string; kind: 'task'; task: Trov.TaskSummary };
 
-const cacheName = (group: ListGroup) => 'tasks_' + group;
+const NONE: Trov.TaskSummary[] = [];
 
 export function TaskList({
   group,
@@ -141,75 +142,55 @@ export function TaskList({
 }) {
   const shown = useShown();
   const shell = useShell();
-  const [tasks, setTasks] = useState<Trov.TaskSummary[]>([]);
   const [field, setField] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // The search the server was last asked for: set on submit only, so typing does not change it.
-  const q = useRef('');
-  const seq = useRef(0);
-  const opening = useRef(false);
+  const [q, setQ] = useState('');
+  const list = useLoad(
+    Trov.myTasks,
+    { group, q },
+    {
+      pick: (a) => a.tasks,
+      // A search's answer is a part of the group: it never stands in for the whole.
+      cache: { name: CACHE.tasks(group), read: Trov.cachedTaskList, store: q === '' },
+      keep: true,
+    },
+  );
+  const tasks = list.value ?? NONE;
+  const { error, reload } = list;
+  const opening = useOneAtATime();
   const scroller = useRef<HTMLDivElement | null>(null);
 
-  const load = useCallback(async (): Promise<void> => {
-    // Only the latest of overlapping loads (a pull during a search) may write the list.
-    const n = ++seq.current;
-    const search = q.current;
-    const r = await Api.call(Trov.myTasks, { group, q: search });
-    if (!shown() || n !== seq.current) return;
-    if (r.ok) {
-      setTasks(r.value.tasks);
-      setOffline(false);
-      setError(null);
-      // A search's answer is a part of the group: it never stands in for the whole.
-      if (search === '') void Session.cache(cacheName(group), r.value.tasks).catch(() => undefined);
-    } else {
-      const kept = Trov.cachedTaskList(Session.cached(cacheName(group)));
-      if (kept) setTasks(kept);
-      setOffline(r.code === 'network');
-      setError(kept ? null : r.code === 'network' ? S.t('err_network') : S.err(r.code, r.message));
-    }
-    setLoading(false);
-    // `shown` reads the screen's state at the time it is called; it never needs a new load.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [group]);
-
   useEffect(() => {
-    void load();
-  }, [load]);
-
-  useEffect(() => {
-    if (returns > 0) void load();
-    // Only a new return loads again; the first load is the one above.
+    if (returns > 0) void reload();
+    // Only a new return loads again; the first load is the hook's own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [returns]);
 
-  const pull = usePullToRefresh(load);
+  const pull = usePullToRefresh(reload);
 
   function submit(e: FormEvent): void {
     e.preventDefault();
-    q.current = field.trim();
-    void load();
+    const next = field.trim();
+    // The same search again is a reload; another one loads by its new input.
+    if (next === q) void reload();
+    else setQ(next);
   }
 
+  const { run } = opening;
   const open = useCallback(
     async (id: number): Promise<void> => {
       // A quick second tap must not stack a second copy of the screen.
-      if (opening.current) return;
-      opening.current = true;
-      try {
+      const closed = await run(async () => {
         await App.nav.push('TaskDetailScreen', { id });
-      } finally {
-        opening.current = false;
-      }
-      if (!shown()) return;
+        return true;
+      });
+      if (!closed || !shown()) return;
       // Whatever happened there: comments were read, so the counts and the badge change too.
       onReturn();
       void shell?.refresh();
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [onReturn, shell],
+    [onReturn, shell, run],
   );
 
   const rows = useMemo<Row[]>(() => {
@@ -228,7 +209,7 @@ export function TaskList({
 
   return (
     <>
-      {offline && <OfflineStrip />}
+      {list.offline && <OfflineStrip />}
       <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
         <TextField
           fullWidth
@@ -256,12 +237,12 @@ export function TaskList({
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        {loading ? (
+        {list.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
             <CircularProgress aria-label={S.t('loading')} />
           </Box>
         ) : (
-          <Rows rows={rows} scroller={scroller} onRetry={load} onOpen={open} />
+          <Rows rows={rows} scroller={scroller} onRetry={reload} onOpen={open} />
         )}
       </Box>
     </>
@@ -280,7 +261,7 @@ function Rows(props: {
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 150,
-    getItemKey: (i) => rows[i].key,
+    getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,
@@ -289,6 +270,7 @@ function Rows(props: {
     <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
       {virtualizer.getVirtualItems().map((v) => {
         const row = rows[v.index];
+        if (!row) return null;
         return (
           <div
             key={v.key}

@@ -14,7 +14,7 @@ import { S } from '../strings';
 import { C } from '../theme';
 
 export function UpdateScreen({ apkUrl, force }: { apkUrl: string; force: boolean }) {
-  const route = useRoute();
+  const route = useRoute<'UpdateScreen'>();
 
   useEffect(() => {
     if (!force) return;

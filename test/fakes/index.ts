@@ -151,8 +151,8 @@ export function text(body: string, status = 200): HttpResponse {
 /** Routes by the URL path after "/api/"; a path without a route fails the test. */
 export function routes(table: Record<string, HttpHandler>): HttpHandler {
   return (req) => {
-    const h = Object.hasOwn(table, pathOf(req)) ? table[pathOf(req)] : unexpected;
-    return h(req);
+    const h = Object.hasOwn(table, pathOf(req)) ? table[pathOf(req)] : undefined;
+    return (h ?? unexpected)(req);
   };
 }
 

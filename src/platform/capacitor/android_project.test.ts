@@ -38,14 +38,14 @@ const PERMISSIONS = [
 ].map((p) => `android.permission.${p}`);
 
 function permissionsIn(manifest: string): string[] {
-  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]).sort();
+  return [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1] ?? '').sort();
 }
 
 type Attrs = Record<string, string>;
 
 function usesPermissions(manifest: string): Attrs[] {
   return [...manifest.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map(
-    (m) => Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])) as Attrs,
+    (m) => Object.fromEntries([...(m[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])) as Attrs,
   );
 }
 
@@ -59,7 +59,7 @@ function mergedPermissions(app: string, libraries: string[]): [string, string | 
   const removedAttrs = new Map<string, string[]>();
   const dropped = new Set<string>();
   for (const a of usesPermissions(app)) {
-    const name = a['android:name'];
+    const name = a['android:name'] ?? '';
     if (a['tools:node'] === 'remove') dropped.add(name);
     removedAttrs.set(
       name,
@@ -69,7 +69,7 @@ function mergedPermissions(app: string, libraries: string[]): [string, string | 
   }
   for (const lib of libraries) {
     for (const a of usesPermissions(lib)) {
-      const name = a['android:name'];
+      const name = a['android:name'] ?? '';
       const into = merged.get(name) ?? {};
       for (const [k, v] of Object.entries(a)) {
         if (!(k in into) && !(removedAttrs.get(name) ?? []).includes(k)) into[k] = v;

@@ -2,6 +2,7 @@ import busboy from 'busboy';
 import type { HttpOptions } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetCore, signIn } from '../../../test/harness';
+import { exactly } from '../../../test/core';
 import { FakePlatform } from '../../../test/fakes';
 import { Api } from '../../api';
 import { installPlatform } from '../index';
@@ -168,7 +169,7 @@ describe('requests through the native HTTP', () => {
     const r = await Api.get('trov/my_tasks.php', { state: 'open', q: 'a b&c' });
     expect(r.ok).toBe(true);
     expect(r.list('items')).toEqual([{ id: 7, name: 'मराठी' }]);
-    const [w] = native.sent;
+    const [w] = exactly(1, native.sent);
     expect(w.method).toBe('GET');
     expect(w.url).toBe('https://staff.example.com/api/trov/my_tasks.php?state=open&q=a+b%26c');
     expect(w.headers.map(([n]) => n)).toEqual([
@@ -186,7 +187,7 @@ describe('requests through the native HTTP', () => {
     androidPlatform();
     native.answer = async () => json(200, { ok: true });
     await Api.post('attendance/where.php', { lat: 18.52, note: 'गेट नं. 2 & पुढे', skip: null, yes: true });
-    const [w] = native.sent;
+    const [w] = exactly(1, native.sent);
     expect(w.method).toBe('POST');
     expect(w.headers.find(([n]) => n === 'Content-Type')?.[1]).toBe('application/x-www-form-urlencoded');
     expect(w.body.toString('utf8')).toBe(
@@ -214,8 +215,8 @@ describe('requests through the native HTTP', () => {
     };
     const r = await Api.upload('attendance/punch.php', fields, { photo: '/data/punch_queue/x.jpg' });
     expect(r.ok).toBe(true);
-    const [w] = native.sent;
-    const parts = await readMultipart(w);
+    const [w] = exactly(1, native.sent);
+    const parts = exactly(6, await readMultipart(w));
     expect(parts.map((x) => [x.name, x.value ?? null])).toEqual([
       ['type', 'IN'],
       ['lat', '18.52043'],

@@ -26,12 +26,11 @@ function decode(stored: string | null): PrefValue | undefined {
 export class CapacitorPrefs extends SnapshotPrefs {
   protected async readAll(): Promise<Map<string, PrefValue>> {
     const { keys } = await Preferences.keys();
-    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
+    const read = await Promise.all(
+      keys.map(async (key) => [key, decode((await Preferences.get({ key })).value)] as const),
+    );
     const all = new Map<string, PrefValue>();
-    keys.forEach((k, i) => {
-      const v = decode(values[i].value);
-      if (v !== undefined) all.set(k, v);
-    });
+    for (const [k, v] of read) if (v !== undefined) all.set(k, v);
     return all;
   }
 

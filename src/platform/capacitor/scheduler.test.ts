@@ -4,6 +4,7 @@ import { resetCore } from '../../../test/harness';
 import { Background } from '../../background';
 import { installPlatform } from '../index';
 import { createCapacitorScheduler } from './scheduler';
+import { exactly } from '../../../test/core';
 
 // The background-fetch and network plugins as the phone drives them: a wake-up of the job, the
 // system's time-out of a run, and a change of the network.
@@ -207,7 +208,7 @@ describe('the background task on the phone', () => {
     expect(p.http.requests).toEqual([]);
     network(true);
     await vi.waitFor(() => expect(p.prefsDisk.data.get('punch_queue')).toBe('[]'));
-    const [punch] = p.http.to('attendance/punch.php');
+    const [punch] = exactly(1, p.http.to('attendance/punch.php'));
     expect(fieldsOf(punch)).toContainEqual(['is_offline', '1']);
     expect(fieldsOf(punch)).toContainEqual(['client_ref', 'ab'.repeat(16)]);
   });

@@ -43,17 +43,18 @@ function browserFromUaText(ua: string): string {
     /\b(Edg|OPR|SamsungBrowser|Firefox|HeadlessChrome|Chrome)\/(\d+)/.exec(ua) ??
     /\bVersion\/(\d+)[^ ]* (?:Mobile\/\S+ )?Safari\//.exec(ua);
   if (!m) return 'Browser';
-  if (m.length === 2) return `Safari ${m[1]}`;
+  const [, name = '', version] = m;
+  if (version === undefined) return `Safari ${name}`;
   const names: Record<string, string> = { Edg: 'Edge', OPR: 'Opera', SamsungBrowser: 'Samsung Internet' };
-  return `${names[m[1]] ?? m[1]} ${m[2]}`;
+  return `${names[name] ?? name} ${version}`;
 }
 
 function osFromUaText(ua: string): { system: string; release: string } {
   let m: RegExpExecArray | null;
-  if ((m = /Android ([\d.]+)/.exec(ua))) return { system: 'Android', release: m[1] };
-  if ((m = /Windows NT ([\d.]+)/.exec(ua))) return { system: 'Windows', release: m[1] };
-  if ((m = /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua))) return { system: 'iOS', release: m[1].replace(/_/g, '.') };
-  if ((m = /Mac OS X ([\d_.]+)/.exec(ua))) return { system: 'macOS', release: m[1].replace(/_/g, '.') };
+  if ((m = /Android ([\d.]+)/.exec(ua))) return { system: 'Android', release: m[1] ?? '' };
+  if ((m = /Windows NT ([\d.]+)/.exec(ua))) return { system: 'Windows', release: m[1] ?? '' };
+  if ((m = /(?:iPhone|CPU) OS ([\d_]+)/.exec(ua))) return { system: 'iOS', release: (m[1] ?? '').replace(/_/g, '.') };
+  if ((m = /Mac OS X ([\d_.]+)/.exec(ua))) return { system: 'macOS', release: (m[1] ?? '').replace(/_/g, '.') };
   if (/CrOS/.test(ua)) return { system: 'ChromeOS', release: '' };
   if (/Linux/.test(ua)) return { system: 'Linux', release: '' };
   return { system: 'Web', release: '' };

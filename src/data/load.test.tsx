@@ -1,0 +1,253 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flush, resetCore, signIn } from '../../test/harness';
+import { type FakePlatform, json, offline, routes } from '../../test/fakes';
+import * as Pay from '../contract/pay';
+import * as Trov from '../contract/trov';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { Session } from '../session';
+import { CACHE } from '../stored_keys';
+import { invalidate, useLoad, type Loaded } from './load';
+
+let p: FakePlatform;
+// Answers the test releases one by one, in the order it chooses.
+let waiting: { q: string; req: HttpRequest; settle: (h: () => HttpResponse | Promise<HttpResponse>) => void }[];
+let seen: Loaded<Trov.TaskSummary[]>;
+
+const tasks = (...titles: string[]) => ({
+  ok: true,
+  tasks: titles.map((title, i) => ({ id: i + 1, title, status: 'Open', priority: 'High' })),
+});
+const refusal = { ok: false, code: 'BAD_GROUP', error: 'No such group.' };
+
+beforeEach(() => {
+  p = resetCore();
+  signIn();
+  waiting = [];
+  p.http.handler = routes({
+    'trov/my_tasks.php': (req: HttpRequest) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        const q = new URL(req.url).searchParams.get('q') ?? '';
+        waiting.push({
+          q,
+          req,
+          settle: (h) => {
+            try {
+              resolve(h());
+            } catch (e) {
+              reject(e);
+            }
+          },
+        });
+      }),
+  });
+});
+
+/** Settles the oldest call still waiting (or the one at `at`): a body, or offline. */
+async function answer(body: unknown, at = 0): Promise<void> {
+  const [w] = waiting.splice(at, 1);
+  await act(async () => w!.settle(body === offline ? () => offline(w!.req) : () => json(body)));
+  await flush();
+}
+const fail = answer;
+
+function TaskList({ q = '', keep = true }: { q?: string; keep?: boolean }) {
+  const l = useLoad(
+    Trov.myTasks,
+    { group: 'open', q },
+    {
+      pick: (a) => a.tasks,
+      cache: { name: CACHE.tasks('open'), read: Trov.cachedTaskList, store: q === '' },
+      keep,
+    },
+  );
+  seen = l;
+  return (
+    <div>
+      {l.loading && <p>spinner</p>}
+      {l.offline && <p>offline strip</p>}
+      {l.error && <p role="alert">{l.error}</p>}
+      {l.value?.map((t) => <p key={t.id}>{t.title}</p>)}
+    </div>
+  );
+}
+
+const keptTitles = () =>
+  (Trov.cachedTaskList(Session.cached(CACHE.tasks('open'))) ?? []).map((t) => t.title);
+
+describe('a load', () => {
+  it('spins on its first load only; a reload keeps the cards until its answer, and a failed one keeps them under the error', async () => {
+    render(<TaskList />);
+    await flush();
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+    await answer(tasks('Tyres'));
+    expect(screen.queryByText('spinner')).toBeNull();
+    expect(screen.getByText('Tyres')).toBeInTheDocument();
+
+    await act(async () => void seen.reload());
+    expect(waiting).toHaveLength(1);
+    expect(screen.queryByText('spinner')).toBeNull();
+    expect(screen.getByText('Tyres')).toBeInTheDocument();
+
+    await act(() => p.prefs.remove('cache_tasks_open'));
+    await fail(refusal);
+    expect(screen.getByRole('alert')).toHaveTextContent('No such group.');
+    expect(screen.getByText('Tyres')).toBeInTheDocument();
+    expect(screen.queryByText('offline strip')).toBeNull();
+
+    // A retry keeps the error box in place until its answer, without a spinner.
+    await act(async () => void seen.reload());
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByText('spinner')).toBeNull();
+    await answer(tasks('Brakes'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Brakes')).toBeInTheDocument();
+  });
+
+  it('applies only the newest answer when two reloads overlap and answer out of order; the overtaken one is not cached', async () => {
+    render(<TaskList />);
+    await flush();
+    await answer(tasks('First'));
+    await act(async () => void seen.reload());
+    await act(async () => void seen.reload());
+    expect(waiting).toHaveLength(2);
+    await answer(tasks('Newest'), 1);
+    expect(screen.getByText('Newest')).toBeInTheDocument();
+    await answer(tasks('Overtaken'), 0);
+    expect(screen.queryByText('Overtaken')).toBeNull();
+    expect(screen.getByText('Newest')).toBeInTheDocument();
+    expect(keptTitles()).toEqual(['Newest']);
+  });
+
+  it('keeps what is on screen while a new input (a search) loads, and shows that input only once answered', async () => {
+    const { rerender } = render(<TaskList />);
+    await flush();
+    await answer(tasks('All'));
+    rerender(<TaskList q="tyre" />);
+    await flush();
+    expect(waiting.map((w) => w.q)).toEqual(['tyre']);
+    expect(screen.getByText('All')).toBeInTheDocument();
+    expect(screen.queryByText('spinner')).toBeNull();
+    await answer(tasks('Tyre quote'));
+    expect(screen.getByText('Tyre quote')).toBeInTheDocument();
+    // A search's answer is a part of the list: the kept copy stays the whole.
+    expect(keptTitles()).toEqual(['All']);
+  });
+
+  it('without keep, a new input spins until its answer', async () => {
+    const { rerender } = render(<TaskList keep={false} />);
+    await flush();
+    await answer(tasks('All'));
+    rerender(<TaskList q="tyre" keep={false} />);
+    await flush();
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+    expect(screen.queryByText('All')).toBeNull();
+  });
+
+  it.each([
+    ['no network', offline, true, 'Could not reach the office server. Check internet and try again.'],
+    ['a refusal', refusal, false, 'No such group.'],
+  ])('after %s shows the kept copy (with the offline strip only for no network), else the error', async (_, failure, strip, text) => {
+    await act(() => Session.cache(CACHE.tasks('open'), tasks('Kept').tasks));
+    render(<TaskList />);
+    await flush();
+    await fail(failure);
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('offline strip') !== null).toBe(strip);
+
+    await act(() => p.prefs.remove('cache_tasks_open'));
+    await act(async () => void seen.reload());
+    await fail(failure);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByText('offline strip') !== null).toBe(strip);
+  });
+
+  it('starts a screen opened again with its own first load, not with what the one before it held', async () => {
+    const first = render(<TaskList />);
+    await flush();
+    await answer(tasks('Before'));
+    first.unmount();
+    render(<TaskList />);
+    await flush();
+    expect(screen.getByText('spinner')).toBeInTheDocument();
+    expect(screen.queryByText('Before')).toBeNull();
+    await answer(tasks('Now'));
+    expect(screen.getByText('Now')).toBeInTheDocument();
+  });
+
+  it('does nothing with an answer that arrives after the screen left', async () => {
+    const { unmount } = render(<TaskList />);
+    await flush();
+    unmount();
+    await answer(tasks('Late'));
+    expect(p.prefs.get('cache_tasks_open')).toBeUndefined();
+    expect(screen.queryByText('Late')).toBeNull();
+  });
+  it('stores nothing of an answer that arrives after a sign-out began', async () => {
+    render(<TaskList />);
+    await flush();
+    await act(() => Session.clear());
+    await answer(tasks('Of the last person'));
+    expect(p.prefs.get('cache_tasks_open')).toBeUndefined();
+  });
+});
+
+describe('an answer held for several screens', () => {
+  function Counts() {
+    const l = useLoad(Pay.vouchers, { tab: 'pending' }, { pick: (a) => a.counts });
+    return <p>pending {l.value?.pending ?? '-'}</p>;
+  }
+  function Pending() {
+    const l = useLoad(Pay.vouchers, { tab: 'pending', q: '' }, { pick: (a) => a.vouchers, reuse: true });
+    return <p>listed {l.value?.length ?? '-'}</p>;
+  }
+
+  it('is asked once for equal requests, reused by a screen that opens later, and asked again after a write', async () => {
+    let n = 0;
+    p.http.handler = routes({
+      'pay/vouchers.php': () => {
+        n++;
+        return json({ ok: true, vouchers: Array.from({ length: n }, (_, i) => ({ id: i })), counts: { pending: n } });
+      },
+    });
+    const both = (
+      <>
+        <Counts />
+        <Pending />
+      </>
+    );
+    const { rerender } = render(<Counts />);
+    await flush();
+    expect(screen.getByText('pending 1')).toBeInTheDocument();
+    rerender(both);
+    await flush();
+    expect(screen.getByText('listed 1')).toBeInTheDocument();
+    expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
+
+    // A list opened after a write asks again, and the other screen showing that answer follows.
+    rerender(<Counts />);
+    await act(() => invalidate(Pay.vouchers));
+    await flush();
+    expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
+    rerender(both);
+    await flush();
+    expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
+    expect(screen.getByText('pending 2')).toBeInTheDocument();
+    expect(screen.getByText('listed 2')).toBeInTheDocument();
+  });
+
+  it('is forgotten at a sign-out', async () => {
+    p.http.handler = routes({ 'pay/vouchers.php': () => json({ ok: true, counts: { pending: 4 } }) });
+    const { unmount } = render(<Counts />);
+    await flush();
+    unmount();
+    await act(() => Session.clear());
+    p.http.handler = routes({ 'pay/vouchers.php': () => new Promise<HttpResponse>(() => {}) });
+    render(<Pending />);
+    await flush();
+    expect(screen.getByText('listed -')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,206 @@
+// The leave page of the attendance tab: the balance and the person's requests, each of which may
+// be cancelled while the server allows it; the button opens the application.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import BeachAccessIcon from '@mui/icons-material/BeachAccessOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import { Api } from '../api';
+import { App } from '../app';
+import * as Leave from '../contract/leave';
+import { actionFailureText } from '../data/failure';
+import { useOneAtATime } from '../data/guard';
+import { useLoad } from '../data/load';
+import { EmptyBox, ErrorBox } from '../elements/boxes';
+import { Pill } from '../elements/chips';
+import { tint } from '../elements/colors';
+import { confirm } from '../elements/confirm';
+import { SectionTitle } from '../elements/labels';
+import { snack } from '../elements/overlay';
+import { Panel } from '../elements/panel';
+import { PullRefresh } from '../elements/pull_refresh';
+import { Fmt } from '../fmt';
+import { useShown } from '../navigator';
+import { S, type StringKey } from '../strings';
+import { C } from '../theme';
+
+/** A date as day and short month, 12 Mar. */
+export function dMon(text: string): string {
+  return Fmt.dMonY(text).split(' ').slice(0, 2).join(' ');
+}
+
+/** 12 Mar 2025 for one day; 12 Mar – 14 Mar 2025 for a range. */
+export function requestDates(from: string, to: string): string {
+  return from === to ? Fmt.dMonY(from) : `${dMon(from)} – ${Fmt.dMonY(to)}`;
+}
+
+function dayTypeLabel(dayType: string): string {
+  if (dayType === 'FIRST_HALF') return S.t('first_half');
+  if (dayType === 'SECOND_HALF') return S.t('second_half');
+  return S.t('full_day');
+}
+
+function statusColor(status: string): string {
+  if (status === 'APPROVED') return C.success;
+  if (status === 'REJECTED') return C.danger;
+  if (status === 'PENDING') return C.warning;
+  return C.muted;
+}
+
+/** The status in the user's language; a status the table does not know shows its key. */
+function statusText(status: string): string {
+  const key = 'status_' + status;
+  return S.has(key) ? S.t(key) : key;
+}
+
+// ---------------------------------------------------------------- balance and requests
+
+export function LeaveView() {
+  const shown = useShown();
+  // One after the other, never together: both are asked by `load` alone, the list once the
+  // balance has answered.
+  const balance = useLoad(Leave.leaveBalance, undefined, { pick: (a) => a.balance, enabled: false });
+  const list = useLoad(Leave.leaveList, undefined, { pick: (a) => a.requests, enabled: false });
+  const requests = list.value ?? [];
+  // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
+  const error = balance.value === null ? balance.error : null;
+  const [refreshing, setRefreshing] = useState(false);
+  const opening = useOneAtATime();
+  const cancelling = useOneAtATime();
+
+  async function load(): Promise<void> {
+    await balance.reload();
+    await list.reload();
+  }
+
+  useEffect(() => {
+    void load();
+    // Loads once when built; pulls, retries and changes load by themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function pull(): Promise<void> {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }
+
+  async function cancel(r: Leave.LeaveRequest): Promise<void> {
+    await cancelling.run(async () => {
+      if (!(await confirm(S.t('cancel_request'), '', true))) return;
+      const res = await Api.call(Leave.leaveCancel, { reqId: r.id });
+      if (!shown()) return;
+      if (res.ok) await load();
+      else snack(actionFailureText(res), true);
+    });
+  }
+
+  async function apply(): Promise<void> {
+    // A quick second tap must not stack a second form.
+    const sent = await opening.run(() => App.nav.push('LeaveApplyScreen'));
+    if (sent === true && shown()) await load();
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
+      <PullRefresh onRefresh={() => void pull()} refreshing={refreshing} testId="leave-scroll">
+        {/* Room below the last request for the floating button. */}
+        <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
+          <BalancePanel balance={balance.value} />
+          <SectionTitle text={S.t('my_requests')} />
+          {requests.length === 0 ? (
+            <EmptyBox text={S.t('nothing_here')} icon={<BeachAccessIcon />} />
+          ) : (
+            requests.map((r, i) => <RequestPanel key={i} r={r} onCancel={() => void cancel(r)} />)
+          )}
+        </Box>
+      </PullRefresh>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void apply()}
+        sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1 }}
+      >
+        <AddIcon />
+        {S.t('apply_leave')}
+      </Fab>
+    </Box>
+  );
+}
+
+function BalancePanel({ balance }: { balance: Leave.LeaveBalance | null }) {
+  const figures: [StringKey, number | null | undefined][] = [
+    ['opening', balance?.opening],
+    ['credited', balance?.credited],
+    ['comp_off', balance?.comp_off],
+    ['used', balance?.used],
+  ];
+  return (
+    <Panel>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+        <Typography component="h2" sx={{ flex: 1, fontSize: 15.5, fontWeight: 800, color: C.ink }}>
+          {S.t('leave_balance')}
+        </Typography>
+        <Typography
+          data-testid="closing"
+          sx={{ fontSize: 30, fontWeight: 800, color: C.primary, lineHeight: 1 }}
+        >
+          {Fmt.num1(balance?.closing)}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: C.muted }}>{S.t('days')}</Typography>
+      </Box>
+      <Divider sx={{ my: 1.5 }} />
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+        {figures.map(([label, value]) => (
+          <Box key={label} data-testid={'balance-' + label} sx={{ textAlign: 'center', minWidth: 0 }}>
+            <Typography sx={{ fontSize: 17, fontWeight: 800, color: C.ink, minHeight: 24 }}>
+              {Fmt.num1(value)}
+            </Typography>
+            <Typography sx={{ fontSize: 12, color: C.muted, overflowWrap: 'anywhere' }}>
+              {S.t(label)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+    </Panel>
+  );
+}
+
+function RequestPanel({ r, onCancel }: { r: Leave.LeaveRequest; onCancel: () => void }) {
+  const color = statusColor(r.status);
+  return (
+    <Panel padding={14}>
+      <Box data-testid="leave-request">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 800, color: C.ink }}>
+            {requestDates(r.from, r.to)}
+          </Typography>
+          <Pill text={statusText(r.status)} color={color} ground={tint(color, 0.12)} />
+        </Box>
+        <Typography sx={{ fontSize: 13, color: C.muted, mt: 0.5 }}>
+          {`${Fmt.num1(r.days)} ${S.t('days')} · ${dayTypeLabel(r.day_type)}`}
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: C.ink, mt: 0.75, overflowWrap: 'anywhere' }}>
+          {r.reason}
+        </Typography>
+        {r.remark !== '' && (
+          <Typography sx={{ fontSize: 13, color: C.muted, fontStyle: 'italic', mt: 0.5 }}>
+            {`${r.action_by}: ${r.remark}`}
+          </Typography>
+        )}
+        {r.can_cancel && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: -1 }}>
+            <Button onClick={onCancel} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
+              {S.t('cancel_request')}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Panel>
+  );
+}

@@ -1,0 +1,188 @@
+// Tracking: one card per vehicle with its status, age of position, place, trip and driver,
+// filtered by status chips that keep the counts of the last unfiltered load.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import PhoneIcon from '@mui/icons-material/Phone';
+import * as Ops from '../contract/ops';
+import { Pill } from '../elements/chips';
+import { tint } from '../elements/colors';
+import { Panel } from '../elements/panel';
+import { PullRefresh } from '../elements/pull_refresh';
+import { IconAction } from '../elements/icon_action';
+import { platform } from '../platform';
+import { S } from '../strings';
+import { C } from '../theme';
+import { ListBody, SearchField, useSearchText } from '../elements/searched_list';
+import { Muted } from '../elements/labels';
+import { queryClient } from '../data/client';
+import { keyOf, useLoad } from '../data/load';
+
+const STATUS_COLORS: Record<string, string> = {
+  IN_TRANSIT: C.primary,
+  AVAILABLE: C.success,
+  PLACED: C.info,
+  AT_DESTINATION: C.warning,
+  AWAITING_UNLOADING: C.warning,
+  DELIVERED: C.warning,
+};
+
+/** The colour of a vehicle's status; red for one the app does not know. */
+export function statusColor(status: string): string {
+  return (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || C.danger;
+}
+
+/** How old a position is, from its whole minutes; empty when unknown. */
+export function ago(mins: number | null): string {
+  if (mins === null) return '';
+  if (mins < 60) return `${mins} ${S.t('mins_ago')}`;
+  if (mins < 2880) return `${Math.floor(mins / 60)} ${S.t('hrs_ago')}`;
+  return `${Math.floor(mins / 1440)} ${S.t('days')}`;
+}
+
+/** A public map at the position, as the server gave it. */
+export function mapUrl(lat: number, lng: number | null): string {
+  return `https://maps.google.com/?q=${lat},${lng ?? ''}`;
+}
+
+export function TrackingView() {
+  const [q, search] = useSearchText();
+  const [status, setStatus] = useState('');
+  const tracking = useLoad(
+    Ops.tracking,
+    { q, status },
+    { pick: (a) => ({ ...a, unfiltered: status === '' }), keep: true },
+  );
+  const vehicles = tracking.value?.vehicles ?? [];
+  // The chips keep the counts of the last load without a filter while a status is chosen.
+  const [summary, setSummary] = useState<Ops.StatusCount[]>([]);
+  const [counted, setCounted] = useState<object | null>(null);
+  if (tracking.value && tracking.value !== counted) {
+    setCounted(tracking.value);
+    if (tracking.value.unfiltered) setSummary(tracking.value.summary);
+  }
+
+  function choose(s: string): void {
+    if (s !== status) return setStatus(s);
+    // The chip chosen already asks again, even while its first answer is still out: only the
+    // newest answer is shown.
+    void queryClient()
+      .cancelQueries({ queryKey: keyOf(Ops.tracking, { q, status }), exact: true })
+      .then(tracking.reload);
+  }
+
+  return (
+    <>
+      <SearchField hint="MH12…" capitals onSubmit={(t) => search(t, tracking.reload)} />
+      <Box
+        role="group"
+        aria-label={S.t('tracking')}
+        sx={{
+          display: 'flex',
+          gap: 0.5,
+          overflowX: 'auto',
+          px: 1.5,
+          flexShrink: 0,
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        <StatusChip text={S.t('all')} selected={status === ''} onClick={() => choose('')} />
+        {summary.map((e) => (
+          <StatusChip
+            key={e.status}
+            text={`${e.label} ${e.count}`}
+            selected={status === e.status}
+            onClick={() => choose(e.status)}
+          />
+        ))}
+      </Box>
+      <PullRefresh onRefresh={tracking.reload}>
+        <ListBody
+          loading={tracking.loading}
+          error={tracking.error}
+          onRetry={() => void tracking.reload()}
+          empty={null}
+        >
+          {vehicles.map((v, i) => (
+            <VehicleCard key={`${v.number}#${i}`} vehicle={v} />
+          ))}
+        </ListBody>
+      </PullRefresh>
+    </>
+  );
+}
+
+/** A choice chip with a finger-sized target around it. */
+function StatusChip({ text, selected, onClick }: { text: string; selected: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      aria-pressed={selected}
+      sx={{ minHeight: 48, px: 0.5, flexShrink: 0, borderRadius: '18px' }}
+    >
+      <Box
+        component="span"
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          height: 32,
+          px: 1.5,
+          borderRadius: '16px',
+          fontSize: 13,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          border: `1.2px solid ${selected ? C.primary : C.border}`,
+          bgcolor: selected ? C.lightTeal : '#FFFFFF',
+          color: selected ? C.darkTeal : C.ink,
+        }}
+      >
+        {text}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
+  const v = vehicle;
+  const color = statusColor(v.status);
+  const lat = v.lat;
+  return (
+    <Panel padding={14}>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+        <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{v.number}</Typography>
+        <Pill text={v.status_label} color={color} ground={tint(color, 0.1)} />
+        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto' }}>
+          <Muted>{ago(v.mins_ago)}</Muted>
+        </Box>
+      </Box>
+      {v.location !== '' && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{v.location}</Typography>}
+      {v.from !== '' && (
+        <Typography sx={{ color: C.darkTeal, fontWeight: 600, fontSize: 14, mt: 0.5 }}>
+          {`${v.party} · ${v.from} → ${v.to}` + (v.lr_no !== '' ? ` · LR ${v.lr_no}` : '')}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.25 }}>
+        <Typography sx={{ flex: 1, color: C.muted, fontSize: 13.5 }}>{v.driver}</Typography>
+        {v.driver_mobile !== '' && (
+          <IconAction
+            label={S.t('call')}
+            onClick={() => void platform().launcher.open('tel:' + v.driver_mobile)}
+            sx={{ color: C.primary }}
+            icon={<PhoneIcon />}
+          />
+        )}
+        {lat !== null && (
+          <IconAction
+            label={S.t('map')}
+            onClick={() => void platform().launcher.open(mapUrl(lat, v.lng), { external: true })}
+            sx={{ color: C.primary }}
+            icon={<MapOutlinedIcon />}
+          />
+        )}
+      </Box>
+    </Panel>
+  );
+}

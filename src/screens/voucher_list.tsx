@@ -1,0 +1,164 @@
+// One list of vouchers: searched by the server, pulled down to load again; a card opens the
+// voucher, and the list loads again when an action there succeeded.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import { App } from '../app';
+import * as Pay from '../contract/pay';
+import { useOpener } from '../data/guard';
+import { useLoad } from '../data/load';
+import { EmptyBox, ErrorBox } from '../elements/boxes';
+import { Pill } from '../elements/chips';
+import { Panel } from '../elements/panel';
+import { PullRefresh } from '../elements/pull_refresh';
+import { useSearchText } from '../elements/searched_list';
+import { Fmt } from '../fmt';
+import { useShown } from '../navigator';
+import { S } from '../strings';
+import { C } from '../theme';
+import { SearchInput } from '../elements/search_input';
+
+/** A card's amount: what was paid on the paid list, else what was approved, else what was asked. */
+export function cardAmount(v: Pay.VoucherSummary, tab: Pay.VoucherTab): number | null {
+  return tab === 'paid' ? v.paid_amount : (v.approved_amount ?? v.amount);
+}
+
+/** The summary line's total, the same on every list: approved, else asked, else nothing. */
+export function listTotal(vouchers: Pay.VoucherSummary[]): number {
+  return vouchers.reduce((t, v) => t + (v.approved_amount ?? v.amount ?? 0), 0);
+}
+
+export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
+  const shown = useShown();
+  const [search, setSearch] = useState('');
+  const [q, submitSearch] = useSearchText();
+  // The list to approve is the home tab's count too: one answer serves both.
+  const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
+  const vouchers = list.value ?? [];
+  const { loading, error, reload } = list;
+  const [pulling, setPulling] = useState(false);
+  const open = useOpener(reload, shown);
+
+  async function pull(): Promise<void> {
+    setPulling(true);
+    await reload();
+    setPulling(false);
+  }
+
+  const hint = S.t('search') + ' (V-…, MH12…)';
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box
+        component="form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submitSearch(search.trim(), reload);
+        }}
+        sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}
+      >
+        <SearchInput
+          size="small"
+          type="search"
+          hint={hint}
+          label={hint}
+          value={search}
+          onChange={setSearch}
+          input={{ enterKeyHint: 'search', autoComplete: 'off' }}
+        />
+      </Box>
+      {!loading && vouchers.length > 0 && (
+        <Box
+          data-testid="voucher-summary"
+          sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 2.25, pb: 1, flexShrink: 0 }}
+        >
+          <ReceiptLongIcon sx={{ fontSize: 18, color: C.muted }} />
+          <Typography
+            data-testid="voucher-count"
+            sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: C.muted }}
+          >
+            {vouchers.length}
+          </Typography>
+          <Typography data-testid="voucher-total" sx={{ fontSize: 15, fontWeight: 800, color: C.primary }}>
+            {Fmt.money(listTotal(vouchers))}
+          </Typography>
+        </Box>
+      )}
+      {pulling && <LinearProgress sx={{ height: 2, flexShrink: 0 }} />}
+      <PullRefresh onRefresh={() => void pull()}>
+        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          {loading && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 5 }}>
+              <CircularProgress aria-label={S.t('loading')} />
+            </Box>
+          )}
+          {error !== null && <ErrorBox text={error} onRetry={() => void reload()} />}
+          {!loading && error === null && vouchers.length === 0 && (
+            <EmptyBox text={S.t('nothing_here')} icon={<PaymentsOutlinedIcon />} />
+          )}
+          {vouchers.map((v, i) => (
+            <VoucherCard
+              key={`${v.id}-${i}`}
+              v={v}
+              tab={tab}
+              onOpen={() => void open(() => App.nav.push('VoucherDetailScreen', { id: v.id }))}
+            />
+          ))}
+        </Box>
+      </PullRefresh>
+    </Box>
+  );
+}
+
+function typePill(label: string, extra: boolean) {
+  return extra ? (
+    <Pill text={label} color={C.danger} ground={C.dangerGround} />
+  ) : (
+    <Pill text={label} color={C.darkTeal} ground={C.lightTeal} />
+  );
+}
+
+function VoucherCard(props: { v: Pay.VoucherSummary; tab: Pay.VoucherTab; onOpen: () => void }) {
+  const { v, tab, onOpen } = props;
+  const who = [v.vehicle, v.supplier, v.paid_to].filter((s) => s !== '').join(' · ');
+  const trip = v.party !== '' || v.route !== '';
+  return (
+    <Panel padding={14} onClick={onOpen}>
+      <Box data-testid="voucher-card" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: C.muted }}>{v.no}</Typography>
+          {typePill(v.type_label, v.is_extra)}
+          <Typography
+            data-testid="card-amount"
+            sx={{ ml: 'auto', fontSize: 18, fontWeight: 800, color: C.ink, whiteSpace: 'nowrap' }}
+          >
+            {Fmt.money(cardAmount(v, tab))}
+          </Typography>
+        </Box>
+        <Typography data-testid="card-who" sx={{ fontSize: 15, fontWeight: 700, minHeight: '1.5em' }}>
+          {who}
+        </Typography>
+        {trip && (
+          <Typography
+            data-testid="card-trip"
+            sx={{ fontSize: 13.5, color: C.primary, whiteSpace: 'pre-wrap' }}
+          >
+            {v.party + ' ' + v.route}
+          </Typography>
+        )}
+        <Typography sx={{ fontSize: 12.5, color: C.muted }}>
+          {S.t('made_by') + ': ' + v.created_by + ' · ' + Fmt.dMonHm(v.created_at)}
+        </Typography>
+        {tab === 'paid' && (
+          <Typography data-testid="card-paid" sx={{ fontSize: 12.5, color: C.muted }}>
+            {v.paid_mode + ' · ' + Fmt.dMonY(v.paid_date)}
+          </Typography>
+        )}
+      </Box>
+    </Panel>
+  );
+}
