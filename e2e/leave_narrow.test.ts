@@ -1,5 +1,7 @@
-// The date picker on narrow phones (360 and 393 px wide): the whole calendar inside the dialog and
-// the dialog inside the screen, finger-sized days, and the heading in the app's date order.
+// Leave on narrow phones (360 and 393 px wide): the date picker's whole calendar inside the dialog
+// and the dialog inside the screen, finger-sized days, the heading in the app's date order; a reason
+// too short says what it needs; the page's Apply button leaves every card's Cancel free, and the
+// cancel question names the request.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -41,7 +43,7 @@ afterAll(async () => {
 
 /** Tomorrow in India, as the From box starts on it. */
 function tomorrow(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
+  const [y = 0, m = 1, d = 1] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' })
     .format(new Date())
     .split('-')
     .map(Number);
@@ -88,5 +90,35 @@ it.each([360, 393])('at %i px the calendar fits, with days of 48 px', async (wid
   const heading = `${DAYS[t.getUTCDay()]}, ${t.getUTCDate()} ${MONTHS[t.getUTCMonth()]}`;
   await dialog.getByText(heading, { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+});
+
+it('a reason too short says how long it must be', async () => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await topScreen(page).getByRole('textbox', { name: 'Reason' }).fill('ok');
+  await topScreen(page).getByRole('button', { name: 'Submit' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Write a reason of at least 3 characters' }).waitFor();
+  await topScreen(page).getByRole('button', { name: 'Close' }).first().click();
+  await topScreen(page).getByText('My requests').waitFor();
+});
+
+it("the Apply leave button stands below the requests, never over a card's Cancel", async () => {
+  const top = topScreen(page);
+  await top.getByRole('button', { name: 'Cancel request' }).first().waitFor();
+  const apply = (await top.getByRole('button', { name: 'Apply leave' }).boundingBox())!;
+  const list = (await top.getByTestId('leave-scroll').boundingBox())!;
+  expect(list.y + list.height).toBeLessThanOrEqual(apply.y + 1);
+});
+
+it('the cancel question names the dates of the request it cancels', async () => {
+  const top = topScreen(page);
+  const card = top
+    .getByTestId('leave-request')
+    .filter({ has: page.getByRole('button', { name: 'Cancel request' }) });
+  const first = await card.first().locator('p').first().textContent();
+  await card.first().getByRole('button', { name: 'Cancel request' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(first!.trim(), { exact: false }).waitFor();
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 });

@@ -58,6 +58,17 @@ async function openTask(id: number, list: string, title: RegExp): Promise<void> 
   await screen().getByRole('heading', { name: title }).waitFor();
 }
 
+it('the task tabs keep to one line, and their bar to 48 px', async () => {
+  await nav('Tasks').click();
+  const bar = screen()
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'In Progress' }) });
+  await bar.waitFor();
+  expect(Math.round((await bar.boundingBox())!.height)).toBe(48);
+  for (const tab of await bar.getByRole('tab').all())
+    expect(Math.round((await tab.boundingBox())!.height)).toBe(48);
+});
+
 it('a too-short closing remark shows its bar above the close sheet, clear of the sheet', async () => {
   await openTask(TASK, 'Open', /Driver uniform stock check/);
   await screen().getByRole('button', { name: 'Close task' }).click();
@@ -70,6 +81,20 @@ it('a too-short closing remark shows its bar above the close sheet, clear of the
   // Standing above the sheet, it leaves the sheet's button free to be tapped again.
   await expect.poll(async () => (await seen(b)).bottom <= (await sheet.boundingBox())!.y + 1).toBe(true);
   expect((await seen(sheet.getByRole('button', { name: 'Close task' }))).onTop).toBe(true);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+});
+
+it('Save in the status sheet without a comment says one is needed, above the sheet', async () => {
+  await screen().getByRole('button', { name: 'Change status' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Change status' });
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  const b = bar('Comment (required)');
+  await b.waitFor();
+  await expect.poll(async () => (await seen(b)).onTop).toBe(true);
+  await expect.poll(async () => (await seen(b)).bottom <= (await sheet.boundingBox())!.y + 1).toBe(true);
+  const field = sheet.getByRole('textbox', { name: 'Comment (required)' });
+  expect(await field.getAttribute('aria-invalid')).toBe('true');
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
 });
