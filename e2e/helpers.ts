@@ -1,6 +1,7 @@
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { accessSync, constants } from 'node:fs';
+import { connect, createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -254,4 +255,57 @@ export function smallTargets(page: Page): Promise<string[]> {
     }
     return small;
   });
+}
+
+/**
+ * A relay in front of the stand-in server whose network can be cut: while cut, every connection,
+ * open or new, is dropped, so that the page and its service worker alike reach nothing.
+ */
+export interface Relay {
+  /** The relay's origin, to open the app at. */
+  url: string;
+  /** The stack as seen through the relay (its url is the relay's). */
+  stack: Stack;
+  setOffline(offline: boolean): void;
+  close(): Promise<void>;
+}
+
+export async function startRelay(stack: Stack): Promise<Relay> {
+  const target = new URL(stack.url);
+  const open = new Set<Socket>();
+  let offline = false;
+  const server = createNetServer((client) => {
+    if (offline) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(Number(target.port), target.hostname);
+    open.add(client);
+    open.add(upstream);
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      open.delete(client);
+      open.delete(upstream);
+    };
+    client.on('error', drop).on('close', drop);
+    upstream.on('error', drop).on('close', drop);
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    url,
+    stack: { ...stack, url },
+    setOffline(v) {
+      offline = v;
+      if (v) for (const s of [...open]) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of [...open]) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -212,12 +212,15 @@ describe('operations in the browser', () => {
       .locator('div')
       .filter({ hasText: /^MH14 CD 5678/ })
       .last();
-    await screen().getByRole('button', { name: 'Mark REPORTED' }).first().waitFor();
-    expect(
-      await screen()
-        .getByRole('button', { name: /^Mark / })
-        .count(),
-    ).toBe(1);
+    // The search's answer narrows the list after the first cards show: wait for it.
+    await expect
+      .poll(() =>
+        screen()
+          .getByRole('button', { name: /^Mark / })
+          .count(),
+      )
+      .toBe(1);
+    await screen().getByRole('button', { name: 'Mark REPORTED' }).waitFor();
     expect(await smallTargets()).toEqual([]);
     await screen().getByRole('button', { name: 'Mark REPORTED' }).click();
     const picker = dialog();

@@ -1,18 +1,22 @@
-// The app's service worker: keeps the app shell (the page, its scripts and styles, the logo, the
-// manifest, the tab icon and the notification icon) so that the app starts without a network;
-// shows and routes the app's notifications; hands periodic background sync to an open window.
-// Server answers ("/api/") are never cached here: the app keeps its own copies of what it may
-// show offline.
+// The app's service worker: keeps every file of the build (the page, every script chunk, style
+// sheet, font and image, the logo, the manifest, the tab icon and the notification icon) so that
+// once installed the app starts and shows every screen without a network; shows and routes the
+// app's notifications; hands periodic background sync to an open window. Server answers ("/api/")
+// are never cached here: the app keeps its own copies of what it may show offline.
+//
+// The list of the build's files is written in below by the build. A start takes the page from the
+// cache at once and asks the network for a newer one meanwhile; a newer page is kept only once the
+// files it names are kept too, so the next start never names a file that is not here.
 //
 // It fills its cache from the browser's HTTP cache wherever it can, so that a first start moves
 // each file once: hashed files (/assets/) never change under their name and are taken from there
 // as they are; the other files are asked again with their validator, which costs a 304 when the
 // page has just loaded them. The large icon is left to the browser, which fetches it itself when
 // the app is installed.
-const CACHE = 'kavro-shell-v1';
+const BUILD = { id: 'dev', files: [] };
+const CACHE = 'kavro-shell-' + BUILD.id;
 const SHELL_KEY = '/';
 const STATIC = ['/manifest.webmanifest', '/icon-192.png', '/kavro_logo.webp', '/favicon.ico'];
-const NAVIGATION_WAIT_MS = 5000;
 
 function isApi(url) {
   return url.pathname === '/api' || url.pathname.startsWith('/api/');
@@ -33,13 +37,29 @@ function isHashed(path) {
   return path.startsWith('/assets/');
 }
 
+async function fetchKept(url) {
+  const res = await fetch(url, { cache: isHashed(url) ? 'default' : 'no-cache' });
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return res;
+}
+
 async function keep(cache, url) {
   try {
-    const res = await fetch(url, { cache: isHashed(url) ? 'default' : 'no-cache' });
-    if (res.ok) await cache.put(url, res);
+    if (isHashed(url) && (await cache.match(url))) return;
+    await cache.put(url, await fetchKept(url));
   } catch {
     // fetched again when the page asks for it
   }
+}
+
+/** Keeps every file the page names that the cache lacks; throws when one cannot be fetched. */
+async function keepAll(cache, urls) {
+  await Promise.all(
+    urls.map(async (url) => {
+      if (isHashed(url) && (await cache.match(url))) return;
+      await cache.put(url, await fetchKept(url));
+    }),
+  );
 }
 
 async function precache() {
@@ -47,8 +67,11 @@ async function precache() {
   const res = await fetch(SHELL_KEY, { cache: 'no-cache' });
   if (!res.ok) throw new Error('the app page could not be fetched');
   const html = await res.clone().text();
+  // A worker whose files are not all here must not take over: the install fails and is tried
+  // again at the next start, the previous worker (if any) still serving.
+  await keepAll(cache, [...new Set([...BUILD.files, ...assetsOf(html)])]);
+  await Promise.all(STATIC.map((url) => keep(cache, url)));
   await cache.put(SHELL_KEY, res);
-  await Promise.all([...STATIC, ...assetsOf(html)].map((url) => keep(cache, url)));
 }
 
 self.addEventListener('install', (event) => {
@@ -58,31 +81,41 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      // The previous build's cache stays one update longer: a page of that build still open
+      // may yet fetch one of its chunks.
+      const names = (await caches.keys()).filter((n) => n.startsWith('kavro-shell-') && n !== CACHE);
+      for (const name of names.slice(0, -1)) await caches.delete(name);
+      for (const name of await caches.keys()) if (!name.startsWith('kavro-shell-')) await caches.delete(name);
       await self.clients.claim();
     })(),
   );
 });
 
-async function navigation(request) {
+/** A newer page from the network, kept once every file it names is kept. */
+async function refreshPage(request) {
   const cache = await caches.open(CACHE);
-  const fromNetwork = fetch(request).then(async (res) => {
-    // Every path of the app is the same page: keep the latest one under a single key.
-    if (res.ok && (res.headers.get('content-type') || '').includes('text/html')) {
-      await cache.put(SHELL_KEY, res.clone());
-    }
-    return res;
-  });
+  const res = await fetch(request, { cache: 'no-cache' });
+  // Every path of the app is the same page: keep the latest one under a single key.
+  if (!res.ok || !(res.headers.get('content-type') || '').includes('text/html')) return res;
+  const html = await res.clone().text();
+  await keepAll(cache, assetsOf(html));
+  await cache.put(SHELL_KEY, res.clone());
+  return res;
+}
+
+async function navigation(event) {
+  const cache = await caches.open(CACHE);
   const cached = await cache.match(SHELL_KEY);
-  if (!cached) return fromNetwork;
-  // A network that hangs must not keep the app from starting.
-  const late = new Promise((resolve) => setTimeout(() => resolve(cached), NAVIGATION_WAIT_MS));
-  return Promise.race([fromNetwork.catch(() => cached), late]);
+  if (!cached) return refreshPage(event.request);
+  // A warm start does not wait for the network, which may be slow or stalled.
+  event.waitUntil(refreshPage(event.request).catch(() => undefined));
+  return cached;
 }
 
 async function hashedAsset(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+  // The previous build's cache too, for a page of that build that is still open.
+  const cached = (await cache.match(request)) || (await caches.match(request));
   if (cached) return cached;
   const res = await fetch(request);
   if (res.ok) await cache.put(request, res.clone());
@@ -107,7 +140,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (!cacheable(url)) return;
-  if (request.mode === 'navigate') event.respondWith(navigation(request));
+  if (request.mode === 'navigate') event.respondWith(navigation(event));
   else if (url.pathname.startsWith('/assets/')) event.respondWith(hashedAsset(request));
   else event.respondWith(networkFirst(request));
 });

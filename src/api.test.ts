@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiResult, formFields } from './api';
+import { Api, ApiResult, WriteOnce, formFields } from './api';
+import * as Attendance from './contract/attendance';
+import * as Ops from './contract/ops';
+import * as Trov from './contract/trov';
 import { Device } from './device';
 import { HttpFailure, type HttpRequest } from './platform/types';
 import { Session } from './session';
-import { fieldsOf, headerOf, json, text, type FakePlatform } from '../test/fakes';
+import { fieldsOf, headerOf, json, offline, text, type FakePlatform } from '../test/fakes';
 import { resetCore } from '../test/harness';
 
 let p: FakePlatform;
@@ -132,6 +135,98 @@ describe('the needs-login hook', () => {
       await Api.get('x.php');
     }
     expect(hook).not.toHaveBeenCalled();
+  });
+});
+
+describe('a needs-login answer that comes late', () => {
+  it('counts only when the call carried the token stored now', async () => {
+    const hook = vi.fn();
+    Api.setNeedsLoginHook(hook);
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    p.http.handler = async (req) => {
+      if (headerOf(req, 'X-Staff-Token') === 'OLD') await held;
+      return json({ ok: false, code: 'REVOKED', error: 'signed out' });
+    };
+    // A comment sent before a log-out, answered after the next sign-in.
+    await Session.setToken('OLD', '9000000001');
+    const late = Api.call(Trov.commentAdd, { id: 2, text: 'sent before', photo: null });
+    await Session.setToken(null);
+    await Session.setToken('NEW', '9000000001');
+    release();
+    expect((await late).code).toBe('REVOKED');
+    expect(hook).not.toHaveBeenCalled();
+
+    const now = await Api.get('attendance/me.php');
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(hook.mock.calls[0]![0]).toBe(now);
+  });
+});
+
+describe('idempotency keys', () => {
+  beforeEach(() => {
+    Session.token = 'T';
+  });
+  const keyOf = (i: number) => headerOf(p.http.requests[i]!, 'Idempotency-Key');
+
+  it('go with every write, each call its own, and with no read or look-up', async () => {
+    answer({ ok: true });
+    await Api.call(Trov.statusUpdate, { id: 2, status: 'Open', comment: 'again' });
+    await Api.call(Trov.statusUpdate, { id: 2, status: 'Open', comment: 'again' });
+    await Api.call(Attendance.logout);
+    await Api.call(Trov.taskDetail, { id: 2 });
+    await Api.call(Attendance.where, { lat: 1, lng: 2 });
+    await Api.call(Ops.rate, { customerId: 1, fromCity: 2, toCity: 3, vehicleType: 'X', loadVariant: '7MT' });
+    expect(keyOf(0)).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(keyOf(1)).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(keyOf(2)).toMatch(/^"[0-9a-f]{32}"$/);
+    expect([keyOf(3), keyOf(4), keyOf(5)]).toEqual([undefined, undefined, undefined]);
+    // The key comes last, after the sign-in.
+    expect(p.http.requests[0]!.headers.at(-1)?.[0]).toBe('Idempotency-Key');
+  });
+
+  it('of a punch are its reference, live or sent from the queue', async () => {
+    answer({ ok: true });
+    await p.files.write('/documents/s.jpg', new Uint8Array([1]));
+    const punch = {
+      type: 'IN',
+      lat: 1,
+      lng: 2,
+      accuracy: 5,
+      deviceTime: '2026-03-10 09:00:00',
+      appVersion: '1.0.0',
+      ref: 'ab'.repeat(16),
+      flags: '',
+      photo: '/documents/s.jpg',
+    };
+    await Api.call(Attendance.punch, { ...punch, offline: false });
+    await Api.call(Attendance.punch, { ...punch, offline: true, appVersion: '1.1.0' });
+    expect([keyOf(0), keyOf(1)]).toEqual([`"${'ab'.repeat(16)}"`, `"${'ab'.repeat(16)}"`]);
+  });
+
+  it('of one user action stay while the same input is sent again after a lost answer', async () => {
+    const comment = new WriteOnce();
+    const send = (text: string) => Api.call(Trov.commentAdd, { id: 2, text, photo: null }, comment);
+    p.http.handler = offline;
+    await send('Counted');
+    answer('<html>cut</html>', 502);
+    await send('Counted');
+    expect(keyOf(1)).toBe(keyOf(0));
+    // Changed before the retry: another comment.
+    await send('Counted: 40');
+    expect(keyOf(2)).not.toBe(keyOf(1));
+    // Once the server has answered, the same text again is a new comment.
+    answer({ ok: true });
+    await send('Counted: 40');
+    expect(keyOf(3)).toBe(keyOf(2));
+    await send('Counted: 40');
+    expect(keyOf(4)).not.toBe(keyOf(3));
+    // A refusal is an answer too.
+    answer({ ok: false, code: 'BAD_FIELD' });
+    await send('Counted: 40');
+    await send('Counted: 40');
+    expect(keyOf(6)).not.toBe(keyOf(5));
   });
 });
 

@@ -1,7 +1,7 @@
 // The one way the app talks to its server. Every outcome, answer or failure, becomes an
 // ApiResult; nothing here throws to a caller.
 import * as Attendance from './contract/attendance';
-import type { Endpoint, Fields } from './contract/endpoint';
+import { isWrite, type Endpoint, type Fields } from './contract/endpoint';
 import { isMap, text, type JsonMap } from './contract/read';
 import { Device } from './device';
 import { platform } from './platform';
@@ -71,6 +71,41 @@ export function formFields(fields: Fields): [string, string][] {
 }
 
 let needsLoginHook: ((r: ApiResult) => void) | null = null;
+
+function newKey(): string {
+  return Array.from(platform().random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One user action's write (a comment, an indent): its idempotency key stays the same while the
+ * same input is sent again after a lost answer (a time-out, a cut connection), so that the server
+ * does it once. Once the server has answered, or when the input has changed, a send is another
+ * action with a new key. A screen keeps one per action it offers and hands it to `Api.call`.
+ */
+export class WriteOnce {
+  private key: string | null = null;
+  private input = '';
+
+  /** The key for a send of `input`. */
+  keyFor(input: unknown): string {
+    const sent = JSON.stringify(input ?? null);
+    if (this.key === null || sent !== this.input) {
+      this.key = newKey();
+      this.input = sent;
+    }
+    return this.key;
+  }
+
+  /** The server answered: the next send is another action. */
+  answered(): void {
+    this.key = null;
+  }
+}
+
+/** The token a request carried, or null. */
+function tokenSent(req: HttpRequest): string | null {
+  return req.headers.find(([k]) => k === 'X-Staff-Token')?.[1] ?? null;
+}
 
 export const Api = {
   /** The API base URL: the server origin followed by "/api". Set by each entry point. */
@@ -167,7 +202,8 @@ export const Api = {
     } catch (e) {
       return this._netFail(e);
     }
-    return this._decode(res, hook);
+    // A late answer to a call made under an earlier sign-in says nothing of the present one.
+    return this._decode(res, hook && tokenSent(req) === Session.token);
   },
 
   get(path: string, query?: Record<string, string>): Promise<ApiResult> {
@@ -189,7 +225,13 @@ export const Api = {
     });
   },
 
-  async upload(path: string, fields: Fields, files: Record<string, string>): Promise<ApiResult> {
+  async upload(
+    path: string,
+    fields: Fields,
+    files: Record<string, string>,
+    headers?: [string, string][],
+    hook = true,
+  ): Promise<ApiResult> {
     const parts = [];
     try {
       for (const [name, filePath] of Object.entries(files)) {
@@ -199,13 +241,16 @@ export const Api = {
     } catch (e) {
       return this._netFail(e);
     }
-    return this._send({
-      method: 'POST',
-      url: this._u(path),
-      headers: this._headers(true),
-      body: { kind: 'multipart', fields: formFields(fields), files: parts },
-      headersTimeoutMs: UPLOAD_HEADERS_TIMEOUT,
-    });
+    return this._send(
+      {
+        method: 'POST',
+        url: this._u(path),
+        headers: headers ?? this._headers(true),
+        body: { kind: 'multipart', fields: formFields(fields), files: parts },
+        headersTimeoutMs: UPLOAD_HEADERS_TIMEOUT,
+      },
+      hook,
+    );
   },
 
   /**
@@ -226,10 +271,22 @@ export const Api = {
     }
   },
 
-  /** Sends one endpoint of the contract; the answer comes back read by its decoder. */
-  async call<In, Out>(ep: Endpoint<In, Out>, ...args: InputArgs<In>): Promise<ApiResult<Out>> {
-    const input = args[0] as In;
+  /**
+   * Sends one endpoint of the contract; the answer comes back read by its decoder. A write carries
+   * an idempotency key: the endpoint's own, else that of the user action `once`, else a new one.
+   */
+  async call<In, Out>(
+    ep: Endpoint<In, Out>,
+    ...args: [...InputArgs<In>, WriteOnce?]
+  ): Promise<ApiResult<Out>> {
+    const last = args[args.length - 1];
+    const once = last instanceof WriteOnce ? last : null;
+    const input = (args[0] instanceof WriteOnce ? undefined : args[0]) as In;
     const headers = this._headers(!ep.noToken);
+    if (isWrite(ep as Endpoint<never, Out>)) {
+      const key = (ep.method !== 'GET' && ep.key?.(input)) || once?.keyFor(input) || newKey();
+      headers.push(['Idempotency-Key', `"${key}"`]);
+    }
     const hook = !ep.noSignOut;
     let res: ApiResult;
     if (ep.method === 'GET') {
@@ -250,8 +307,9 @@ export const Api = {
         hook,
       );
     } else {
-      res = await this.upload(ep.path, ep.fields(input), ep.files(input));
+      res = await this.upload(ep.path, ep.fields(input), ep.files(input), headers, hook);
     }
+    if (once && res.code !== 'network') once.answered();
     return res.as(ep.decode);
   },
 

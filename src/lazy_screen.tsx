@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
+import { LoadBoundary } from './elements/load_boundary';
 import { OnDemand } from './on_demand';
 import { S } from './strings';
 
@@ -76,7 +77,11 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
 
   if (component) {
     const Screen = component;
-    return <Screen {...params} />;
+    return (
+      <LoadBoundary>
+        <Screen {...params} />
+      </LoadBoundary>
+    );
   }
   return (
     <Box

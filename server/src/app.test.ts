@@ -359,7 +359,8 @@ describe('the Android app origin', () => {
     expect(access(res)).toEqual({
       'access-control-allow-origin': APP,
       'access-control-allow-methods': 'GET, POST',
-      'access-control-allow-headers': 'Accept, Content-Type, X-App-Version, X-Device-ID, Authorization, X-Staff-Token',
+      'access-control-allow-headers':
+        'Accept, Content-Type, X-App-Version, X-Device-ID, Authorization, X-Staff-Token, Idempotency-Key',
       'access-control-max-age': '600',
       vary: 'Origin',
     });
@@ -370,7 +371,9 @@ describe('the Android app origin', () => {
     ['a refusal without X-App-Version', {}, 403, 'app_version.php', false],
     ['a needs-login code', { 'X-App-Version': '1.0.0' }, 401, 'me.php', false],
   ])('with the setting on, the app can read %s', async (_what, headers, status, endpoint, ok) => {
-    const res = await fetch(`${android.url}/api/attendance/${endpoint}`, { headers: { Origin: APP, ...headers } });
+    const res = await fetch(`${android.url}/api/attendance/${endpoint}`, {
+      headers: { Origin: APP, ...headers },
+    });
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe(APP);
     expect(((await res.json()) as { ok: boolean }).ok).toBe(ok);

@@ -170,7 +170,8 @@ const appOnly: MiddlewareHandler = async (c, next) => {
 export const ANDROID_APP_ORIGIN = 'https://localhost';
 
 /** The headers the app sends; a preflight from the app's origin is granted these and no others. */
-const APP_HEADERS = 'Accept, Content-Type, X-App-Version, X-Device-ID, Authorization, X-Staff-Token';
+const APP_HEADERS =
+  'Accept, Content-Type, X-App-Version, X-Device-ID, Authorization, X-Staff-Token, Idempotency-Key';
 
 /**
  * Cross-origin access for exactly one origin, the Android app's: its preflights are answered

@@ -9,6 +9,7 @@ import * as Attendance from '../../src/contract/attendance';
 import type { Access } from './access';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
 import { ApiError, check, f, readBody, reply } from './http';
+import { once } from './write_keys';
 
 export type AppEnv = { Variables: { staff: StaffRow; sessionId: number } };
 
@@ -411,6 +412,7 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
     assertActive(staff);
     c.set('staff', staff);
     c.set('sessionId', session.id);
-    await next();
+    // A signed-in write with an idempotency key is done once per key of its person.
+    return once(env, c, staff.id, next);
   };
 }

@@ -369,6 +369,20 @@ const MIGRATIONS: string[] = [
   CREATE INDEX punch_attempts_staff ON punch_attempts (staff_id, kind, at);
   CREATE INDEX leave_requests_staff ON leave_requests (staff_id, status);
   `,
+  `
+  -- The first answer to each write a person sent with an idempotency key, for its repeats.
+  CREATE TABLE write_keys (
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    key TEXT NOT NULL,
+    path TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (staff_id, key)
+  );
+  CREATE INDEX write_keys_age ON write_keys (created_ms);
+  CREATE INDEX write_keys_staff ON write_keys (staff_id, created_ms);
+  `,
 ];
 
 // More distinct statements than the server's code holds means SQL built from values somewhere:

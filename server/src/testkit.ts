@@ -76,6 +76,8 @@ export interface Client {
   get: Raw<[query?: Record<string, string>]>;
   post: Raw<[fields?: Record<string, string>]>;
   upload: Raw<[fields: Record<string, string>, photo?: Buffer | null]>;
+  /** The same sign-in sending `extra` headers besides (an idempotency key). */
+  with(extra: Record<string, string>): Client;
 }
 
 interface Raw<Args extends unknown[]> {
@@ -153,12 +155,13 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
     (ep, ...args) =>
       send(headers, ep, args[0] as InputOf<typeof ep>);
 
-  const client = (token: string, deviceId: string): Client => {
+  const client = (token: string, deviceId: string, extra: Record<string, string> = {}): Client => {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'X-App-Version': '1.0.0',
       Authorization: `Bearer ${token}`,
       'X-Staff-Token': token,
+      ...extra,
     };
     if (deviceId) headers['X-Device-ID'] = deviceId;
     function get(p: string, query?: Record<string, string>): Promise<Json>;
@@ -195,7 +198,15 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}): Promi
       }
       return (await fetchJson('POST', pathOf(t), { headers, body: fd })).json;
     }
-    return { token, headers, call: sendWith(headers), get, post, upload };
+    return {
+      token,
+      headers,
+      call: sendWith(headers),
+      get,
+      post,
+      upload,
+      with: (more) => client(token, deviceId, { ...extra, ...more }),
+    };
   };
 
   const unsigned = sendWith({ Accept: 'application/json', 'X-App-Version': '1.0.0' });

@@ -142,6 +142,7 @@ export const where = post(
   // The key of the allowed place is sent too; the punch names its place by label only.
   shape({ blocked: flag, label: text, place_id: int }),
   (c: Coords) => ({ lat: c.lat, lng: c.lng }),
+  { lookup: true },
 );
 
 /** One punch as it goes out: live (made now) or sent later from the queue. */
@@ -180,6 +181,8 @@ export const punch = upload(
     device_flags: p.flags,
   }),
   (p: PunchInput) => ({ photo: p.photo }),
+  // A punch is one write however often it is sent, live or from the queue.
+  { key: (p: PunchInput) => p.ref },
 );
 
 /** The report of a mocked fix; its answer is not read. */

@@ -17,17 +17,24 @@ interface Common<Out> {
   noSignOut?: true;
 }
 
+interface Sent<In> {
+  /** A POST that only reads (a check, a look-up): it changes nothing and carries no idempotency key. */
+  lookup?: true;
+  /** The write's own idempotency key, where the input already names the write (a punch's reference). */
+  key?: (input: In) => string | null;
+}
+
 export interface GetEndpoint<In, Out> extends Common<Out> {
   method: 'GET';
   query?: (input: In) => Record<string, string>;
 }
 
-export interface PostEndpoint<In, Out> extends Common<Out> {
+export interface PostEndpoint<In, Out> extends Common<Out>, Sent<In> {
   method: 'POST';
   fields: (input: In) => Fields;
 }
 
-export interface UploadEndpoint<In, Out> extends Common<Out> {
+export interface UploadEndpoint<In, Out> extends Common<Out>, Sent<In> {
   method: 'UPLOAD';
   fields: (input: In) => Fields;
   /** Part name → file path on the phone. */
@@ -83,7 +90,7 @@ export function post<Out, In = void>(
   path: string,
   decode: Reader<Out>,
   fields: (input: In) => Fields = noInput,
-  opts: Omit<Common<Out>, 'path' | 'decode'> = {},
+  opts: Omit<Common<Out>, 'path' | 'decode'> & Sent<In> = {},
 ): PostEndpoint<In, Out> {
   return { method: 'POST', path, decode, fields, ...opts };
 }
@@ -93,6 +100,12 @@ export function upload<Out, In>(
   decode: Reader<Out>,
   fields: (input: In) => Fields,
   files: (input: In) => Record<string, string>,
+  opts: Sent<In> = {},
 ): UploadEndpoint<In, Out> {
-  return { method: 'UPLOAD', path, decode, fields, files };
+  return { method: 'UPLOAD', path, decode, fields, files, ...opts };
+}
+
+/** Whether a call changes something on the server, and so carries an idempotency key. */
+export function isWrite(ep: Endpoint<never, unknown>): boolean {
+  return ep.method !== 'GET' && !ep.lookup;
 }

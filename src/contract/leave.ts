@@ -69,6 +69,7 @@ export const leavePreview = post(
   'attendance/leave_preview.php',
   shape({ preview: decodeLeavePreview }),
   (r: LeaveRange) => ({ from: r.from, to: r.to, day_type: r.dayType }),
+  { lookup: true },
 );
 
 export const leaveApply = post(

@@ -211,6 +211,7 @@ export const rate = post(
     vehicle_type: i.vehicleType,
     load_variant: i.loadVariant,
   }),
+  { lookup: true },
 );
 
 export const decodeDistance = shape({
@@ -228,18 +229,23 @@ export type DistanceInput = { fromCity: number | null; toCity: number | null } &
 );
 
 // The server judges what is missing: each end goes with what the form has, nothing else.
-export const distance = post('ops/distance.php', decodeDistance, (i: DistanceInput) => {
-  const a = i.tripType === 'AGREEMENT' ? i : null;
-  const m = i.tripType === 'MARKET' ? i : null;
-  return {
-    consignor_loc_id: a?.consignorLocId,
-    consignee_loc_id: a?.consigneeLocId,
-    consignor_pincode: m?.consignorPincode.trim(),
-    consignee_pincode: m?.consigneePincode.trim(),
-    from_city: i.fromCity,
-    to_city: i.toCity,
-  };
-});
+export const distance = post(
+  'ops/distance.php',
+  decodeDistance,
+  (i: DistanceInput) => {
+    const a = i.tripType === 'AGREEMENT' ? i : null;
+    const m = i.tripType === 'MARKET' ? i : null;
+    return {
+      consignor_loc_id: a?.consignorLocId,
+      consignee_loc_id: a?.consigneeLocId,
+      consignor_pincode: m?.consignorPincode.trim(),
+      consignee_pincode: m?.consigneePincode.trim(),
+      from_city: i.fromCity,
+      to_city: i.toCity,
+    };
+  },
+  { lookup: true },
+);
 
 // ---------------------------------------------------------------- vehicle placement
 

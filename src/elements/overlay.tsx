@@ -2,9 +2,14 @@
 // a screen can open them too.
 import { lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { LoadBoundary } from './load_boundary';
+import { S } from '../strings';
+import { C } from '../theme';
 
-// The message bar's code comes with the first message (none is shown before sign-in).
-const SnackBar = lazy(() => import('./snack_bar'));
+// The message bar's code comes with the first message (none is shown before sign-in). A fetch that
+// failed is tried again with the next message; meanwhile the text shows on a plain bar.
+const loadSnackBar = () => import('./snack_bar');
+let SnackBar = lazy(loadSnackBar);
 
 /**
  * Marks an element that message bars must not cover (a screen's action row, a sheet, the tab bar):
@@ -140,13 +145,58 @@ export function OverlayHost({ nav }: { nav?: BarScreens }) {
   return (
     <>
       {list.map((o) => (
-        <Box key={o.key}>{o.node}</Box>
+        <Box key={o.key}>
+          <LoadBoundary fallback={() => <FailedOverlay dismiss={o.dismiss} />}>{o.node}</LoadBoundary>
+        </Box>
       ))}
       {s && (
-        <Suspense fallback={null}>
-          <SnackBar key={s.key} text={s.text} error={s.error} onClose={() => hideSnack(s.key)} />
-        </Suspense>
+        <LoadBoundary
+          key={s.key}
+          fallback={() => <PlainSnack snackKey={s.key} text={s.text} error={s.error} />}
+          onRetry={() => (SnackBar = lazy(loadSnackBar))}
+        >
+          <Suspense fallback={null}>
+            <SnackBar text={s.text} error={s.error} onClose={() => hideSnack(s.key)} />
+          </Suspense>
+        </LoadBoundary>
       )}
     </>
   );
+}
+
+/** The message without the message bar's code: shown when that code could not be fetched. */
+function PlainSnack({ snackKey, text, error }: { snackKey: number; text: string; error: boolean }) {
+  useEffect(() => {
+    // The next message tries the message bar's code again.
+    SnackBar = lazy(loadSnackBar);
+    const t = setTimeout(() => hideSnack(snackKey), error ? 6000 : 3000);
+    return () => clearTimeout(t);
+  }, [snackKey, error]);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: 16,
+        right: 16,
+        bottom: 80,
+        zIndex: 1400,
+        p: 1.75,
+        borderRadius: '10px',
+        color: '#FFFFFF',
+        bgcolor: error ? C.danger : C.darkTeal,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A dialog or sheet that could not be shown closes as the back action would, and says so. */
+function FailedOverlay({ dismiss }: { dismiss: () => void }) {
+  useEffect(() => {
+    dismiss();
+    snack(S.t('err_unknown'), true);
+  }, [dismiss]);
+  return null;
 }

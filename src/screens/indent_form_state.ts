@@ -2,7 +2,7 @@
 // agreed rate, the distance, the dates and the sending. Answers that arrive later read the state
 // as it is then, so a look-up started right after a pick sends what was just picked.
 import { useRef, useState } from 'react';
-import { Api } from '../api';
+import { Api, WriteOnce } from '../api';
 import { actionFailureText, failureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
@@ -194,6 +194,8 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   const [f, update, cur] = useFormState(initialForm);
   const setter = useSetters();
   const sending = useOneAtATime();
+  // A Submit again after a lost answer is the same indent.
+  const [submitOnce] = useState(() => new WriteOnce());
   const distancing = useOneAtATime();
   const lookups = useLoad(Ops.lookups, undefined);
   const setText = (k: TextKey) =>
@@ -337,7 +339,7 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   async function submit(): Promise<void> {
     const r = await sending.run(() => {
       update({ fieldErrors: [], errorAt: {}, formError: null });
-      return Api.call(Ops.indentCreate, indentInput(cur()));
+      return Api.call(Ops.indentCreate, indentInput(cur()), submitOnce);
     });
     if (!r || !shown()) return;
     if (r.ok) {

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonthOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Api } from '../api';
+import { Api, WriteOnce } from '../api';
 import * as Leave from '../contract/leave';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
@@ -65,6 +65,7 @@ export function LeaveApplyScreen() {
   const [to, setTo] = useState(from);
   const [reason, setReason] = useState('');
   const sending = useOneAtATime();
+  const [applyOnce] = useState(() => new WriteOnce());
   const id = useId();
   // The picker's code comes while the form is read, ahead of the first tap on a date.
   useEffect(prefetchDatePicker, []);
@@ -124,7 +125,7 @@ export function LeaveApplyScreen() {
       return;
     }
     await sending.run(async () => {
-      const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason });
+      const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason }, applyOnce);
       if (!shown()) return;
       if (res.ok) {
         snack(S.t('leave_sent'));

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BeachAccessIcon from '@mui/icons-material/BeachAccessOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import { Api } from '../api';
+import { Api, WriteOnce } from '../api';
 import { App } from '../app';
 import * as Leave from '../contract/leave';
 import { actionFailureText } from '../data/failure';
@@ -71,6 +71,7 @@ export function LeaveView() {
   const [refreshing, setRefreshing] = useState(false);
   const opening = useOneAtATime();
   const cancelling = useOneAtATime();
+  const [cancelOnce] = useState(() => new WriteOnce());
 
   async function load(): Promise<void> {
     await balance.reload();
@@ -94,7 +95,7 @@ export function LeaveView() {
       // The dates say which request is being cancelled.
       const which = joined([requestDates(r.from, r.to), `${Fmt.num1(r.days)} ${S.t('days')}`]);
       if (!(await confirm(S.t('cancel_request'), which, true))) return;
-      const res = await Api.call(Leave.leaveCancel, { reqId: r.id });
+      const res = await Api.call(Leave.leaveCancel, { reqId: r.id }, cancelOnce);
       if (!shown()) return;
       if (res.ok) await load();
       else snack(actionFailureText(res), true);

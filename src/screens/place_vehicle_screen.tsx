@@ -11,7 +11,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Api } from '../api';
+import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
@@ -87,6 +87,7 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
   const [time, setTime] = useState<TimeOfDay | null>(null);
   const [remarks, setRemarks] = useState('');
   const sending = useOneAtATime();
+  const [placeOnce] = useState(() => new WriteOnce());
   const [error, setError] = useState<string | null>(null);
 
   /** Another vehicle (or none): a refusal was about the one chosen before, and goes with it. */
@@ -125,13 +126,17 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
     if (!chosen) return;
     const r = await sending.run(() => {
       setError(null);
-      return Api.call(Ops.placementCreate, {
-        indentId: indent.id,
-        vehicleId: chosen.id,
-        reportedDate: date ? Fmt.ymd(date) : null,
-        reportedTime: time ? hhmm(time) : null,
-        remarks,
-      });
+      return Api.call(
+        Ops.placementCreate,
+        {
+          indentId: indent.id,
+          vehicleId: chosen.id,
+          reportedDate: date ? Fmt.ymd(date) : null,
+          reportedTime: time ? hhmm(time) : null,
+          remarks,
+        },
+        placeOnce,
+      );
     });
     if (!r || !shown()) return;
     if (r.ok) {

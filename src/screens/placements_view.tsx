@@ -1,11 +1,12 @@
 // The placements list: a card calls the driver, and moves the placement on to its next status
 // (asking the reporting date for "REPORTED", a confirmation for any other).
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Api } from '../api';
+import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
 import { Pill } from '../elements/chips';
 import { confirm } from '../elements/confirm';
@@ -34,6 +35,7 @@ export function PlacementsView() {
   const mayChange = placements.value?.can_change_status ?? false;
   // One step at a time: a second tap must not ask a second question.
   const advancing = useOneAtATime();
+  const [markOnce] = useState(() => new WriteOnce());
 
   const advance = (p: Ops.Placement) => advancing.run(() => step(p));
 
@@ -56,11 +58,15 @@ export function PlacementsView() {
       const yes = await confirm(`${S.t('mark_as')} ${next}`, joined([p.vehicle, p.no]));
       if (!yes) return;
     }
-    const r = await Api.call(Ops.placementStatus, {
-      placementId: p.id,
-      newStatus: next,
-      reportDate: Fmt.ymd(reportDate),
-    });
+    const r = await Api.call(
+      Ops.placementStatus,
+      {
+        placementId: p.id,
+        newStatus: next,
+        reportDate: Fmt.ymd(reportDate),
+      },
+      markOnce,
+    );
     if (!shown()) return;
     if (r.ok) {
       snack(r.message);

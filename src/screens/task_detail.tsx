@@ -28,7 +28,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { Api } from '../api';
+import { Api, WriteOnce } from '../api';
 import { App } from '../app';
 import * as Trov from '../contract/trov';
 import { actionFailureText } from '../data/failure';
@@ -176,6 +176,10 @@ export function TaskDetailScreen({ id }: { id: number }) {
   };
   const [photo, setPhoto] = useState<string | null>(null);
   const sending = useOneAtATime();
+  // A Send again after a lost answer is the same comment, and so on for each action.
+  const [commentOnce] = useState(() => new WriteOnce());
+  const [moveOnce] = useState(() => new WriteOnce());
+  const [closeOnce] = useState(() => new WriteOnce());
   // One sheet at a time: a quick second tap on a title-bar action opens nothing more.
   const sheets = useOneAtATime();
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -207,7 +211,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
     }
     return sending.run(async () => {
       const attached = photo;
-      const r = await Api.call(Trov.commentAdd, { id, text, photo: attached });
+      const r = await Api.call(Trov.commentAdd, { id, text, photo: attached }, commentOnce);
       if (!shown()) return;
       if (r.ok) {
         setComment('');
@@ -240,7 +244,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
         null,
       );
       if (!choice || !shown()) return;
-      const r = await Api.call(Trov.statusUpdate, { id, ...choice });
+      const r = await Api.call(Trov.statusUpdate, { id, ...choice }, moveOnce);
       if (!shown()) return;
       if (r.ok) changed();
       else snack(actionFailureText(r), true);
@@ -258,7 +262,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
         discard(done.photo);
         return;
       }
-      const r = await Api.call(Trov.taskClose, { id, ...done });
+      const r = await Api.call(Trov.taskClose, { id, ...done }, closeOnce);
       discard(done.photo);
       if (!shown()) return;
       if (r.ok) changed();

@@ -15,7 +15,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Api, ApiResult } from '../api';
+import { Api, WriteOnce, ApiResult } from '../api';
 import * as Pay from '../contract/pay';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
@@ -61,6 +61,8 @@ export function VoucherDetailScreen({ id }: { id: number }) {
   // From the tap that opens a sheet until its action is answered: one action at a time.
   const acting = useOneAtATime();
   const sending = useOneAtATime();
+  // A retry of an approval, rejection or payment after a lost answer is the same action.
+  const [actOnce] = useState(() => new WriteOnce());
 
   useEffect(() => {
     route.setResult(false);
@@ -68,7 +70,7 @@ export function VoucherDetailScreen({ id }: { id: number }) {
 
   async function act(what: Pay.VoucherDo): Promise<void> {
     await sending.run(async () => {
-      const r = await Api.call(Pay.voucherAction, { id, ...what });
+      const r = await Api.call(Pay.voucherAction, { id, ...what }, actOnce);
       if (!shown()) return;
       if (!r.ok) {
         snack(actionFailureText(r), true);
