@@ -160,7 +160,7 @@ export function buildTheme(sun = false): Theme {
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.primary, borderWidth: 1.6 },
             // A multi-line field pads its frame, not its text area: its text starts where a
             // single-line field's does.
-            '&.MuiInputBase-multiline': { padding: 14, '& textarea': { padding: 0 } },
+            '&.MuiInputBase-multiline': { padding: '0 14px', '& textarea': { padding: '14px 0' } },
           },
           input: { padding: 14 },
         },
