@@ -243,7 +243,7 @@ describe('leave', () => {
     await top.getByRole('button', { name: 'Submit' }).click();
     await page
       .getByRole('alert')
-      .filter({ hasText: /^Reason$/ })
+      .filter({ hasText: /^Write a reason of at least 3 characters$/ })
       .waitFor();
     await reason.click();
     await page.keyboard.press('Control+A');

@@ -122,7 +122,7 @@ describe('an approver works through the queue', () => {
     });
     await page.getByRole('alert').filter({ hasText: 'Voucher V-2401 approved.' }).waitFor();
     await screen.getByText('Approved', { exact: true }).waitFor();
-    expect(await screen.getByText(/^₹4,751 · Meena Joshi$/).count()).toBe(1);
+    expect(await screen.getByText(/^₹4,750.50 · Meena Joshi$/).count()).toBe(1);
     await screen.getByRole('button', { name: 'Mark paid' }).waitFor();
 
     // Back: the list that opened it loads again and no longer holds it.
@@ -136,7 +136,7 @@ describe('an approver works through the queue', () => {
     // The to-pay list was loaded before the approval: a pull brings the voucher in.
     await pullDown(page);
     await card(page, 'V-2401').waitFor();
-    expect(await card(page, 'V-2401').getByTestId('card-amount').textContent()).toBe('₹4,751');
+    expect(await card(page, 'V-2401').getByTestId('card-amount').textContent()).toBe('₹4,750.50');
     expect(p.errors).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Fmt } from './fmt';
+import { Fmt, joined } from './fmt';
 
 // Expectations are read through local getters, so these pass in any time zone the run uses.
 function fields(d: Date | null) {
@@ -230,6 +230,57 @@ describe('Fmt.money', () => {
     [NaN, '—'],
   ])('%j gives %s', (x, text) => {
     expect(Fmt.money(x)).toBe(text);
+  });
+});
+
+describe('Fmt.moneyPaise', () => {
+  it.each<[number | null | undefined, string]>([
+    [4800.5, '₹4,800.50'],
+    [4800.05, '₹4,800.05'],
+    [4800, '₹4,800'],
+    [4800.004, '₹4,800'],
+    [0.5, '₹0.50'],
+    [1234567.25, '₹12,34,567.25'],
+    [-450.75, '-₹450.75'],
+    [null, '—'],
+  ])('%j gives %s', (x, text) => {
+    expect(Fmt.moneyPaise(x)).toBe(text);
+  });
+});
+
+describe('Fmt.amountText', () => {
+  it.each([
+    ['12,000', '12000'],
+    ['1,20,000', '120000'],
+    ['12,34,567.50', '1234567.50'],
+    ['1,234,567', '1234567'],
+    ['12 000', '12000'],
+    ['1 20 000', '120000'],
+    ['12\u00A0000', '12000'],
+    ['₹12,000', '12000'],
+    [' 4800.5 ', '4800.5'],
+    ['999', '999'],
+    ['1,000', '1000'],
+    // Not a grouped number: left as typed, for the server to refuse.
+    ['12,00', '12,00'],
+    ['1,2,3', '1,2,3'],
+    ['12,000.505', '12,000.505'],
+    ['abc', 'abc'],
+    ['', ''],
+  ])('%j gives %j', (typed, sent) => {
+    expect(Fmt.amountText(typed)).toBe(sent);
+  });
+});
+
+describe('joined', () => {
+  it.each<[(string | null | undefined)[], string]>([
+    [['BPCL Chakan', 'B-118'], 'BPCL Chakan · B-118'],
+    [['BPCL Chakan', ''], 'BPCL Chakan'],
+    [['', 'Available'], 'Available'],
+    [['Ravi', '  ', null, undefined, '5 Mar, 09:07'], 'Ravi · 5 Mar, 09:07'],
+    [['', null], ''],
+  ])('%j gives %j', (parts, text) => {
+    expect(joined(parts)).toBe(text);
   });
 });
 

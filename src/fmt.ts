@@ -82,25 +82,78 @@ function num1(x: number | null | undefined): string {
   return s === '-0' ? '0' : s;
 }
 
+/** Whole rupees in Indian grouping: 12,34,567. */
+function grouped(whole: number): string {
+  // BigInt keeps very large amounts in plain digits rather than exponent form.
+  const digits = BigInt(whole).toString();
+  if (digits.length <= 3) return digits;
+  const groups = [digits.slice(-3)];
+  let rest = digits.slice(0, -3);
+  while (rest.length > 2) {
+    groups.unshift(rest.slice(-2));
+    rest = rest.slice(0, -2);
+  }
+  groups.unshift(rest);
+  return groups.join(',');
+}
+
 function money(x: number | null | undefined): string {
   if (typeof x !== 'number' || !Number.isFinite(x)) return '—';
   // Math.round on the absolute value rounds halves away from zero.
   const whole = Math.round(Math.abs(x));
-  // BigInt keeps very large amounts in plain digits rather than exponent form.
-  const digits = BigInt(whole).toString();
-  let grouped = digits;
-  if (digits.length > 3) {
-    const groups = [digits.slice(-3)];
-    let rest = digits.slice(0, -3);
-    while (rest.length > 2) {
-      groups.unshift(rest.slice(-2));
-      rest = rest.slice(0, -2);
-    }
-    groups.unshift(rest);
-    grouped = groups.join(',');
-  }
   // An amount that rounds to nothing gets no sign.
-  return (x < 0 && whole > 0 ? '-' : '') + '₹' + grouped;
+  return (x < 0 && whole > 0 ? '-' : '') + '₹' + grouped(whole);
 }
 
-export const Fmt = { parse, two, ymd, ymdhms, dMonY, dMonHm, hm, monthYear, dow, minutes, num1, money };
+/**
+ * Like `money`, but an amount with paise keeps them (₹4,800.50): where a person approves or pays
+ * an amount, the rupee rounding would hide what is asked.
+ */
+function moneyPaise(x: number | null | undefined): string {
+  if (typeof x !== 'number' || !Number.isFinite(x)) return '—';
+  const paise = Math.round(Math.abs(x) * 100);
+  if (paise % 100 === 0) return money(x);
+  return (x < 0 ? '-' : '') + '₹' + grouped(Math.floor(paise / 100)) + '.' + two(paise % 100);
+}
+
+// Digits grouped by commas or spaces as people write them: Indian (12,34,567) or in thousands
+// (1,234,567), with at most two decimals.
+const GROUPED = /^(?:\d{1,2}(?:,\d{2})*,\d{3}|\d{1,3}(?:,\d{3})+)(?:\.\d{1,2})?$/;
+const SPACES = /[\s\u00A0\u2009\u202F]/g;
+
+/**
+ * The plain decimal text of an amount as typed: "12,000", "1,20,000.50", "12 000" and "₹12,000"
+ * give 12000, 120000.50 and so on. A text that is not a grouped number is given back trimmed, as
+ * typed, for the server to judge.
+ */
+function amountText(text: string): string {
+  const t = text.trim().replace(/^₹\s*/, '');
+  const commas = t.replace(SPACES, ',');
+  if (GROUPED.test(commas)) return commas.replace(/,/g, '');
+  return t;
+}
+
+/**
+ * The parts that are there, joined by `sep`: "BPCL Chakan" rather than "BPCL Chakan ·" when the
+ * bill number is empty.
+ */
+export function joined(parts: readonly (string | null | undefined)[], sep = ' · '): string {
+  return parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(sep);
+}
+
+export const Fmt = {
+  parse,
+  two,
+  ymd,
+  ymdhms,
+  dMonY,
+  dMonHm,
+  hm,
+  monthYear,
+  dow,
+  minutes,
+  num1,
+  money,
+  moneyPaise,
+  amountText,
+};

@@ -224,6 +224,11 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
     if (r) r.fallback = result;
   }
 
+  /** The key of the screen on top; none before the first screen. */
+  topKey(): number | undefined {
+    return this.topEntry()?.key;
+  }
+
   isTop(key: number): boolean {
     return this.topEntry()?.key === key;
   }

@@ -328,16 +328,19 @@ describe('two contexts on one phone', () => {
   it('takes the platform lock around every write of the queue and the rejects', async () => {
     const inLock = { now: false };
     const withLock = p.locks.withLock.bind(p.locks);
+    // The sync's own lock (one sync at a time) is not the queue's.
     vi.spyOn(p.locks, 'withLock').mockImplementation(async (name, fn) =>
-      withLock(name, async () => {
-        expect(name).toBe('punch_queue');
-        inLock.now = true;
-        try {
-          return await fn();
-        } finally {
-          inLock.now = false;
-        }
-      }),
+      name === 'punch_sync'
+        ? withLock(name, fn)
+        : withLock(name, async () => {
+            expect(name).toBe('punch_queue');
+            inLock.now = true;
+            try {
+              return await fn();
+            } finally {
+              inLock.now = false;
+            }
+          }),
     );
     const set = p.prefs.set.bind(p.prefs);
     const writes: [string, boolean][] = [];
@@ -493,6 +496,31 @@ describe('two contexts syncing at once', () => {
     expect(await first).toBe(1);
     expect(sentRefs()).toEqual([ref(1)]);
     expect(storedRefs()).toEqual([]);
+  });
+
+  it('the one that finds the other sending ends after it, so what it reads then is settled', async () => {
+    await OfflineQueue.add(await record(1));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    p.http.handler = routes({
+      'attendance/punch.php': async () => {
+        await held;
+        return ACCEPT;
+      },
+    });
+    const bg = await backgroundQueue(p.sibling());
+    const background = bg.sync();
+    await vi.waitFor(() => expect(p.http.requests).toHaveLength(1));
+    // The page's sync (the shell's refresh, whose home line follows it) finds the other sending.
+    let pageDone = false;
+    const page = OfflineQueue.sync().then((n) => ((pageDone = true), n));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pageDone).toBe(false);
+    release();
+    expect(await background).toBe(1);
+    expect(await page).toBe(0);
+    expect(await OfflineQueue.count()).toBe(0);
+    expect(sentRefs()).toEqual([ref(1)]);
   });
 });
 

@@ -195,14 +195,15 @@ export const OfflineQueue = {
 
   /**
    * Sends the signed-in person's queued punches; returns how many the server accepted. Returns 0 at
-   * once while a sync runs here or in the other context.
+   * once while a sync runs in this context; while one runs in the other context, waits for it to
+   * end and then sends what is still queued (usually nothing), so that what a screen reads after
+   * it is what that sync left.
    */
   async sync(): Promise<number> {
     if (running) return 0;
     running = true;
     try {
-      const run = await platform().locks.tryWithLock(SYNC_LOCK, runSync);
-      return run.ran ? run.value : 0;
+      return await platform().locks.withLock(SYNC_LOCK, runSync);
     } finally {
       running = false;
     }

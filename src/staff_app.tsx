@@ -59,7 +59,7 @@ export function StaffApp({ first }: { first?: ReactElement }) {
           }}
         >
           <NavigatorView nav={navigator} />
-          <OverlayHost />
+          <OverlayHost nav={navigator} />
         </Box>
       </Box>
     </ThemeProvider>

@@ -268,12 +268,17 @@ export const WEB_STRINGS = {
     "In the browser, open this site's settings (the icon beside the address), allow Camera and Location, then tap Try again.",
 };
 
-/** The app's own settings beyond the product's: the high-contrast palette for reading outdoors. */
+/** The app's own texts beyond the product's: the high-contrast palette for reading outdoors, and form hints. */
 export const OWN_STRINGS = {
   sunlight: 'Sunlight mode',
   sunlight_hint: 'Strong contrast for reading outdoors',
   perm_precise_needed:
     'Precise location is needed to punch. In Settings, open Permissions, then Location, and turn on "Use precise location".',
+  // What a form still needs, where the product's own text only named the field.
+  write_reason: 'Write the reason first',
+  reason_short: 'Write a reason of at least 3 characters',
+  photo_needs_text: 'Write a comment to send with the photo',
+  remove_photo: 'Remove photo',
 };
 
 /** A key of the string table: a text that is not in it fails the type check. */

@@ -259,4 +259,8 @@ export const HI: Texts = {
   sunlight_hint: 'बाहर धूप में साफ़ पढ़ने के लिए गहरे रंग',
   perm_precise_needed:
     'Punch करने के लिए सटीक location चाहिए। Settings में Permissions, फिर Location खोलें और "Use precise location" चालू करें।',
+  write_reason: 'पहले कारण लिखें',
+  reason_short: 'कम से कम 3 अक्षरों का कारण लिखें',
+  photo_needs_text: 'Photo के साथ भेजने के लिए comment लिखें',
+  remove_photo: 'Photo हटाएँ',
 };

@@ -257,4 +257,8 @@ export const MR: Texts = {
   sunlight_hint: 'बाहेर उन्हात स्पष्ट वाचण्यासाठी गडद रंग',
   perm_precise_needed:
     'Punch करण्यासाठी अचूक location लागते. Settings मध्ये Permissions, मग Location उघडा आणि "Use precise location" चालू करा.',
+  write_reason: 'आधी कारण लिहा',
+  reason_short: 'किमान 3 अक्षरांचे कारण लिहा',
+  photo_needs_text: 'Photo सोबत पाठवण्यासाठी comment लिहा',
+  remove_photo: 'Photo काढा',
 };

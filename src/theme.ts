@@ -158,6 +158,9 @@ export function buildTheme(sun = false): Theme {
             '& .MuiOutlinedInput-notchedOutline': { borderColor: C.border, borderWidth: 1.3 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderWidth: 1.0 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.primary, borderWidth: 1.6 },
+            // A multi-line field pads its frame, not its text area: its text starts where a
+            // single-line field's does.
+            '&.MuiInputBase-multiline': { padding: '0 14px', '& textarea': { padding: '14px 0' } },
           },
           input: { padding: 14 },
         },

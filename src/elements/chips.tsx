@@ -54,7 +54,10 @@ export function Pill({
     <Box
       component="span"
       sx={{
-        display: 'inline-flex',
+        // A pill of text alone is a block, so that its own text can end in an ellipsis.
+        display: icon ? 'inline-flex' : 'inline-block',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
         alignItems: 'center',
         gap: '4px',
         borderRadius: '20px',
@@ -64,7 +67,11 @@ export function Pill({
         py: '3px',
         fontSize: 11.5,
         fontWeight: 700,
-        '& svg': { fontSize: 13 },
+        // One line: a long text is cut with an ellipsis where the row has no room for it.
+        maxWidth: '100%',
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        '& svg': { fontSize: 13, flexShrink: 0 },
         // In full sun a pill is framed, so that it stands apart from its ground, and a colour on its
         // own tint is darkened; white text is on a full colour already.
         [IN_SUN]: {
@@ -74,7 +81,13 @@ export function Pill({
       }}
     >
       {icon}
-      {text}
+      {icon ? (
+        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {text}
+        </Box>
+      ) : (
+        text
+      )}
     </Box>
   );
 }

@@ -13,6 +13,29 @@ import { TextButton } from './text_button';
 import { S } from '../strings';
 import { C } from '../theme';
 
+// A phone of 360 px has room for 48 px days once the dialog keeps a margin of 8 on each side
+// (MUI's 32 leave a 296 px dialog for a 320 px calendar); a narrower one gets smaller days, never
+// below 44.
+const DAY = 'clamp(44px, calc((100vw - 24px) / 7), 48px)';
+
+const paperSx = {
+  m: 1,
+  width: 'calc(100% - 16px)',
+  maxWidth: 400,
+  '& .MuiPickersLayout-root': { minWidth: 0 },
+  '& .MuiDateCalendar-root, & .MuiYearCalendar-root, & .MuiMonthCalendar-root': {
+    width: '100%',
+    height: 'auto',
+    maxHeight: 'none',
+  },
+  '& .MuiPickerDay-root': { '--PickerDay-size': DAY, '--PickerDay-horizontalMargin': '0px' },
+  '& .MuiDayCalendar-weekDayLabel': { width: DAY, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: `calc(6 * ${DAY} + 24px)` },
+} as const;
+
+/** The heading's date in the app's own order: "Sun, 20 Dec". */
+const HEADING = 'EEE, d MMM';
+
 function Actions({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
   // The pickers' own action bar answers nothing when OK is pressed on the value it opened with,
   // so the dialog answers with what is selected.
@@ -36,7 +59,7 @@ export function DateDialog(props: {
   const { title, min, max, close } = props;
   const [value, setValue] = useState<Date>(props.value);
   return (
-    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
+    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title, sx: paperSx } }}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
@@ -47,7 +70,7 @@ export function DateDialog(props: {
           minDate={min}
           maxDate={max}
           localeText={{ toolbarTitle: title }}
-          slotProps={{ actionBar: { actions: [] } }}
+          slotProps={{ actionBar: { actions: [] }, toolbar: { toolbarFormat: HEADING } }}
         />
       </LocalizationProvider>
       <Actions onCancel={() => close(null)} onOk={() => close(value)} />
@@ -59,7 +82,7 @@ export function TimeDialog(props: { title: string; value: Date; close: (t: Date 
   const { title, close } = props;
   const [value, setValue] = useState<Date>(props.value);
   return (
-    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title } }}>
+    <Dialog open onClose={() => close(null)} slotProps={{ paper: { 'aria-label': title, sx: paperSx } }}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enGB}>
         <StaticTimePicker
           displayStaticWrapperAs="mobile"

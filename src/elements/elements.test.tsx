@@ -97,6 +97,33 @@ describe('dialogs', () => {
     expect(await screen.findByText('second')).toBeInTheDocument();
     expect(screen.queryByText('first')).not.toBeInTheDocument();
   });
+
+  it("ends a screen's bar when that screen closes; a bar raised as a screen closes is its opener's", async () => {
+    // Two screens: 1 (the list) under 2 (a detail).
+    let stack = [1, 2];
+    const listeners = new Set<() => void>();
+    const nav = {
+      topKey: () => stack.at(-1),
+      isAlive: (k: number) => stack.includes(k),
+      subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+    };
+    const closeTop = () => {
+      stack = stack.slice(0, -1);
+      for (const l of listeners) l();
+    };
+    render(<OverlayHost nav={nav} />);
+    await act(async () => snack('No internet — try again', true));
+    expect(await screen.findByText('No internet — try again')).toBeInTheDocument();
+    act(closeTop);
+    expect(screen.queryByText('No internet — try again')).not.toBeInTheDocument();
+
+    stack = [1, 2];
+    await act(async () => {
+      snack('Sent.');
+      closeTop();
+    });
+    expect(await screen.findByText('Sent.')).toBeInTheDocument();
+  });
 });
 
 describe('the pick sheet', () => {

@@ -17,8 +17,10 @@ export const Field = memo(function Field(props: {
   maxLength?: number;
   lines?: number;
   end?: ReactNode;
+  /** What is wrong with the value, shown under the field until it changes. */
+  error?: string;
 }) {
-  const { label, hint, name, value, onChange, mode = 'text', capitals, maxLength, lines, end } = props;
+  const { label, hint, name, value, onChange, mode = 'text', capitals, maxLength, lines, end, error } = props;
   const id = useId();
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -31,6 +33,8 @@ export const Field = memo(function Field(props: {
         multiline={lines !== undefined}
         minRows={lines}
         onChange={(e) => onChange(e.target.value)}
+        error={error !== undefined}
+        helperText={error}
         slotProps={{
           input: end ? { endAdornment: <InputAdornment position="end">{end}</InputAdornment> } : undefined,
           htmlInput: {

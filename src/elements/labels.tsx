@@ -15,8 +15,11 @@ export function KV({
 }) {
   const v = value == null || value === '' ? '—' : value;
   return (
-    <Box sx={{ display: 'flex', py: 0.75, alignItems: 'baseline' }}>
-      <Typography sx={{ width: 118, flexShrink: 0, fontSize: 13, color: C.muted }}>{label}</Typography>
+    // The gap keeps a label that fills its column (or overflows it, in Hindi) off the value.
+    <Box sx={{ display: 'flex', columnGap: 1, py: 0.75, alignItems: 'baseline' }}>
+      <Typography sx={{ width: 118, flexShrink: 0, fontSize: 13, color: C.muted, overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
       <Typography sx={{ fontSize: 14, fontWeight: bold ? 700 : 500, flex: 1, overflowWrap: 'anywhere' }}>
         {v}
       </Typography>

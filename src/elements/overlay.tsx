@@ -11,6 +11,12 @@ import { C } from '../theme';
 const loadSnackBar = () => import('./snack_bar');
 let SnackBar = lazy(loadSnackBar);
 
+/**
+ * Marks an element that message bars must not cover (a screen's action row, a sheet, the tab bar):
+ * a bar stands above the highest one shown.
+ */
+export const BAR_CLEAR = { 'data-bar-clear': '' } as const;
+
 interface Overlay {
   key: number;
   node: ReactNode;
@@ -58,29 +64,70 @@ export function dismissTopOverlay(): boolean {
 export function resetOverlaysForTests(): void {
   overlays = [];
   snackState = null;
+  screens = null;
 }
+
+/** What the message bar needs of the navigator: the screen on top, and when the stack changes. */
+export interface BarScreens {
+  topKey(): number | undefined;
+  isAlive(key: number): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+let screens: BarScreens | null = null;
 
 interface SnackState {
   key: number;
   text: string;
   error: boolean;
+  /** The screen the bar is about; it ends when that screen closes. */
+  owner?: number;
 }
 let snackState: SnackState | null = null;
 const snackListeners = new Set<() => void>();
 
+function emitSnack(): void {
+  for (const l of snackListeners) l();
+}
+
 /** Shows a short message bar, replacing the one that is showing. */
 export function snack(text: string, error = false): void {
-  snackState = { key: (snackState?.key ?? 0) + 1, text, error };
-  for (const l of snackListeners) l();
+  const key = (snackState?.key ?? 0) + 1;
+  snackState = { key, text, error };
+  emitSnack();
+  // A screen that closes on success raises its message and closes in one go: the message is then
+  // the opener's. So the bar belongs to the screen on top once the raising code has run on.
+  queueMicrotask(() => {
+    if (snackState?.key === key && screens) snackState = { ...snackState, owner: screens.topKey() };
+  });
+}
+
+/** Ends the bar of a screen that is no longer shown. */
+function dropOrphanSnack(): void {
+  const owner = snackState?.owner;
+  if (owner !== undefined && screens && !screens.isAlive(owner)) {
+    snackState = null;
+    emitSnack();
+  }
 }
 
 function hideSnack(key: number): void {
   if (snackState?.key !== key) return;
   snackState = null;
-  for (const l of snackListeners) l();
+  emitSnack();
 }
 
-export function OverlayHost() {
+/** `nav` is the navigator whose screens own the message bars (none in element tests). */
+export function OverlayHost({ nav }: { nav?: BarScreens }) {
+  useEffect(() => {
+    if (!nav) return;
+    screens = nav;
+    const off = nav.subscribe(dropOrphanSnack);
+    return () => {
+      off();
+      if (screens === nav) screens = null;
+    };
+  }, [nav]);
   const list = useSyncExternalStore(
     (l) => {
       overlayListeners.add(l);

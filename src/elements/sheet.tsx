@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { IconAction } from './icon_action';
+import { BAR_CLEAR } from './overlay';
 import { S } from '../strings';
 
 /**
@@ -42,6 +43,7 @@ export function Sheet(props: {
           },
           role: 'dialog',
           'aria-labelledby': titleId,
+          ...BAR_CLEAR,
         },
       }}
     >

@@ -219,11 +219,40 @@ describe('submitting', () => {
     expect(closed).toBeNull();
   });
 
+  it("puts a refusal's message under the field it names until that field changes; the rest above Submit", async () => {
+    answers['ops/indent_create.php'] = () =>
+      json(
+        {
+          ok: false,
+          code: 'INVALID',
+          errors: ['Base rate is required.', 'Material is required.', 'From city is required.'],
+        },
+        422,
+      );
+    await openForm();
+    await submit();
+    const rate = onTop().getByRole('textbox', { name: 'Base rate (₹)' });
+    expect(rate).toHaveAttribute('aria-invalid', 'true');
+    expect(rate).toHaveAccessibleDescription('Base rate is required.');
+    expect(onTop().getByRole('textbox', { name: 'Material' })).toHaveAccessibleDescription(
+      'Material is required.',
+    );
+    expect(onTop().getByRole('alert').textContent).toBe('• From city is required.');
+    await type('Base rate (₹)', '18000');
+    expect(rate).toHaveAttribute('aria-invalid', 'false');
+    expect(onTop().queryByText('Base rate is required.')).not.toBeInTheDocument();
+    expect(onTop().getByText('Material is required.')).toBeInTheDocument();
+  });
+
   it('a market load sends its own fields trimmed, and empty keys of the agreement', async () => {
     await openForm();
     await click(button('Market load'));
     await type('Billing party name', ' Om Traders ');
-    await type('Mobile', '9822012345 ');
+    // The billing party's, the first of the form's three "Mobile" labels (the two parties' follow).
+    fireEvent.change(onTop().getAllByLabelText('Mobile', { selector: 'input' })[0]!, {
+      target: { value: '9822012345 ' },
+    });
+    await flush(2);
     await type('GST no.', '27ABCDE1234F1Z5');
     await type('Consignor (loading) · Name', 'Om Traders Godown');
     await type('Consignor (loading) · Address', ' Plot 4, MIDC ');
@@ -501,18 +530,34 @@ describe('the agreed rate', () => {
     expect(Object.fromEntries(await submit())).toMatchObject({ RateSource: 'MASTER', RouteRateID: '77' });
   });
 
-  it('an answer without a rate keeps the base rate, shows why and sends the rate as typed', async () => {
+  it.each([
+    ['filled by the look-up goes', null, ''],
+    ['typed by the person stays', '25000', '25000'],
+  ])('an answer without a rate warns; a base rate %s', async (_case, typed, left) => {
     await agreementWithRate();
+    if (typed !== null) await type('Base rate (₹)', typed);
     answers['ops/rate.php'] = () => json({ ok: true, rate: null, message: 'No agreed rate for this route.' });
     await choose('Vehicle type', '32FTSXL');
     expect(sentOf('ops/rate.php')[1]).toContainEqual(['vehicle_type', '32FTSXL']);
-    expect(onTop().getByText('No agreed rate for this route.')).toBeInTheDocument();
-    expect(onTop().getByRole('textbox', { name: 'Base rate (₹)' })).toHaveValue('24500');
+    // A warning, not the found rate's green.
+    expect(
+      within(onTop().getByTestId('rate-warning')).getByText('No agreed rate for this route.'),
+    ).toBeInTheDocument();
+    expect(onTop().getByRole('textbox', { name: 'Base rate (₹)' })).toHaveValue(left);
     expect(Object.fromEntries(await submit())).toMatchObject({
       RateSource: 'MANUAL',
+      BaseRate: left,
       RouteRateID: '',
       ExpDeliveryDays: '2',
     });
+  });
+
+  it('a rate with paise fills the field with its paise, and a rate typed with commas goes as its number', async () => {
+    answers['ops/rate.php'] = () => json({ ...RATE, rate: 24500.55 });
+    await agreementWithRate();
+    expect(onTop().getByRole('textbox', { name: 'Base rate (₹)' })).toHaveValue('24500.55');
+    await type('Base rate (₹)', '24,500');
+    expect(Object.fromEntries(await submit())).toMatchObject({ BaseRate: '24500' });
   });
 
   it('a distance already in the field stays when the rate brings one', async () => {

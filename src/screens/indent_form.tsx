@@ -1,7 +1,7 @@
 // The indent form: an agreement or a market load, with its pickers and look-ups. Nothing is
 // checked before sending: every refusal is the server's, shown as it comes, and the form keeps
 // what the user entered for another attempt.
-import { useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -19,8 +19,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CheckIcon from '@mui/icons-material/Check';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { BigButton } from '../elements/big_button';
-import { ErrorBox } from '../elements/boxes';
+import { ErrorBox, InfoBox } from '../elements/boxes';
 import { Choice } from '../elements/choice';
 import { hhmm } from '../elements/date_picker';
 import { Field, FieldRow } from '../elements/field';
@@ -103,6 +104,14 @@ export function IndentFormScreen() {
   const ids = useId();
   const form = useIndentForm(route, DIALOGS);
   const { f, update, setText } = form;
+  const formBox = useRef<HTMLDivElement>(null);
+  // A refused sending brings its first error into view: the box at the top, else the first field
+  // the server named, else the list above Submit.
+  useEffect(() => {
+    if (f.refusals === 0) return;
+    const first = formBox.current?.querySelector('[data-form-error], [aria-invalid="true"]');
+    first?.scrollIntoView?.({ block: 'center' });
+  }, [f.refusals]);
   const { fetchRate, pickCustomer, pickLoc, pickCity, calcDistance, pickDay, pickReportingTime, submit } =
     form;
 
@@ -116,16 +125,16 @@ export function IndentFormScreen() {
       <>
         <SectionTitle text={S.t(end)} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          <Field hint={S.t('name')} name={named(S.t('name'))} value={p.name} onChange={set('name')} />
+          <Field label={S.t('name')} name={named(S.t('name'))} value={p.name} onChange={set('name')} />
           <Field
-            hint={S.t('address')}
+            label={S.t('address')}
             name={named(S.t('address'))}
             value={p.address}
             onChange={set('address')}
           />
           <FieldRow>
             <Field
-              hint={S.t('pincode')}
+              label={S.t('pincode')}
               name={named(S.t('pincode'))}
               value={p.pincode}
               mode="numeric"
@@ -133,7 +142,7 @@ export function IndentFormScreen() {
               onChange={set('pincode')}
             />
             <Field
-              hint={S.t('mobile')}
+              label={S.t('mobile')}
               name={named(S.t('mobile'))}
               value={p.mobile}
               mode="tel"
@@ -152,9 +161,9 @@ export function IndentFormScreen() {
           <CircularProgress aria-label={S.t('loading')} />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 4 }}>
+        <Box ref={formBox} sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 4 }}>
           {f.formError !== null && (
-            <Box sx={{ mb: 1.5 }}>
+            <Box data-form-error sx={{ mb: 1.5 }}>
               <ErrorBox text={f.formError} />
             </Box>
           )}
@@ -251,12 +260,14 @@ export function IndentFormScreen() {
               label={S.t('base_rate')}
               value={f.baseRate}
               mode="decimal"
+              error={f.errorAt.baseRate}
               onChange={setText('baseRate')}
             />
             <Field
               label={S.t('distance_km')}
               value={f.distance}
               mode="decimal"
+              error={f.errorAt.distance}
               onChange={setText('distance')}
               end={
                 form.distanceBusy ? (
@@ -277,11 +288,21 @@ export function IndentFormScreen() {
               }
             />
           </FieldRow>
-          {f.rateMessage !== null && (
-            <Typography sx={{ color: C.success, fontWeight: 700, fontSize: 14, mt: 1 }}>
-              {f.rateMessage}
-            </Typography>
-          )}
+          {f.rateMessage !== null &&
+            (f.rateFound ? (
+              <Typography sx={{ color: C.success, fontWeight: 700, fontSize: 14, mt: 1 }}>
+                {f.rateMessage}
+              </Typography>
+            ) : (
+              <Box data-testid="rate-warning" sx={{ mt: 1 }}>
+                <InfoBox
+                  text={f.rateMessage}
+                  icon={<WarningAmberIcon />}
+                  color={C.warning}
+                  ground={C.warningGround}
+                />
+              </Box>
+            ))}
           {f.distanceNote !== null && (
             <Typography sx={{ color: C.muted, fontSize: 12.5, mt: 0.75 }}>{f.distanceNote}</Typography>
           )}
@@ -314,6 +335,7 @@ export function IndentFormScreen() {
               label={S.t('no_of_vehicles')}
               value={f.noOfVehicles}
               mode="numeric"
+              error={f.errorAt.noOfVehicles}
               onChange={setText('noOfVehicles')}
             />
           </FieldRow>
@@ -329,11 +351,22 @@ export function IndentFormScreen() {
             onChange={(v) => update({ driverType: v })}
           />
 
-          <Field label={S.t('material')} value={f.material} onChange={setText('material')} />
-          <Field label={S.t('remarks')} value={f.remarks} lines={2} onChange={setText('remarks')} />
+          <Field
+            label={S.t('material')}
+            value={f.material}
+            error={f.errorAt.material}
+            onChange={setText('material')}
+          />
+          <Field
+            label={S.t('remarks')}
+            value={f.remarks}
+            lines={2}
+            error={f.errorAt.remarks}
+            onChange={setText('remarks')}
+          />
 
           {f.fieldErrors.length > 0 && (
-            <Box sx={{ mt: 2 }}>
+            <Box data-form-error sx={{ mt: 2 }}>
               <ErrorBox text={f.fieldErrors.map((e) => '• ' + e).join('\n')} />
             </Box>
           )}

@@ -71,13 +71,22 @@ function initialForm() {
     routeRateId: null as number | null,
     expDeliveryDays: null as number | null,
     rateMessage: null as string | null,
+    /** Whether the message is of a rate found (else of none, a warning). */
+    rateFound: false,
+    /** The base rate as the look-up filled it, so that a look-up that finds none clears only that. */
+    rateFilled: null as string | null,
     distanceNote: null as string | null,
     indentDate: today(),
     reportingDate: today(),
     reportingTime: null as TimeOfDay | null,
     driverType: 1 as 1 | 2,
     formError: null as string | null,
+    /** The server's messages that name no field of the form. */
     fieldErrors: [] as string[],
+    /** The server's messages about one text field each, shown under it until it changes. */
+    errorAt: {} as Partial<Record<TextKey, string>>,
+    /** Counts the refused sendings, so that the screen brings the first error into view. */
+    refusals: 0,
     baseRate: '',
     distance: '',
     noOfVehicles: '1',
@@ -101,6 +110,19 @@ export type TextKey =
   | 'billingMobile'
   | 'billingGst';
 
+/**
+ * The text fields as the server's messages begin with their names ("Base rate is required."): a
+ * message that names one is shown under it. The server's wording is English whatever the
+ * language; a message that names no field here stays in the list above Submit.
+ */
+const NAMED_FIELDS: readonly (readonly [string, TextKey])[] = [
+  ['Base rate', 'baseRate'],
+  ['Distance', 'distance'],
+  ['No. of vehicles', 'noOfVehicles'],
+  ['Material', 'material'],
+  ['Remarks', 'remarks'],
+];
+
 /** The request of the form as it stands: only the fields of the kind chosen now. */
 function indentInput(f: IndentForm): Ops.IndentInput {
   const common: Ops.IndentCommon = {
@@ -113,7 +135,7 @@ function indentInput(f: IndentForm): Ops.IndentInput {
     loadVariant: f.loadVariant,
     noOfVehicles: f.noOfVehicles,
     material: f.material,
-    baseRate: f.baseRate,
+    baseRate: Fmt.amountText(f.baseRate),
     distanceKm: f.distance,
     driverType: f.driverType,
     remarks: f.remarks,
@@ -176,7 +198,11 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   const [submitOnce] = useState(() => new WriteOnce());
   const distancing = useOneAtATime();
   const lookups = useLoad(Ops.lookups, undefined);
-  const setText = (k: TextKey) => setter(k, () => (v) => update({ [k]: v }));
+  const setText = (k: TextKey) =>
+    setter(k, () => (v) => {
+      const { [k]: mended, ...others } = cur().errorAt;
+      update(mended === undefined ? { [k]: v } : { [k]: v, errorAt: others });
+    });
   /** The setter of one member of a market load's party. */
   const setParty = (key: 'consignorParty' | 'consigneeParty', member: keyof Ops.AdhocParty) =>
     setter(`${key}.${member}`, () => (v) => update({ [key]: { ...cur()[key], [member]: v } }));
@@ -216,11 +242,22 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
     if (!shown() || !r.ok) return;
     const a = r.value;
     if (a.rate === null) {
-      update({ routeRateId: null, rateMessage: a.message || null });
+      // A rate the last look-up filled belongs to the route asked before: it goes. One the person
+      // typed stays.
+      const filled = cur().rateFilled !== null && cur().baseRate === cur().rateFilled;
+      update({
+        routeRateId: null,
+        rateMessage: a.message || null,
+        rateFound: false,
+        ...(filled ? { baseRate: '', rateFilled: null } : {}),
+      });
       return;
     }
+    const rate = String(Math.round(a.rate * 100) / 100);
     update({
-      baseRate: Fmt.num1(a.rate),
+      baseRate: rate,
+      rateFilled: rate,
+      rateFound: true,
       routeRateId: a.route_rate_id,
       expDeliveryDays: a.exp_delivery_days,
       // A distance already typed or calculated stays.
@@ -301,7 +338,7 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
 
   async function submit(): Promise<void> {
     const r = await sending.run(() => {
-      update({ fieldErrors: [], formError: null });
+      update({ fieldErrors: [], errorAt: {}, formError: null });
       return Api.call(Ops.indentCreate, indentInput(cur()), submitOnce);
     });
     if (!r || !shown()) return;
@@ -313,7 +350,19 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
       return;
     }
     const errors = r.value.errors;
-    update({ fieldErrors: errors, formError: errors.length ? null : actionFailureText(r) });
+    const errorAt: Partial<Record<TextKey, string>> = {};
+    const rest: string[] = [];
+    for (const e of errors) {
+      const key = NAMED_FIELDS.find(([name]) => e.startsWith(name + ' '))?.[1];
+      if (key !== undefined && errorAt[key] === undefined) errorAt[key] = e;
+      else rest.push(e);
+    }
+    update({
+      fieldErrors: rest,
+      errorAt,
+      formError: errors.length ? null : actionFailureText(r),
+      refusals: cur().refusals + 1,
+    });
   }
 
   return {

@@ -9,7 +9,7 @@ import { App } from '../app';
 import * as Ops from '../contract/ops';
 import { Pill } from '../elements/chips';
 import { Panel } from '../elements/panel';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -75,17 +75,25 @@ function IndentCard({ indent, onPlace }: { indent: Ops.Indent; onPlace?: () => v
   const i = indent;
   return (
     <Panel onClick={onPlace} padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>{i.no}</Typography>
         <Pill text={i.trip_type} color={C.darkTeal} ground={C.lightTeal} />
-        <Box sx={{ ml: 'auto', display: 'flex' }}>
+        <Box sx={{ ml: 'auto', display: 'flex', flexShrink: 0 }}>
           <Pill text={`${i.slots_left} ${S.t('slots_left')}`} color={C.caution} ground={C.cautionGround} />
         </Box>
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 15.5, mt: 0.75 }}>{i.party}</Typography>
-      <Typography sx={{ color: C.darkTeal, fontSize: 14, mt: 0.25 }}>{`${i.from} → ${i.to}`}</Typography>
+      <Typography sx={{ color: C.darkTeal, fontSize: 14, mt: 0.25 }}>
+        {joined([i.from, i.to], ' → ')}
+      </Typography>
       <Box sx={{ mt: 0.5 }}>
-        <Muted>{`${i.vehicle_type} · ${i.load_variant} · ${Fmt.dMonY(i.reporting_date)} ${i.reporting_time}`}</Muted>
+        <Muted>
+          {joined([
+            i.vehicle_type,
+            i.load_variant,
+            joined([Fmt.dMonY(i.reporting_date), i.reporting_time], ' '),
+          ])}
+        </Muted>
       </Box>
       {onPlace && (
         <Typography sx={{ textAlign: 'right', fontWeight: 700, color: C.primary, fontSize: 14, mt: 0.75 }}>

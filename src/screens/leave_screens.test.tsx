@@ -176,7 +176,7 @@ describe('the leave page', () => {
 
   it.each([
     [{ remark: 'Approved', action_by: 'HR Admin' }, 'HR Admin: Approved'],
-    [{ remark: 'Approved' }, ': Approved'],
+    [{ remark: 'Approved' }, 'Approved'],
     [{ remark: '', action_by: 'HR Admin' }, null],
   ])('with %j the remark line is %j', async (r, text) => {
     list = () => requests(request(r));
@@ -629,7 +629,7 @@ describe('the leave application', () => {
       await click(submit());
       const applied = p.http.to('leave_apply.php');
       if (sent === null) {
-        expect(await snackText()).toBe('Reason');
+        expect(await snackText()).toBe('Write a reason of at least 3 characters');
         expect(applied).toHaveLength(0);
       } else {
         expect(applied.map(fieldsOf)).toEqual([[...range('2026-03-11', '2026-03-11'), ['reason', sent]]]);

@@ -24,7 +24,7 @@ import { Panel } from '../elements/panel';
 import { pickDate, prefetchDatePicker } from '../elements/date_picker';
 import { PickerBox } from '../elements/picker_box';
 import { Screen } from '../elements/screen';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { S, type StringKey } from '../strings';
 import { C } from '../theme';
@@ -121,7 +121,7 @@ export function LeaveApplyScreen() {
   async function submit(): Promise<void> {
     if (sending.busy) return;
     if (reason.trim().length < REASON_MIN) {
-      snack(S.t('reason'), true);
+      snack(S.t('reason_short'), true);
       return;
     }
     await sending.run(async () => {
@@ -259,7 +259,7 @@ function PreviewPanel({ preview }: { preview: Leave.LeavePreview }) {
             <Typography sx={{ fontSize: 13, fontWeight: 800, color: C.ink }}>{S.t('skipped')}</Typography>
             {preview.skipped.map((s, i) => (
               <Typography key={i} sx={{ fontSize: 13, color: C.muted, mt: 0.25 }}>
-                {`${dMon(s.date)} · ${s.why}`}
+                {joined([dMon(s.date), s.why])}
               </Typography>
             ))}
           </Box>

@@ -20,10 +20,10 @@ import { Pill } from '../elements/chips';
 import { tint } from '../elements/colors';
 import { confirm } from '../elements/confirm';
 import { SectionTitle } from '../elements/labels';
-import { snack } from '../elements/overlay';
+import { BAR_CLEAR, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
 import { PullRefresh } from '../elements/pull_refresh';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { S, type StringKey } from '../strings';
 import { C } from '../theme';
@@ -92,7 +92,9 @@ export function LeaveView() {
 
   async function cancel(r: Leave.LeaveRequest): Promise<void> {
     await cancelling.run(async () => {
-      if (!(await confirm(S.t('cancel_request'), '', true))) return;
+      // The dates say which request is being cancelled.
+      const which = joined([requestDates(r.from, r.to), `${Fmt.num1(r.days)} ${S.t('days')}`]);
+      if (!(await confirm(S.t('cancel_request'), which, true))) return;
       const res = await Api.call(Leave.leaveCancel, { reqId: r.id }, cancelOnce);
       if (!shown()) return;
       if (res.ok) await load();
@@ -109,8 +111,7 @@ export function LeaveView() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       <PullRefresh onRefresh={() => void pull()} refreshing={refreshing} testId="leave-scroll">
-        {/* Room below the last request for the floating button. */}
-        <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
           <BalancePanel balance={balance.value} />
           <SectionTitle text={S.t('my_requests')} />
@@ -121,15 +122,16 @@ export function LeaveView() {
           )}
         </Box>
       </PullRefresh>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void apply()}
-        sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1 }}
+      {/* A foot of its own below the list: floating over it, the button covered a card's Cancel. */}
+      <Box
+        {...BAR_CLEAR}
+        sx={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', px: 2, py: 1.25 }}
       >
-        <AddIcon />
-        {S.t('apply_leave')}
-      </Fab>
+        <Fab variant="extended" color="primary" onClick={() => void apply()} sx={{ gap: 1 }}>
+          <AddIcon />
+          {S.t('apply_leave')}
+        </Fab>
+      </Box>
     </Box>
   );
 }
@@ -191,7 +193,7 @@ function RequestPanel({ r, onCancel }: { r: Leave.LeaveRequest; onCancel: () => 
         </Typography>
         {r.remark !== '' && (
           <Typography sx={{ fontSize: 13, color: C.muted, fontStyle: 'italic', mt: 0.5 }}>
-            {`${r.action_by}: ${r.remark}`}
+            {joined([r.action_by, r.remark], ': ')}
           </Typography>
         )}
         {r.can_cancel && (

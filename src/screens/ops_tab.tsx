@@ -1,16 +1,15 @@
 // The operations tab: indents, placements and tracking, each behind its own module right, side
 // by side in a pager that is swiped or switched by its tabs. Every sub-view keeps its list, search
 // and scroll position while another one is shown.
-import { useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { EmptyBox } from '../elements/boxes';
 import { Screen } from '../elements/screen';
+import { TabBar } from '../elements/tab_bar';
 import { Session } from '../session';
 import { S, type StringKey } from '../strings';
-import { C } from '../theme';
 import { IndentsView } from './indents_view';
 import { PlacementsView } from './placements_view';
 import { TrackingView } from './tracking_view';
@@ -49,6 +48,14 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
   // While a tapped tab's page scrolls into view, the pages it passes do not select their tabs.
   const target = useRef<number | null>(null);
 
+  // A view built for the first time may move the pager: it stays on the tapped page.
+  useLayoutEffect(() => {
+    const el = pager.current;
+    const t = target.current;
+    if (!el || t === null || !el.clientWidth) return;
+    if (Math.abs(el.scrollLeft - t * el.clientWidth) >= 2) el.scrollLeft = t * el.clientWidth;
+  });
+
   if (views.length === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -71,7 +78,9 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
     const el = pager.current;
     if (!el || !el.clientWidth || Math.abs(el.scrollLeft - i * el.clientWidth) < 2) return;
     target.current = i;
-    el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+    // At once, not sliding: a slide overtaken by the new view's first build (slow on a busy
+    // phone) could come to rest on another page.
+    el.scrollTo?.({ left: i * el.clientWidth, behavior: 'instant' });
   }
 
   function onScroll(): void {
@@ -86,23 +95,11 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
   }
 
   const tabs = (
-    <Tabs
-      value={selected}
-      onChange={(_e, i: number) => show(i)}
-      variant="fullWidth"
-      sx={{
-        minHeight: 48,
-        bgcolor: C.darkTeal,
-        flexShrink: 0,
-        '& .MuiTabs-indicator': { bgcolor: C.amber, height: 3 },
-        '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', fontWeight: 700, minHeight: 48 },
-        '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-      }}
-    >
+    <TabBar value={selected} onChange={show}>
       {views.map((v) => (
         <Tab key={v.key} label={S.t(v.label)} />
       ))}
-    </Tabs>
+    </TabBar>
   );
 
   return (
@@ -112,8 +109,8 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
         ref={pager}
         data-testid="ops-pager"
         onScroll={onScroll}
-        // A finger on the pager takes over from a tapped tab's scroll.
-        onTouchStart={() => (target.current = null)}
+        // A finger moving the pager takes over from a tapped tab; a tap on a card does not.
+        onTouchMove={() => (target.current = null)}
         sx={{
           flex: 1,
           minHeight: 0,

@@ -103,7 +103,7 @@ describe('the voucher lists', () => {
     await showTab();
     fireEvent.click(onTop().getByRole('tab', { name: 'To pay' }));
     expect(cards().map((c) => within(c).getByTestId('card-amount').textContent)).toEqual([
-      '₹1,23,457',
+      '₹1,23,456.50',
       '₹12,34,567',
       '—',
     ]);
@@ -123,8 +123,8 @@ describe('the voucher lists', () => {
       'MH12 AB 1234 · Sai Auto · Ravi Kumar',
       'Bharat Steel Chakan → Bhiwandi',
     ],
-    ['a payee only, a party without a route', { vehicle: '', route: null }, 'Ravi Kumar', 'Bharat Steel '],
-    ['a route without a party', { party: '' }, 'MH12 AB 1234 · Ravi Kumar', ' Chakan → Bhiwandi'],
+    ['a payee only, a party without a route', { vehicle: '', route: null }, 'Ravi Kumar', 'Bharat Steel'],
+    ['a route without a party', { party: '' }, 'MH12 AB 1234 · Ravi Kumar', 'Chakan → Bhiwandi'],
     ['neither party nor route', { party: '', route: '' }, 'MH12 AB 1234 · Ravi Kumar', null],
   ])('a card with %s', async (_what, over, who, trip) => {
     pay.lists.pending = () => json({ ok: true, vouchers: [summary(over)] });

@@ -3,12 +3,11 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import type * as Pay from '../contract/pay';
 import { KeptPane } from '../elements/kept_pane';
 import { Screen } from '../elements/screen';
+import { TabBar } from '../elements/tab_bar';
 import { S, type StringKey } from '../strings';
-import { C } from '../theme';
 
 import { VoucherList } from './voucher_list';
 
@@ -30,33 +29,11 @@ export function PayTab({ embedded = false }: { embedded?: boolean }) {
   const [chosen, setChosen] = useState(0);
   return (
     <PayFrame embedded={embedded}>
-      <Tabs
-        value={chosen}
-        onChange={(_e, i: number) => setChosen(i)}
-        variant="fullWidth"
-        textColor="inherit"
-        indicatorColor="secondary"
-        sx={{
-          flexShrink: 0,
-          bgcolor: C.darkTeal,
-          color: '#FFFFFF',
-          minHeight: 48,
-          '& .MuiTabs-indicator': { height: 3 },
-          '& .MuiTab-root': {
-            minHeight: 48,
-            px: 1,
-            fontSize: 14,
-            fontWeight: 700,
-            color: 'rgba(255,255,255,0.7)',
-            lineHeight: 1.2,
-          },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-        }}
-      >
+      <TabBar value={chosen} onChange={setChosen}>
         {LISTS.map((l) => (
           <Tab key={l.tab} label={S.t(l.label)} />
         ))}
-      </Tabs>
+      </TabBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {LISTS.map((l, i) => (
           <KeptPane key={l.tab} on={i === chosen} role="tabpanel" aria-label={S.t(l.label)}>

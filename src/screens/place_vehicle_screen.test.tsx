@@ -201,4 +201,20 @@ describe('placing a vehicle', () => {
     expect(onTop().getByRole('textbox', { name: 'Remarks' })).toHaveValue('Try');
     expect(closed).toBeNull();
   });
+
+  it('a refusal goes once another vehicle is chosen: it was about the one before', async () => {
+    answers['ops/placement_create.php'] = () =>
+      json({ ok: false, code: 'NO_DRIVER', message: 'MH12CD5678 has no primary driver.' }, 409);
+    await openPlacing();
+    await search('MH');
+    await click(onTop().getByRole('button', { name: /^MH12CD5678/ }));
+    await click(place());
+    expect(onTop().getByRole('alert')).toHaveTextContent('MH12CD5678 has no primary driver.');
+    // The chosen vehicle's own close button, after the title bar's.
+    await click(onTop().getAllByRole('button', { name: 'Close' }).at(-1)!);
+    expect(onTop().queryByText('MH12CD5678 has no primary driver.')).not.toBeInTheDocument();
+    await search('MH');
+    await click(onTop().getByRole('button', { name: /^MH12AB1234/ }));
+    expect(onTop().queryByRole('alert')).not.toBeInTheDocument();
+  });
 });

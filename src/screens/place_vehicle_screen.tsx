@@ -25,7 +25,7 @@ import { snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
 import { PickerBox } from '../elements/picker_box';
 import { Screen } from '../elements/screen';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -41,7 +41,7 @@ function ChosenVehicle({ vehicle, onClear }: { vehicle: Ops.Vehicle; onClear: ()
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 16, fontWeight: 800 }}>{vehicle.number}</Typography>
           <Typography sx={{ fontSize: 13, color: C.muted }}>
-            {`${vehicle.driver ?? ''} · ${vehicle.status}`}
+            {joined([vehicle.driver, vehicle.status])}
           </Typography>
         </Box>
         <IconAction label={S.t('close')} onClick={onClear} icon={<CloseIcon />} />
@@ -68,9 +68,9 @@ function VehicleRow({ vehicle, onPick }: { vehicle: Ops.Vehicle; onPick: () => v
       <LocalShippingIcon sx={{ color: v.has_driver ? C.primary : C.danger }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{v.number}</Typography>
-        <Typography
-          sx={{ fontSize: 13, color: C.muted }}
-        >{`${v.driver ?? '—'} · ${v.status} · ${v.type}`}</Typography>
+        <Typography sx={{ fontSize: 13, color: C.muted }}>
+          {joined([v.driver ?? '—', v.status, v.type])}
+        </Typography>
       </Box>
     </ButtonBase>
   );
@@ -89,6 +89,12 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
   const sending = useOneAtATime();
   const [placeOnce] = useState(() => new WriteOnce());
   const [error, setError] = useState<string | null>(null);
+
+  /** Another vehicle (or none): a refusal was about the one chosen before, and goes with it. */
+  function choose(v: Ops.Vehicle | null): void {
+    setChosen(v);
+    setError(null);
+  }
 
   async function search(text: string): Promise<void> {
     setQ(text);
@@ -144,10 +150,12 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
     <Screen title={S.t('place_vehicle')} onBack={() => route.close()}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 4 }}>
         <Panel padding={14}>
-          <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{`${i.no} · ${i.party}`}</Typography>
-          <Typography sx={{ color: C.darkTeal, fontSize: 14, mt: 0.25 }}>{`${i.from} → ${i.to}`}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 15 }}>{joined([i.no, i.party])}</Typography>
+          <Typography sx={{ color: C.darkTeal, fontSize: 14, mt: 0.25 }}>
+            {joined([i.from, i.to], ' → ')}
+          </Typography>
           <Typography sx={{ color: C.muted, fontSize: 13, mt: 0.25 }}>
-            {`${i.vehicle_type} · ${i.load_variant} · ${i.slots_left} ${S.t('slots_left')}`}
+            {joined([i.vehicle_type, i.load_variant, `${i.slots_left} ${S.t('slots_left')}`])}
           </Typography>
         </Panel>
 
@@ -156,7 +164,7 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
           <ChosenVehicle
             vehicle={chosen}
             onClear={() => {
-              setChosen(null);
+              choose(null);
               setQ('');
             }}
           />
@@ -172,7 +180,7 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
             />
             <Box sx={{ mt: 0.5 }}>
               {results.map((v, n) => (
-                <VehicleRow key={`${v.id}#${n}`} vehicle={v} onPick={() => setChosen(v)} />
+                <VehicleRow key={`${v.id}#${n}`} vehicle={v} onPick={() => choose(v)} />
               ))}
             </Box>
           </>

@@ -13,7 +13,7 @@ import { confirm } from '../elements/confirm';
 import { dayOf, pickDate } from '../elements/date_picker';
 import { snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { platform } from '../platform';
 import { S } from '../strings';
@@ -55,7 +55,7 @@ export function PlacementsView() {
       reportDate = picked;
     } else {
       if (!shown()) return;
-      const yes = await confirm(`${S.t('mark_as')} ${next}`, `${p.vehicle} · ${p.no}`);
+      const yes = await confirm(`${S.t('mark_as')} ${next}`, joined([p.vehicle, p.no]));
       if (!yes) return;
     }
     const r = await Api.call(
@@ -99,18 +99,18 @@ function PlacementCard({ placement, onMark }: { placement: Ops.Placement; onMark
   const date = Fmt.dMonY(p.reported_date || p.planned_date);
   return (
     <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{p.vehicle}</Typography>
         <Pill text={p.status} color={C.darkTeal} ground={C.lightTeal} />
-        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto' }}>
+        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto', flexShrink: 0 }}>
           <Muted>{p.no}</Muted>
         </Box>
       </Box>
       <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 0.75 }}>
-        {`${p.party} · ${p.from} → ${p.to}`}
+        {joined([p.party, joined([p.from, p.to], ' → ')])}
       </Typography>
       <Box sx={{ mt: 0.25 }}>
-        <Muted>{`${p.driver} · ${S.t('reporting_date')}: ${date}`}</Muted>
+        <Muted>{joined([p.driver, date && `${S.t('reporting_date')}: ${date}`])}</Muted>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.75, minHeight: 48 }}>
         {p.driver_mobile !== '' && (

@@ -16,6 +16,7 @@ import Box from '@mui/material/Box';
 import { App } from '../app';
 import { confirm } from '../elements/confirm';
 import { KeptPane } from '../elements/kept_pane';
+import { BAR_CLEAR } from '../elements/overlay';
 import { LoadedScreen } from '../lazy_screen';
 import { useRoute } from '../navigator';
 import { ShellContext } from '../shell_context';
@@ -119,7 +120,7 @@ export function Shell() {
             );
           })}
         </Box>
-        <Box component="nav" sx={{ flexShrink: 0 }}>
+        <Box component="nav" {...BAR_CLEAR} sx={{ flexShrink: 0 }}>
           <BottomNavigation
             role="tablist"
             showLabels

@@ -342,7 +342,7 @@ describe('changing the status', () => {
     });
   });
 
-  it('offers the moves the server lists, first chosen; an empty comment is refused silently', async () => {
+  it('offers the moves the server lists, first chosen; an empty comment is refused, saying what is needed', async () => {
     await open();
     await click(titleButton('Change status')!);
     const sheet = within(screen.getByRole('dialog', { name: 'Change status' }));
@@ -355,7 +355,11 @@ describe('changing the status', () => {
     });
     await click(sheet.getByRole('button', { name: 'Save' }));
     expect(screen.getByRole('dialog', { name: 'Change status' })).toBeInTheDocument();
-    expect(snackText()).toBeNull();
+    expect(snackText()).toBe('Comment (required)');
+    expect(sheet.getByRole('textbox', { name: 'Comment (required)' })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     expect(p.http.to('trov/status_update.php')).toEqual([]);
 
     await click(sheet.getByRole('radio', { name: 'Open' }));

@@ -22,7 +22,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import CloseIcon from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -38,15 +40,16 @@ import { Pill } from '../elements/chips';
 import { confirm } from '../elements/confirm';
 import { useKeyboardInset } from '../elements/keyboard_inset';
 import { KV } from '../elements/labels';
-import { showOverlay, snack } from '../elements/overlay';
+import { BAR_CLEAR, showOverlay, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
 import { FormSheet } from '../elements/form_sheet';
 import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
 import { Sheet } from '../elements/sheet';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { platform } from '../platform';
+import { Session } from '../session';
 import { CACHE } from '../stored_keys';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -101,13 +104,76 @@ function SourceSheet({ close }: { close: (v: 'camera' | 'gallery' | null) => voi
   );
 }
 
+/**
+ * Half-written comments by sign-in and task, for the next open of the task while the app runs. Keyed
+ * by the sign-in, so another person signed in on the same phone never finds them.
+ */
+const drafts = new Map<string, string>();
+const draftKey = (id: number) => `${Session.token ?? ''}#${id}`;
+
+/** A small preview of the photo attached to the next comment, from its file on the phone. */
+function AttachedPhoto({ path, onRemove }: { path: string; onRemove: () => void }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void platform()
+      .files.read(path)
+      .then((bytes) => {
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setUrl(made);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return (
+    <Box data-testid="attached-photo" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1 }}>
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '10px',
+          overflow: 'hidden',
+          bgcolor: C.lightTeal,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {url ? (
+          <Box
+            component="img"
+            src={url}
+            alt={S.t('attach_photo')}
+            sx={{ width: 1, height: 1, objectFit: 'cover' }}
+          />
+        ) : (
+          <ImageOutlinedIcon sx={{ color: C.primary }} />
+        )}
+      </Box>
+      <IconAction label={S.t('remove_photo')} icon={<CloseIcon />} onClick={onRemove} />
+    </Box>
+  );
+}
+
 export function TaskDetailScreen({ id }: { id: number }) {
   const route = useRoute<'TaskDetailScreen'>();
   const shown = useShown();
   const detail = useLoad(Trov.taskDetail, { id }, { cache: { name: CACHE.task(id), read: Trov.cachedTask } });
   const task = detail.value?.task ?? null;
   const thread = detail.value?.thread ?? [];
-  const [comment, setComment] = useState('');
+  // A comment left half-written is there again at the next open of the task.
+  const [comment, setCommentState] = useState(() => drafts.get(draftKey(id)) ?? '');
+  const setComment = (text: string) => {
+    setCommentState(text);
+    if (text.trim() === '') drafts.delete(draftKey(id));
+    else drafts.set(draftKey(id), text);
+  };
   const [photo, setPhoto] = useState<string | null>(null);
   const sending = useOneAtATime();
   // A Send again after a lost answer is the same comment, and so on for each action.
@@ -138,7 +204,11 @@ export function TaskDetailScreen({ id }: { id: number }) {
 
   function send(): Promise<void> {
     const text = comment.trim();
-    if (!text) return Promise.resolve();
+    if (!text) {
+      // A photo goes only with a comment: say so rather than doing nothing.
+      if (photo) snack(S.t('photo_needs_text'), true);
+      return Promise.resolve();
+    }
     return sending.run(async () => {
       const attached = photo;
       const r = await Api.call(Trov.commentAdd, { id, text, photo: attached }, commentOnce);
@@ -262,51 +332,60 @@ export function TaskDetailScreen({ id }: { id: number }) {
         </Box>
       )}
       {actions && (
-        <Box
-          data-testid="composer"
-          sx={{
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'flex-end',
-            gap: 0.5,
-            px: 1,
-            pt: 1,
-            pb: `calc(8px + ${inset}px + env(safe-area-inset-bottom))`,
-            bgcolor: '#FFFFFF',
-            borderTop: `1px solid ${C.border}`,
-          }}
-        >
-          <IconButton
-            aria-label={S.t('attach_photo')}
-            data-photo={photo ? 'attached' : 'none'}
-            onClick={() => void attach()}
+        <Box {...BAR_CLEAR} sx={{ flexShrink: 0, bgcolor: '#FFFFFF', borderTop: `1px solid ${C.border}` }}>
+          {photo && (
+            <AttachedPhoto
+              path={photo}
+              onRemove={() => {
+                discard(photo);
+                setPhoto(null);
+              }}
+            />
+          )}
+          <Box
+            data-testid="composer"
+            sx={{
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'flex-end',
+              gap: 0.5,
+              px: 1,
+              pt: 1,
+              pb: `calc(8px + ${inset}px + env(safe-area-inset-bottom))`,
+            }}
           >
-            {photo ? (
-              <ImageIcon sx={{ color: C.success }} />
-            ) : (
-              <AddAPhotoOutlinedIcon sx={{ color: C.muted }} />
-            )}
-          </IconButton>
-          <TextField
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={4}
-            size="small"
-            value={comment}
-            onChange={(e) => setComment(e.target.value)}
-            placeholder={S.t('write_comment')}
-            slotProps={{ htmlInput: { 'aria-label': S.t('write_comment'), enterKeyHint: 'enter' } }}
-          />
-          <IconButton
-            aria-label={S.t('send')}
-            disabled={sending.busy}
-            aria-busy={sending.busy || undefined}
-            onClick={() => void send()}
-            sx={{ color: C.primary }}
-          >
-            {sending.busy ? <CircularProgress size={22} aria-label={S.t('loading')} /> : <SendIcon />}
-          </IconButton>
+            <IconButton
+              aria-label={S.t('attach_photo')}
+              data-photo={photo ? 'attached' : 'none'}
+              onClick={() => void attach()}
+            >
+              {photo ? (
+                <ImageIcon sx={{ color: C.success }} />
+              ) : (
+                <AddAPhotoOutlinedIcon sx={{ color: C.muted }} />
+              )}
+            </IconButton>
+            <TextField
+              fullWidth
+              multiline
+              minRows={1}
+              maxRows={4}
+              size="small"
+              value={comment}
+              onChange={(e) => setComment(e.target.value)}
+              placeholder={S.t('write_comment')}
+              slotProps={{ htmlInput: { 'aria-label': S.t('write_comment'), enterKeyHint: 'enter' } }}
+            />
+            <IconButton
+              aria-label={S.t('send')}
+              disabled={sending.busy}
+              aria-busy={sending.busy || undefined}
+              onClick={() => void send()}
+              sx={{ color: C.primary }}
+            >
+              {sending.busy ? <CircularProgress size={22} aria-label={S.t('loading')} /> : <SendIcon />}
+            </IconButton>
+          </Box>
         </Box>
       )}
     </Screen>
@@ -333,7 +412,7 @@ function Header({ task }: { task: Trov.Task }) {
           />
         )}
       </Box>
-      <KV label={S.t('raised_by')} value={`${task.raised_by} · ${Fmt.dMonY(task.raised_on)}`} />
+      <KV label={S.t('raised_by')} value={joined([task.raised_by, Fmt.dMonY(task.raised_on)])} />
       <KV label={S.t('due')} value={Fmt.dMonY(task.due_date)} />
       <KV label={S.t('department')} value={task.department} />
       {task.description !== '' && <KV label={S.t('description')} value={task.description} />}
@@ -496,6 +575,7 @@ function StatusSheet({
 }) {
   const [chosen, setChosen] = useState(0);
   const [comment, setComment] = useState('');
+  const [missing, setMissing] = useState(false);
   return (
     <FormSheet title={S.t('change_status')} onClose={() => close(null)}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -536,9 +616,13 @@ function StatusSheet({
           minRows={1}
           maxRows={3}
           value={comment}
-          onChange={(e) => setComment(e.target.value)}
+          onChange={(e) => {
+            setComment(e.target.value);
+            setMissing(false);
+          }}
+          error={missing}
           placeholder={S.t('comment_required')}
-          slotProps={{ htmlInput: { 'aria-label': S.t('comment_required') } }}
+          slotProps={{ htmlInput: { 'aria-label': S.t('comment_required'), 'aria-invalid': missing } }}
         />
         <BigButton
           label={S.t('save')}
@@ -546,8 +630,14 @@ function StatusSheet({
           onClick={() => {
             const text = comment.trim();
             const status = moves[chosen];
-            // Without a comment the sheet stays as it is: the field's hint says what is missing.
-            if (text && status !== undefined) close({ status, comment: text });
+            if (status === undefined) return;
+            if (text) {
+              close({ status, comment: text });
+              return;
+            }
+            // Without a comment the sheet stays open and says what it needs.
+            setMissing(true);
+            snack(S.t('comment_required'), true);
           }}
         />
       </Box>

@@ -17,7 +17,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
@@ -30,6 +29,7 @@ import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
 import { hexColor, tint } from '../elements/colors';
 import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
 import { Screen } from '../elements/screen';
+import { TabBar } from '../elements/tab_bar';
 import { KeptPane } from '../elements/kept_pane';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
@@ -82,18 +82,7 @@ export function TasksTab() {
   const returned = useCallback(() => setReturns((n) => n + 1), []);
   return (
     <Screen title={S.t('my_tasks')}>
-      <Tabs
-        value={selected}
-        onChange={(_e, i: number) => setSelected(i)}
-        variant="fullWidth"
-        sx={{
-          bgcolor: C.darkTeal,
-          flexShrink: 0,
-          '& .MuiTab-root': { color: 'rgba(255,255,255,0.72)', fontWeight: 700, minHeight: 48 },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-          '& .MuiTabs-indicator': { bgcolor: C.amber, height: 3 },
-        }}
-      >
+      <TabBar value={selected} onChange={setSelected}>
         {LISTS.map((l, i) => (
           <Tab
             key={l.group}
@@ -103,7 +92,7 @@ export function TasksTab() {
             value={i}
           />
         ))}
-      </Tabs>
+      </TabBar>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {LISTS.map((l, i) => {
           const on = i === selected;
@@ -378,7 +367,7 @@ const TaskCard = memo(function TaskCard({
         {task.due_date !== '' && (
           <span className={overdue ? 'late' : 'muted'}>{S.t('due') + ': ' + Fmt.dMonY(task.due_date)}</span>
         )}
-        <span className="muted">{S.t('raised_by') + ': ' + task.raised_by}</span>
+        {task.raised_by !== '' && <span className="muted">{S.t('raised_by') + ': ' + task.raised_by}</span>}
       </div>
       {overdue && <div className="overdue">{`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}</div>}
       {task.last_activity !== '' && <div className="when">{Fmt.dMonHm(task.last_activity)}</div>}

@@ -74,7 +74,7 @@ describe('tracking', () => {
     await showTracking([VEHICLE]);
     const c = card('MH12AB1234');
     expect(c.getByText('Lonavala')).toBeInTheDocument();
-    expect(c.getByText('Bharat Steel Ltd · Pune → Mumbai · LR LR-88')).toBeInTheDocument();
+    expect(c.getByText('Bharat Steel Ltd · Pune → Mumbai · LR-88')).toBeInTheDocument();
     await click(c.getByRole('button', { name: 'Call' }));
     await click(c.getByRole('button', { name: 'Map' }));
     expect(p.launcher.opened[0]).toBe('tel:9822000001');

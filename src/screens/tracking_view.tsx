@@ -19,6 +19,7 @@ import { ListBody, SearchField, useSearchText } from '../elements/searched_list'
 import { Muted } from '../elements/labels';
 import { queryClient } from '../data/client';
 import { keyOf, useLoad } from '../data/load';
+import { joined } from '../fmt';
 
 const STATUS_COLORS: Record<string, string> = {
   IN_TRANSIT: C.primary,
@@ -30,6 +31,11 @@ const STATUS_COLORS: Record<string, string> = {
 };
 
 /** The colour of a vehicle's status; red for one the app does not know. */
+/** An LR number as the card says it: "LR-88121" stays as it is, a bare "88121" reads "LR 88121". */
+function lrText(no: string): string {
+  return no === '' || /^LR\b/i.test(no) ? no : `LR ${no}`;
+}
+
 export function statusColor(status: string): string {
   return (Object.hasOwn(STATUS_COLORS, status) && STATUS_COLORS[status]) || C.danger;
 }
@@ -151,17 +157,17 @@ function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
   const lat = v.lat;
   return (
     <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{v.number}</Typography>
         <Pill text={v.status_label} color={color} ground={tint(color, 0.1)} />
-        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto' }}>
+        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto', flexShrink: 0 }}>
           <Muted>{ago(v.mins_ago)}</Muted>
         </Box>
       </Box>
       {v.location !== '' && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{v.location}</Typography>}
       {v.from !== '' && (
         <Typography sx={{ color: C.darkTeal, fontWeight: 600, fontSize: 14, mt: 0.5 }}>
-          {`${v.party} · ${v.from} → ${v.to}` + (v.lr_no !== '' ? ` · LR ${v.lr_no}` : '')}
+          {joined([v.party, joined([v.from, v.to], ' → '), lrText(v.lr_no)])}
         </Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.25 }}>

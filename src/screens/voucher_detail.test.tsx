@@ -99,6 +99,31 @@ describe('a voucher', () => {
     expect(onTop().getByText('₹4800 · Usual')).toBeInTheDocument();
   });
 
+  it('leaves out the separator of a part that is empty, and shows paise where the amount has them', async () => {
+    pay.detail = () =>
+      detailAnswer(
+        { events: [{ action: 'Created', by: '', at: '2025-03-04 10:20:00' }] },
+        {
+          amount: 4800.5,
+          supplier: 'BPCL Chakan',
+          supplier_bill: '',
+          created_at: '',
+          approved_amount: 4800.5,
+          approved_by: '',
+          status: 'APPROVED',
+        },
+      );
+    await showDetail();
+    const rows = Object.fromEntries(rowsOf());
+    expect(rows).toMatchObject({
+      Supplier: 'BPCL Chakan',
+      'Made by': 'Rahul Mehta',
+      'Approved amount': '₹4,800.50',
+    });
+    expect(onTop().getByTestId('detail-amount')).toHaveTextContent('₹4,800.50');
+    expect(onTop().getByText('Created', { exact: true })).toBeInTheDocument();
+  });
+
   it('leaves out the rows of facts it lacks, and shows "—" for the ones always there', async () => {
     pay.detail = () =>
       detailAnswer({}, { vehicle: '', paid_to: null, party: '', route: 'Pune', supplier: '' });
@@ -166,7 +191,8 @@ describe('approving', () => {
   it.each([
     [250.0, '250'],
     [250.5, '250.5'],
-    [1234.04, '1234'],
+    // Paise as they are: rounded, the approval would not be of what was asked.
+    [1234.04, '1234.04'],
     [null, ''],
   ])('an amount of %s fills the field with "%s"', async (amount, shown) => {
     pay.detail = () => detailAnswer({}, { amount });
@@ -298,7 +324,7 @@ describe('approving', () => {
 });
 
 describe('rejecting', () => {
-  it('without a reason stays open and silent; with one sends it trimmed', async () => {
+  it('without a reason stays open and says what it needs; with one sends it trimmed', async () => {
     await showDetail(7);
     await click(onTop().getByRole('button', { name: 'Reject' }));
     const s = sheet('Reject · V-2401');
@@ -306,7 +332,8 @@ describe('rejecting', () => {
     fireEvent.change(s.getByLabelText('Reason'), { target: { value: '   ' } });
     await click(s.getByRole('button', { name: 'Reject' }));
     expect(screen.getByRole('dialog', { name: 'Reject · V-2401' })).toBeInTheDocument();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('Write the reason first');
+    expect(s.getByLabelText('Reason')).toHaveAttribute('aria-invalid', 'true');
     expect(sent('pay/voucher_action.php')).toEqual([]);
     fireEvent.change(s.getByLabelText('Reason'), { target: { value: ' Duplicate bill ' } });
     await click(s.getByRole('button', { name: 'Reject' }));

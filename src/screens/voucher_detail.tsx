@@ -27,17 +27,22 @@ import { hexColor, tint } from '../elements/colors';
 import { dayOf, pickDate, prefetchDatePicker } from '../elements/date_picker';
 import { FormSheet } from '../elements/form_sheet';
 import { FieldLabel, KV, SectionTitle } from '../elements/labels';
-import { showOverlay, snack } from '../elements/overlay';
+import { BAR_CLEAR, showOverlay, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
 import { PickerBox } from '../elements/picker_box';
 import { Screen } from '../elements/screen';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
 
 /** How far back a payment may be dated. */
 const PAID_BACK_DAYS = 60;
+
+/** An amount as a field starts with it: its paise kept (4799.55), never rounded to one decimal. */
+function plainAmount(x: number | null): string {
+  return x === null || !Number.isFinite(x) ? '' : String(Math.round(x * 100) / 100);
+}
 
 type ApproveInput = { amount: string; remarks: string; fuelMode: Pay.FuelMode };
 type PayInput = { amount: string; mode: string; date: Date; ref: string };
@@ -118,7 +123,7 @@ export function VoucherDetailScreen({ id }: { id: number }) {
               />
             )}
             {detail.can_approve && v.status === 'PENDING' && (
-              <Box sx={{ display: 'flex', gap: 1.25 }}>
+              <Box {...BAR_CLEAR} sx={{ display: 'flex', gap: 1.25 }}>
                 <Button
                   variant="outlined"
                   color="error"
@@ -145,7 +150,7 @@ export function VoucherDetailScreen({ id }: { id: number }) {
                         () => askApproval(v, detail.bpcl.possible),
                         (a) => ({
                           do: 'approve',
-                          approvedAmount: a.amount,
+                          approvedAmount: Fmt.amountText(a.amount),
                           remarks: a.remarks,
                           // Only where the card can be funded is there a choice to send.
                           fuelMode: detail.bpcl.possible ? a.fuelMode : undefined,
@@ -157,24 +162,26 @@ export function VoucherDetailScreen({ id }: { id: number }) {
               </Box>
             )}
             {detail.can_approve && v.status === 'APPROVED' && v.fuel_mode !== 'BPCL_CARD' && (
-              <BigButton
-                label={S.t('mark_paid')}
-                icon={<PaymentsIcon />}
-                busy={sending.busy}
-                height={52}
-                onClick={() =>
-                  void withSheet(
-                    () => askPayment(v, detail.pay_modes),
-                    (p) => ({
-                      do: 'pay',
-                      paidAmount: p.amount,
-                      paidMode: p.mode,
-                      paidDate: Fmt.ymd(p.date),
-                      paidRef: p.ref,
-                    }),
-                  )
-                }
-              />
+              <Box {...BAR_CLEAR}>
+                <BigButton
+                  label={S.t('mark_paid')}
+                  icon={<PaymentsIcon />}
+                  busy={sending.busy}
+                  height={52}
+                  onClick={() =>
+                    void withSheet(
+                      () => askPayment(v, detail.pay_modes),
+                      (p) => ({
+                        do: 'pay',
+                        paidAmount: Fmt.amountText(p.amount),
+                        paidMode: p.mode,
+                        paidDate: Fmt.ymd(p.date),
+                        paidRef: p.ref,
+                      }),
+                    )
+                  }
+                />
+              </Box>
             )}
             <Timeline events={detail.events} />
           </Box>
@@ -195,7 +202,7 @@ function FactsPanel({ v }: { v: Pay.Voucher }) {
           data-testid="detail-amount"
           sx={{ ml: 'auto', fontSize: 22, fontWeight: 800, color: C.ink, whiteSpace: 'nowrap' }}
         >
-          {Fmt.money(v.amount)}
+          {Fmt.moneyPaise(v.amount)}
         </Typography>
       </Box>
       <Box data-testid="voucher-facts">
@@ -203,18 +210,21 @@ function FactsPanel({ v }: { v: Pay.Voucher }) {
         {/* These three labels are the portal's own words, the same in every language. */}
         {v.placement_no !== '' && <KV label="Placement" value={v.placement_no} />}
         {v.lr_no !== '' && <KV label="LR" value={v.lr_no} />}
-        {v.party !== '' && <KV label={S.t('customer')} value={v.party + ' ' + v.route} />}
-        {v.supplier !== '' && <KV label="Supplier" value={v.supplier + ' · ' + v.supplier_bill} />}
+        {v.party !== '' && <KV label={S.t('customer')} value={joined([v.party, v.route], ' ')} />}
+        {v.supplier !== '' && <KV label="Supplier" value={joined([v.supplier, v.supplier_bill])} />}
         <KV label={S.t('payee')} value={v.paid_to} />
         <KV label={S.t('description')} value={v.narration} />
-        <KV label={S.t('made_by')} value={v.created_by + ' · ' + Fmt.dMonHm(v.created_at)} />
+        <KV label={S.t('made_by')} value={joined([v.created_by, Fmt.dMonHm(v.created_at)])} />
         {v.approved_amount !== null && (
-          <KV label={S.t('approved_amount')} value={Fmt.money(v.approved_amount) + ' · ' + v.approved_by} />
+          <KV
+            label={S.t('approved_amount')}
+            value={joined([Fmt.moneyPaise(v.approved_amount), v.approved_by])}
+          />
         )}
         {v.paid_amount !== null && (
           <KV
             label={S.t('paid_amount')}
-            value={Fmt.money(v.paid_amount) + ' · ' + v.paid_mode + ' · ' + Fmt.dMonY(v.paid_date)}
+            value={joined([Fmt.moneyPaise(v.paid_amount), v.paid_mode, Fmt.dMonY(v.paid_date)])}
           />
         )}
         {v.reject_reason !== '' && <KV label={S.t('reject')} value={v.reject_reason} />}
@@ -249,7 +259,7 @@ function Timeline({ events }: { events: Pay.VoucherEvent[] }) {
               sx={{ width: 8, height: 8, mt: '7px', borderRadius: '50%', bgcolor: C.primary, flexShrink: 0 }}
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{e.action + ' · ' + e.by}</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{joined([e.action, e.by])}</Typography>
               <Typography sx={{ fontSize: 12, color: C.muted }}>{Fmt.dMonHm(e.at)}</Typography>
               {e.note !== '' && <Typography sx={{ fontSize: 13.5, mt: 0.25 }}>{e.note}</Typography>}
             </Box>
@@ -335,13 +345,16 @@ function ApproveSheet(props: {
 
 function askApproval(v: Pay.Voucher, fuelChoice: boolean): Promise<ApproveInput | null> {
   return showOverlay<ApproveInput | null>(
-    (close) => <ApproveSheet no={v.no} amount={Fmt.num1(v.amount)} fuelChoice={fuelChoice} close={close} />,
+    (close) => (
+      <ApproveSheet no={v.no} amount={plainAmount(v.amount)} fuelChoice={fuelChoice} close={close} />
+    ),
     null,
   );
 }
 
 function RejectSheet({ no, close }: { no: string; close: (reason: string | null) => void }) {
   const [reason, setReason] = useState('');
+  const [missing, setMissing] = useState(false);
   const id = useId();
   return (
     <FormSheet title={S.t('reject') + ' · ' + no} onClose={() => close(null)}>
@@ -352,8 +365,12 @@ function RejectSheet({ no, close }: { no: string; close: (reason: string | null)
         multiline
         maxRows={3}
         value={reason}
-        onChange={(e) => setReason(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': S.t('reason') } }}
+        onChange={(e) => {
+          setReason(e.target.value);
+          setMissing(false);
+        }}
+        error={missing}
+        slotProps={{ htmlInput: { 'aria-label': S.t('reason'), 'aria-invalid': missing } }}
       />
       <Box sx={{ mt: 2.5 }}>
         <BigButton
@@ -361,8 +378,12 @@ function RejectSheet({ no, close }: { no: string; close: (reason: string | null)
           icon={<CloseIcon />}
           color={C.danger}
           height={52}
-          // Without a reason the sheet stays as it is, silently.
-          onClick={() => reason.trim() !== '' && close(reason)}
+          onClick={() => {
+            if (reason.trim() !== '') return close(reason);
+            // Without a reason the sheet stays open and says what it needs.
+            setMissing(true);
+            snack(S.t('write_reason'), true);
+          }}
         />
       </Box>
     </FormSheet>
@@ -457,7 +478,7 @@ function PaySheet(props: {
 function askPayment(v: Pay.Voucher, modes: string[]): Promise<PayInput | null> {
   return showOverlay<PayInput | null>(
     (close) => (
-      <PaySheet no={v.no} amount={Fmt.num1(v.approved_amount ?? v.amount)} modes={modes} close={close} />
+      <PaySheet no={v.no} amount={plainAmount(v.approved_amount ?? v.amount)} modes={modes} close={close} />
     ),
     null,
   );

@@ -16,7 +16,7 @@ import { Pill } from '../elements/chips';
 import { Panel } from '../elements/panel';
 import { PullRefresh } from '../elements/pull_refresh';
 import { useSearchText } from '../elements/searched_list';
-import { Fmt } from '../fmt';
+import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -124,7 +124,9 @@ function typePill(label: string, extra: boolean) {
 
 function VoucherCard(props: { v: Pay.VoucherSummary; tab: Pay.VoucherTab; onOpen: () => void }) {
   const { v, tab, onOpen } = props;
-  const who = [v.vehicle, v.supplier, v.paid_to].filter((s) => s !== '').join(' · ');
+  const who = joined([v.vehicle, v.supplier, v.paid_to]);
+  const made = joined([v.created_by, Fmt.dMonHm(v.created_at)]);
+  const paid = joined([v.paid_mode, Fmt.dMonY(v.paid_date)]);
   const trip = v.party !== '' || v.route !== '';
   return (
     <Panel padding={14} onClick={onOpen}>
@@ -136,7 +138,7 @@ function VoucherCard(props: { v: Pay.VoucherSummary; tab: Pay.VoucherTab; onOpen
             data-testid="card-amount"
             sx={{ ml: 'auto', fontSize: 18, fontWeight: 800, color: C.ink, whiteSpace: 'nowrap' }}
           >
-            {Fmt.money(cardAmount(v, tab))}
+            {Fmt.moneyPaise(cardAmount(v, tab))}
           </Typography>
         </Box>
         <Typography data-testid="card-who" sx={{ fontSize: 15, fontWeight: 700, minHeight: '1.5em' }}>
@@ -147,15 +149,15 @@ function VoucherCard(props: { v: Pay.VoucherSummary; tab: Pay.VoucherTab; onOpen
             data-testid="card-trip"
             sx={{ fontSize: 13.5, color: C.primary, whiteSpace: 'pre-wrap' }}
           >
-            {v.party + ' ' + v.route}
+            {joined([v.party, v.route], ' ')}
           </Typography>
         )}
-        <Typography sx={{ fontSize: 12.5, color: C.muted }}>
-          {S.t('made_by') + ': ' + v.created_by + ' · ' + Fmt.dMonHm(v.created_at)}
-        </Typography>
-        {tab === 'paid' && (
+        {made !== '' && (
+          <Typography sx={{ fontSize: 12.5, color: C.muted }}>{S.t('made_by') + ': ' + made}</Typography>
+        )}
+        {tab === 'paid' && paid !== '' && (
           <Typography data-testid="card-paid" sx={{ fontSize: 12.5, color: C.muted }}>
-            {v.paid_mode + ' · ' + Fmt.dMonY(v.paid_date)}
+            {paid}
           </Typography>
         )}
       </Box>
