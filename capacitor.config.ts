@@ -4,7 +4,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.kavro.staff',
   appName: 'Kavro Staff',
-  webDir: 'dist',
+  // A test builds into a folder of its own (KAVRO_WEB_DIR), so that it never rewrites the dist/
+  // that the browser tests are serving.
+  webDir: process.env.KAVRO_WEB_DIR ?? 'dist',
   android: {
     // Nothing loaded over plain HTTP, and no remote debugging of the web view in a release build.
     allowMixedContent: false,

@@ -74,6 +74,17 @@ async function swipeLeft(target: Locator): Promise<void> {
   await cdp.detach();
 }
 
+/** The page the operations pager rests on: its index once two looks a moment apart agree, else -1. */
+function pagerRestsOn(): Promise<number> {
+  return screen()
+    .getByTestId('ops-pager')
+    .evaluate(async (el) => {
+      const at = el.scrollLeft;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100))));
+      return el.scrollLeft === at && el.clientWidth > 0 ? Math.round((at / el.clientWidth) * 100) / 100 : -1;
+    });
+}
+
 /** Controls on the top screen and in open dialogs smaller than a finger: their names and sizes. */
 function smallTargets(): Promise<string[]> {
   return page.evaluate(() => {
@@ -203,6 +214,8 @@ describe('operations in the browser', () => {
   it('marks the placement REPORTED with the date picked, after a swipe to the placements', async () => {
     // A finger drawn to the left brings the next sub-view and selects its tab.
     await swipeLeft(screen().getByTestId('ops-pager'));
+    // A person waits for the page to settle after the swipe.
+    await expect.poll(pagerRestsOn).toBe(1);
     await expect
       .poll(() => screen().getByRole('tab', { name: 'Placements' }).getAttribute('aria-selected'))
       .toBe('true');
@@ -222,6 +235,7 @@ describe('operations in the browser', () => {
       .toBe(1);
     await screen().getByRole('button', { name: 'Mark REPORTED' }).waitFor();
     expect(await smallTargets()).toEqual([]);
+    await expect.poll(pagerRestsOn).toBe(1);
     await screen().getByRole('button', { name: 'Mark REPORTED' }).click();
     const picker = dialog();
     await picker.getByText('Reporting date').first().waitFor();

@@ -113,6 +113,8 @@ function majorOf(name: string): number {
 
 const generated = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle'];
 
+// The web build of this test, apart from the dist/ that the browser tests serve.
+const WEB_DIR = '.tmp/android-web';
 let syncOutput = '';
 let before: string[] = [];
 
@@ -123,9 +125,9 @@ beforeAll(() => {
       cwd: root,
       encoding: 'utf8',
       stdio: 'pipe',
-      env: { ...process.env, CI: '1' },
+      env: { ...process.env, CI: '1', KAVRO_WEB_DIR: WEB_DIR },
     });
-  run(['vite', 'build', '--logLevel', 'error']);
+  run(['vite', 'build', '--logLevel', 'error', '--outDir', WEB_DIR, '--emptyOutDir']);
   syncOutput = run(['cap', 'sync', 'android']);
 }, 120_000);
 
@@ -158,7 +160,7 @@ describe('npx cap sync android', () => {
     expect(existsSync(join(main, `res/drawable/${config.plugins.LocalNotifications.smallIcon}.xml`))).toBe(
       true,
     );
-    expect(read('android/app/src/main/assets/public/index.html')).toBe(read('dist/index.html'));
+    expect(read('android/app/src/main/assets/public/index.html')).toBe(read(`${WEB_DIR}/index.html`));
   });
 });
 
