@@ -140,7 +140,7 @@ export interface Stack {
   testHook(path: string, fields?: Record<string, string>): Promise<Record<string, unknown>>;
 }
 
-interface StandInServer {
+export interface StandInServer {
   url: string;
   port: number;
   close(): Promise<void>;
@@ -159,7 +159,9 @@ interface ServerModule {
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The stand-in server on a free port with a fresh, seeded database, serving the built app. */
-export async function startStack(opts: { seed?: boolean; tz?: string } = {}): Promise<Stack> {
+export async function startStack<S extends StandInServer = StandInServer>(
+  opts: { seed?: boolean; tz?: string; prepare?: (server: S) => void } = {},
+): Promise<Stack> {
   const appModule = join(root, 'server', 'src', 'app.ts');
   const { createServer } = (await import(/* @vite-ignore */ appModule)) as ServerModule;
   const dataDir = await mkdtemp(join(tmpdir(), 'kavro-e2e-'));
@@ -174,6 +176,13 @@ export async function startStack(opts: { seed?: boolean; tz?: string } = {}): Pr
       tz: opts.tz ?? 'Asia/Kolkata',
     });
   } catch (e) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  try {
+    opts.prepare?.(server as S);
+  } catch (e) {
+    await server.close();
     await rm(dataDir, { recursive: true, force: true });
     throw e;
   }
