@@ -2,7 +2,7 @@
 // it, a composer for comments with a photo, a status change and the closing. The server decides what
 // may be done; the screen offers what it lists and reports what it answers. Also the full-screen
 // viewer of a thread photo.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,11 +15,9 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import CloseIcon from '@mui/icons-material/Close';
@@ -29,30 +27,26 @@ import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import { Api, WriteOnce } from '../api';
-import { App } from '../app';
 import * as Trov from '../contract/trov';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
 import { BigButton } from '../elements/big_button';
-import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
-import { Pill } from '../elements/chips';
+import { ErrorBox, OfflineStrip } from '../elements/boxes';
 import { confirm } from '../elements/confirm';
 import { useKeyboardInset } from '../elements/keyboard_inset';
-import { KV } from '../elements/labels';
 import { BAR_CLEAR, showOverlay, snack } from '../elements/overlay';
-import { Panel } from '../elements/panel';
 import { FormSheet } from '../elements/form_sheet';
 import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
 import { Sheet } from '../elements/sheet';
-import { Fmt, joined } from '../fmt';
 import { useRoute, useShown } from '../navigator';
 import { platform } from '../platform';
 import { Session } from '../session';
 import { CACHE } from '../stored_keys';
 import { S } from '../strings';
 import { C } from '../theme';
+import { TaskThread, useServerPhoto } from './task_thread';
 
 /** The shortest closing remark, in UTF-16 code units after trimming (the server counts alike). */
 export const CLOSE_REMARK_MIN = 10;
@@ -182,16 +176,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
   const [closeOnce] = useState(() => new WriteOnce());
   // One sheet at a time: a quick second tap on a title-bar action opens nothing more.
   const sheets = useOneAtATime();
-  const scroller = useRef<HTMLDivElement | null>(null);
   const photoNow = useRef<string | null>(null);
   photoNow.current = photo;
   const inset = useKeyboardInset();
-
-  // Every load that shows something new jumps the thread to its newest entry.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  }, [detail.value]);
 
   // A photo still attached when the person leaves is dropped with the screen.
   useEffect(() => () => discard(photoNow.current), []);
@@ -301,36 +288,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
           <ErrorBox text={detail.error} onRetry={() => void detail.reload()} />
         </Box>
       )}
-      {task && (
-        <Box
-          ref={scroller}
-          data-testid="thread"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-            // A column that scrolls: its entries keep their height instead of sharing the screen's.
-            '& > *': { flexShrink: 0 },
-          }}
-        >
-          <Header task={task} />
-          {task.read_only && (
-            <InfoBox
-              text={S.t('read_only_closed')}
-              icon={<LockOutlinedIcon />}
-              color={C.info}
-              ground={C.infoGround}
-            />
-          )}
-          {thread.map((e, i) => (
-            <Bubble key={i} entry={e} />
-          ))}
-        </Box>
-      )}
+      {task && <TaskThread task={task} thread={thread} />}
       {actions && (
         <Box {...BAR_CLEAR} sx={{ flexShrink: 0, bgcolor: '#FFFFFF', borderTop: `1px solid ${C.border}` }}>
           {photo && (
@@ -389,149 +347,6 @@ export function TaskDetailScreen({ id }: { id: number }) {
         </Box>
       )}
     </Screen>
-  );
-}
-
-function Header({ task }: { task: Trov.Task }) {
-  return (
-    <Panel>
-      <Typography
-        component="h2"
-        sx={{ fontSize: 19, fontWeight: 800, color: C.ink, overflowWrap: 'anywhere' }}
-      >
-        {task.title}
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 1.25 }}>
-        <Pill text={task.status} color={C.darkTeal} ground={C.lightTeal} />
-        <Pill text={task.priority} color={C.caution} ground={C.cautionGround} />
-        {task.overdue_days > 0 && (
-          <Pill
-            text={`${S.t('overdue_by')} ${task.overdue_days} ${S.t('days')}`}
-            color={C.danger}
-            ground={C.dangerGround}
-          />
-        )}
-      </Box>
-      <KV label={S.t('raised_by')} value={joined([task.raised_by, Fmt.dMonY(task.raised_on)])} />
-      <KV label={S.t('due')} value={Fmt.dMonY(task.due_date)} />
-      <KV label={S.t('department')} value={task.department} />
-      {task.description !== '' && <KV label={S.t('description')} value={task.description} />}
-      {task.action_planned !== '' && <KV label={S.t('action_planned')} value={task.action_planned} />}
-    </Panel>
-  );
-}
-
-function Bubble({ entry }: { entry: Trov.ThreadEntry }) {
-  const mine = entry.mine;
-  return (
-    <Box
-      data-mine={mine || undefined}
-      sx={{
-        alignSelf: mine ? 'flex-end' : 'flex-start',
-        maxWidth: '82%',
-        minWidth: entry.photo_url ? '60%' : undefined,
-        bgcolor: mine ? C.lightTeal : '#FFFFFF',
-        border: `1px solid ${mine ? '#BFE3D6' : C.border}`,
-        borderRadius: '14px',
-        px: 1.5,
-        py: 1,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 13.5, color: C.ink }}>
-          {entry.by}
-        </Typography>
-        <Typography component="span" sx={{ fontSize: 11, color: C.muted }}>
-          {S.t(entry.source === 'APP' ? 'via_app' : 'via_web')}
-        </Typography>
-      </Box>
-      {entry.text !== '' && (
-        <Typography
-          sx={{ fontSize: 14, color: C.ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mt: 0.25 }}
-        >
-          {entry.text}
-        </Typography>
-      )}
-      {entry.new_status !== '' && (
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: C.primary, mt: 0.5 }}>
-          {`${S.t('status_changed')}: ${entry.old_status} → ${entry.new_status}`}
-        </Typography>
-      )}
-      {entry.photo_url !== '' && <Thumbnail url={entry.photo_url} />}
-      <Typography sx={{ fontSize: 11, color: C.muted, mt: 0.5, textAlign: 'right' }}>
-        {Fmt.dMonHm(entry.at)}
-      </Typography>
-    </Box>
-  );
-}
-
-type Loaded = { state: 'loading' } | { state: 'shown'; src: string } | { state: 'failed' };
-
-/**
- * A server photo shown from an object address of its bytes, which were asked for with the API's
- * headers (the server gives photos only to a signed-in person); the address is given up when done.
- */
-function useServerPhoto(url: string): [Loaded, () => void] {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    let objectUrl: string | null = null;
-    setLoaded({ state: 'loading' });
-    void Api.fileBytes(url).then((bytes) => {
-      if (!live) return;
-      if (!bytes) {
-        setLoaded({ state: 'failed' });
-        return;
-      }
-      objectUrl = URL.createObjectURL(new Blob([bytes.slice()], { type: 'image/jpeg' }));
-      setLoaded({ state: 'shown', src: objectUrl });
-    });
-    return () => {
-      live = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
-    };
-  }, [url]);
-  return [loaded, () => setLoaded({ state: 'failed' })];
-}
-
-function Thumbnail({ url }: { url: string }) {
-  const [loaded, broken] = useServerPhoto(url);
-  const box = {
-    display: 'flex',
-    width: '100%',
-    height: 150,
-    mt: 0.75,
-    borderRadius: '10px',
-    overflow: 'hidden',
-    bgcolor: '#F1F4F2',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-  if (loaded.state === 'failed') {
-    return (
-      <Box sx={box} data-testid="photo-broken">
-        <BrokenImageOutlinedIcon sx={{ color: C.muted, fontSize: 40 }} />
-      </Box>
-    );
-  }
-  return (
-    <ButtonBase
-      sx={box}
-      aria-label={S.t('attach_photo')}
-      onClick={() => void App.nav.push('TaskPhotoScreen', { url })}
-    >
-      {loaded.state === 'shown' ? (
-        <Box
-          component="img"
-          src={loaded.src}
-          alt={S.t('attach_photo')}
-          onError={broken}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        <CircularProgress size={22} aria-label={S.t('loading')} />
-      )}
-    </ButtonBase>
   );
 }
 
