@@ -10,6 +10,9 @@ import { Session } from './session';
 
 export type { FieldValue, Fields } from './contract/endpoint';
 
+/** A server file's bytes, or why none came. */
+export type FileAnswer = { bytes: Uint8Array } | { failed: 'network' | 'refused' };
+
 export const NEEDS_LOGIN_CODES = [
   'NO_TOKEN',
   'BAD_TOKEN',
@@ -254,21 +257,24 @@ export const Api = {
   },
 
   /**
-   * The bytes of a file the server keeps for signed-in users (a thread photo), asked for with the
-   * headers of every call so that the server can check the sign-in; null when none came.
+   * A file the server keeps for signed-in users (a thread photo), asked for with the headers of
+   * every call so that the server can check the sign-in. Without its bytes, "network" when no
+   * answer came or one that is not the server's own (a gateway's page), else "refused".
    */
-  async fileBytes(path: string): Promise<Uint8Array | null> {
+  async file(path: string): Promise<FileAnswer> {
+    let res: HttpResponse;
     try {
-      const res = await platform().http.send({
+      res = await platform().http.send({
         method: 'GET',
         url: this.absolute(path),
         headers: this._headers(),
         totalTimeoutMs: TIMEOUT,
       });
-      return res.status === 200 && res.body.length > 0 ? res.body : null;
     } catch {
-      return null;
+      return { failed: 'network' };
     }
+    if (res.status === 200 && res.body.length > 0) return { bytes: res.body };
+    return { failed: this._decode(res, false).code === 'network' ? 'network' : 'refused' };
   },
 
   /**

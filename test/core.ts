@@ -7,6 +7,7 @@ import { resetNotifyForTests } from '../src/notify';
 import { resetQueueForTests } from '../src/offline_queue';
 import { installPlatform } from '../src/platform';
 import { resetSessionForTests, Session, type JsonMap } from '../src/session';
+import { resetThreadPhotosForTests } from '../src/thread_photos';
 import { FakePlatform } from './fakes';
 
 export const API = 'https://staff.example.com/api';
@@ -27,6 +28,7 @@ export function resetServices(p: FakePlatform = new FakePlatform()): FakePlatfor
   resetNotifyForTests();
   resetQueueForTests();
   resetEarlyCallsForTests();
+  resetThreadPhotosForTests();
   Api.base = API;
   return p;
 }

@@ -49,6 +49,8 @@ function answer(task: M = {}, thread: M[] = [ENTRY]): HttpResponse {
 beforeEach(() => {
   p = resetCore();
   signIn();
+  // jsdom lays nothing out; the thread's scroller is given a phone's height so its rows are built.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
   detail = () => answer();
   created = [];
   revoked = [];
@@ -166,7 +168,7 @@ describe('the task', () => {
         { ...ENTRY, mine: 1, by: 'Sunil', new_status: 'On Hold' },
       ]);
     await open();
-    const bubbles = [...top().querySelectorAll<HTMLElement>('[data-testid="thread"] > div')].slice(1);
+    const bubbles = [...top().querySelectorAll<HTMLElement>('[data-entry]')];
     expect(bubbles.map((b) => b.hasAttribute('data-mine'))).toEqual([false, true, false]);
     expect(bubbles[1]).toHaveStyle({ backgroundColor: '#EEF8F4', alignSelf: 'flex-end' });
     expect(bubbles[0]).toHaveStyle({ backgroundColor: '#FFFFFF', alignSelf: 'flex-start' });

@@ -288,7 +288,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
           <ErrorBox text={detail.error} onRetry={() => void detail.reload()} />
         </Box>
       )}
-      {task && <TaskThread task={task} thread={thread} />}
+      {task && <TaskThread id={id} task={task} thread={thread} />}
       {actions && (
         <Box {...BAR_CLEAR} sx={{ flexShrink: 0, bgcolor: '#FFFFFF', borderTop: `1px solid ${C.border}` }}>
           {photo && (

@@ -1,12 +1,12 @@
 // A task's thread: the task's facts on top, then its entries as chat bubbles, with their photos.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import { Api } from '../api';
 import { App } from '../app';
 import type * as Trov from '../contract/trov';
 import { InfoBox } from '../elements/boxes';
@@ -16,42 +16,92 @@ import { Panel } from '../elements/panel';
 import { Fmt, joined } from '../fmt';
 import { S } from '../strings';
 import { C } from '../theme';
+import { ThreadPhotos } from '../thread_photos';
 
-/** The header and the entries; every load that shows something new jumps it to its newest entry. */
-export function TaskThread({ task, thread }: { task: Trov.Task; thread: Trov.ThreadEntry[] }) {
+/** A bubble's height before it is measured, near enough that the list hardly moves when it is. */
+function estimate(e: Trov.ThreadEntry | undefined): number {
+  if (!e) return 260;
+  const lines = e.text === '' ? 0 : e.text.split('\n').reduce((n, l) => n + 1 + Math.floor(l.length / 34), 0);
+  return 72 + lines * 20 + (e.new_status !== '' ? 24 : 0) + (e.photo_url !== '' ? 156 : 0);
+}
+
+/**
+ * The header, then the entries, oldest first; only those on screen (and a few around them) are
+ * built, so a thread of thousands opens at once and asks for only the photos in view. The rows
+ * stand in the page in their order, as a screen reader reads them. Every load that shows something
+ * new jumps the thread to its newest entry.
+ */
+export function TaskThread({
+  id,
+  task,
+  thread,
+}: {
+  id: number;
+  task: Trov.Task;
+  thread: Trov.ThreadEntry[];
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    // The header is the first row.
+    count: thread.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => estimate(i === 0 ? undefined : thread[i - 1]),
+    overscan: 4,
+    paddingStart: 16,
+    paddingEnd: 6,
+    // A bubble that grows near the end (its text wraps anew) keeps the newest entry in view.
+    anchorTo: 'end',
+    // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
+    useFlushSync: false,
+  });
   useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el) el.scrollTop = el.scrollHeight;
-  }, [task, thread]);
+    virtualizer.scrollToEnd();
+  }, [virtualizer, task, thread]);
+  useEffect(() => void ThreadPhotos.opened(id), [id]);
   return (
-    <Box
-      ref={scroller}
-      data-testid="thread"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.25,
-        // A column that scrolls: its entries keep their height instead of sharing the screen's.
-        '& > *': { flexShrink: 0 },
-      }}
-    >
-      <Header task={task} />
-      {task.read_only && (
-        <InfoBox
-          text={S.t('read_only_closed')}
-          icon={<LockOutlinedIcon />}
-          color={C.info}
-          ground={C.infoGround}
-        />
-      )}
-      {thread.map((e, i) => (
-        <Bubble key={i} entry={e} />
-      ))}
+    <Box ref={scroller} data-testid="thread" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const entry = v.index === 0 ? undefined : thread[v.index - 1];
+          if (v.index > 0 && !entry) return null;
+          return (
+            <Box
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                px: 2,
+                pb: 1.25,
+                boxSizing: 'border-box',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1.25,
+              }}
+              style={{ transform: `translateY(${v.start}px)` }}
+            >
+              {entry ? (
+                <Bubble entry={entry} taskId={id} />
+              ) : (
+                <>
+                  <Header task={task} />
+                  {task.read_only && (
+                    <InfoBox
+                      text={S.t('read_only_closed')}
+                      icon={<LockOutlinedIcon />}
+                      color={C.info}
+                      ground={C.infoGround}
+                    />
+                  )}
+                </>
+              )}
+            </Box>
+          );
+        })}
+      </div>
     </Box>
   );
 }
@@ -85,10 +135,11 @@ function Header({ task }: { task: Trov.Task }) {
   );
 }
 
-function Bubble({ entry }: { entry: Trov.ThreadEntry }) {
+function Bubble({ entry, taskId }: { entry: Trov.ThreadEntry; taskId: number }) {
   const mine = entry.mine;
   return (
     <Box
+      data-entry
       data-mine={mine || undefined}
       sx={{
         alignSelf: mine ? 'flex-end' : 'flex-start',
@@ -121,7 +172,7 @@ function Bubble({ entry }: { entry: Trov.ThreadEntry }) {
           {`${S.t('status_changed')}: ${entry.old_status} → ${entry.new_status}`}
         </Typography>
       )}
-      {entry.photo_url !== '' && <Thumbnail url={entry.photo_url} />}
+      {entry.photo_url !== '' && <Thumbnail url={entry.photo_url} taskId={taskId} />}
       <Typography sx={{ fontSize: 11, color: C.muted, mt: 0.5, textAlign: 'right' }}>
         {Fmt.dMonHm(entry.at)}
       </Typography>
@@ -134,14 +185,16 @@ type Loaded = { state: 'loading' } | { state: 'shown'; src: string } | { state: 
 /**
  * A server photo shown from an object address of its bytes, which were asked for with the API's
  * headers (the server gives photos only to a signed-in person); the address is given up when done.
+ * A thread's photo (`taskId`) is kept for the thread, and its kept copy shown without a network.
  */
-export function useServerPhoto(url: string): [Loaded, () => void] {
+export function useServerPhoto(url: string, taskId: number | null = null): [Loaded, () => void] {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
     let live = true;
     let objectUrl: string | null = null;
     setLoaded({ state: 'loading' });
-    void Api.fileBytes(url).then((bytes) => {
+    // A photo scrolled past before its turn is not asked for.
+    void ThreadPhotos.photo(taskId, url, () => live).then((bytes) => {
       if (!live) return;
       if (!bytes) {
         setLoaded({ state: 'failed' });
@@ -154,12 +207,12 @@ export function useServerPhoto(url: string): [Loaded, () => void] {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [url, taskId]);
   return [loaded, () => setLoaded({ state: 'failed' })];
 }
 
-function Thumbnail({ url }: { url: string }) {
-  const [loaded, broken] = useServerPhoto(url);
+function Thumbnail({ url, taskId }: { url: string; taskId: number }) {
+  const [loaded, broken] = useServerPhoto(url, taskId);
   const box = {
     display: 'flex',
     width: '100%',

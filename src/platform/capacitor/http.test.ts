@@ -273,8 +273,8 @@ describe('answers', () => {
     signIn();
     const image = Buffer.from(new Uint8Array(1000).map((_, i) => (i * 91 + 7) % 256));
     native.answer = async () => ({ status: 200, contentType: 'image/jpeg', body: image });
-    const bytes = await Api.fileBytes('/uploads/t/1.jpg');
-    expect(Buffer.from(bytes ?? [])).toEqual(image);
+    const got = await Api.file('/uploads/t/1.jpg');
+    expect(Buffer.from('bytes' in got ? got.bytes : [])).toEqual(image);
   });
 });
 
