@@ -121,3 +121,31 @@ it('shows the first message bar without a network and keeps the typed comment', 
   }
   expect(errors).toEqual([]);
 });
+
+it('shows the photos of a thread opened with a network when it is opened again without one', async () => {
+  await relay.stack.testHook('reset_device', { mobile: '9000000001' });
+  const { ctx, page, errors } = await installed('9000000001');
+  await topScreen(page).getByRole('navigation').getByRole('tab', { name: 'Tasks' }).click();
+  const card = topScreen(page).locator('[data-task-card="2"]:visible');
+  // What the bubble with the seeded photo shows: the picture, the broken-image icon, or nothing yet.
+  const photo = async () => {
+    const bubble = topScreen(page).locator('[data-entry]').filter({ hasText: 'Store room photo attached' });
+    if ((await bubble.getByTestId('photo-broken').count()) > 0) return 'broken';
+    const img = bubble.getByRole('img', { name: 'Photo' });
+    if ((await img.count()) === 0) return 'none';
+    return img.evaluate((el: HTMLImageElement) => (el.naturalWidth > 0 ? 'shown' : 'none'));
+  };
+  await card.click({ timeout: 20000 });
+  await expect.poll(photo, { timeout: 20000 }).toBe('shown');
+  await topScreen(page).getByRole('button', { name: 'Close' }).first().click();
+
+  await cut(ctx, true);
+  try {
+    await card.click({ timeout: 20000 });
+    await topScreen(page).getByText('No internet — showing saved data').waitFor({ timeout: 20000 });
+    await expect.poll(photo, { timeout: 20000 }).toBe('shown');
+  } finally {
+    await cut(ctx, false);
+  }
+  expect(errors).toEqual([]);
+});
