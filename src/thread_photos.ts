@@ -171,8 +171,12 @@ function inTurn<T>(fn: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function newName(): string {
-  return [...platform().random.bytes(16)].map((b) => b.toString(16).padStart(2, '0')).join('') + '.jpg';
+/** A name no kept photo has: one more than the highest in the index. */
+function newName(index: Index): string {
+  let top = 0;
+  for (const t of index.threads)
+    for (const p of t.photos) top = Math.max(top, parseInt(p.name.slice(0, 32), 16));
+  return (top + 1).toString(16).padStart(32, '0') + '.jpg';
 }
 
 async function keep(id: number, url: string, bytes: Uint8Array): Promise<void> {
@@ -183,7 +187,7 @@ async function keep(id: number, url: string, bytes: Uint8Array): Promise<void> {
     if (index.threads[0] !== thread) await save({ ...index, threads: [thread, ...others] });
     return;
   }
-  const name = newName();
+  const name = newName(index);
   await platform().files.write(`${await dir()}/${name}`, bytes);
   const next = withinBound([
     { id, photos: [...thread.photos, { url, name, bytes: bytes.length }] },
@@ -250,4 +254,13 @@ export function resetThreadPhotosForTests(): void {
   chain = Promise.resolve();
   // Asks still held by a test keep their turns in the old queue.
   limit = pLimit(PHOTOS_AT_ONCE);
+}
+
+/** Test helper: resolves once every change of the kept photos asked for so far is done. */
+export async function threadPhotosSettled(): Promise<void> {
+  let seen: Promise<unknown> | null = null;
+  while (seen !== chain) {
+    seen = chain;
+    await chain;
+  }
 }
