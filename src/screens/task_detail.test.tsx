@@ -336,6 +336,111 @@ describe('a comment', () => {
   });
 });
 
+describe('the composer', () => {
+  const PICKED = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 42]);
+
+  beforeEach(() => {
+    p.http.handler = routes({
+      'trov/task_detail.php': (req) => detail(req),
+      'trov/comment_add.php': () => json({ ok: true }),
+    });
+  });
+
+  const field = () => onTop().getByRole('textbox', { name: 'Write a comment…' });
+
+  async function attach(path: string): Promise<void> {
+    await p.files.write(path, PICKED);
+    p.imagePicker.result = path;
+    await click(onTop().getByRole('button', { name: 'Photo' }));
+    await click(screen.getByRole('button', { name: 'Gallery' }));
+  }
+
+  it('shows the attached photo small, from its file, with a button that removes it', async () => {
+    await open(31);
+    expect(onTop().queryByTestId('attached-photo')).toBeNull();
+    await attach('/documents/tmp/picked-31.jpg');
+    const preview = onTop().getByTestId('attached-photo');
+    const img = within(preview).getByRole('img', { name: 'Photo' });
+    const src = img.getAttribute('src')!;
+    const blob = vi.mocked(URL.createObjectURL).mock.calls.at(-1)![0] as Blob;
+    const read = await new Promise<ArrayBuffer>((resolve) => {
+      const r = new FileReader();
+      r.onload = () => resolve(r.result as ArrayBuffer);
+      r.readAsArrayBuffer(blob);
+    });
+    expect([...new Uint8Array(read)]).toEqual([...PICKED]);
+    expect(src).toBe(created.at(-1));
+
+    await click(within(preview).getByRole('button', { name: 'Remove photo' }));
+    expect(onTop().queryByTestId('attached-photo')).toBeNull();
+    expect(onTop().getByTestId('AddAPhotoOutlinedIcon')).toBeInTheDocument();
+    expect(revoked).toContain(src);
+    expect(await p.files.exists('/documents/tmp/picked-31.jpg')).toBe(false);
+    // The comment then goes without it.
+    fireEvent.change(field(), { target: { value: 'No photo after all' } });
+    await click(onTop().getByRole('button', { name: 'Send' }));
+    const [req] = atLeast(1, p.http.to('trov/comment_add.php'));
+    expect(req.body?.kind === 'multipart' && req.body.files).toEqual([]);
+  });
+
+  it.each([
+    ['a photo alone is not sent and says what it needs', true, 'Write a comment to send with the photo'],
+    ['an empty field alone sends nothing and says nothing', false, null],
+  ])('%s', async (_, withPhoto, message) => {
+    await open(32);
+    if (withPhoto) await attach('/documents/tmp/picked-32.jpg');
+    fireEvent.change(field(), { target: { value: '  ' } });
+    await click(onTop().getByRole('button', { name: 'Send' }));
+    await flush();
+    expect(p.http.to('trov/comment_add.php')).toEqual([]);
+    expect(snackText()).toBe(message);
+    expect(onTop().queryByTestId('attached-photo') !== null).toBe(withPhoto);
+  });
+
+  it("keeps a half-written comment as the task's draft for its next open, and only for that task and sign-in", async () => {
+    await open(33);
+    fireEvent.change(field(), { target: { value: 'Half a thought' } });
+    act(() => p.backButton.press());
+    await flush();
+    act(() => void App.nav.push('TaskDetailScreen', { id: 33 }));
+    await flush(10);
+    expect(field()).toHaveValue('Half a thought');
+    act(() => App.nav.back());
+    await flush();
+
+    act(() => void App.nav.push('TaskDetailScreen', { id: 34 }));
+    await flush(10);
+    expect(field()).toHaveValue('');
+    act(() => App.nav.back());
+    await flush();
+
+    // Another person signed in on the phone does not find it.
+    signIn({}, 'tok-2');
+    act(() => void App.nav.push('TaskDetailScreen', { id: 33 }));
+    await flush(10);
+    expect(field()).toHaveValue('');
+  });
+
+  it('drops the draft once its comment is sent, or emptied', async () => {
+    await open(35);
+    fireEvent.change(field(), { target: { value: 'Sent soon' } });
+    await click(onTop().getByRole('button', { name: 'Send' }));
+    act(() => App.nav.back());
+    await flush();
+    act(() => void App.nav.push('TaskDetailScreen', { id: 35 }));
+    await flush(10);
+    expect(field()).toHaveValue('');
+
+    fireEvent.change(field(), { target: { value: 'Second thoughts' } });
+    fireEvent.change(field(), { target: { value: '   ' } });
+    act(() => App.nav.back());
+    await flush();
+    act(() => void App.nav.push('TaskDetailScreen', { id: 35 }));
+    await flush(10);
+    expect(field()).toHaveValue('');
+  });
+});
+
 describe('changing the status', () => {
   beforeEach(() => {
     p.http.handler = routes({
