@@ -19,7 +19,7 @@ import {
 const MOBILE = '9000000001'; // Asha Patil, on the task
 const TASK = 2;
 const ENTRIES = 5000;
-const PHOTO_EVERY = 5;
+const PHOTO_EVERY = 1;
 
 let stack: Stack;
 let browser: Browser;
@@ -27,7 +27,7 @@ let ctx: BrowserContext;
 let page: Page;
 const errors: string[] = [];
 
-/** Entry n (1-based) of the long thread; every fifth carries a photo of its own. */
+/** Entry n (1-based) of the long thread, each with a photo of its own. */
 function grow(db: DB): void {
   const seeded = db
     .prepare<[], { name: string }>("SELECT name FROM photos WHERE kind = 'comment' ORDER BY id LIMIT 1")
