@@ -9,6 +9,7 @@ import { launchBrowser, startStack } from '../e2e/helpers';
 import { benchColdStart, buildFloors, serveFolder, type StartRun } from './cold_start';
 import { benchPunch } from './punch';
 import { benchTasks } from './tasks';
+import { benchThread } from './thread';
 import { benchServerPunch } from './server_punch';
 import { SCALE, benchServerRps, type Rate } from './server_rps';
 import { startScaledStack } from './scaled_stack';
@@ -20,7 +21,6 @@ const dist = join(import.meta.dirname, '..', 'dist');
 function kb(n: number): string {
   return `${(n / 1024).toFixed(1)} KiB`;
 }
-
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const longest = (n: number) => (n > 0 ? ms(n) : 'none ≥ 50 ms');
@@ -330,6 +330,31 @@ async function main(): Promise<void> {
     other['task list of 1,000: cards in the page at the end (all lists)'] = String(t.cards);
     notes.push(
       `Task list, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
+    );
+  });
+
+  await part('task thread', async () => {
+    const t = await benchThread();
+    row(
+      'task thread of 5,000, 4× CPU: answer → first frame with the newest entry (median)',
+      ms(t.firstFrameMs),
+      'goal 150 ms',
+      x(t.firstFrameMs, 150),
+    );
+    row(
+      `  longest task scrolling it up 40,000 px (worst of ${t.runs})`,
+      longest(t.longTaskMs),
+      'long task 50 ms',
+      x(Math.max(t.longTaskMs, 50), 50),
+    );
+    row(
+      '  longest frame scrolling (median of runs)',
+      ms(t.longFrameMs),
+      'a frame 16.7 ms',
+      x(t.longFrameMs, 1000 / 60),
+    );
+    notes.push(
+      `Task thread, answer → first frame with the newest entry per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
     );
   });
 
