@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -24,6 +25,19 @@ function estimate(e: Trov.ThreadEntry | undefined): number {
   const lines = e.text === '' ? 0 : e.text.split('\n').reduce((n, l) => n + 1 + Math.floor(l.length / 34), 0);
   return 72 + lines * 20 + (e.new_status !== '' ? 24 : 0) + (e.photo_url !== '' ? 156 : 0);
 }
+
+// Rows come and go all the time while a long thread scrolls: one style rule for all of them.
+const Row = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  padding: '0 16px 10px',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 10,
+});
 
 /**
  * The header, then the entries, oldest first; only those on screen (and a few around them) are
@@ -65,22 +79,10 @@ export function TaskThread({
           const entry = v.index === 0 ? undefined : thread[v.index - 1];
           if (v.index > 0 && !entry) return null;
           return (
-            <Box
+            <Row
               key={v.key}
               data-index={v.index}
               ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                px: 2,
-                pb: 1.25,
-                boxSizing: 'border-box',
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1.25,
-              }}
               style={{ transform: `translateY(${v.start}px)` }}
             >
               {entry ? (
@@ -98,7 +100,7 @@ export function TaskThread({
                   )}
                 </>
               )}
-            </Box>
+            </Row>
           );
         })}
       </div>
