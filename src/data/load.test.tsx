@@ -8,6 +8,9 @@ import * as Trov from '../contract/trov';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { Session } from '../session';
 import { CACHE } from '../stored_keys';
+import { ScreenSource } from '../lazy_screen';
+import { Navigator, NavigatorView, useShown } from '../navigator';
+import { useOpener } from './guard';
 import { invalidate, useLoad, type Loaded } from './load';
 
 let p: FakePlatform;
@@ -195,6 +198,79 @@ describe('a load', () => {
   });
 });
 
+describe('an answer a write made out of date', () => {
+  type Stack = { list: { params: object; result: undefined }; cover: { params: object; result: boolean } };
+  let opened: (() => Promise<void>) | null = null;
+  function ListScreen() {
+    const shown = useShown();
+    const open = useOpener(() => seen.reload(), shown);
+    opened = () => open(() => nav.push('cover'));
+    return <TaskList />;
+  }
+  let nav: Navigator<Stack>;
+  function stack(): void {
+    nav = new Navigator<Stack>();
+    nav.setRoutes({ list: ScreenSource.eager(ListScreen), cover: ScreenSource.eager(() => <p>cover</p>) });
+    render(<NavigatorView nav={nav} />);
+    act(() => nav.pushAndRemoveAll('list'));
+  }
+
+  it('is asked again when its screen is back on top, once, and again at the next show after a failure', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    act(() => void opened!());
+    await flush();
+    await act(() => invalidate(Trov.myTasks));
+    await flush();
+    // Under another screen nothing is asked.
+    expect(waiting).toHaveLength(0);
+
+    act(() => nav.pop());
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await fail(offline);
+    expect(screen.getByText('Before')).toBeInTheDocument();
+    await flush();
+    // A failed load is not asked again by itself while the screen stays.
+    expect(waiting).toHaveLength(0);
+
+    act(() => void opened!());
+    await flush();
+    act(() => nav.pop());
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+  });
+
+  it('is asked once when the screen on top closes with a yes after the write', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    act(() => void opened!());
+    await flush();
+    await act(() => invalidate(Trov.myTasks));
+    act(() => nav.pop(true));
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+    expect(waiting).toHaveLength(0);
+  });
+
+  it('is asked at once on the screen on top', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    await act(() => invalidate(Trov.myTasks));
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+  });
+});
+
 describe('an answer held for several screens', () => {
   function Counts() {
     const l = useLoad(Pay.vouchers, { tab: 'pending' }, { pick: (a) => a.counts });
@@ -205,7 +281,7 @@ describe('an answer held for several screens', () => {
     return <p>listed {l.value?.length ?? '-'}</p>;
   }
 
-  it('is asked once for equal requests, reused by a screen that opens later, and asked again after a write', async () => {
+  it('is asked once for equal requests, reused by a screen that opens later, and asked again after a write by the screen on show', async () => {
     let n = 0;
     p.http.handler = routes({
       'pay/vouchers.php': () => {
@@ -227,15 +303,15 @@ describe('an answer held for several screens', () => {
     expect(screen.getByText('listed 1')).toBeInTheDocument();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
 
-    // A list opened after a write asks again, and the other screen showing that answer follows.
+    // After a write the screen on show asks again at once, and a list opened then shows that answer.
     rerender(<Counts />);
     await act(() => invalidate(Pay.vouchers));
     await flush();
-    expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
+    expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
+    expect(screen.getByText('pending 2')).toBeInTheDocument();
     rerender(both);
     await flush();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
-    expect(screen.getByText('pending 2')).toBeInTheDocument();
     expect(screen.getByText('listed 2')).toBeInTheDocument();
   });
 

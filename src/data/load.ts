@@ -4,14 +4,18 @@
 // - only the newest answer is applied (a reload overtakes the one before it);
 // - a failure shows the cached copy when there is one, with the offline strip only for "network";
 //   without one, the error text, and what was on screen stays;
-// - an answer that arrives after the screen left does nothing (it is not even cached).
+// - an answer that arrives after the screen left does nothing (it is not even cached);
+// - an answer that a write made out of date (`invalidate`) is asked again as soon as its screen
+//   is on top, or at once when it is: a write that ends after its own screen was left still
+//   shows in the list that opened it.
 // Answers are held by TanStack Query (src/data/client.ts), so two screens that ask the same thing
 // share one call, and a write that changes a list invalidates it.
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { hashKey, useQuery, type QueryKey } from '@tanstack/react-query';
 import { Api, type ApiResult } from '../api';
 import type { Endpoint, GetEndpoint } from '../contract/endpoint';
 import type { Reader } from '../contract/read';
+import { useOnTop } from '../navigator';
 import { Session } from '../session';
 import { queryClient } from './client';
 import { failureText, type Failed } from './failure';
@@ -48,6 +52,11 @@ export interface LoadOptions<Out, V> {
   reuse?: boolean;
   /** Nothing is asked while false. */
   enabled?: boolean;
+  /**
+   * A page that asks by hand (`enabled: false`): how it loads again once a write made this answer
+   * out of date.
+   */
+  reloadWith?: () => Promise<void>;
 }
 
 class LoadFailure extends Error {
@@ -80,7 +89,7 @@ export function useLoadBy<Out, V = Out>(
   fetch: () => Promise<ApiResult<Out>>,
   opts: LoadOptions<Out, V> = {},
 ): Loaded<V> {
-  const { pick, cache, keep = false, reuse = false, enabled = true } = opts;
+  const { pick, cache, keep = false, reuse = false, enabled = true, reloadWith } = opts;
   const q = useQuery<Out, LoadFailure, V>(
     {
       queryKey: key,
@@ -131,9 +140,31 @@ export function useLoadBy<Out, V = Out>(
   else now = before;
 
   const refetch = q.refetch;
+  // The load asked because a write made the answer out of date: a reload meanwhile (the opener's,
+  // when the screen on top closed with a yes) waits for it instead of asking a second time.
+  const catchingUp = useRef<{ key: string; done: Promise<unknown> } | null>(null);
   const reload = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+    const c = catchingUp.current;
+    await (c && c.key === k ? c.done : refetch());
+  }, [refetch, k]);
+
+  const onTop = useOnTop();
+  const outdated = useOutdated(k);
+  useEffect(() => {
+    if (!onTop || !outdated) return;
+    // Once per write and showing: a load that fails is asked again the next time the screen shows.
+    if (!enabled) {
+      void reloadWith?.();
+      return;
+    }
+    const c = { key: k, done: refetch({ cancelRefetch: false }) };
+    catchingUp.current = c;
+    void c.done.finally(() => {
+      if (catchingUp.current === c) catchingUp.current = null;
+    });
+    // The options are read as they stand when the answer goes out of date or the screen shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onTop, outdated]);
 
   return {
     value: now?.value ?? null,
@@ -142,6 +173,13 @@ export function useLoadBy<Out, V = Out>(
     loading: now === null,
     reload,
   };
+}
+
+/** Whether a write made the answer held under this key (hashed) out of date and it has not been asked again. */
+function useOutdated(hash: string): boolean {
+  const cache = queryClient().getQueryCache();
+  const subscribe = useCallback((l: () => void) => cache.subscribe(l), [cache]);
+  return useSyncExternalStore(subscribe, () => cache.get(hash)?.state.isInvalidated ?? false);
 }
 
 /**
@@ -159,7 +197,8 @@ export function useRead<V>(key: QueryKey, read: () => Promise<V>): { value: V | 
 
 /**
  * After a write: every held answer of this endpoint is out of date, so a screen that opens next
- * asks again even with `reuse`. The screens on show reload as they always do (on their return).
+ * asks again even with `reuse`, and a screen that shows one asks again when it is on top (at once
+ * when it is).
  */
 export function invalidate(ep: { path: string }): Promise<void> {
   return queryClient().invalidateQueries({ queryKey: [ep.path], refetchType: 'none' });
