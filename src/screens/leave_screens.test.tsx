@@ -220,16 +220,32 @@ describe('the leave page', () => {
       expect(within(panels()[0]!).getByText('Cancelled')).toBeInTheDocument();
     });
 
+    it('refused for a reason of its own, shows it in an error snack and does not reload', async () => {
+      const dialog = await ask();
+      cancel = () => json({ ok: false, code: 'BAD_FIELD', error: 'req_id: expected a number.' }, 400);
+      log = [];
+      await click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText('req_id: expected a number.')).toBeInTheDocument();
+      expect(log).toEqual(['attendance/leave_cancel.php']);
+    });
+
     it.each([
-      ['refused', () => FAILED, 'This request can no longer be cancelled.'],
-      ['without network', offline, 'No internet — try again'],
-    ])('%s, shows the reason in an error snack and does not reload', async (_what, answer, text) => {
+      ['refused as no longer cancellable', () => FAILED, 'This request can no longer be cancelled.'],
+      ['without an answer', offline, 'No internet — try again'],
+    ])('%s, says so and shows the request as it is now, without Cancel', async (_what, answer, text) => {
       const dialog = await ask();
       cancel = answer;
+      list = () => requests(request({ id: 41, status: 'CANCELLED', can_cancel: false }));
       log = [];
       await click(within(dialog).getByRole('button', { name: 'OK' }));
       expect(await screen.findByText(text)).toBeInTheDocument();
-      expect(log).toEqual(['attendance/leave_cancel.php']);
+      expect(log).toEqual([
+        'attendance/leave_cancel.php',
+        'attendance/leave_balance.php',
+        'attendance/leave_list.php',
+      ]);
+      expect(within(panels()[0]!).getByText('Cancelled')).toBeInTheDocument();
+      expect(within(panels()[0]!).queryByRole('button', { name: 'Cancel request' })).toBeNull();
     });
   });
 
