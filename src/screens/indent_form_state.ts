@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Api, WriteOnce } from '../api';
 import { actionFailureText, failureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
-import { useLoad } from '../data/load';
+import { invalidate, useLoad } from '../data/load';
 import * as Ops from '../contract/ops';
 import { dayOf, hhmm, pickDate, pickTime, type TimeOfDay } from '../elements/date_picker';
 import { pickFromList } from '../elements/pick_sheet';
@@ -341,6 +341,8 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
       update({ fieldErrors: [], errorAt: {}, formError: null });
       return Api.call(Ops.indentCreate, indentInput(cur()), submitOnce);
     });
+    // Made, or perhaps made: the list of indents shows it, also when the form was left.
+    if (r && (r.ok || r.code === 'network')) void invalidate(Ops.indents);
     if (!r || !shown()) return;
     if (r.ok) {
       // The indent exists now: however the form is left, its opener reloads.

@@ -15,6 +15,7 @@ import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
+import { invalidate } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
 import { dayOf, hhmm, pickDate, pickTime, type TimeOfDay } from '../elements/date_picker';
@@ -138,6 +139,12 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
         placeOnce,
       );
     });
+    // Placed, or perhaps placed: the indents' slots and the placements show it, also when the
+    // screen was left.
+    if (r && (r.ok || r.code === 'network')) {
+      void invalidate(Ops.indents);
+      void invalidate(Ops.placements);
+    }
     if (!r || !shown()) return;
     if (r.ok) {
       snack(r.message || S.t('placement_created'));
