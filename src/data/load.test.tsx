@@ -259,6 +259,21 @@ describe('an answer a write made out of date', () => {
     expect(waiting).toHaveLength(0);
   });
 
+  it('is asked anew when a load under way was asked before the write', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    await act(async () => void seen.reload());
+    expect(waiting).toHaveLength(1);
+    await act(() => invalidate(Trov.myTasks));
+    await flush();
+    expect(waiting).toHaveLength(2);
+    await answer(tasks('After'), 1);
+    await answer(tasks('Before the write'), 0);
+    expect(screen.getByText('After')).toBeInTheDocument();
+    expect(screen.queryByText('Before the write')).toBeNull();
+  });
+
   it('is asked at once on the screen on top', async () => {
     stack();
     await flush();

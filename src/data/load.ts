@@ -11,7 +11,7 @@
 // Answers are held by TanStack Query (src/data/client.ts), so two screens that ask the same thing
 // share one call, and a write that changes a list invalidates it.
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { hashKey, useQuery, type QueryKey } from '@tanstack/react-query';
+import { hashKey, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { Api, type ApiResult } from '../api';
 import type { Endpoint, GetEndpoint } from '../contract/endpoint';
 import type { Reader } from '../contract/read';
@@ -93,9 +93,13 @@ export function useLoadBy<Out, V = Out>(
   const q = useQuery<Out, LoadFailure, V>(
     {
       queryKey: key,
-      queryFn: async ({ signal }) => {
+      queryFn: async ({ signal, queryKey }) => {
+        const asked = writes;
+        const hash = hashKey(queryKey);
+        writesSeen().asked.set(hash, asked);
         const r = await fetch();
         if (!r.ok) throw new LoadFailure(r);
+        if (!signal.aborted) caughtUp(hash, asked);
         // Aborted: the screen left, or a newer load overtook this one.
         if (!signal.aborted && cache && cache.store !== false) {
           const kept = pick ? pick(r.value) : r.value;
@@ -157,7 +161,10 @@ export function useLoadBy<Out, V = Out>(
       void reloadWith?.();
       return;
     }
-    const c = { key: k, done: refetch({ cancelRefetch: false }) };
+    // A load under way joins in only when it was asked after the write.
+    const w = writesSeen();
+    const current = q.isFetching && (w.asked.get(k) ?? -1) >= (w.outdated.get(k) ?? Infinity);
+    const c = { key: k, done: refetch({ cancelRefetch: !current }) };
     catchingUp.current = c;
     void c.done.finally(() => {
       if (catchingUp.current === c) catchingUp.current = null;
@@ -175,11 +182,38 @@ export function useLoadBy<Out, V = Out>(
   };
 }
 
-/** Whether a write made the answer held under this key (hashed) out of date and it has not been asked again. */
+// Answers that a write made out of date, by key, with the number of that write: only an answer
+// asked after it makes the key current again (one asked before may not show the write). Beside
+// them, the write count when each key was last asked. Kept with the store of answers, so a
+// sign-out forgets them too.
+type Writes = { outdated: Map<string, number>; asked: Map<string, number> };
+const byClient = new WeakMap<QueryClient, Writes>();
+let writes = 0;
+const outdatedListeners = new Set<() => void>();
+
+function writesSeen(): Writes {
+  const client = queryClient();
+  let w = byClient.get(client);
+  if (!w) byClient.set(client, (w = { outdated: new Map(), asked: new Map() }));
+  return w;
+}
+
+function subscribeOutdated(l: () => void): () => void {
+  outdatedListeners.add(l);
+  return () => outdatedListeners.delete(l);
+}
+
+function caughtUp(hash: string, asked: number): void {
+  const { outdated } = writesSeen();
+  const by = outdated.get(hash);
+  if (by === undefined || by > asked) return;
+  outdated.delete(hash);
+  for (const l of outdatedListeners) l();
+}
+
+/** Whether a write made the answer held under this key (hashed) out of date, not yet asked again. */
 function useOutdated(hash: string): boolean {
-  const cache = queryClient().getQueryCache();
-  const subscribe = useCallback((l: () => void) => cache.subscribe(l), [cache]);
-  return useSyncExternalStore(subscribe, () => cache.get(hash)?.state.isInvalidated ?? false);
+  return useSyncExternalStore(subscribeOutdated, () => writesSeen().outdated.has(hash));
 }
 
 /**
@@ -201,5 +235,10 @@ export function useRead<V>(key: QueryKey, read: () => Promise<V>): { value: V | 
  * when it is).
  */
 export function invalidate(ep: { path: string }): Promise<void> {
-  return queryClient().invalidateQueries({ queryKey: [ep.path], refetchType: 'none' });
+  const client = queryClient();
+  const n = ++writes;
+  const { outdated } = writesSeen();
+  for (const q of client.getQueryCache().findAll({ queryKey: [ep.path] })) outdated.set(q.queryHash, n);
+  for (const l of outdatedListeners) l();
+  return client.invalidateQueries({ queryKey: [ep.path], refetchType: 'none' });
 }
