@@ -259,6 +259,23 @@ describe('an answer a write made out of date', () => {
     expect(waiting).toHaveLength(0);
   });
 
+  it('is not asked twice when a reload asked after the write is under way as its screen comes back', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    act(() => void opened!());
+    await flush();
+    await act(() => invalidate(Trov.myTasks));
+    await act(async () => void seen.reload());
+    act(() => nav.pop());
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+    await flush();
+    expect(waiting).toHaveLength(0);
+  });
+
   it('is asked anew when a load under way was asked before the write', async () => {
     stack();
     await flush();

@@ -163,7 +163,8 @@ export function useLoadBy<Out, V = Out>(
     }
     // A load under way joins in only when it was asked after the write.
     const w = writesSeen();
-    const current = q.isFetching && (w.asked.get(k) ?? -1) >= (w.outdated.get(k) ?? Infinity);
+    const fetching = queryClient().getQueryCache().get(k)?.state.fetchStatus === 'fetching';
+    const current = fetching && (w.asked.get(k) ?? -1) >= (w.outdated.get(k) ?? Infinity);
     const c = { key: k, done: refetch({ cancelRefetch: !current }) };
     catchingUp.current = c;
     void c.done.finally(() => {
