@@ -168,6 +168,31 @@ describe('a load', () => {
     expect(screen.queryByText('offline strip') !== null).toBe(strip);
   });
 
+  it.each([
+    ['without the list it shows', { ok: true, counts: { open: 2 } }],
+    ['with a map for the list', { ok: true, tasks: {} }],
+  ])('takes an ok answer %s for a failed load: the kept copy stays, and stays kept', async (_, broken) => {
+    await act(() => Session.cache(CACHE.tasks('open'), tasks('Kept').tasks));
+    render(<TaskList />);
+    await flush();
+    await answer(broken);
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('offline strip')).toBeNull();
+    expect(keptTitles()).toEqual(['Kept']);
+
+    // With nothing kept: the error text, over what the last good answer showed.
+    await act(() => p.prefs.remove('cache_tasks_open'));
+    await act(async () => void seen.reload());
+    await answer(tasks('Shown'));
+    await act(() => p.prefs.remove('cache_tasks_open'));
+    await act(async () => void seen.reload());
+    await answer(broken);
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(screen.getByText('Shown')).toBeInTheDocument();
+    expect(p.prefs.get('cache_tasks_open')).toBeUndefined();
+  });
+
   it('starts a screen opened again with its own first load, not with what the one before it held', async () => {
     const first = render(<TaskList />);
     await flush();
@@ -345,6 +370,30 @@ describe('an answer held for several screens', () => {
     await flush();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
     expect(screen.getByText('listed 2')).toBeInTheDocument();
+  });
+
+  it('that lacks what a screen reusing it shows is a failed load there, and a good one elsewhere', async () => {
+    p.http.handler = routes({ 'trov/my_tasks.php': () => json({ ok: true, counts: { open: 3 } }) });
+    function OpenCounts() {
+      const l = useLoad(Trov.myTasks, { group: 'open' }, { pick: (a) => a.counts });
+      return <p>open {l.value?.open ?? '-'}</p>;
+    }
+    function Reusing() {
+      const l = useLoad(Trov.myTasks, { group: 'open', q: '' }, { pick: (a) => a.tasks, reuse: true });
+      return <p>{l.error ?? `listed ${l.value?.length ?? '-'}`}</p>;
+    }
+    const { rerender } = render(<OpenCounts />);
+    await flush();
+    rerender(
+      <>
+        <OpenCounts />
+        <Reusing />
+      </>,
+    );
+    await flush();
+    expect(p.http.to('trov/my_tasks.php')).toHaveLength(1);
+    expect(screen.getByText('open 3')).toBeInTheDocument();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeInTheDocument();
   });
 
   it('is forgotten at a sign-out', async () => {

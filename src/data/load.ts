@@ -4,6 +4,7 @@
 // - only the newest answer is applied (a reload overtakes the one before it);
 // - a failure shows the cached copy when there is one, with the offline strip only for "network";
 //   without one, the error text, and what was on screen stays;
+// - an answer without the part the screen shows is a failure too: it never blanks a good copy;
 // - an answer that arrives after the screen left does nothing (it is not even cached);
 // - an answer that a write made out of date (`invalidate`) is asked again as soon as its screen
 //   is on top, or at once when it is: a write that ends after its own screen was left still
@@ -35,8 +36,11 @@ export interface Loaded<V> {
 }
 
 export interface LoadOptions<Out, V> {
-  /** The part of the answer that is shown (and cached). */
-  pick?: (answer: Out) => V;
+  /**
+   * The part of the answer that is shown (and cached); null when the answer lacks it, which then
+   * counts as a failed load.
+   */
+  pick?: (answer: Out) => V | null;
   /**
    * The cached copy: `name` from `CACHE` (src/stored_keys.ts), read back with `read` (null when
    * nothing usable is kept). `store: false` reads it without writing it (a search's answer is a
@@ -74,6 +78,19 @@ export function keyOf<In>(ep: GetEndpoint<In, unknown>, input: In): QueryKey {
 
 const call = Api.call.bind(Api) as <In, Out>(ep: Endpoint<In, Out>, input: In) => Promise<ApiResult<Out>>;
 
+const incomplete = new WeakMap<object, LoadFailure>();
+
+/**
+ * An `ok` answer without the part a screen shows: a failure with no code of the server's. One per
+ * answer, so that a screen drawn again sees the same failure, and the next answer a new one.
+ */
+function failIncomplete(answer: unknown): never {
+  const key = typeof answer === 'object' && answer !== null ? answer : incomplete;
+  let failure = incomplete.get(key);
+  if (!failure) incomplete.set(key, (failure = new LoadFailure({ code: 'unknown', message: '' })));
+  throw failure;
+}
+
 /** Loads one endpoint with one input. */
 export function useLoad<In, Out, V = Out>(
   ep: GetEndpoint<In, Out>,
@@ -99,15 +116,17 @@ export function useLoadBy<Out, V = Out>(
         writesSeen().asked.set(hash, asked);
         const r = await fetch();
         if (!r.ok) throw new LoadFailure(r);
+        const kept = pick ? pick(r.value) : r.value;
+        if (kept === null) failIncomplete(r.value);
         if (!signal.aborted) caughtUp(hash, asked);
         // Aborted: the screen left, or a newer load overtook this one.
         if (!signal.aborted && cache && cache.store !== false) {
-          const kept = pick ? pick(r.value) : r.value;
           await Session.cache(cache.name, kept).catch(() => undefined);
         }
         return r.value;
       },
-      select: pick,
+      // Another screen's load of the same key may have taken an answer this one cannot show.
+      select: pick && ((answer) => pick(answer) ?? failIncomplete(answer)),
       enabled,
       refetchOnMount: reuse ? (query) => query.state.isInvalidated : true,
     },

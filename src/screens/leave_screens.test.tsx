@@ -281,6 +281,25 @@ describe('the leave page', () => {
       expect(panels()).toHaveLength(1);
     });
 
+    // An answer that holds no balance is no answer: it must not blank the figures shown.
+    const broken: [string, object][] = [
+      ['without the balance', { ok: true }],
+      ['with a list for the balance', { ok: true, balance: [] }],
+    ];
+
+    it.each(broken)('on a reload, an answer %s keeps the figures and shows no error', async (_, answer) => {
+      await show();
+      balance = () => json(answer);
+      const scroll = onTop().getByTestId('leave-scroll');
+      fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(scroll);
+      await flush(10);
+      expect(p.http.to('leave_balance.php')).toHaveLength(2);
+      expect(onTop().queryByRole('alert')).toBeNull();
+      expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
+    });
+
     it('a failed list alone shows no error', async () => {
       list = offline;
       await show();
@@ -292,6 +311,13 @@ describe('the leave page', () => {
       balance = () => json({ ok: false, code: 'FORBIDDEN', error: 'Leave is not enabled for you.' }, 403);
       await show();
       expect(onTop().getByRole('alert')).toHaveTextContent('Leave is not enabled for you.');
+    });
+
+    it.each(broken)('at first, an answer %s shows the error and empty figures', async (_, answer) => {
+      balance = () => json(answer);
+      await show();
+      expect(onTop().getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+      expect(onTop().getByTestId('closing').textContent).toBe('');
     });
   });
 

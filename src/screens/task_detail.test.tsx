@@ -484,11 +484,35 @@ describe('offline', () => {
   });
 
   it.each([
+    ['without a task', { ok: true, thread: [] }],
+    ['with a list for the task', { ok: true, task: [], thread: [] }],
+  ])('an answer %s is a failed load: the kept task stays, and is kept', async (_, broken) => {
+    await open();
+    act(() => App.nav.back());
+    await flush();
+    detail = () => json(broken);
+    act(() => void App.nav.push('TaskDetailScreen', { id: 12 }));
+    await flush(10);
+    expect(onTop().getByText('Tyre replacement approval')).toBeInTheDocument();
+    expect(onTop().getByText('Quotations are in the portal.')).toBeInTheDocument();
+    expect(onTop().queryByRole('alert')).toBeNull();
+    expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
+    expect(JSON.parse(String(p.prefs.get('cache_task_12')))).toMatchObject({
+      task: { title: 'Tyre replacement approval' },
+    });
+  });
+
+  it.each([
     ['no network', offline, 'Could not reach the office server. Check internet and try again.'],
     [
       'a refusal',
       () => json({ ok: false, code: 'NOT_FOUND', error: 'Task #12 was not found.' }),
       'Task #12 was not found.',
+    ],
+    [
+      'an answer without the task',
+      () => json({ ok: true, thread: [ENTRY] }),
+      'Something went wrong. Please try again.',
     ],
   ])('with nothing kept, %s shows the error box and retry', async (_, fail, text) => {
     detail = fail as (req: HttpRequest) => HttpResponse;

@@ -169,7 +169,11 @@ function AttachedPhoto({ path, onRemove }: { path: string; onRemove: () => void 
 export function TaskDetailScreen({ id }: { id: number }) {
   const route = useRoute<'TaskDetailScreen'>();
   const shown = useShown();
-  const detail = useLoad(Trov.taskDetail, { id }, { cache: { name: CACHE.task(id), read: Trov.cachedTask } });
+  const detail = useLoad(
+    Trov.taskDetail,
+    { id },
+    { pick: Trov.withTask, cache: { name: CACHE.task(id), read: Trov.cachedTask } },
+  );
   const task = detail.value?.task ?? null;
   const thread = detail.value?.thread ?? [];
   // A comment left half-written is there again at the next open of the task.
