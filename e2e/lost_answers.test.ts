@@ -198,3 +198,25 @@ it('a status move whose answer was lost shows the task in its new status, with t
   expect(await sheet.getByRole('radio').allTextContents()).toEqual(['On Hold', 'Open']);
   expect(errors).toEqual([]);
 });
+
+it('a placement step whose answer was lost shows the placement at its new status, with the step after it', async () => {
+  const { page, errors } = await phone('9000000004');
+  const screen = () => topScreen(page);
+  await screen().getByRole('navigation').getByRole('tab', { name: 'Operations' }).click();
+  await screen().getByRole('tab', { name: 'Placements' }).click();
+  await expect
+    .poll(() => screen().getByRole('tab', { name: 'Placements' }).getAttribute('aria-selected'))
+    .toBe('true');
+  // The one placement that has reported: its next step is LOADED.
+  await screen().getByRole('button', { name: 'Mark LOADED' }).waitFor();
+  expect(await screen().getByRole('button', { name: 'Mark IN_TRANSIT' }).count()).toBe(0);
+  const first = await loseFirstAnswer(page, 'ops/placement_status.php');
+
+  await screen().getByRole('button', { name: 'Mark LOADED' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  expect((await first.answer).ok).toBe(true);
+  await page.getByRole('alert').filter({ hasText: 'No internet — try again' }).waitFor();
+  await screen().getByRole('button', { name: 'Mark IN_TRANSIT' }).waitFor();
+  expect(await screen().getByRole('button', { name: 'Mark LOADED' }).count()).toBe(0);
+  expect(errors).toEqual([]);
+});
