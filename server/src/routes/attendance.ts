@@ -16,7 +16,7 @@ import {
   staffById,
 } from '../core';
 import { monthHistory, todayOf } from '../days';
-import { ApiError, check, f, readBody, readQuery, reply } from '../http';
+import { ApiError, check, f, keptReply, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
 import { leaveBalance } from './leave';
 
@@ -119,15 +119,19 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     }),
   );
 
+  // Asked at every start and every return to the app: the text is kept until a row changes, for
+  // the person and the day it was made for.
   app.get('/api/attendance/me.php', signedIn, (c) => {
     const s = c.get('staff');
-    const modules = modulesOf(db, s.id);
-    return reply(c, Attendance.me, {
-      profile: profileOf(s),
-      modules,
-      settings: settingsOf(db, s),
-      today: todayOf(env, s, modules.attendance),
-      leave_balance: modules.attendance ? leaveBalance(env, s).closing : 0,
+    return keptReply(c, db, Attendance.me, `${s.id}:${clock.today()}`, () => {
+      const modules = modulesOf(db, s.id);
+      return {
+        profile: profileOf(s),
+        modules,
+        settings: settingsOf(db, s),
+        today: todayOf(env, s, modules.attendance),
+        leave_balance: modules.attendance ? leaveBalance(env, s).closing : 0,
+      };
     });
   });
 
