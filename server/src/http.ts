@@ -147,7 +147,9 @@ export function keptReply<E extends Endpoint<never, unknown>>(
   key: string,
   members: () => Answer<E>,
 ): Response {
-  const json = keptRead(db, `reply:${endpoint.path}:${key}`, () => JSON.stringify({ ok: true, ...members() }));
+  const json = keptRead(db, `reply:${endpoint.path}:${key}`, () =>
+    JSON.stringify({ ok: true, ...members() }),
+  );
   return envelopeOf(c, json, 200);
 }
 
