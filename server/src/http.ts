@@ -1,11 +1,13 @@
 // The answer envelope, request reading and field checks shared by every endpoint.
 import type { IncomingMessage } from 'node:http';
-import busboy from 'busboy';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
 import { type DB, keptRead } from './db';
+import { type FilePart, type Parts, multipartParts } from './multipart';
+
+export type { FilePart } from './multipart';
 import { CSP } from './static';
 
 /**
@@ -171,13 +173,6 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 
 export type Fields = Record<string, string>;
-/** An uploaded file part: its bytes as they came, with the name and type the client gave. */
-export interface FilePart {
-  name: string;
-  type: string;
-  size: number;
-  bytes: Buffer;
-}
 export type Files = Record<string, FilePart>;
 
 // Each request's body, read once, when its handler first asks for it: by then the caller is known
@@ -227,64 +222,14 @@ export class Gate {
   }
 }
 
-type Parts = Record<string, (string | FilePart)[]>;
-
-function add(parts: Parts, name: string, value: string | FilePart): void {
-  (parts[name] ??= []).push(value);
-}
-
 function formParts(bytes: Uint8Array): Parts {
   const parts: Parts = {};
-  for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) add(parts, k, v);
+  for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) (parts[k] ??= []).push(v);
   return parts;
 }
 
-/**
- * A multipart body's parts: text for a part without a file name, a FilePart for one with (its bytes
- * kept as read: a File and its Blob copied a photo twice more). Busboy
- * rather than the web Request's formData, which took most of an upload's time in building
- * Requests, streams and Blobs around bytes already in memory.
- */
-function multipartParts(contentType: string, bytes: Uint8Array): Promise<Parts> {
-  return new Promise((resolve, reject) => {
-    const parts: Parts = {};
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({
-        headers: { 'content-type': contentType },
-        // The body is already within its limit; no part may be cut short silently.
-        limits: { fieldSize: MAX_UPLOAD_BYTES, fieldNameSize: MAX_FORM_BYTES },
-        defParamCharset: 'utf8',
-      });
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    let files = 0;
-    let closed = false;
-    const settle = () => {
-      if (closed && files === 0) resolve(parts);
-    };
-    parser.on('field', (name, value) => add(parts, name, value));
-    parser.on('file', (name, stream, info) => {
-      files++;
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        add(parts, name, { name: info.filename ?? '', type: info.mimeType, size: bytes.length, bytes });
-        files--;
-        settle();
-      });
-    });
-    parser.on('close', () => {
-      closed = true;
-      settle();
-    });
-    parser.on('error', reject);
-    parser.end(bytes);
-  });
-}
+// The body is already within its limit; no part may be cut short silently.
+const PART_LIMITS = { fieldSize: MAX_UPLOAD_BYTES, fieldNameSize: MAX_FORM_BYTES };
 
 /** Reads a form-encoded or multipart body into text fields and file parts. */
 export async function readBody(c: Context, allowFiles: boolean): Promise<{ fields: Fields; files: Files }> {
@@ -305,7 +250,7 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   let raw: Parts;
   try {
     const bytes = await bodyBytes(c);
-    raw = isForm ? formParts(bytes) : await multipartParts(contentType, bytes);
+    raw = isForm ? formParts(bytes) : await multipartParts(contentType, bytes, PART_LIMITS);
   } catch (e) {
     if (e instanceof ApiError) throw e;
     throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
