@@ -80,15 +80,7 @@ function limitBody(uploads: Gate): MiddlewareHandler {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const multipart = (headerOf(c, 'content-type') ?? '').toLowerCase().startsWith('multipart/');
     const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
-    const tooLarge = () =>
-      new ApiError('TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
-    // A refusal thrown while a handler reads goes through onError, which answers with these headers.
-    const refuseUnread = () => {
-      // The rest of the body is never read, so the connection cannot carry another request.
-      answerHeader(c, 'Connection', 'close');
-      return tooLarge();
-    };
-    if (Number(headerOf(c, 'content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread();
+    if (Number(headerOf(c, 'content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread(c, max);
     let leave: (() => void) | undefined;
     let done = false;
     readBodyWith(c, async () => {
@@ -97,20 +89,16 @@ function limitBody(uploads: Gate): MiddlewareHandler {
         if (done) left();
         else leave = left;
       }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
+      const incoming = incomingOf(c);
+      let body: Uint8Array | 'over' | 'refused';
       try {
-        for await (const chunk of bodyStream(c)) {
-          size += chunk.byteLength;
-          if (size > MAX_DRAIN_BYTES) throw refuseUnread();
-          if (size <= max) chunks.push(chunk);
-        }
-      } catch (e) {
-        if (e instanceof ApiError) throw e;
+        body = incoming ? await readIncoming(incoming, max) : await readStream(c.req.raw.body, max);
+      } catch {
         throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
       }
-      if (size > max) throw tooLarge();
-      return Buffer.concat(chunks, size);
+      if (body === 'refused') throw refuseUnread(c, max);
+      if (body === 'over') throw tooLarge(max);
+      return body;
     });
     try {
       await next();
@@ -122,9 +110,76 @@ function limitBody(uploads: Gate): MiddlewareHandler {
   };
 }
 
+function tooLarge(max: number): ApiError {
+  return new ApiError('TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
+}
+
+// A refusal thrown while a handler reads goes through onError, which answers with this header.
+function refuseUnread(c: Context, max: number): ApiError {
+  // The rest of the body is never read, so the connection cannot carry another request.
+  answerHeader(c, 'Connection', 'close');
+  return tooLarge(max);
+}
+
+function incomingOf(c: Context): IncomingMessage | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+}
+
+/**
+ * The body of Node's own request as it arrives (building the web Request around it, and a stream,
+ * and a second Request with the bytes, cost more than the rest of a refused upload; so did reading
+ * it through an async iterator): its bytes when at most `max`; "over" when longer, read to its end
+ * and dropped; "refused" past MAX_DRAIN_BYTES, when the request is destroyed unread.
+ */
+function readIncoming(incoming: IncomingMessage, max: number): Promise<Uint8Array | 'over' | 'refused'> {
+  if (incoming.destroyed) return Promise.reject(new Error('The request was closed.'));
+  if (incoming.readableEnded) return Promise.resolve(new Uint8Array(0));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > MAX_DRAIN_BYTES) {
+        incoming.destroy();
+        resolve('refused');
+      } else if (size <= max) chunks.push(chunk);
+    });
+    incoming.once('end', () => {
+      if (size > max) resolve('over');
+      else resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+    });
+    incoming.once('error', reject);
+    // Settled already when the request ended (or was refused); otherwise it was cut short.
+    incoming.once('close', () => reject(new Error('The request was closed before its end.')));
+  });
+}
+
+/** The same for a web Request's body, where there is no Node request (a script's app.request). */
+async function readStream(
+  body: ReadableStream<Uint8Array> | null,
+  max: number,
+): Promise<Uint8Array | 'over' | 'refused'> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (body) {
+    const reader = body.getReader();
+    for (;;) {
+      const part = await reader.read();
+      if (part.done) break;
+      size += part.value.byteLength;
+      if (size > MAX_DRAIN_BYTES) {
+        await reader.cancel();
+        return 'refused';
+      }
+      if (size <= max) chunks.push(part.value);
+    }
+  }
+  return size > max ? 'over' : Buffer.concat(chunks, size);
+}
+
 /** Reads the unasked body off the connection and keeps none of it, up to MAX_DRAIN_BYTES. */
 function dropBody(c: Context): void {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = incomingOf(c);
   if (!incoming || incoming.readableEnded || incoming.destroyed) return;
   let size = 0;
   incoming.on('data', (chunk: Uint8Array) => {
@@ -132,27 +187,6 @@ function dropBody(c: Context): void {
     if (size > MAX_DRAIN_BYTES) incoming.socket?.destroy();
   });
   incoming.resume();
-}
-
-/**
- * The body as it arrives: from Node's own request where there is one, as building the web
- * Request around it (and a stream, and a second Request with the bytes) cost more than the rest
- * of a refused upload.
- */
-function bodyStream(c: Context): AsyncIterable<Uint8Array> {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (incoming) return incoming;
-  return chunksOf(c.req.raw.body);
-}
-
-async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!body) return;
-  const reader = body.getReader();
-  for (;;) {
-    const part = await reader.read();
-    if (part.done) return;
-    yield part.value;
-  }
 }
 
 /**

@@ -1,5 +1,5 @@
 // Attendance: version gate, the person's record, place check, punches and the month's history.
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import * as Attendance from '../../../src/contract/attendance';
 import type { Access } from '../access';
@@ -15,6 +15,7 @@ import {
   settingsOf,
   staffById,
 } from '../core';
+import { keptRead } from '../db';
 import { monthHistory, todayOf } from '../days';
 import { ApiError, check, f, keptReply, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
@@ -44,11 +45,14 @@ interface Place {
 
 /** The allowed place that holds the fix, or why none does. */
 export function placeFor(env: Env, s: StaffRow, lat: number, lng: number): { place?: Place; why: string } {
-  const places = env.db
-    .prepare<[number], Place>(
-      'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
-    )
-    .all(s.id);
+  // Kept until a change: every place check and every punch asks for them.
+  const places = keptRead(env.db, `places:${s.id}`, () =>
+    env.db
+      .prepare<[number], Place>(
+        'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
+      )
+      .all(s.id),
+  );
   // Nearest first; the sort keeps the places' order among equal distances.
   const byDistance = places
     .map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) }))
@@ -105,6 +109,23 @@ interface StoredPunch {
   type: string;
   at: string;
   area: string;
+}
+
+/** The punch this person already sent under `ref`, if any. */
+function storedPunch(env: Env, staffId: number, ref: string): StoredPunch | undefined {
+  return env.db
+    .prepare<[number, string], StoredPunch>(
+      'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
+    )
+    .get(staffId, ref);
+}
+
+function punchAnswer(c: Context, env: Env, staffId: number, p: StoredPunch): Response {
+  return reply(c, Attendance.punch, {
+    message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
+    punch: { type: p.type, at: p.at, area: p.area },
+    today: todayOf(env, staffById(env.db, staffId)!, true),
+  });
 }
 
 export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, needs }: Access): void {
@@ -180,22 +201,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     const unknown = Object.keys(files).filter((k) => k !== 'photo');
     if (unknown.length) throw new ApiError('BAD_FIELD', `Unexpected file part "${unknown[0]}".`);
 
-    const replay = () => {
-      const prev = db
-        .prepare<[number, string], StoredPunch>(
-          'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
-        )
-        .get(s.id, v.client_ref);
-      return prev ? answer(prev) : null;
-    };
-    const answer = (p: StoredPunch) =>
-      reply(c, Attendance.punch, {
-        message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
-        punch: { type: p.type, at: p.at, area: p.area },
-        today: todayOf(env, staffById(db, s.id)!, true),
-      });
-    const again = replay();
-    if (again) return again;
+    const again = storedPunch(env, s.id, v.client_ref);
+    if (again) return punchAnswer(c, env, s.id, again);
 
     const photo = await photoBytes(files.photo, true);
     if (s.on_attendance !== 1)
@@ -285,14 +292,14 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
       })();
     } catch (e) {
       discard(saved.file);
-      const again2 = replay();
-      if (again2) return again2;
+      const first = storedPunch(env, s.id, v.client_ref);
+      if (first) return punchAnswer(c, env, s.id, first);
       if (e instanceof Error && /UNIQUE/.test(e.message)) {
         throw new ApiError('ALREADY_IN', 'This punch is already recorded.', 409);
       }
       throw e;
     }
-    return answer({ type: v.type, at, area: where.place.name });
+    return punchAnswer(c, env, s.id, { type: v.type, at, area: where.place.name });
   });
 
   app.get('/api/attendance/history.php', needs('attendance'), (c) => {
