@@ -137,20 +137,28 @@ function readIncoming(incoming: IncomingMessage, max: number): Promise<Uint8Arra
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let settled = false;
     incoming.on('data', (chunk: Buffer) => {
       size += chunk.byteLength;
       if (size > MAX_DRAIN_BYTES) {
+        settled = true;
         incoming.destroy();
         resolve('refused');
       } else if (size <= max) chunks.push(chunk);
     });
     incoming.once('end', () => {
+      settled = true;
       if (size > max) resolve('over');
       else resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
     });
-    incoming.once('error', reject);
-    // Settled already when the request ended (or was refused); otherwise it was cut short.
-    incoming.once('close', () => reject(new Error('The request was closed before its end.')));
+    incoming.once('error', (e) => {
+      settled = true;
+      reject(e);
+    });
+    // After the end as well: an error (and its stack) is made only for a request cut short.
+    incoming.once('close', () => {
+      if (!settled) reject(new Error('The request was closed before its end.'));
+    });
   });
 }
 
