@@ -271,7 +271,7 @@ export function buildApp(
     await next();
     // An API envelope carries them already; the few other API answers (a photo, a repeated
     // write, a preflight) get those they did not name themselves.
-    if (api && !isEnvelope(c.res)) {
+    if (api && !isEnvelope(c)) {
       const has = c.res.headers;
       for (const [k, v] of API_COMMON) if (!has.has(k)) c.header(k, v);
     }

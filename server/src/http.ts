@@ -49,38 +49,47 @@ const ENVELOPE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   ...COMMON_HEADERS,
 });
 
-// Headers a step before the answer asked for (a connection to close), by request.
-const asked = new WeakMap<Context, Record<string, string>>();
+// What a request carries beside itself, kept among its context's variables (a WeakMap per kind,
+// with its entries for the collector to trace, cost more).
+const ASKED = 'answerHeaders';
+const ENVELOPE = 'envelope';
+const READER = 'bodyReader';
+const BODY = 'body';
 
-/** Adds a header to the answer of `c`, whichever makes it; set before the answer is made. */
+function varOf<T>(c: Context, key: string): T | undefined {
+  return c.get(key) as T | undefined;
+}
+
+/**
+ * Adds a header to the answer of `c`, whichever makes it (a connection to close); set before the
+ * answer is made.
+ */
 export function answerHeader(c: Context, name: string, value: string): void {
-  let h = asked.get(c);
-  if (!h) asked.set(c, (h = {}));
+  let h = varOf<Record<string, string>>(c, ASKED);
+  if (!h) c.set(ASKED, (h = {}));
   h[name] = value;
   c.header(name, value);
+}
+
+/** Whether the answer of `c` is an envelope made here, with every common header on it already. */
+export function isEnvelope(c: Context): boolean {
+  return c.finalized && varOf<Response>(c, ENVELOPE) === c.res;
 }
 
 // Envelopes are made here with their headers as a plain record, which the Node adapter writes as
 // it is: Hono's Headers object, filled one header at a time and read back into a record for every
 // answer, cost about as much as answering me.php itself.
-const envelopes = new WeakSet<Response>();
-
-/** Whether `res` is an envelope made here, with every common header on it already. */
-export function isEnvelope(res: Response): boolean {
-  return envelopes.has(res);
-}
-
 function envelope(c: Context, body: Record<string, unknown>, status: ContentfulStatusCode): Response {
   return envelopeOf(c, JSON.stringify(body), status);
 }
 
 function envelopeOf(c: Context, json: string, status: ContentfulStatusCode): Response {
-  const more = asked.get(c);
+  const more = varOf<Record<string, string>>(c, ASKED);
   const res = new Response(json, {
     status,
     headers: more ? { ...ENVELOPE_HEADERS, ...more } : { ...ENVELOPE_HEADERS },
   });
-  envelopes.add(res);
+  c.set(ENVELOPE, res);
   return res;
 }
 
@@ -175,28 +184,26 @@ export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 export type Fields = Record<string, string>;
 export type Files = Record<string, FilePart>;
 
-// Each request's body, read once, when its handler first asks for it: by then the caller is known
-// and allowed, so that a stranger's body is never kept.
-const readers = new WeakMap<Context, () => Promise<Uint8Array>>();
-const bodies = new WeakMap<Context, Promise<Uint8Array>>();
+// Each request's body is read once, when its handler first asks for it: by then the caller is
+// known and allowed, so that a stranger's body is never kept.
 
 /** How the body of `c` is to be read when asked for (the server's body limit sets this). */
 export function readBodyWith(c: Context, read: () => Promise<Uint8Array>): void {
-  readers.set(c, read);
+  c.set(READER, read);
 }
 
 /** Whether anything asked for the body of `c`. */
 export function bodyAsked(c: Context): boolean {
-  return bodies.has(c);
+  return varOf(c, BODY) !== undefined;
 }
 
 /** The request's body, read on the first call. */
 export function bodyBytes(c: Context): Promise<Uint8Array> {
-  let body = bodies.get(c);
+  let body = varOf<Promise<Uint8Array>>(c, BODY);
   if (!body) {
-    const read = readers.get(c);
+    const read = varOf<() => Promise<Uint8Array>>(c, READER);
     body = read ? read() : c.req.arrayBuffer().then((b) => new Uint8Array(b));
-    bodies.set(c, body);
+    c.set(BODY, body);
   }
   return body;
 }
