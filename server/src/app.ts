@@ -11,7 +11,7 @@ import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
 import { listenForControl } from './control';
 import { DEFAULT_LIMITS, type Env, type Limits } from './core';
-import { type DB, isEmpty, openDb } from './db';
+import { type DB, askAnew, isEmpty, openDb } from './db';
 import {
   ApiError,
   COMMON_HEADERS,
@@ -265,6 +265,8 @@ export function buildApp(
   app.use('*', async (c, next) => {
     const t0 = env.log ? Date.now() : 0;
     const api = c.req.path.startsWith('/api/');
+    // Whatever was kept is checked against the database once more for each request.
+    askAnew(env.db);
     // The app's files: set before the answer exists, so that every answer is made with them (a
     // header added to a finished answer makes Hono copy it whole).
     if (!api) for (const [k, v] of COMMON) c.header(k, v);

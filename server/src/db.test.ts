@@ -59,7 +59,7 @@ describe('keptRead', () => {
     expect(keptRead(db, 'a', readA).value).toBe('two');
   });
 
-  it('sees a change that was made when the copy was read in an earlier run', async () => {
+  it('sees a change made after the copy was read, in a later run', async () => {
     expect(keptRead(db, 'a', readA).value).toBe('one');
     await Promise.resolve();
     expect(keptRead(db, 'a', readA).value).toBe('one');

@@ -452,9 +452,9 @@ interface Kept {
   changes: Database.Statement<[], { n: number }>;
   count: number;
   /**
-   * Whether `count` is still the connection's: set when it is read, dropped when a statement that
-   * may write runs and at the end of the synchronous run that read it, so that SQLite's own count
-   * is asked once per run rather than once per value (it was a tenth of a kept request).
+   * Whether `count` is still the connection's: set when it is read, dropped by every statement
+   * that may write and at the start of every request (`askAnew`), so that SQLite's own count is
+   * asked once per request rather than once per value (it was a tenth of a kept request).
    */
   known: boolean;
   values: Map<string, unknown>;
@@ -466,9 +466,12 @@ function mayHaveChanged(db: DB): void {
   if (cache) cache.known = false;
 }
 
-function forget(cache: Kept): void {
-  cache.known = false;
+/** Makes the next `keptRead` ask SQLite for its count of changes again. */
+export function askAnew(db: DB): void {
+  mayHaveChanged(db);
 }
+
+const always = () => true;
 
 /**
  * `read()`'s value, kept under `key` until this connection next changes a row, for the reads that
@@ -478,7 +481,7 @@ function forget(cache: Kept): void {
  * it is frozen so that a caller changing it fails at once. A value `keep` turns down is read again
  * next time (a miss, say, so that a stranger's guesses fill nothing).
  */
-export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T) => boolean = () => true): T {
+export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T) => boolean = always): T {
   if (db.inTransaction) return read();
   let cache = kept.get(db);
   if (!cache) {
@@ -493,7 +496,6 @@ export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T)
   if (!cache.known) {
     const count = theRow(cache.changes).n;
     cache.known = true;
-    queueMicrotask(forget.bind(null, cache));
     if (cache.count !== count) {
       cache.count = count;
       cache.values.clear();

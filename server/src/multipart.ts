@@ -87,6 +87,7 @@ const LF = 0x0a;
 // without path separators either, which busboy cuts away.
 const DISPOSITION =
   /^form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]+)"(?:; filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)")?$/;
+const NAME = /^[\x20\x21\x23-\x5b\x5d-\x7e]+$/;
 const MEDIA_TYPE = /^[a-z0-9._+-]+\/[a-z0-9._+-]+$/;
 
 interface Head {
@@ -96,7 +97,14 @@ interface Head {
   type: string;
 }
 
+// A text part's head as browsers write it, read without splitting it into lines.
+const TEXT_HEAD = 'Content-Disposition: form-data; name="';
+
 function partHead(text: string): Head | null {
+  if (text.startsWith(TEXT_HEAD) && text.indexOf('"', TEXT_HEAD.length) === text.length - 1) {
+    const name = text.slice(TEXT_HEAD.length, -1);
+    if (NAME.test(name)) return { name, file: undefined, type: 'text/plain' };
+  }
   let disposition: string | undefined;
   let type: string | undefined;
   for (const line of text.split('\r\n')) {
