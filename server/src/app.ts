@@ -202,15 +202,21 @@ function dropBody(c: Context): void {
  * a form post or a simple request without a preflight, and no preflight is ever granted here, so
  * this keeps other sites from sending codes or trying them in a visitor's browser.
  */
-const appOnly: MiddlewareHandler = async (c, next) => {
-  if (c.req.path.startsWith('/api/_test/') || headerOf(c, 'x-app-version') !== undefined) return next();
-  return fail(
-    c,
-    'NO_APP_VERSION',
-    'Only the Kavro Staff app may call this server (X-App-Version is missing).',
-    403,
-  );
-};
+function appOnly(then: MiddlewareHandler): MiddlewareHandler {
+  // One step with what follows it (the body's limits) rather than a step of its own for Hono.
+  return (c, next) => {
+    if (c.req.path.startsWith('/api/_test/') || headerOf(c, 'x-app-version') !== undefined)
+      return then(c, next);
+    return Promise.resolve(
+      fail(
+        c,
+        'NO_APP_VERSION',
+        'Only the Kavro Staff app may call this server (X-App-Version is missing).',
+        403,
+      ),
+    );
+  };
+}
 
 /** The origin the Android app's web view serves the app from. */
 export const ANDROID_APP_ORIGIN = 'https://localhost';
@@ -281,8 +287,7 @@ export function buildApp(
       console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });
   if (opts.androidApp) app.use('/api/*', appOriginAccess(ANDROID_APP_ORIGIN));
-  app.use('/api/*', appOnly);
-  app.use('/api/*', limitBody(new Gate(env.limits.uploadsAtOnce)));
+  app.use('/api/*', appOnly(limitBody(new Gate(env.limits.uploadsAtOnce))));
 
   // Each route names who may call it beside its path.
   const guard = access(env);

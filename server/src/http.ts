@@ -264,8 +264,10 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   }
   const fields: Fields = {};
   const files: Files = {};
-  for (const [k, [v, ...more]] of Object.entries(raw)) {
-    if (more.length) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+  for (const k of Object.keys(raw)) {
+    const values = raw[k]!;
+    if (values.length > 1) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+    const v = values[0];
     if (v === undefined) continue;
     if (typeof v === 'string') fields[k] = v;
     else if (allowFiles) files[k] = v;

@@ -111,13 +111,18 @@ interface StoredPunch {
   area: string;
 }
 
-/** The punch this person already sent under `ref`, if any. */
-function storedPunch(env: Env, staffId: number, ref: string): StoredPunch | undefined {
-  return env.db
-    .prepare<[number, string], StoredPunch>(
-      'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
-    )
-    .get(staffId, ref);
+/** The punch this person already sent under `ref`, if any (kept: a refused punch comes again). */
+function storedPunch(env: Env, staffId: number, ref: string): StoredPunch | null {
+  return keptRead(
+    env.db,
+    `punch_ref:${staffId}:${ref}`,
+    () =>
+      env.db
+        .prepare<[number, string], StoredPunch>(
+          'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
+        )
+        .get(staffId, ref) ?? null,
+  );
 }
 
 function punchAnswer(c: Context, env: Env, staffId: number, p: StoredPunch): Response {
@@ -240,11 +245,13 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     const where = placeFor(env, s, v.lat, v.lng);
     if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
 
-    const day = db
-      .prepare<[number, string], { type: string; at: string }>(
-        'SELECT type, at FROM punches WHERE staff_id = ? AND date = ?',
-      )
-      .all(s.id, date);
+    const day = keptRead(db, `punch_day:${s.id}:${date}`, () =>
+      db
+        .prepare<[number, string], { type: string; at: string }>(
+          'SELECT type, at FROM punches WHERE staff_id = ? AND date = ?',
+        )
+        .all(s.id, date),
+    );
     const pin = day.find((p) => p.type === 'IN');
     const pout = day.find((p) => p.type === 'OUT');
     if (v.type === 'IN' && pin) {
