@@ -209,7 +209,7 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     const again = storedPunch(env, s.id, v.client_ref);
     if (again) return punchAnswer(c, env, s.id, again);
 
-    const photo = await photoBytes(files.photo, true);
+    const photo = photoBytes(files.photo, true);
     if (s.on_attendance !== 1)
       throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
     if (v.accuracy > maxAccuracy(db, s)) {
