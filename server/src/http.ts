@@ -6,9 +6,9 @@ import { z } from 'zod';
 import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
 import { type DB, keptRead } from './db';
 import { type FilePart, type Parts, multipartParts } from './multipart';
+import { CSP } from './static';
 
 export type { FilePart } from './multipart';
-import { CSP } from './static';
 
 /**
  * A refusal, answered as its envelope. It carries no stack: it is an answer, not a fault, and
