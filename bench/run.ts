@@ -11,7 +11,7 @@ import { benchPunch } from './punch';
 import { benchTasks } from './tasks';
 import { benchThread } from './thread';
 import { benchServerPunch } from './server_punch';
-import { SCALE, benchServerRps, type Rate } from './server_rps';
+import { ROUNDS, SCALE, benchServerRps, type Rate } from './server_rps';
 import { startScaledStack } from './scaled_stack';
 import { bareAt4x, benchSignedInStart, benchTabTaps, type ShellRun } from './shell_start';
 import { median } from './median';
@@ -169,12 +169,12 @@ function afterHomeRows(scale: string, runs: ShellRun[], goalMs: number): void {
   );
 }
 
-function rpsRow(name: string, app: Rate, floor: Rate): void {
+function rpsRow(name: string, app: Rate, floor: Rate, fewer: number): void {
   row(
-    `${name}, req/s (p99), 10 connections`,
+    `${name}, req/s (p99), 10 connections (median of ${ROUNDS} rounds)`,
     `${app.perSecond.toFixed(0)} (${app.p99Ms} ms)`,
     `hello ${floor.perSecond.toFixed(0)} (${floor.p99Ms} ms)`,
-    `${(floor.perSecond / app.perSecond).toFixed(2)}× fewer`,
+    `${fewer.toFixed(2)}× fewer`,
   );
 }
 
@@ -277,7 +277,8 @@ async function main(): Promise<void> {
     const r = await benchServerRps();
     for (const e of r.endpoints) {
       const name = e.name === 'punch.php refused' ? `punch.php refused (${r.punchCode})` : e.name;
-      rpsRow(name, e.at1, r.hello);
+      rpsRow(name, e.at1, e.hello, e.fewer);
+      notes.push(`${name}: each round's hello/app req/s ${e.rounds.join(', ')}`);
       row(
         `  at ${SCALE}× the demo company`,
         `${e.atScale.perSecond.toFixed(0)} (${e.atScale.p99Ms} ms)`,

@@ -2,15 +2,21 @@
 // handler on the same machine, in the same run): `me.php`, the refused path of `punch.php` and the
 // lists and counts the app asks for, each with 10 keep-alive connections from autocannon, on the
 // demo company and on one grown a hundred times (SCALE), so that what grows with the company
-// shows. Server and load generator run in separate processes.
+// shows. Server and load generator run in separate processes. On the demo company each endpoint
+// is measured in ROUNDS rounds, each beside a measure of the floor just before it, and the medians
+// are given: on a busy machine a floor measured once, minutes away, said more of the machine's
+// load at that moment than of the server.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { median } from './median';
 
 const CONNECTIONS = 10;
 const WARM_UP_S = 1;
 const SECONDS = 5;
+export const ROUNDS = 3;
+const ROUND_SECONDS = 2;
 
 interface Target {
   url: string;
@@ -87,6 +93,38 @@ async function measure(base: string, load: Load): Promise<Rate> {
   return hammer(base, load, SECONDS);
 }
 
+/** Rounds of the floor, then `load`: the median of each, and of the round's ratios. */
+async function measurePaired(floor: string, base: string, load: Load): Promise<Paired> {
+  await hammer(floor, { path: '/' }, WARM_UP_S);
+  await hammer(base, load, WARM_UP_S);
+  const hello: Rate[] = [];
+  const app: Rate[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    hello.push(await hammer(floor, { path: '/' }, ROUND_SECONDS));
+    app.push(await hammer(base, load, ROUND_SECONDS));
+  }
+  const pick = (rates: Rate[]): Rate => {
+    const perSecond = median(rates.map((r) => r.perSecond));
+    const at = rates.find((r) => r.perSecond === perSecond) ?? rates[0]!;
+    return { ...at, statuses: rates.map((r) => r.statuses).join('; ') };
+  };
+  return {
+    hello: pick(hello),
+    app: pick(app),
+    fewer: median(hello.map((h, i) => h.perSecond / app[i]!.perSecond)),
+    rounds: hello.map((h, i) => `${h.perSecond.toFixed(0)}/${app[i]!.perSecond.toFixed(0)}`),
+  };
+}
+
+interface Paired {
+  hello: Rate;
+  app: Rate;
+  /** The median over the rounds of the floor's rate over the app's. */
+  fewer: number;
+  /** Each round, floor/app requests per second. */
+  rounds: string[];
+}
+
 /** A punch OUT on a day without an IN: read, checked to the end (photo, GPS, place, the day) and refused. */
 async function refusedPunch(headers: Record<string, string>): Promise<Load> {
   const fd = new FormData();
@@ -130,52 +168,76 @@ const LISTS: [name: string, path: string][] = [
 
 export interface EndpointRates {
   name: string;
-  /** On the demo company, and on the one grown SCALE times. */
+  /** On the demo company (the median of its rounds), and on the one grown SCALE times. */
   at1: Rate;
   atScale: Rate;
+  /** The floor measured beside it on the demo company (the median of its rounds). */
+  hello: Rate;
+  /** The median over the rounds of the floor's rate over the endpoint's. */
+  fewer: number;
+  rounds: string[];
 }
 
 export interface ServerRates {
-  hello: Rate;
   endpoints: EndpointRates[];
   /** What the refused punch answered, to show it is the path meant. */
   punchCode: string;
 }
 
-async function ratesOn(factor: number): Promise<{ rates: Map<string, Rate>; punchCode: string }> {
+interface AppLoads {
+  url: string;
+  loads: [name: string, load: Load][];
+  punchCode: string;
+  close(): Promise<void>;
+}
+
+async function appLoads(factor: number): Promise<AppLoads> {
   const app = await startTarget('app', factor);
-  try {
-    const punch = await refusedPunch(app.headers);
-    const probe = (await (
-      await fetch(app.url + punch.path, {
-        method: 'POST',
-        headers: punch.headers,
-        body: new Uint8Array(punch.body!),
-      })
-    ).json()) as { code?: string };
-    const rates = new Map<string, Rate>();
-    for (const [name, path] of LISTS) rates.set(name, await measure(app.url, { path, headers: app.headers }));
-    rates.set('punch.php refused', await measure(app.url, punch));
-    return { rates, punchCode: probe.code ?? 'ok' };
-  } finally {
-    await app.close();
-  }
+  const punch = await refusedPunch(app.headers);
+  const probe = (await (
+    await fetch(app.url + punch.path, {
+      method: 'POST',
+      headers: punch.headers,
+      body: new Uint8Array(punch.body!),
+    })
+  ).json()) as { code?: string };
+  const loads: [string, Load][] = LISTS.map(([name, path]) => [name, { path, headers: app.headers }]);
+  loads.push(['punch.php refused', punch]);
+  return { url: app.url, loads, punchCode: probe.code ?? 'ok', close: () => app.close() };
 }
 
 export async function benchServerRps(): Promise<ServerRates> {
+  const paired = new Map<string, Paired>();
+  let punchCode = '';
   const floor = await startTarget('hello');
-  let hello: Rate;
   try {
-    hello = await measure(floor.url, { path: '/' });
+    const one = await appLoads(1);
+    try {
+      punchCode = one.punchCode;
+      for (const [name, load] of one.loads) paired.set(name, await measurePaired(floor.url, one.url, load));
+    } finally {
+      await one.close();
+    }
   } finally {
     await floor.close();
   }
-  const one = await ratesOn(1);
-  const big = await ratesOn(SCALE);
+  const atScale = new Map<string, Rate>();
+  const big = await appLoads(SCALE);
+  try {
+    for (const [name, load] of big.loads) atScale.set(name, await measure(big.url, load));
+  } finally {
+    await big.close();
+  }
   return {
-    hello,
-    punchCode: one.punchCode,
-    endpoints: [...one.rates].map(([name, at1]) => ({ name, at1, atScale: big.rates.get(name)! })),
+    punchCode,
+    endpoints: [...paired].map(([name, p]) => ({
+      name,
+      at1: p.app,
+      atScale: atScale.get(name)!,
+      hello: p.hello,
+      fewer: p.fewer,
+      rounds: p.rounds,
+    })),
   };
 }
 
@@ -183,16 +245,20 @@ if (import.meta.filename === process.argv[1]) {
   const r = await benchServerRps();
   const f = (x: Rate) =>
     `${x.perSecond.toFixed(0)} (${x.p99Ms} ms${/errors/.test(x.statuses) ? `; ${x.statuses}` : ''})`;
-  console.log(`hello ${f(r.hello)}; the refused punch answers ${r.punchCode}`);
-  console.log(`endpoint | 1× req/s (p99) | ${SCALE}× req/s (p99) | hello / 1× | ${SCALE}× / 1×`);
+  console.log(`the refused punch answers ${r.punchCode}; medians of ${ROUNDS} rounds beside the floor`);
+  console.log(
+    `endpoint | 1× req/s (p99) | hello beside it | hello / 1× | ${SCALE}× req/s (p99) | ${SCALE}× / 1× | rounds hello/1×`,
+  );
   for (const e of r.endpoints)
     console.log(
       [
         e.name,
         f(e.at1),
+        f(e.hello),
+        e.fewer.toFixed(2),
         f(e.atScale),
-        (r.hello.perSecond / e.at1.perSecond).toFixed(2),
         (e.atScale.perSecond / e.at1.perSecond).toFixed(2),
+        e.rounds.join(' '),
       ].join(' | '),
     );
 }

@@ -50,19 +50,21 @@ export function access(env: Env): Access {
   return {
     open: guard((_c, next) => next()),
     signedIn: guard(session),
-    needs: (...rights) =>
-      guard((c, next) =>
-        session(c, async () => {
+    needs: (...rights) => {
+      // Each right as the list of which any one will do, made once for the route.
+      const lists = rights.map((r): readonly [Right, ...Right[]] => (typeof r === 'string' ? [r] : r));
+      return guard((c, next) =>
+        session(c, () => {
           const s = c.get('staff');
-          for (const r of rights) {
-            const any: readonly [Right, ...Right[]] = typeof r === 'string' ? [r] : r;
+          for (const any of lists) {
             if (!any.some((m) => holds(env, s, m))) {
               const refusal = REFUSALS[any[0]];
               throw new ApiError(refusal.code, refusal.message, 403);
             }
           }
-          await next();
+          return next();
         }),
-      ),
+      );
+    },
   };
 }

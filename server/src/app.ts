@@ -11,15 +11,19 @@ import { mountAuth } from './auth';
 import { Clock, type Now } from './clock';
 import { listenForControl } from './control';
 import { DEFAULT_LIMITS, type Env, type Limits } from './core';
-import { type DB, isEmpty, openDb } from './db';
+import { type DB, askAnew, isEmpty, openDb } from './db';
 import {
   ApiError,
+  COMMON_HEADERS,
   Gate,
   MAX_DRAIN_BYTES,
   MAX_FORM_BYTES,
   MAX_UPLOAD_BYTES,
+  answerHeader,
   bodyAsked,
   fail,
+  headerOf,
+  isEnvelope,
   readBodyWith,
 } from './http';
 import { escapeControls } from './log';
@@ -32,7 +36,7 @@ import { mountPay } from './routes/pay';
 import { mountTrov } from './routes/trov';
 import { sweepPhotos } from './photos';
 import { seedDemo } from './seed';
-import { CSP, serveStatic } from './static';
+import { serveStatic } from './static';
 
 export type { OtpSender } from './otp_sender';
 
@@ -74,17 +78,9 @@ export interface RunningServer {
 function limitBody(uploads: Gate): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
+    const multipart = (headerOf(c, 'content-type') ?? '').toLowerCase().startsWith('multipart/');
     const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
-    const tooLarge = () =>
-      new ApiError('TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
-    // A refusal thrown while a handler reads goes through onError, which answers with these headers.
-    const refuseUnread = () => {
-      // The rest of the body is never read, so the connection cannot carry another request.
-      c.header('Connection', 'close');
-      return tooLarge();
-    };
-    if (Number(c.req.header('content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread();
+    if (Number(headerOf(c, 'content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread(c, max);
     let leave: (() => void) | undefined;
     let done = false;
     readBodyWith(c, async () => {
@@ -93,20 +89,16 @@ function limitBody(uploads: Gate): MiddlewareHandler {
         if (done) left();
         else leave = left;
       }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
+      const incoming = incomingOf(c);
+      let body: Uint8Array | 'over' | 'refused';
       try {
-        for await (const chunk of bodyStream(c)) {
-          size += chunk.byteLength;
-          if (size > MAX_DRAIN_BYTES) throw refuseUnread();
-          if (size <= max) chunks.push(chunk);
-        }
-      } catch (e) {
-        if (e instanceof ApiError) throw e;
+        body = incoming ? await readIncoming(incoming, max) : await readStream(c.req.raw.body, max);
+      } catch {
         throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
       }
-      if (size > max) throw tooLarge();
-      return Buffer.concat(chunks, size);
+      if (body === 'refused') throw refuseUnread(c, max);
+      if (body === 'over') throw tooLarge(max);
+      return body;
     });
     try {
       await next();
@@ -118,9 +110,84 @@ function limitBody(uploads: Gate): MiddlewareHandler {
   };
 }
 
+function tooLarge(max: number): ApiError {
+  return new ApiError('TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
+}
+
+// A refusal thrown while a handler reads goes through onError, which answers with this header.
+function refuseUnread(c: Context, max: number): ApiError {
+  // The rest of the body is never read, so the connection cannot carry another request.
+  answerHeader(c, 'Connection', 'close');
+  return tooLarge(max);
+}
+
+function incomingOf(c: Context): IncomingMessage | undefined {
+  return (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+}
+
+/**
+ * The body of Node's own request as it arrives (building the web Request around it, and a stream,
+ * and a second Request with the bytes, cost more than the rest of a refused upload; so did reading
+ * it through an async iterator): its bytes when at most `max`; "over" when longer, read to its end
+ * and dropped; "refused" past MAX_DRAIN_BYTES, when the request is destroyed unread.
+ */
+function readIncoming(incoming: IncomingMessage, max: number): Promise<Uint8Array | 'over' | 'refused'> {
+  if (incoming.destroyed) return Promise.reject(new Error('The request was closed.'));
+  if (incoming.readableEnded) return Promise.resolve(new Uint8Array(0));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > MAX_DRAIN_BYTES) {
+        settled = true;
+        incoming.destroy();
+        resolve('refused');
+      } else if (size <= max) chunks.push(chunk);
+    });
+    incoming.once('end', () => {
+      settled = true;
+      if (size > max) resolve('over');
+      else resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+    });
+    incoming.once('error', (e) => {
+      settled = true;
+      reject(e);
+    });
+    // After the end as well: an error (and its stack) is made only for a request cut short.
+    incoming.once('close', () => {
+      if (!settled) reject(new Error('The request was closed before its end.'));
+    });
+  });
+}
+
+/** The same for a web Request's body, where there is no Node request (a script's app.request). */
+async function readStream(
+  body: ReadableStream<Uint8Array> | null,
+  max: number,
+): Promise<Uint8Array | 'over' | 'refused'> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (body) {
+    const reader = body.getReader();
+    for (;;) {
+      const part = await reader.read();
+      if (part.done) break;
+      size += part.value.byteLength;
+      if (size > MAX_DRAIN_BYTES) {
+        await reader.cancel();
+        return 'refused';
+      }
+      if (size <= max) chunks.push(part.value);
+    }
+  }
+  return size > max ? 'over' : Buffer.concat(chunks, size);
+}
+
 /** Reads the unasked body off the connection and keeps none of it, up to MAX_DRAIN_BYTES. */
 function dropBody(c: Context): void {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  const incoming = incomingOf(c);
   if (!incoming || incoming.readableEnded || incoming.destroyed) return;
   let size = 0;
   incoming.on('data', (chunk: Uint8Array) => {
@@ -131,40 +198,25 @@ function dropBody(c: Context): void {
 }
 
 /**
- * The body as it arrives: from Node's own request where there is one, as building the web
- * Request around it (and a stream, and a second Request with the bytes) cost more than the rest
- * of a refused upload.
- */
-function bodyStream(c: Context): AsyncIterable<Uint8Array> {
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (incoming) return incoming;
-  return chunksOf(c.req.raw.body);
-}
-
-async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!body) return;
-  const reader = body.getReader();
-  for (;;) {
-    const part = await reader.read();
-    if (part.done) return;
-    yield part.value;
-  }
-}
-
-/**
  * The app sends X-App-Version with every call. A page of another site cannot add that header to
  * a form post or a simple request without a preflight, and no preflight is ever granted here, so
  * this keeps other sites from sending codes or trying them in a visitor's browser.
  */
-const appOnly: MiddlewareHandler = async (c, next) => {
-  if (c.req.path.startsWith('/api/_test/') || c.req.header('x-app-version') !== undefined) return next();
-  return fail(
-    c,
-    'NO_APP_VERSION',
-    'Only the Kavro Staff app may call this server (X-App-Version is missing).',
-    403,
-  );
-};
+function appOnly(then: MiddlewareHandler): MiddlewareHandler {
+  // One step with what follows it (the body's limits) rather than a step of its own for Hono.
+  return (c, next) => {
+    if (c.req.path.startsWith('/api/_test/') || headerOf(c, 'x-app-version') !== undefined)
+      return then(c, next);
+    return Promise.resolve(
+      fail(
+        c,
+        'NO_APP_VERSION',
+        'Only the Kavro Staff app may call this server (X-App-Version is missing).',
+        403,
+      ),
+    );
+  };
+}
 
 /** The origin the Android app's web view serves the app from. */
 export const ANDROID_APP_ORIGIN = 'https://localhost';
@@ -182,12 +234,12 @@ const APP_HEADERS =
  */
 function appOriginAccess(origin: string): MiddlewareHandler {
   return async (c, next) => {
-    if (c.req.header('origin') !== origin) {
+    if (headerOf(c, 'origin') !== origin) {
       await next();
       c.header('Vary', 'Origin', { append: true });
       return;
     }
-    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+    if (c.req.method === 'OPTIONS' && headerOf(c, 'access-control-request-method') !== undefined) {
       c.header('Access-Control-Allow-Origin', origin);
       c.header('Access-Control-Allow-Methods', 'GET, POST');
       c.header('Access-Control-Allow-Headers', APP_HEADERS);
@@ -200,6 +252,9 @@ function appOriginAccess(origin: string): MiddlewareHandler {
     c.header('Vary', 'Origin', { append: true });
   };
 }
+
+const COMMON = Object.entries(COMMON_HEADERS);
+const API_COMMON = [...COMMON, ['Cache-Control', 'no-store']] as const;
 
 /** Loopback only: the test hooks hand out codes to whoever asks. */
 export function isLoopback(host: string): boolean {
@@ -214,21 +269,25 @@ export function buildApp(
   const lastCodes = opts.testHooks ? new Map<string, string>() : null;
 
   app.use('*', async (c, next) => {
-    const t0 = Date.now();
-    // Set before the answer exists, so that every answer is made with them: a header added to a
-    // finished answer makes Hono copy it whole. An API answer may name its own Cache-Control.
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('X-Frame-Options', 'DENY');
-    c.header('Content-Security-Policy', CSP);
-    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    const t0 = env.log ? Date.now() : 0;
+    const api = c.req.path.startsWith('/api/');
+    // Whatever was kept is checked against the database once more for each request.
+    askAnew(env.db);
+    // The app's files: set before the answer exists, so that every answer is made with them (a
+    // header added to a finished answer makes Hono copy it whole).
+    if (!api) for (const [k, v] of COMMON) c.header(k, v);
     await next();
+    // An API envelope carries them already; the few other API answers (a photo, a repeated
+    // write, a preflight) get those they did not name themselves.
+    if (api && !isEnvelope(c)) {
+      const has = c.res.headers;
+      for (const [k, v] of API_COMMON) if (!has.has(k)) c.header(k, v);
+    }
     if (env.log)
       console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });
   if (opts.androidApp) app.use('/api/*', appOriginAccess(ANDROID_APP_ORIGIN));
-  app.use('/api/*', appOnly);
-  app.use('/api/*', limitBody(new Gate(env.limits.uploadsAtOnce)));
+  app.use('/api/*', appOnly(limitBody(new Gate(env.limits.uploadsAtOnce))));
 
   // Each route names who may call it beside its path.
   const guard = access(env);

@@ -98,6 +98,17 @@ describe('me.php after a change made behind the app', () => {
     expect(await kiran.call(Attendance.me)).toMatchObject(expected);
   });
 
+  it('a new day shows at once, with nothing written', async () => {
+    const sunil = await srv.signIn('9000000004');
+    expect((await sunil.call(Attendance.me)).today).toMatchObject({ date: '2026-03-10', is_wo: false });
+    srv.setTime(START + 5 * 24 * HOUR);
+    try {
+      expect((await sunil.call(Attendance.me)).today).toMatchObject({ date: '2026-03-15', is_wo: true });
+    } finally {
+      srv.setTime(START);
+    }
+  });
+
   it('a session revoked by HR is refused at once', async () => {
     const pooja = await srv.signIn('9000000009');
     expect((await pooja.call(Attendance.me)).ok).toBe(true);

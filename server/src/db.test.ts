@@ -40,6 +40,34 @@ describe('keptRead', () => {
     expect(reads).toBe(3);
   });
 
+  it.each([
+    ['run', () => db.prepare("UPDATE settings SET value = 'two' WHERE key = 'a'").run()],
+    ['get', () => db.prepare("UPDATE settings SET value = 'two' WHERE key = 'a' RETURNING key").get()],
+    ['all', () => db.prepare("UPDATE settings SET value = 'two' WHERE key = 'a' RETURNING key").all()],
+    [
+      'iterate',
+      () => [...db.prepare("UPDATE settings SET value = 'two' WHERE key = 'a' RETURNING key").iterate()],
+    ],
+    ['exec', () => db.exec("UPDATE settings SET value = 'two' WHERE key = 'a'")],
+    [
+      'a transaction',
+      () => db.transaction(() => db.prepare("UPDATE settings SET value = 'two' WHERE key = 'a'").run())(),
+    ],
+  ])('drops the copy at once after a write by %s, in the same synchronous run', (_how, write) => {
+    expect(keptRead(db, 'a', readA).value).toBe('one');
+    write();
+    expect(keptRead(db, 'a', readA).value).toBe('two');
+  });
+
+  it('sees a change made after the copy was read, in a later run', async () => {
+    expect(keptRead(db, 'a', readA).value).toBe('one');
+    await Promise.resolve();
+    expect(keptRead(db, 'a', readA).value).toBe('one');
+    db.prepare("UPDATE settings SET value = 'two' WHERE key = 'a'").run();
+    await Promise.resolve();
+    expect(keptRead(db, 'a', readA).value).toBe('two');
+  });
+
   it('keeps nothing read inside a transaction that then rolls back', () => {
     expect(keptRead(db, 'a', readA).value).toBe('one');
     expect(() =>

@@ -403,19 +403,75 @@ function cacheStatements(db: DB): void {
     if (!statement) {
       if (compiled.size >= MAX_STATEMENTS) compiled.clear();
       statement = compile(sql);
+      if (!statement.readonly) tellWrites(db, statement);
       compiled.set(sql, statement);
     }
     return statement;
   }) as DB['prepare'];
+  const exec = db.exec.bind(db);
+  db.exec = ((sql: string) => {
+    try {
+      return exec(sql);
+    } finally {
+      mayHaveChanged(db);
+    }
+  }) as DB['exec'];
+}
+
+/** Makes each run of a statement that may write tell `keptRead` that rows may have changed. */
+function tellWrites(db: DB, statement: Database.Statement): void {
+  const s = statement as unknown as Record<'run' | 'get' | 'all' | 'iterate', (...a: unknown[]) => unknown>;
+  for (const method of ['run', 'get', 'all'] as const) {
+    const call = s[method].bind(statement);
+    s[method] = (...params: unknown[]) => {
+      try {
+        return call(...params);
+      } finally {
+        mayHaveChanged(db);
+      }
+    };
+  }
+  // Its rows are written while they are read, after the call has returned.
+  const iterate = s.iterate.bind(statement);
+  s.iterate = function* (...params: unknown[]) {
+    try {
+      for (const row of iterate(...params) as Iterable<unknown>) {
+        mayHaveChanged(db);
+        yield row;
+      }
+    } finally {
+      mayHaveChanged(db);
+    }
+  };
 }
 
 // Entries kept by `keptRead`; past this many the copy starts over, so that a flood of distinct
 // keys (tokens, say) cannot grow it without end.
 const MAX_KEPT = 10_000;
-const kept = new WeakMap<
-  DB,
-  { changes: Database.Statement<[], { n: number }>; count: number; values: Map<string, unknown> }
->();
+interface Kept {
+  changes: Database.Statement<[], { n: number }>;
+  count: number;
+  /**
+   * Whether `count` is still the connection's: set when it is read, dropped by every statement
+   * that may write and at the start of every request (`askAnew`), so that SQLite's own count is
+   * asked once per request rather than once per value (it was a tenth of a kept request).
+   */
+  known: boolean;
+  values: Map<string, unknown>;
+}
+const kept = new WeakMap<DB, Kept>();
+
+function mayHaveChanged(db: DB): void {
+  const cache = kept.get(db);
+  if (cache) cache.known = false;
+}
+
+/** Makes the next `keptRead` ask SQLite for its count of changes again. */
+export function askAnew(db: DB): void {
+  mayHaveChanged(db);
+}
+
+const always = () => true;
 
 /**
  * `read()`'s value, kept under `key` until this connection next changes a row, for the reads that
@@ -425,22 +481,27 @@ const kept = new WeakMap<
  * it is frozen so that a caller changing it fails at once. A value `keep` turns down is read again
  * next time (a miss, say, so that a stranger's guesses fill nothing).
  */
-export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T) => boolean = () => true): T {
+export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T) => boolean = always): T {
   if (db.inTransaction) return read();
   let cache = kept.get(db);
   if (!cache) {
     cache = {
       changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
       count: -1,
+      known: false,
       values: new Map(),
     };
     kept.set(db, cache);
   }
-  const count = theRow(cache.changes).n;
-  if (cache.count !== count || cache.values.size >= MAX_KEPT) {
-    cache.count = count;
-    cache.values.clear();
+  if (!cache.known) {
+    const count = theRow(cache.changes).n;
+    cache.known = true;
+    if (cache.count !== count) {
+      cache.count = count;
+      cache.values.clear();
+    }
   }
+  if (cache.values.size >= MAX_KEPT) cache.values.clear();
   if (cache.values.has(key)) return cache.values.get(key) as T;
   const value = read();
   if (!keep(value)) return value;

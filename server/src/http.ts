@@ -1,9 +1,14 @@
 // The answer envelope, request reading and field checks shared by every endpoint.
-import busboy from 'busboy';
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
+import { type DB, keptRead } from './db';
+import { type FilePart, type Parts, multipartParts } from './multipart';
+import { CSP } from './static';
+
+export type { FilePart } from './multipart';
 
 /**
  * A refusal, answered as its envelope. It carries no stack: it is an answer, not a fault, and
@@ -30,9 +35,99 @@ export class ApiError extends Error {
   }
 }
 
+/** What every answer carries, whoever makes it. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': CSP,
+});
+
+const ENVELOPE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  'Cache-Control': 'no-store',
+  ...COMMON_HEADERS,
+});
+
+// What a request carries beside itself, kept among its context's variables (a WeakMap per kind,
+// with its entries for the collector to trace, cost more).
+const ASKED = 'answerHeaders';
+const ENVELOPE = 'envelope';
+const READER = 'bodyReader';
+const BODY = 'body';
+
+function varOf<T>(c: Context, key: string): T | undefined {
+  return c.get(key) as T | undefined;
+}
+
+/**
+ * Adds a header to the answer of `c`, whichever makes it (a connection to close); set before the
+ * answer is made.
+ */
+export function answerHeader(c: Context, name: string, value: string): void {
+  let h = varOf<Record<string, string>>(c, ASKED);
+  if (!h) c.set(ASKED, (h = {}));
+  h[name] = value;
+  c.header(name, value);
+}
+
+/** Whether the answer of `c` is an envelope made here, with every common header on it already. */
+export function isEnvelope(c: Context): boolean {
+  return c.finalized && varOf<Response>(c, ENVELOPE) === c.res;
+}
+
+// Envelopes are made here with their headers as a plain record, which the Node adapter writes as
+// it is: Hono's Headers object, filled one header at a time and read back into a record for every
+// answer, cost about as much as answering me.php itself.
+function envelope(c: Context, body: Record<string, unknown>, status: ContentfulStatusCode): Response {
+  return envelopeOf(c, JSON.stringify(body), status);
+}
+
+function envelopeOf(c: Context, json: string, status: ContentfulStatusCode): Response {
+  const more = varOf<Record<string, string>>(c, ASKED);
+  const res = new Response(json, {
+    status,
+    headers: more ? { ...ENVELOPE_HEADERS, ...more } : { ...ENVELOPE_HEADERS },
+  });
+  c.set(ENVELOPE, res);
+  return res;
+}
+
+/**
+ * A request header as the web Headers would give it (repeats joined by ", ", white space at the
+ * ends dropped), read from Node's own list of the request's headers: asking Hono builds a Headers
+ * object of them all first, which cost more than the rest of checking a caller. `name` is in
+ * lower case.
+ */
+export function headerOf(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming) return c.req.header(name);
+  const raw = incoming.rawHeaders;
+  let value: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const k = raw[i]!;
+    if (k.length !== name.length || k.toLowerCase() !== name) continue;
+    const v = trimHttp(raw[i + 1] ?? '');
+    value = value === undefined ? v : `${value}, ${v}`;
+  }
+  return value;
+}
+
+// Tab, line feed, carriage return and space: what Headers trims from a value.
+const HTTP_SPACE = /^[\t\n\r ]+|[\t\n\r ]+$/g;
+
+function isHttpSpace(ch: number): boolean {
+  return ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d;
+}
+
+function trimHttp(v: string): string {
+  return isHttpSpace(v.charCodeAt(0)) || isHttpSpace(v.charCodeAt(v.length - 1))
+    ? v.replace(HTTP_SPACE, '')
+    : v;
+}
+
 export function ok(c: Context, members: Record<string, unknown> = {}): Response {
-  c.header('Cache-Control', 'no-store');
-  return c.json({ ok: true, ...members }, 200);
+  return envelope(c, { ok: true, ...members }, 200);
 }
 
 /**
@@ -51,6 +146,24 @@ export function reply<E extends Endpoint<never, unknown>>(
   return ok(c, members);
 }
 
+/**
+ * A successful answer to `E` whose text is kept by `keptRead` under `key` until the database next
+ * changes: `members` is asked for only when no text is kept. The key must name everything besides
+ * the database that the members depend on (the person, the day).
+ */
+export function keptReply<E extends Endpoint<never, unknown>>(
+  c: Context,
+  db: DB,
+  endpoint: E,
+  key: string,
+  members: () => Answer<E>,
+): Response {
+  const json = keptRead(db, `reply:${endpoint.path}:${key}`, () =>
+    JSON.stringify({ ok: true, ...members() }),
+  );
+  return envelopeOf(c, json, 200);
+}
+
 export function fail(
   c: Context,
   code: string,
@@ -58,8 +171,7 @@ export function fail(
   status: ContentfulStatusCode = 400,
   extra: Record<string, unknown> = {},
 ): Response {
-  c.header('Cache-Control', 'no-store');
-  return c.json({ ok: false, code, error, ...extra }, status);
+  return envelope(c, { ok: false, code, error, ...extra }, status);
 }
 
 export const MAX_FORM_BYTES = 64 * 1024;
@@ -70,37 +182,28 @@ export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 export const MAX_DRAIN_BYTES = 4 * MAX_UPLOAD_BYTES;
 
 export type Fields = Record<string, string>;
-/** An uploaded file part: its bytes as they came, with the name and type the client gave. */
-export interface FilePart {
-  name: string;
-  type: string;
-  size: number;
-  bytes: Buffer;
-}
 export type Files = Record<string, FilePart>;
 
-// Each request's body, read once, when its handler first asks for it: by then the caller is known
-// and allowed, so that a stranger's body is never kept.
-const readers = new WeakMap<Context, () => Promise<Uint8Array>>();
-const bodies = new WeakMap<Context, Promise<Uint8Array>>();
+// Each request's body is read once, when its handler first asks for it: by then the caller is
+// known and allowed, so that a stranger's body is never kept.
 
 /** How the body of `c` is to be read when asked for (the server's body limit sets this). */
 export function readBodyWith(c: Context, read: () => Promise<Uint8Array>): void {
-  readers.set(c, read);
+  c.set(READER, read);
 }
 
 /** Whether anything asked for the body of `c`. */
 export function bodyAsked(c: Context): boolean {
-  return bodies.has(c);
+  return varOf(c, BODY) !== undefined;
 }
 
 /** The request's body, read on the first call. */
 export function bodyBytes(c: Context): Promise<Uint8Array> {
-  let body = bodies.get(c);
+  let body = varOf<Promise<Uint8Array>>(c, BODY);
   if (!body) {
-    const read = readers.get(c);
+    const read = varOf<() => Promise<Uint8Array>>(c, READER);
     body = read ? read() : c.req.arrayBuffer().then((b) => new Uint8Array(b));
-    bodies.set(c, body);
+    c.set(BODY, body);
   }
   return body;
 }
@@ -126,68 +229,18 @@ export class Gate {
   }
 }
 
-type Parts = Record<string, (string | FilePart)[]>;
-
-function add(parts: Parts, name: string, value: string | FilePart): void {
-  (parts[name] ??= []).push(value);
-}
-
 function formParts(bytes: Uint8Array): Parts {
   const parts: Parts = {};
-  for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) add(parts, k, v);
+  for (const [k, v] of new URLSearchParams(new TextDecoder().decode(bytes))) (parts[k] ??= []).push(v);
   return parts;
 }
 
-/**
- * A multipart body's parts: text for a part without a file name, a FilePart for one with (its bytes
- * kept as read: a File and its Blob copied a photo twice more). Busboy
- * rather than the web Request's formData, which took most of an upload's time in building
- * Requests, streams and Blobs around bytes already in memory.
- */
-function multipartParts(contentType: string, bytes: Uint8Array): Promise<Parts> {
-  return new Promise((resolve, reject) => {
-    const parts: Parts = {};
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({
-        headers: { 'content-type': contentType },
-        // The body is already within its limit; no part may be cut short silently.
-        limits: { fieldSize: MAX_UPLOAD_BYTES, fieldNameSize: MAX_FORM_BYTES },
-        defParamCharset: 'utf8',
-      });
-    } catch (e) {
-      reject(e);
-      return;
-    }
-    let files = 0;
-    let closed = false;
-    const settle = () => {
-      if (closed && files === 0) resolve(parts);
-    };
-    parser.on('field', (name, value) => add(parts, name, value));
-    parser.on('file', (name, stream, info) => {
-      files++;
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        const bytes = Buffer.concat(chunks);
-        add(parts, name, { name: info.filename ?? '', type: info.mimeType, size: bytes.length, bytes });
-        files--;
-        settle();
-      });
-    });
-    parser.on('close', () => {
-      closed = true;
-      settle();
-    });
-    parser.on('error', reject);
-    parser.end(bytes);
-  });
-}
+// The body is already within its limit; no part may be cut short silently.
+const PART_LIMITS = { fieldSize: MAX_UPLOAD_BYTES, fieldNameSize: MAX_FORM_BYTES };
 
 /** Reads a form-encoded or multipart body into text fields and file parts. */
 export async function readBody(c: Context, allowFiles: boolean): Promise<{ fields: Fields; files: Files }> {
-  const contentType = c.req.header('content-type') ?? '';
+  const contentType = headerOf(c, 'content-type') ?? '';
   const type = contentType.toLowerCase();
   const isForm = type.startsWith('application/x-www-form-urlencoded');
   const isMultipart = type.startsWith('multipart/form-data');
@@ -204,15 +257,17 @@ export async function readBody(c: Context, allowFiles: boolean): Promise<{ field
   let raw: Parts;
   try {
     const bytes = await bodyBytes(c);
-    raw = isForm ? formParts(bytes) : await multipartParts(contentType, bytes);
+    raw = isForm ? formParts(bytes) : await multipartParts(contentType, bytes, PART_LIMITS);
   } catch (e) {
     if (e instanceof ApiError) throw e;
     throw new ApiError('BAD_BODY', 'The request body could not be read.', 400);
   }
   const fields: Fields = {};
   const files: Files = {};
-  for (const [k, [v, ...more]] of Object.entries(raw)) {
-    if (more.length) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+  for (const k of Object.keys(raw)) {
+    const values = raw[k]!;
+    if (values.length > 1) throw new ApiError('BAD_FIELD', `The field "${k}" was sent more than once.`);
+    const v = values[0];
     if (v === undefined) continue;
     if (typeof v === 'string') fields[k] = v;
     else if (allowFiles) files[k] = v;

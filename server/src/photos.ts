@@ -13,7 +13,7 @@ export interface SavedPhoto {
 }
 
 /** Checks an uploaded part and returns its bytes. */
-export async function photoBytes(file: FilePart | undefined, required: boolean): Promise<Buffer | null> {
+export function photoBytes(file: FilePart | undefined, required: boolean): Buffer | null {
   if (!file) {
     if (required) throw new ApiError('PHOTO_REQUIRED', 'A photo is required.', 400);
     return null;

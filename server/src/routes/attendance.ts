@@ -1,5 +1,5 @@
 // Attendance: version gate, the person's record, place check, punches and the month's history.
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import * as Attendance from '../../../src/contract/attendance';
 import type { Access } from '../access';
@@ -15,8 +15,9 @@ import {
   settingsOf,
   staffById,
 } from '../core';
+import { keptRead } from '../db';
 import { monthHistory, todayOf } from '../days';
-import { ApiError, check, f, readBody, readQuery, reply } from '../http';
+import { ApiError, check, f, keptReply, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
 import { leaveBalance } from './leave';
 
@@ -44,11 +45,14 @@ interface Place {
 
 /** The allowed place that holds the fix, or why none does. */
 export function placeFor(env: Env, s: StaffRow, lat: number, lng: number): { place?: Place; why: string } {
-  const places = env.db
-    .prepare<[number], Place>(
-      'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
-    )
-    .all(s.id);
+  // Kept until a change: every place check and every punch asks for them.
+  const places = keptRead(env.db, `places:${s.id}`, () =>
+    env.db
+      .prepare<[number], Place>(
+        'SELECT p.id, p.name, p.lat, p.lng, p.radius_m FROM places p JOIN staff_places sp ON sp.place_id = p.id WHERE sp.staff_id = ?',
+      )
+      .all(s.id),
+  );
   // Nearest first; the sort keeps the places' order among equal distances.
   const byDistance = places
     .map((p) => ({ p, d: distanceM(lat, lng, p.lat, p.lng) }))
@@ -107,6 +111,28 @@ interface StoredPunch {
   area: string;
 }
 
+/** The punch this person already sent under `ref`, if any (kept: a refused punch comes again). */
+function storedPunch(env: Env, staffId: number, ref: string): StoredPunch | null {
+  return keptRead(
+    env.db,
+    `punch_ref:${staffId}:${ref}`,
+    () =>
+      env.db
+        .prepare<[number, string], StoredPunch>(
+          'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
+        )
+        .get(staffId, ref) ?? null,
+  );
+}
+
+function punchAnswer(c: Context, env: Env, staffId: number, p: StoredPunch): Response {
+  return reply(c, Attendance.punch, {
+    message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
+    punch: { type: p.type, at: p.at, area: p.area },
+    today: todayOf(env, staffById(env.db, staffId)!, true),
+  });
+}
+
 export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, needs }: Access): void {
   const { db, clock } = env;
 
@@ -119,15 +145,19 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     }),
   );
 
+  // Asked at every start and every return to the app: the text is kept until a row changes, for
+  // the person and the day it was made for.
   app.get('/api/attendance/me.php', signedIn, (c) => {
     const s = c.get('staff');
-    const modules = modulesOf(db, s.id);
-    return reply(c, Attendance.me, {
-      profile: profileOf(s),
-      modules,
-      settings: settingsOf(db, s),
-      today: todayOf(env, s, modules.attendance),
-      leave_balance: modules.attendance ? leaveBalance(env, s).closing : 0,
+    return keptReply(c, db, Attendance.me, `${s.id}:${clock.today()}`, () => {
+      const modules = modulesOf(db, s.id);
+      return {
+        profile: profileOf(s),
+        modules,
+        settings: settingsOf(db, s),
+        today: todayOf(env, s, modules.attendance),
+        leave_balance: modules.attendance ? leaveBalance(env, s).closing : 0,
+      };
     });
   });
 
@@ -176,24 +206,10 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     const unknown = Object.keys(files).filter((k) => k !== 'photo');
     if (unknown.length) throw new ApiError('BAD_FIELD', `Unexpected file part "${unknown[0]}".`);
 
-    const replay = () => {
-      const prev = db
-        .prepare<[number, string], StoredPunch>(
-          'SELECT type, at, area FROM punches WHERE staff_id = ? AND client_ref = ?',
-        )
-        .get(s.id, v.client_ref);
-      return prev ? answer(prev) : null;
-    };
-    const answer = (p: StoredPunch) =>
-      reply(c, Attendance.punch, {
-        message: p.type === 'IN' ? 'Punched IN' : 'Punched OUT',
-        punch: { type: p.type, at: p.at, area: p.area },
-        today: todayOf(env, staffById(db, s.id)!, true),
-      });
-    const again = replay();
-    if (again) return again;
+    const again = storedPunch(env, s.id, v.client_ref);
+    if (again) return punchAnswer(c, env, s.id, again);
 
-    const photo = await photoBytes(files.photo, true);
+    const photo = photoBytes(files.photo, true);
     if (s.on_attendance !== 1)
       throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
     if (v.accuracy > maxAccuracy(db, s)) {
@@ -229,11 +245,13 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     const where = placeFor(env, s, v.lat, v.lng);
     if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
 
-    const day = db
-      .prepare<[number, string], { type: string; at: string }>(
-        'SELECT type, at FROM punches WHERE staff_id = ? AND date = ?',
-      )
-      .all(s.id, date);
+    const day = keptRead(db, `punch_day:${s.id}:${date}`, () =>
+      db
+        .prepare<[number, string], { type: string; at: string }>(
+          'SELECT type, at FROM punches WHERE staff_id = ? AND date = ?',
+        )
+        .all(s.id, date),
+    );
     const pin = day.find((p) => p.type === 'IN');
     const pout = day.find((p) => p.type === 'OUT');
     if (v.type === 'IN' && pin) {
@@ -281,14 +299,14 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
       })();
     } catch (e) {
       discard(saved.file);
-      const again2 = replay();
-      if (again2) return again2;
+      const first = storedPunch(env, s.id, v.client_ref);
+      if (first) return punchAnswer(c, env, s.id, first);
       if (e instanceof Error && /UNIQUE/.test(e.message)) {
         throw new ApiError('ALREADY_IN', 'This punch is already recorded.', 409);
       }
       throw e;
     }
-    return answer({ type: v.type, at, area: where.place.name });
+    return punchAnswer(c, env, s.id, { type: v.type, at, area: where.place.name });
   });
 
   app.get('/api/attendance/history.php', needs('attendance'), (c) => {

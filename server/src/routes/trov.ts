@@ -252,7 +252,7 @@ export function mountTrov(app: Hono<AppEnv>, env: Env, { signedIn }: Access): vo
     file: FilePart | undefined,
     write: (photoId: number | null) => void,
   ): Promise<void> => {
-    const bytes = await photoBytes(file, false);
+    const bytes = photoBytes(file, false);
     if (bytes) assertUploadRoom(env, s.id, bytes.length);
     const saved = bytes ? writePhoto(env, bytes) : null;
     try {

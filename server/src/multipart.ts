@@ -1,0 +1,169 @@
+// Reading a multipart body that is already in memory into its text parts and file parts.
+import busboy from 'busboy';
+
+/** An uploaded file part: its bytes as they came, with the name and type the client gave. */
+export interface FilePart {
+  name: string;
+  type: string;
+  size: number;
+  bytes: Buffer;
+}
+
+/** Each part's values by name, in the order busboy gives them: text parts first, then files. */
+export type Parts = Record<string, (string | FilePart)[]>;
+
+function add(parts: Parts, name: string, value: string | FilePart): void {
+  (parts[name] ??= []).push(value);
+}
+
+/**
+ * The parts of a multipart body: the common shape (below) read straight from the bytes, anything
+ * else by busboy. Busboy's streams, events and part objects took most of a refused punch's time.
+ */
+export function multipartParts(contentType: string, bytes: Uint8Array, limits: Limits): Promise<Parts> {
+  const simple = simpleParts(contentType, bytes);
+  return simple ? Promise.resolve(simple) : busboyParts(contentType, bytes, limits);
+}
+
+/** Busboy's limits: set so that no part is cut short silently (the body is within its own). */
+export interface Limits {
+  fieldSize: number;
+  fieldNameSize: number;
+}
+
+/**
+ * A body as browsers and HTTP clients write one: the boundary line, then parts each with a
+ * Content-Disposition line (form-data, a name, for a file a file name) and for a file a
+ * Content-Type line, an empty line and the content, up to the next boundary line, the last ending
+ * in "--". These parts are exactly what busboy would read from them (a test holds the two side by
+ * side); for any other body (another order or spelling of the headers, a preamble, a name with
+ * quotes or beyond ASCII, a content that begins like a boundary) this gives null.
+ */
+export function simpleParts(contentType: string, body: Uint8Array): Parts | null {
+  const boundary = SIMPLE_TYPE.exec(contentType)?.[1];
+  if (boundary === undefined) return null;
+  const b = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  const open = `--${boundary}\r\n`;
+  if (b.toString('latin1', 0, open.length) !== open) return null;
+  const next = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const fields: [string, string][] = [];
+  const files: [string, FilePart][] = [];
+  let at = open.length;
+  for (;;) {
+    const headEnd = b.indexOf(HEAD_END, at);
+    if (headEnd < 0 || headEnd - at > MAX_HEAD) return null;
+    const head = partHead(b.toString('latin1', at, headEnd));
+    if (!head) return null;
+    const start = headEnd + HEAD_END.length;
+    // Searched from the empty line's own CRLF: a content that begins with the boundary is a
+    // boundary to busboy, which this leaves to it.
+    const end = b.indexOf(next, headEnd + 2);
+    if (end < start) return null;
+    if (head.file === undefined) fields.push([head.name, b.toString('utf8', start, end)]);
+    else
+      files.push([
+        head.name,
+        { name: head.file, type: head.type, size: end - start, bytes: b.subarray(start, end) },
+      ]);
+    const after = end + next.length;
+    if (b[after] === DASH && b[after + 1] === DASH) break;
+    if (b[after] !== CR || b[after + 1] !== LF) return null;
+    at = after + 2;
+  }
+  const parts: Parts = {};
+  for (const [name, value] of fields) add(parts, name, value);
+  for (const [name, file] of files) add(parts, name, file);
+  return parts;
+}
+
+const SIMPLE_TYPE = /^multipart\/form-data; boundary=([0-9A-Za-z'._+-]{1,70})$/;
+const HEAD_END = Buffer.from('\r\n\r\n', 'latin1');
+// Well below busboy's 16 KB of part headers.
+const MAX_HEAD = 8 * 1024;
+const DASH = 0x2d;
+const CR = 0x0d;
+const LF = 0x0a;
+// Printable ASCII but the quote and the backslash (which busboy reads as escapes); a file name
+// without path separators either, which busboy cuts away.
+const DISPOSITION =
+  /^form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]+)"(?:; filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)")?$/;
+const NAME = /^[\x20\x21\x23-\x5b\x5d-\x7e]+$/;
+const MEDIA_TYPE = /^[a-z0-9._+-]+\/[a-z0-9._+-]+$/;
+
+interface Head {
+  name: string;
+  /** The file name of a file part; undefined for a text part. */
+  file: string | undefined;
+  type: string;
+}
+
+// A text part's head as browsers write it, read without splitting it into lines.
+const TEXT_HEAD = 'Content-Disposition: form-data; name="';
+
+function partHead(text: string): Head | null {
+  if (text.startsWith(TEXT_HEAD) && text.indexOf('"', TEXT_HEAD.length) === text.length - 1) {
+    const name = text.slice(TEXT_HEAD.length, -1);
+    if (NAME.test(name)) return { name, file: undefined, type: 'text/plain' };
+  }
+  let disposition: string | undefined;
+  let type: string | undefined;
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(': ');
+    const key = colon > 0 ? line.slice(0, colon).toLowerCase() : '';
+    const value = line.slice(colon + 2);
+    if (key === 'content-disposition' && disposition === undefined) disposition = value;
+    else if (key === 'content-type' && type === undefined) type = value;
+    else return null;
+  }
+  const d = disposition === undefined ? null : DISPOSITION.exec(disposition);
+  if (!d?.[1]) return null;
+  const file = d[2];
+  if (file === undefined) return type === undefined ? { name: d[1], file, type: 'text/plain' } : null;
+  if (file === '.' || file === '..') return null;
+  if (type !== undefined && !MEDIA_TYPE.test(type)) return null;
+  return { name: d[1], file, type: type ?? 'text/plain' };
+}
+
+/**
+ * A multipart body's parts as busboy reads them: text for a part without a file name, a FilePart
+ * for one with (its bytes kept as read: a File and its Blob copied a photo twice more).
+ */
+export function busboyParts(contentType: string, bytes: Uint8Array, limits: Limits): Promise<Parts> {
+  return new Promise((resolve, reject) => {
+    const parts: Parts = {};
+    let parser: busboy.Busboy;
+    try {
+      parser = busboy({
+        headers: { 'content-type': contentType },
+        limits,
+        defParamCharset: 'utf8',
+      });
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    let files = 0;
+    let closed = false;
+    const settle = () => {
+      if (closed && files === 0) resolve(parts);
+    };
+    parser.on('field', (name, value) => add(parts, name, value));
+    parser.on('file', (name, stream, info) => {
+      files++;
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        add(parts, name, { name: info.filename ?? '', type: info.mimeType, size: bytes.length, bytes });
+        files--;
+        settle();
+      });
+    });
+    parser.on('close', () => {
+      closed = true;
+      settle();
+    });
+    parser.on('error', reject);
+    parser.end(bytes);
+  });
+}
