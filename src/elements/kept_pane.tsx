@@ -1,4 +1,13 @@
-import { createContext, useContext, useState, type CSSProperties, type HTMLAttributes } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type HTMLAttributes,
+} from 'react';
+import { whenIdle } from '../when_idle';
 
 const PaneShown = createContext(true);
 
@@ -15,18 +24,26 @@ export function usePaneShown(): boolean {
  * A pane kept mounted while another is shown in its place (a tab, a list, a part), so that it
  * keeps its state and scroll: out of sight, out of reach of touch, keys and screen readers.
  *
- * A pane never shown yet has no boxes at all: building it costs no style and no layout. Once
- * shown, it keeps its boxes while hidden and the browser skips them (`content-visibility`), so
- * that its lists keep their scroll and showing it again restyles nothing. Plain styles, no
- * `inert`: a tap on a tab then touches two elements, not every element of two tabs.
+ * A pane just built has no boxes: building it costs no style and no layout, and what measures in
+ * it reads nothing. Out of sight, the browser skips its boxes (`content-visibility`) and lays them
+ * out only in idle moments (first, and again after a change inside), so that a tap that shows it
+ * only paints it, and its lists keep their scroll. Plain styles, no `inert`: a tap on a tab then
+ * touches two elements, not every element of two tabs.
  */
 export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElement> & { on: boolean }) {
   const around = useContext(PaneShown);
   const [seen, setSeen] = useState(on);
   if (on && !seen) setSeen(true);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const pane = ref.current;
+    if (on || !pane) return;
+    return keepLaidOut(pane);
+  }, [on]);
   return (
     <div
       {...rest}
+      ref={ref}
       hidden={on ? undefined : true}
       aria-hidden={on ? undefined : true}
       style={on ? SHOWN : seen ? SKIPPED : UNBUILT}
@@ -36,14 +53,41 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
   );
 }
 
+/** While `pane` is hidden: lays it out in the page's idle moments, now and after each change inside. */
+function keepLaidOut(pane: HTMLElement): () => void {
+  let cancel: (() => void) | null = null;
+  const layOut = () => {
+    cancel = null;
+    // The boxes of a pane just built, still skipped by painting. Set here, not rendered: the
+    // pane's next render is the one that shows it, which sets its display anyway.
+    if (pane.style.display !== 'flex') pane.style.display = 'flex';
+    // Reading a size inside lays out what the browser skips, now that nothing waits for it.
+    pane.firstElementChild?.getBoundingClientRect();
+  };
+  const soon = () => {
+    cancel ??= whenIdle(layOut, LAY_OUT_WITHIN_MS);
+  };
+  soon();
+  const changes = new MutationObserver(soon);
+  changes.observe(pane, { childList: true, subtree: true, characterData: true, attributes: true });
+  return () => {
+    changes.disconnect();
+    cancel?.();
+  };
+}
+
+/** How long a hidden pane waits for an idle moment before it is laid out anyway. */
+const LAY_OUT_WITHIN_MS = 5000;
+
 const SHOWN: CSSProperties = {
   position: 'absolute',
   inset: 0,
   display: 'flex',
   flexDirection: 'column',
   overflow: 'hidden',
+  contentVisibility: 'visible',
   // Above the hidden panes beside it, whose empty boxes would otherwise take its touches.
   zIndex: 1,
 };
 const SKIPPED: CSSProperties = { ...SHOWN, zIndex: 0, contentVisibility: 'hidden' };
-const UNBUILT: CSSProperties = { ...SHOWN, display: 'none' };
+const UNBUILT: CSSProperties = { ...SKIPPED, display: 'none' };

@@ -26,6 +26,7 @@ import { ShellContext } from '../shell_context';
 import { S } from '../strings';
 import { ShellState, type ShellHost } from '../shell_state';
 import { TABS, tabKeys, tabOf } from '../tabs';
+import { whenIdle } from '../when_idle';
 import { C } from '../theme';
 
 const REST_OF_TABS_AFTER_MS = 2500;
@@ -237,18 +238,6 @@ const Tab = memo(function Tab({ tabKey, generation }: { tabKey: string; generati
   const build = buildOf(generation);
   return <LoadedScreen key={t.rebuilt ? `${tabKey}${build}` : tabKey} source={t.screen} params={{}} />;
 });
-
-/** Runs `fn` when the page next has nothing to do (or after `timeout` ms at the latest). */
-function whenIdle(fn: () => void, timeout: number): () => void {
-  const ask = globalThis.requestIdleCallback;
-  const cancel = globalThis.cancelIdleCallback;
-  if (typeof ask === 'function' && typeof cancel === 'function') {
-    const h = ask(fn, { timeout });
-    return () => cancel(h);
-  }
-  const t = setTimeout(fn, 50);
-  return () => clearTimeout(t);
-}
 
 /**
  * Which tabs are built. The tab on show is built at once (a tapped one too); the others follow
