@@ -26,7 +26,7 @@ export function usePaneShown(): boolean {
  *
  * A pane just built has no boxes: building it costs no style and no layout, and what measures in
  * it reads nothing. Out of sight, the browser skips its boxes (`content-visibility`) and lays them
- * out only in idle moments (first, and again after a change inside), so that a tap that shows it
+ * out only in idle moments once nothing changed in it for a while, so that a tap that shows it
  * only paints it, and its lists keep their scroll. Plain styles, no `inert`: a tap on a tab then
  * touches two elements, not every element of two tabs.
  */
@@ -64,8 +64,12 @@ function keepLaidOut(pane: HTMLElement): () => void {
     // Reading a size inside lays out what the browser skips, now that nothing waits for it.
     pane.firstElementChild?.getBoundingClientRect();
   };
+  // Once it has been still for a moment: a list that is being filled measures its rows, and a
+  // measure in a pane already given boxes would lay that pane out there and then, in the same task.
   const soon = () => {
-    cancel ??= whenIdle(layOut, LAY_OUT_WITHIN_MS);
+    cancel?.();
+    const quiet = setTimeout(() => (cancel = whenIdle(layOut, LAY_OUT_WITHIN_MS)), QUIET_MS);
+    cancel = () => clearTimeout(quiet);
   };
   soon();
   const changes = new MutationObserver(soon);
@@ -78,6 +82,8 @@ function keepLaidOut(pane: HTMLElement): () => void {
 
 /** How long a hidden pane waits for an idle moment before it is laid out anyway. */
 const LAY_OUT_WITHIN_MS = 5000;
+/** How long nothing must change in a hidden pane before it is laid out. */
+const QUIET_MS = 1000;
 
 const SHOWN: CSSProperties = {
   position: 'absolute',
