@@ -53,7 +53,7 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
   );
 }
 
-/** While `pane` is hidden: lays it out in the page's idle moments, now and after each change inside. */
+/** While `pane` is hidden: lays it out in an idle moment once nothing changed in it for a while. */
 function keepLaidOut(pane: HTMLElement): () => void {
   let cancel: (() => void) | null = null;
   const layOut = () => {
