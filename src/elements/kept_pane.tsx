@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -10,6 +11,21 @@ import {
 import { whenIdle } from '../when_idle';
 
 const PaneShown = createContext(true);
+
+/** Whether a pane is on screen, read when asked: reading it does not render the reader again. */
+export interface PaneLive {
+  readonly shown: boolean;
+}
+const ALWAYS: PaneLive = { shown: true };
+const PaneLiveContext = createContext<PaneLive>(ALWAYS);
+
+/**
+ * Whether the caller is on screen now, for a render that happens anyway (an answer arrived):
+ * unlike `usePaneShown`, a tap that shows or hides the pane renders none of its readers.
+ */
+export function usePaneLive(): PaneLive {
+  return useContext(PaneLiveContext);
+}
 
 /**
  * Whether the caller is on screen: its pane and every pane around it are the ones shown (outside
@@ -32,6 +48,16 @@ export function usePaneShown(): boolean {
  */
 export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElement> & { on: boolean }) {
   const around = useContext(PaneShown);
+  const aroundLive = useContext(PaneLiveContext);
+  const onNow = useRef(on);
+  const [live] = useState<PaneLive>(() => ({
+    get shown() {
+      return onNow.current && aroundLive.shown;
+    },
+  }));
+  useLayoutEffect(() => {
+    onNow.current = on;
+  }, [on]);
   const [seen, setSeen] = useState(on);
   if (on && !seen) setSeen(true);
   const ref = useRef<HTMLDivElement | null>(null);
@@ -48,7 +74,9 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
       aria-hidden={on ? undefined : true}
       style={on ? SHOWN : seen ? SKIPPED : UNBUILT}
     >
-      <PaneShown.Provider value={on && around}>{children}</PaneShown.Provider>
+      <PaneLiveContext.Provider value={live}>
+        <PaneShown.Provider value={on && around}>{children}</PaneShown.Provider>
+      </PaneLiveContext.Provider>
     </div>
   );
 }
