@@ -1,6 +1,6 @@
 // A screen's code: in the entry bundle (the first-start screens) or loaded on demand. A load that
 // fails (offline before the app's files were cached) shows the error box with Try again.
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
@@ -67,7 +67,8 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
     if (component) return;
     let live = true;
     source.load().then(
-      (c) => live && setComponent(() => c),
+      // Built in a render that gives way to the page now and then: a tab is a big tree.
+      (c) => live && startTransition(() => setComponent(() => c)),
       () => live && setFailed(true),
     );
     return () => {

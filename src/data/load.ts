@@ -11,11 +11,12 @@
 //   shows in the list that opened it.
 // Answers are held by TanStack Query (src/data/client.ts), so two screens that ask the same thing
 // share one call, and a write that changes a list invalidates it.
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { hashKey, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { Api, type ApiResult } from '../api';
 import type { Endpoint, GetEndpoint } from '../contract/endpoint';
 import type { Reader } from '../contract/read';
+import { usePaneLive } from '../elements/kept_pane';
 import { useOnTop } from '../navigator';
 import { Session } from '../session';
 import { queryClient } from './client';
@@ -193,13 +194,23 @@ export function useLoadBy<Out, V = Out>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onTop, outdated]);
 
-  return {
+  const shown = {
     value: now?.value ?? null,
     error: now?.error ?? null,
     offline: now?.offline ?? false,
     loading: now === null,
-    reload,
   };
+  // Out of sight (a tab not on show), an answer is drawn in a render that gives way to the page,
+  // so that a hidden list of many cards does not stop the tab on show while it is drawn. Read,
+  // not followed: a tap that shows the tab renders nothing here again.
+  const later = {
+    value: useDeferredValue(shown.value),
+    error: useDeferredValue(shown.error),
+    offline: useDeferredValue(shown.offline),
+    loading: useDeferredValue(shown.loading),
+  };
+  const pane = usePaneLive();
+  return { ...(pane.shown ? shown : later), reload };
 }
 
 // Answers that a write made out of date, by key, with the number of that write: only an answer

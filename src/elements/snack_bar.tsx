@@ -17,7 +17,7 @@ function place(): Place {
   let top = height;
   for (const el of document.querySelectorAll<HTMLElement>('[data-bar-clear]')) {
     // Screens below the top one and hidden panes keep their rows in the page.
-    if (el.closest('[inert]')) continue;
+    if (el.closest('[inert], [hidden]')) continue;
     const r = el.getBoundingClientRect();
     if (r.height === 0 || getComputedStyle(el).visibility !== 'visible') continue;
     // Only what lies in the lower half is in the bar's way; a row higher up it leaves alone.

@@ -1,12 +1,12 @@
 // The attendance tab: the month's calendar of day codes and, beside it, the leave page. The shell
 // builds the tab anew after each of its refreshes, so it then starts again on this month.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
+import Tabs, { type TabsActions } from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -22,6 +22,7 @@ import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
 import { Sheet } from '../elements/sheet';
 import { KeptPane } from '../elements/kept_pane';
+import { MarkOnShow } from '../elements/tab_bar';
 import { Fmt } from '../fmt';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { CACHE } from '../stored_keys';
@@ -41,6 +42,7 @@ export function AttendanceTab() {
   const [page, setPage] = useState<Page>('calendar');
   // Each page is built when first shown and then kept, so switching back keeps what it shows.
   const [leaveBuilt, setLeaveBuilt] = useState(false);
+  const mark = useRef<TabsActions | null>(null);
 
   function show(p: Page): void {
     if (p === 'leave') setLeaveBuilt(true);
@@ -50,6 +52,7 @@ export function AttendanceTab() {
   return (
     <Screen title={S.t('nav_attendance')}>
       <Tabs
+        action={mark}
         value={page}
         onChange={(_e, p: Page) => show(p)}
         variant="fullWidth"
@@ -63,6 +66,7 @@ export function AttendanceTab() {
         />
         <Tab value="leave" label={S.t('leave')} id="att-tab-leave" aria-controls="att-page-leave" />
       </Tabs>
+      <MarkOnShow tabs={mark} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <SubPage name="calendar" on={page === 'calendar'}>
           <CalendarView />

@@ -68,8 +68,30 @@ let me: JsonMap;
 /** What happened, in order: requests by path and the services the shell called. */
 let log: string[];
 
+/** The page's idle moments, run by the tests one at a time, oldest first. */
+let idle: Map<number, () => void>;
+let idleIds = 0;
+
+async function idleMoment(): Promise<void> {
+  const [id, fn] = [...idle][0] ?? [];
+  if (id === undefined || !fn) throw new Error('nothing waits for an idle moment');
+  idle.delete(id);
+  await act(async () => fn());
+  await flush();
+}
+
+async function everyIdleMoment(): Promise<void> {
+  while (idle.size > 0) await idleMoment();
+}
+
 beforeEach(() => {
   for (const k of Object.keys(mounts)) delete mounts[k];
+  idle = new Map();
+  vi.stubGlobal('requestIdleCallback', (fn: () => void) => {
+    idle.set(++idleIds, fn);
+    return idleIds;
+  });
+  vi.stubGlobal('cancelIdleCallback', (id: number) => idle.delete(id));
   p = resetCore();
   log = [];
   me = meAnswer({});
@@ -78,13 +100,16 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
+/** Starts a shell and lets the page be idle until every tab is built. */
 async function startShell(modules: JsonMap, extra: JsonMap = {}) {
   me = meAnswer(modules, extra);
   signIn({ modules });
   renderApp(<Shell />);
   await flush(10);
+  await everyIdleMoment();
 }
 
 function navLabels(): string[] {
@@ -137,7 +162,7 @@ describe('tabs', () => {
     expect(onTop().getByText('tasks tab')).not.toBeVisible();
   });
 
-  it('builds the tab on show first, a tapped one at once, and the others after the first refresh', async () => {
+  it('builds the tab on show first, a tapped one at once, and after the first refresh one other in each idle moment', async () => {
     let answerMe = () => {};
     const meHeld = new Promise<void>((r) => (answerMe = r));
     p.http.handler = async (req) => {
@@ -145,7 +170,7 @@ describe('tabs', () => {
       if (pathOf(req) === 'attendance/me.php') await meHeld;
       return routes({ 'attendance/me.php': () => json(me) })(req);
     };
-    await startShell({ attendance: true });
+    await startShell({ attendance: true, pay: true });
     expect(mounts).toEqual({ home: 1 });
     fireEvent.click(onTop().getByRole('tab', { name: 'Tasks' }));
     await flush();
@@ -154,8 +179,25 @@ describe('tabs', () => {
 
     answerMe();
     await flush(10);
-    expect(mounts).toMatchObject({ home: 1, tasks: 1, att: 1 });
+    // Built: the panes that hold a screen.
+    const built = () =>
+      [...document.querySelectorAll('[data-screen="top"] [data-tab]')]
+        .filter((pane) => pane.childElementCount > 0)
+        .map((pane) => pane.getAttribute('data-tab'));
+    expect(built()).toEqual(['home', 'tasks']);
+    const steps: (string | null)[][] = [];
+    while (idle.size > 0) {
+      await idleMoment();
+      steps.push(built());
+    }
+    expect(steps.filter((b, i) => b.length !== (steps[i - 1]?.length ?? 2))).toEqual([
+      ['home', 'attendance', 'tasks'],
+      ['home', 'attendance', 'tasks', 'pay'],
+      ['home', 'attendance', 'tasks', 'pay', 'profile'],
+    ]);
+    expect(mounts).toEqual({ home: 1, tasks: 1, att: 1 });
     expect(onTop().getByText('attendance tab')).not.toBeVisible();
+    expect(onTop().getByText('pay tab')).not.toBeVisible();
   });
 
   it('falls back to Home when a refresh removes the module of the selected tab', async () => {

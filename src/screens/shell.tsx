@@ -3,6 +3,7 @@
 import {
   memo,
   startTransition,
+  useCallback,
   useEffect,
   useId,
   useState,
@@ -11,7 +12,9 @@ import {
 } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import BottomNavigationAction, {
+  type BottomNavigationActionProps,
+} from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { App } from '../app';
 import { confirm } from '../elements/confirm';
@@ -23,9 +26,12 @@ import { ShellContext } from '../shell_context';
 import { S } from '../strings';
 import { ShellState, type ShellHost } from '../shell_state';
 import { TABS, tabKeys, tabOf } from '../tabs';
+import { whenIdle } from '../when_idle';
 import { C } from '../theme';
 
 const REST_OF_TABS_AFTER_MS = 2500;
+/** How long a hidden tab waits for an idle moment before it is built anyway. */
+const IDLE_WAIT_MS = 3000;
 
 /** What the page does for the shell's state: dialogs, screens and code. */
 function shellHost(isShown: () => boolean): ShellHost {
@@ -63,26 +69,16 @@ export function Shell() {
     return () => route.setBackHandler(undefined);
   }, [route, state]);
 
-  // The tab on show is built at once, the others after the first refresh (or a moment, if that is
-  // slow), so that a start on a cheap phone spends its first seconds on the tab the person sees.
-  // Once built, a tab stays alive.
-  const [restBuilt, setRestBuilt] = useState(false);
-  const [built] = useState(() => new Set<string>());
-  useEffect(() => {
-    if (restBuilt) return;
-    const buildRest = () => startTransition(() => setRestBuilt(true));
-    if (state.generation >= 1) return buildRest();
-    const t = setTimeout(buildRest, REST_OF_TABS_AFTER_MS);
-    return () => clearTimeout(t);
-  }, [restBuilt, state.generation]);
-
   const keys = state.keys();
   if (!keys.includes(state.tab)) state.tab = 'home';
-  built.add(state.tab);
+  const isBuilt = useBuiltTabs(keys, state.tab, state.generation >= 1);
   const selected = keys.indexOf(state.tab);
   const ids = useId();
   const tabId = (k: string) => `${ids}tab-${k}`;
   const panelId = (k: string) => `${ids}panel-${k}`;
+
+  // Stable, so that a tap renders again only the two destinations whose state changes.
+  const choose = useCallback((_e: unknown, i: number) => state.goTo(state.keys()[i] ?? 'home'), [state]);
 
   // The bar is a tab list: the arrow keys move along it (and select), Home and End go to its ends.
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
@@ -108,14 +104,15 @@ export function Shell() {
             const on = k === state.tab;
             return (
               <KeptPane
-                key={k}
+                // A tab built anew is a new pane too: one out of sight is then laid out when it shows.
+                key={tabOf(k).rebuilt ? `${k}${buildOf(state.generation)}` : k}
                 on={on}
                 data-tab={k}
                 // Left unnamed: the tab's own title bar and main part are its landmarks.
                 role="tabpanel"
                 id={panelId(k)}
               >
-                {(restBuilt || built.has(k)) && <Tab tabKey={k} generation={state.generation} />}
+                {isBuilt(k) && <Tab tabKey={k} generation={state.generation} />}
               </KeptPane>
             );
           })}
@@ -125,72 +122,95 @@ export function Shell() {
             role="tablist"
             showLabels
             value={selected}
-            onChange={(_e, i: number) => state.goTo(keys[i] ?? 'home')}
+            onChange={choose}
             onKeyDown={onTabKey}
-            sx={{
-              height: 72,
-              borderTop: `1px solid ${C.border}`,
-              pb: 'env(safe-area-inset-bottom)',
-              '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
-              '& .Mui-selected': { color: C.darkTeal },
-              '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-            }}
+            sx={BAR_STYLE}
           >
-            {keys.map((k, i) => {
-              const t = tabOf(k);
-              const on = i === selected;
-              const Icon = on ? t.selectedIcon : t.icon;
-              const count = t.badge?.(state) ?? 0;
-              const label = S.t(t.label);
-              const icon =
-                count >= 1 ? (
-                  <Badge badgeContent={count} color="error" max={99}>
-                    <Icon />
-                  </Badge>
-                ) : (
-                  <Icon />
-                );
-              return (
-                <BottomNavigationAction
-                  key={k}
-                  label={
-                    <>
-                      {label}
-                      {/* the badge is hidden from screen readers; they hear the count here */}
-                      {count >= 1 && (
-                        <Box component="span" sx={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</Box>
-                      )}
-                    </>
-                  }
-                  role="tab"
-                  id={tabId(k)}
-                  aria-controls={panelId(k)}
-                  aria-selected={on}
-                  tabIndex={on ? 0 : -1}
-                  icon={
-                    <Box
-                      sx={{
-                        display: 'flex',
-                        justifyContent: 'center',
-                        px: 2.5,
-                        py: 0.25,
-                        borderRadius: 16,
-                        bgcolor: on ? C.lightTeal : 'transparent',
-                      }}
-                    >
-                      {icon}
-                    </Box>
-                  }
-                />
-              );
-            })}
+            {keys.map((k) => (
+              <NavItem
+                key={k}
+                tabKey={k}
+                label={S.t(tabOf(k).label)}
+                count={tabOf(k).badge?.(state) ?? 0}
+                tabId={tabId(k)}
+                panelId={panelId(k)}
+              />
+            ))}
           </BottomNavigation>
         </Box>
       </Box>
     </ShellContext.Provider>
   );
 }
+
+const BAR_STYLE = {
+  height: 72,
+  borderTop: `1px solid ${C.border}`,
+  pb: 'env(safe-area-inset-bottom)',
+  '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
+  '& .Mui-selected': { color: C.darkTeal },
+  '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
+  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+} as const;
+
+/**
+ * One destination of the bottom bar, a tab of the tab list. The bar gives it `selected`, `value`,
+ * `showLabel` and `onChange`.
+ */
+const NavItem = memo(function NavItem(props: {
+  tabKey: string;
+  label: string;
+  count: number;
+  tabId: string;
+  panelId: string;
+  selected?: boolean;
+  showLabel?: boolean;
+  value?: number;
+  onChange?: BottomNavigationActionProps['onChange'];
+}) {
+  const { tabKey, label, count, tabId, panelId, selected = false, ...fromBar } = props;
+  const t = tabOf(tabKey);
+  const Icon = selected ? t.selectedIcon : t.icon;
+  const icon =
+    count >= 1 ? (
+      <Badge badgeContent={count} color="error" max={99}>
+        <Icon />
+      </Badge>
+    ) : (
+      <Icon />
+    );
+  return (
+    <BottomNavigationAction
+      {...fromBar}
+      selected={selected}
+      label={
+        <>
+          {label}
+          {/* the badge is hidden from screen readers; they hear the count here */}
+          {count >= 1 && (
+            <Box component="span" sx={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</Box>
+          )}
+        </>
+      }
+      role="tab"
+      id={tabId}
+      aria-controls={panelId}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      icon={<Box sx={selected ? ICON_ON : ICON_OFF}>{icon}</Box>}
+    />
+  );
+});
+
+const ICON_OFF = {
+  display: 'flex',
+  justifyContent: 'center',
+  px: 2.5,
+  py: 0.25,
+  borderRadius: 16,
+  bgcolor: 'transparent',
+} as const;
+const ICON_ON = { ...ICON_OFF, bgcolor: C.lightTeal } as const;
 
 /** Out of sight, still read by screen readers. */
 const VISUALLY_HIDDEN = {
@@ -205,7 +225,9 @@ const VISUALLY_HIDDEN = {
   border: 0,
 } as const;
 
-/** A tab's screen; a rebuilt tab is a new one (and loads again) after every refresh. */
+/** Which build of a rebuilt tab a shell's generation shows. */
+const buildOf = (generation: number) => Math.max(0, generation - 1);
+
 /**
  * A tab's screen. A rebuilt tab is a new one (and loads again) after every refresh but the shell's
  * first: that one only updates what the tab shows, as the tab loaded its own data a moment before.
@@ -213,6 +235,30 @@ const VISUALLY_HIDDEN = {
  */
 const Tab = memo(function Tab({ tabKey, generation }: { tabKey: string; generation: number }) {
   const t = tabOf(tabKey);
-  const build = Math.max(0, generation - 1);
+  const build = buildOf(generation);
   return <LoadedScreen key={t.rebuilt ? `${tabKey}${build}` : tabKey} source={t.screen} params={{}} />;
 });
+
+/**
+ * Which tabs are built. The tab on show is built at once (a tapped one too); the others follow
+ * the first refresh (or a moment, if that is slow), one in each idle moment of the page and in a
+ * render that gives way to the page, so that a start on a cheap phone never stops for all of them
+ * at once. Each loads its data as it is built. Once built, a tab stays alive.
+ */
+function useBuiltTabs(keys: string[], tab: string, refreshed: boolean): (key: string) => boolean {
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([tab]));
+  if (!built.has(tab)) setBuilt(new Set(built).add(tab));
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    if (rest) return;
+    if (refreshed) return setRest(true);
+    const t = setTimeout(() => setRest(true), REST_OF_TABS_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [rest, refreshed]);
+  const next = rest ? keys.find((k) => !built.has(k)) : undefined;
+  useEffect(() => {
+    if (next === undefined) return;
+    return whenIdle(() => startTransition(() => setBuilt((b) => new Set(b).add(next))), IDLE_WAIT_MS);
+  }, [next]);
+  return (key) => built.has(key) || key === tab;
+}

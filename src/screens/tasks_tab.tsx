@@ -30,7 +30,7 @@ import { hexColor, tint } from '../elements/colors';
 import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
 import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
-import { KeptPane } from '../elements/kept_pane';
+import { KeptPane, usePaneShown } from '../elements/kept_pane';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { useShell } from '../shell_context';
@@ -246,10 +246,14 @@ function Rows(props: {
   onOpen: (id: number) => Promise<void>;
 }) {
   const { rows, scroller, onRetry, onOpen } = props;
+  // Out of sight the list measures nothing: it keeps the sizes it had (a new row takes the
+  // estimate) and is measured when it shows.
+  const hidden = !usePaneShown();
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 150,
+    useCachedMeasurements: hidden,
     getItemKey: (i) => rows[i]?.key ?? i,
     overscan: 6,
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
