@@ -142,11 +142,12 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
         placeOnce,
       );
     });
-    // Placed, or perhaps placed: the indents' slots and the placements show it, also when the
-    // screen was left.
+    // Placed, or perhaps placed: the indents' slots, the placements and the vehicle's tracking
+    // show it, also when the screen was left.
     if (r && (r.ok || r.code === 'network')) {
       void invalidate(Ops.indents);
       void invalidate(Ops.placements);
+      void invalidate(Ops.tracking);
     }
     if (!r || !shown()) return;
     if (r.ok) {
