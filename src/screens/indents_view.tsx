@@ -19,6 +19,8 @@ import { useOpener } from '../data/guard';
 import { useLoad } from '../data/load';
 import { useShown } from '../navigator';
 
+const indentKey = (i: Ops.Indent) => i.id;
+
 export function IndentsView() {
   const shown = useShown();
   const [q, search] = useSearchText();
@@ -30,23 +32,23 @@ export function IndentsView() {
   return (
     <>
       <SearchedList
+        load={indents}
+        q={q}
         onSearch={(t) => search(t, indents.reload)}
-        reload={indents.reload}
-        loading={indents.loading}
-        error={indents.error}
-        count={list.length}
-        emptyIcon={<AssignmentOutlinedIcon />}
-      >
-        {list.map((indent, n) => (
+        items={list}
+        itemKey={indentKey}
+        // Room for the New Indent button over the list's foot.
+        foot={96}
+        renderItem={(indent) => (
           <IndentCard
-            key={`${indent.id}#${n}`}
             indent={indent}
             onPlace={
               canPlace ? () => void open(() => App.nav.push('PlaceVehicleScreen', { indent })) : undefined
             }
           />
-        ))}
-      </SearchedList>
+        )}
+        emptyIcon={<AssignmentOutlinedIcon />}
+      />
       {Session.can('indent_add') && (
         <Fab
           variant="extended"

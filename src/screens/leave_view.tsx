@@ -15,14 +15,15 @@ import * as Leave from '../contract/leave';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
-import { EmptyBox, ErrorBox } from '../elements/boxes';
+import { ErrorBox, OfflineStrip } from '../elements/boxes';
 import { Pill } from '../elements/chips';
 import { tint } from '../elements/colors';
 import { confirm } from '../elements/confirm';
 import { SectionTitle } from '../elements/labels';
 import { BAR_CLEAR, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
-import { PullRefresh } from '../elements/pull_refresh';
+import { ListState } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { S, type StringKey } from '../strings';
@@ -59,15 +60,20 @@ function statusText(status: string): string {
 
 // ---------------------------------------------------------------- balance and requests
 
+const NONE: Leave.LeaveRequest[] = [];
+const requestKey = (r: Leave.LeaveRequest) => r.id;
+
 export function LeaveView() {
   const shown = useShown();
   // One after the other, never together: both are asked by `load` alone, the list once the
   // balance has answered.
   const balance = useLoad(Leave.leaveBalance, undefined, { pick: (a) => a.balance, enabled: false });
   const list = useLoad(Leave.leaveList, undefined, { pick: (a) => a.requests, enabled: false });
-  const requests = list.value ?? [];
+  const requests = list.value ?? NONE;
   // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
   const error = balance.value === null ? balance.error : null;
+  // What is on show was kept from an earlier load: the network did not answer this one.
+  const fromHeld = (balance.offline && balance.value !== null) || (list.offline && list.value !== null);
   const [refreshing, setRefreshing] = useState(false);
   const opening = useOneAtATime();
   const cancelling = useOneAtATime();
@@ -110,18 +116,29 @@ export function LeaveView() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <PullRefresh onRefresh={() => void pull()} refreshing={refreshing} testId="leave-scroll">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
-          <BalancePanel balance={balance.value} />
-          <SectionTitle text={S.t('my_requests')} />
-          {requests.length === 0 ? (
-            <EmptyBox text={S.t('nothing_here')} icon={<BeachAccessIcon />} />
-          ) : (
-            requests.map((r, i) => <RequestPanel key={i} r={r} onCancel={() => void cancel(r)} />)
-          )}
-        </Box>
-      </PullRefresh>
+      {fromHeld && <OfflineStrip />}
+      <VirtualList
+        items={requests}
+        itemKey={requestKey}
+        renderItem={(r) => <RequestPanel r={r} onCancel={() => void cancel(r)} />}
+        onRefresh={() => void pull()}
+        refreshing={refreshing}
+        testId="leave-scroll"
+        head={
+          <Box sx={{ pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
+            <BalancePanel balance={balance.value} />
+            <SectionTitle text={S.t('my_requests')} />
+            {/* A failed list alone says nothing but why it shows no request. */}
+            <ListState
+              load={{ ...list, error: null, foreign: false, reload: load }}
+              q=""
+              count={requests.length}
+              emptyIcon={<BeachAccessIcon />}
+            />
+          </Box>
+        }
+      />
       {/* A foot of its own below the list: floating over it, the button covered a card's Cancel. */}
       <Box
         {...BAR_CLEAR}

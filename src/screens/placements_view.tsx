@@ -27,6 +27,8 @@ import { useLoad } from '../data/load';
 /** The status the server knows as "the vehicle reported at the loading point": its date is asked for. */
 const REPORTED = 'REPORTED';
 
+const placementKey = (p: Ops.Placement) => p.id;
+
 export function PlacementsView() {
   const shown = useShown();
   const [q, search] = useSearchText();
@@ -76,21 +78,19 @@ export function PlacementsView() {
 
   return (
     <SearchedList
+      load={placements}
+      q={q}
       onSearch={(t) => search(t, placements.reload)}
-      reload={placements.reload}
-      loading={placements.loading}
-      error={placements.error}
-      count={list.length}
-      emptyIcon={<LocalShippingOutlinedIcon />}
-    >
-      {list.map((p, n) => (
+      items={list}
+      itemKey={placementKey}
+      renderItem={(p) => (
         <PlacementCard
-          key={`${p.id}#${n}`}
           placement={p}
           onMark={mayChange && p.next_status !== '' ? () => void advance(p) : undefined}
         />
-      ))}
-    </SearchedList>
+      )}
+      emptyIcon={<LocalShippingOutlinedIcon />}
+    />
   );
 }
 

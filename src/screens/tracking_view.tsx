@@ -10,12 +10,12 @@ import * as Ops from '../contract/ops';
 import { Pill } from '../elements/chips';
 import { tint } from '../elements/colors';
 import { Panel } from '../elements/panel';
-import { PullRefresh } from '../elements/pull_refresh';
 import { IconAction } from '../elements/icon_action';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
-import { ListBody, SearchField, useSearchText } from '../elements/searched_list';
+import { ListState, SearchField, listed, useSearchText } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { Muted } from '../elements/labels';
 import { queryClient } from '../data/client';
 import { keyOf, useLoad } from '../data/load';
@@ -53,6 +53,9 @@ export function mapUrl(lat: number, lng: number | null): string {
   return `https://maps.google.com/?q=${lat},${lng ?? ''}`;
 }
 
+const NONE: Ops.VehiclePosition[] = [];
+const vehicleKey = (v: Ops.VehiclePosition) => v.number;
+
 export function TrackingView() {
   const [q, search] = useSearchText();
   const [status, setStatus] = useState('');
@@ -61,7 +64,7 @@ export function TrackingView() {
     { q, status },
     { pick: (a) => ({ ...a, unfiltered: status === '' }), keep: true },
   );
-  const vehicles = tracking.value?.vehicles ?? [];
+  const cards = listed(tracking, tracking.value?.vehicles ?? NONE);
   // The chips keep the counts of the last load without a filter while a status is chosen.
   const [summary, setSummary] = useState<Ops.StatusCount[]>([]);
   const [counted, setCounted] = useState<object | null>(null);
@@ -105,18 +108,14 @@ export function TrackingView() {
           />
         ))}
       </Box>
-      <PullRefresh onRefresh={tracking.reload}>
-        <ListBody
-          loading={tracking.loading}
-          error={tracking.error}
-          onRetry={() => void tracking.reload()}
-          empty={null}
-        >
-          {vehicles.map((v, i) => (
-            <VehicleCard key={`${v.number}#${i}`} vehicle={v} />
-          ))}
-        </ListBody>
-      </PullRefresh>
+      <VirtualList
+        items={cards}
+        itemKey={vehicleKey}
+        renderItem={(v) => <VehicleCard vehicle={v} />}
+        onRefresh={tracking.reload}
+        // An empty answer shows no message: the chips say how many there are.
+        head={<ListState load={tracking} q={q} count={cards.length} emptyIcon={null} />}
+      />
     </>
   );
 }

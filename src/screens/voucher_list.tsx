@@ -2,8 +2,6 @@
 // voucher, and the list loads again when an action there succeeded.
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -11,11 +9,10 @@ import { App } from '../app';
 import * as Pay from '../contract/pay';
 import { useOpener } from '../data/guard';
 import { useLoad } from '../data/load';
-import { EmptyBox, ErrorBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
 import { Panel } from '../elements/panel';
-import { PullRefresh } from '../elements/pull_refresh';
-import { useSearchText } from '../elements/searched_list';
+import { ListState, listed, useSearchText } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { S } from '../strings';
@@ -28,9 +25,12 @@ export function cardAmount(v: Pay.VoucherSummary, tab: Pay.VoucherTab): number |
 }
 
 /** The summary line's total, the same on every list: approved, else asked, else nothing. */
-export function listTotal(vouchers: Pay.VoucherSummary[]): number {
+export function listTotal(vouchers: readonly Pay.VoucherSummary[]): number {
   return vouchers.reduce((t, v) => t + (v.approved_amount ?? v.amount ?? 0), 0);
 }
+
+const NONE: Pay.VoucherSummary[] = [];
+const voucherKey = (v: Pay.VoucherSummary) => v.id;
 
 export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const shown = useShown();
@@ -38,8 +38,8 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const [q, submitSearch] = useSearchText();
   // The list to approve is the home tab's count too: one answer serves both.
   const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
-  const vouchers = list.value ?? [];
-  const { loading, error, reload } = list;
+  const cards = listed(list, list.value ?? NONE);
+  const { loading, reload } = list;
   const [pulling, setPulling] = useState(false);
   const open = useOpener(reload, shown);
 
@@ -71,7 +71,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
           input={{ enterKeyHint: 'search', autoComplete: 'off' }}
         />
       </Box>
-      {!loading && vouchers.length > 0 && (
+      {!loading && cards.length > 0 && (
         <Box
           data-testid="voucher-summary"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 2.25, pb: 1, flexShrink: 0 }}
@@ -81,35 +81,28 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
             data-testid="voucher-count"
             sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: C.muted }}
           >
-            {vouchers.length}
+            {cards.length}
           </Typography>
           <Typography data-testid="voucher-total" sx={{ fontSize: 15, fontWeight: 800, color: C.primary }}>
-            {Fmt.money(listTotal(vouchers))}
+            {Fmt.money(listTotal(cards))}
           </Typography>
         </Box>
       )}
-      {pulling && <LinearProgress sx={{ height: 2, flexShrink: 0 }} />}
-      <PullRefresh onRefresh={() => void pull()}>
-        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {loading && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 5 }}>
-              <CircularProgress aria-label={S.t('loading')} />
-            </Box>
-          )}
-          {error !== null && <ErrorBox text={error} onRetry={() => void reload()} />}
-          {!loading && error === null && vouchers.length === 0 && (
-            <EmptyBox text={S.t('nothing_here')} icon={<PaymentsOutlinedIcon />} />
-          )}
-          {vouchers.map((v, i) => (
-            <VoucherCard
-              key={`${v.id}-${i}`}
-              v={v}
-              tab={tab}
-              onOpen={() => void open(() => App.nav.push('VoucherDetailScreen', { id: v.id }))}
-            />
-          ))}
-        </Box>
-      </PullRefresh>
+      <VirtualList
+        items={cards}
+        itemKey={voucherKey}
+        renderItem={(v) => (
+          <VoucherCard
+            v={v}
+            tab={tab}
+            onOpen={() => void open(() => App.nav.push('VoucherDetailScreen', { id: v.id }))}
+          />
+        )}
+        onRefresh={() => void pull()}
+        refreshing={pulling}
+        head={<ListState load={list} q={q} count={cards.length} emptyIcon={<PaymentsOutlinedIcon />} />}
+        testId={`voucher-list-${tab}`}
+      />
     </Box>
   );
 }
