@@ -73,6 +73,48 @@ describe('serving the web app', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(await res.json()).toMatchObject({ ok: false, code: 'NOT_FOUND' });
   });
+
+  it('gives every kind of API answer the page-safety headers and keeps it out of caches', async () => {
+    const asha = await srv.signIn('9000000001');
+    const photo = theRow(
+      srv.db.prepare<[], { name: string }>(
+        `SELECT p.name FROM photos p JOIN task_members m ON m.task_id = p.task_id JOIN staff s ON s.id = m.staff_id
+         WHERE s.mobile = '9000000001' AND p.kind = 'comment' LIMIT 1`,
+      ),
+    ).name;
+    const keyed = {
+      method: 'POST',
+      headers: {
+        ...asha.headers,
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'Idempotency-Key': 'same-consent-key-1',
+      },
+      body: 'version=1',
+    };
+    const answers: [string, () => Promise<Response>, number, string][] = [
+      ['an answer', () => get('/api/attendance/me.php', asha.headers), 200, 'no-store'],
+      ['a refusal', () => get('/api/attendance/me.php', { 'X-App-Version': '1.0.0' }), 401, 'no-store'],
+      ['an unknown path', () => get('/api/nothing.php', { 'X-App-Version': '1.0.0' }), 404, 'no-store'],
+      ['a photo', () => get(`/api/photo.php?f=${photo}`, asha.headers), 200, 'private, no-store'],
+      ['a write', () => fetch(`${srv.url}/api/attendance/consent.php`, keyed), 200, 'no-store'],
+      ['the same write again', () => fetch(`${srv.url}/api/attendance/consent.php`, keyed), 200, 'no-store'],
+    ];
+    for (const [what, answer, status, cache] of answers) {
+      const res = await answer();
+      await res.arrayBuffer();
+      expect({ what, status: res.status, headers: Object.fromEntries(res.headers) }).toMatchObject({
+        what,
+        status,
+        headers: {
+          'cache-control': cache,
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'DENY',
+          'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+        },
+      });
+    }
+  });
 });
 
 /** A GET with exactly these headers, its body as it came (fetch would decompress it). */

@@ -14,12 +14,16 @@ import { DEFAULT_LIMITS, type Env, type Limits } from './core';
 import { type DB, isEmpty, openDb } from './db';
 import {
   ApiError,
+  COMMON_HEADERS,
   Gate,
   MAX_DRAIN_BYTES,
   MAX_FORM_BYTES,
   MAX_UPLOAD_BYTES,
+  answerHeader,
   bodyAsked,
   fail,
+  headerOf,
+  isEnvelope,
   readBodyWith,
 } from './http';
 import { escapeControls } from './log';
@@ -32,7 +36,7 @@ import { mountPay } from './routes/pay';
 import { mountTrov } from './routes/trov';
 import { sweepPhotos } from './photos';
 import { seedDemo } from './seed';
-import { CSP, serveStatic } from './static';
+import { serveStatic } from './static';
 
 export type { OtpSender } from './otp_sender';
 
@@ -74,17 +78,17 @@ export interface RunningServer {
 function limitBody(uploads: Gate): MiddlewareHandler {
   return async (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
-    const multipart = (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/');
+    const multipart = (headerOf(c, 'content-type') ?? '').toLowerCase().startsWith('multipart/');
     const max = multipart ? MAX_UPLOAD_BYTES : MAX_FORM_BYTES;
     const tooLarge = () =>
       new ApiError('TOO_LARGE', `The request is larger than ${Math.round(max / 1024)} KB.`, 413);
     // A refusal thrown while a handler reads goes through onError, which answers with these headers.
     const refuseUnread = () => {
       // The rest of the body is never read, so the connection cannot carry another request.
-      c.header('Connection', 'close');
+      answerHeader(c, 'Connection', 'close');
       return tooLarge();
     };
-    if (Number(c.req.header('content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread();
+    if (Number(headerOf(c, 'content-length') ?? 0) > MAX_DRAIN_BYTES) throw refuseUnread();
     let leave: (() => void) | undefined;
     let done = false;
     readBodyWith(c, async () => {
@@ -157,7 +161,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable
  * this keeps other sites from sending codes or trying them in a visitor's browser.
  */
 const appOnly: MiddlewareHandler = async (c, next) => {
-  if (c.req.path.startsWith('/api/_test/') || c.req.header('x-app-version') !== undefined) return next();
+  if (c.req.path.startsWith('/api/_test/') || headerOf(c, 'x-app-version') !== undefined) return next();
   return fail(
     c,
     'NO_APP_VERSION',
@@ -182,12 +186,12 @@ const APP_HEADERS =
  */
 function appOriginAccess(origin: string): MiddlewareHandler {
   return async (c, next) => {
-    if (c.req.header('origin') !== origin) {
+    if (headerOf(c, 'origin') !== origin) {
       await next();
       c.header('Vary', 'Origin', { append: true });
       return;
     }
-    if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method') !== undefined) {
+    if (c.req.method === 'OPTIONS' && headerOf(c, 'access-control-request-method') !== undefined) {
       c.header('Access-Control-Allow-Origin', origin);
       c.header('Access-Control-Allow-Methods', 'GET, POST');
       c.header('Access-Control-Allow-Headers', APP_HEADERS);
@@ -200,6 +204,9 @@ function appOriginAccess(origin: string): MiddlewareHandler {
     c.header('Vary', 'Origin', { append: true });
   };
 }
+
+const COMMON = Object.entries(COMMON_HEADERS);
+const API_COMMON = [...COMMON, ['Cache-Control', 'no-store']] as const;
 
 /** Loopback only: the test hooks hand out codes to whoever asks. */
 export function isLoopback(host: string): boolean {
@@ -214,15 +221,18 @@ export function buildApp(
   const lastCodes = opts.testHooks ? new Map<string, string>() : null;
 
   app.use('*', async (c, next) => {
-    const t0 = Date.now();
-    // Set before the answer exists, so that every answer is made with them: a header added to a
-    // finished answer makes Hono copy it whole. An API answer may name its own Cache-Control.
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('X-Frame-Options', 'DENY');
-    c.header('Content-Security-Policy', CSP);
-    if (c.req.path.startsWith('/api/')) c.header('Cache-Control', 'no-store');
+    const t0 = env.log ? Date.now() : 0;
+    const api = c.req.path.startsWith('/api/');
+    // The app's files: set before the answer exists, so that every answer is made with them (a
+    // header added to a finished answer makes Hono copy it whole).
+    if (!api) for (const [k, v] of COMMON) c.header(k, v);
     await next();
+    // An API envelope carries them already; the few other API answers (a photo, a repeated
+    // write, a preflight) get those they did not name themselves.
+    if (api && !isEnvelope(c.res)) {
+      const has = c.res.headers;
+      for (const [k, v] of API_COMMON) if (!has.has(k)) c.header(k, v);
+    }
     if (env.log)
       console.log(escapeControls(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - t0}ms`));
   });

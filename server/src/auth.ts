@@ -8,7 +8,7 @@ import { keptRead, scalar } from './db';
 import * as Attendance from '../../src/contract/attendance';
 import type { Access } from './access';
 import { type Env, type StaffRow, modulesOf, profileOf, settingsOf, staffById, staffByMobile } from './core';
-import { ApiError, check, f, readBody, reply } from './http';
+import { ApiError, check, f, headerOf, readBody, reply } from './http';
 import { once } from './write_keys';
 
 export type AppEnv = { Variables: { staff: StaffRow; sessionId: number } };
@@ -339,8 +339,8 @@ export function mountAuth(
 }
 
 function tokenOf(c: Context): string | null {
-  const auth = c.req.header('authorization');
-  const staffToken = c.req.header('x-staff-token');
+  const auth = headerOf(c, 'authorization');
+  const staffToken = headerOf(c, 'x-staff-token');
   let bearer: string | undefined;
   if (auth !== undefined) {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(auth);
@@ -400,7 +400,7 @@ export function requireSession(env: Env): MiddlewareHandler<AppEnv> {
     }
     // Bound to the id its sign-in presented, an empty one included: a sign-in made without a
     // phone id does not follow whichever phone presents the token later.
-    if ((c.req.header('x-device-id') ?? '') !== session.device_id) {
+    if ((headerOf(c, 'x-device-id') ?? '') !== session.device_id) {
       throw new ApiError(
         'DEVICE_MISMATCH',
         'This sign-in belongs to another phone. Please sign in again.',

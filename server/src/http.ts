@@ -1,9 +1,11 @@
 // The answer envelope, request reading and field checks shared by every endpoint.
+import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 import type { AnswerOf, Endpoint, Wire } from '../../src/contract/endpoint';
+import { CSP } from './static';
 
 /**
  * A refusal, answered as its envelope. It carries no stack: it is an answer, not a fault, and
@@ -30,9 +32,83 @@ export class ApiError extends Error {
   }
 }
 
+/** What every answer carries, whoever makes it. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': CSP,
+});
+
+const ENVELOPE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+  'Cache-Control': 'no-store',
+  ...COMMON_HEADERS,
+});
+
+// Headers a step before the answer asked for (a connection to close), by request.
+const asked = new WeakMap<Context, Record<string, string>>();
+
+/** Adds a header to the answer of `c`, whichever makes it; set before the answer is made. */
+export function answerHeader(c: Context, name: string, value: string): void {
+  let h = asked.get(c);
+  if (!h) asked.set(c, (h = {}));
+  h[name] = value;
+  c.header(name, value);
+}
+
+// Envelopes are made here with their headers as a plain record, which the Node adapter writes as
+// it is: Hono's Headers object, filled one header at a time and read back into a record for every
+// answer, cost about as much as answering me.php itself.
+const envelopes = new WeakSet<Response>();
+
+/** Whether `res` is an envelope made here, with every common header on it already. */
+export function isEnvelope(res: Response): boolean {
+  return envelopes.has(res);
+}
+
+function envelope(c: Context, body: Record<string, unknown>, status: ContentfulStatusCode): Response {
+  const more = asked.get(c);
+  const res = new Response(JSON.stringify(body), {
+    status,
+    headers: more ? { ...ENVELOPE_HEADERS, ...more } : { ...ENVELOPE_HEADERS },
+  });
+  envelopes.add(res);
+  return res;
+}
+
+/**
+ * A request header as the web Headers would give it (repeats joined by ", ", white space at the
+ * ends dropped), read from Node's own list of the request's headers: asking Hono builds a Headers
+ * object of them all first, which cost more than the rest of checking a caller. `name` is in
+ * lower case.
+ */
+export function headerOf(c: Context, name: string): string | undefined {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!incoming) return c.req.header(name);
+  const raw = incoming.rawHeaders;
+  let value: string | undefined;
+  for (let i = 0; i < raw.length; i += 2) {
+    const k = raw[i]!;
+    if (k.length !== name.length || k.toLowerCase() !== name) continue;
+    const v = trimHttp(raw[i + 1] ?? '');
+    value = value === undefined ? v : `${value}, ${v}`;
+  }
+  return value;
+}
+
+// Tab, line feed, carriage return and space: what Headers trims from a value.
+const HTTP_SPACE = /^[\t\n\r ]+|[\t\n\r ]+$/g;
+
+function trimHttp(v: string): string {
+  const last = v.charCodeAt(v.length - 1);
+  const first = v.charCodeAt(0);
+  const space = (ch: number) => ch === 0x20 || ch === 0x09 || ch === 0x0a || ch === 0x0d;
+  return space(first) || space(last) ? v.replace(HTTP_SPACE, '') : v;
+}
+
 export function ok(c: Context, members: Record<string, unknown> = {}): Response {
-  c.header('Cache-Control', 'no-store');
-  return c.json({ ok: true, ...members }, 200);
+  return envelope(c, { ok: true, ...members }, 200);
 }
 
 /**
@@ -58,8 +134,7 @@ export function fail(
   status: ContentfulStatusCode = 400,
   extra: Record<string, unknown> = {},
 ): Response {
-  c.header('Cache-Control', 'no-store');
-  return c.json({ ok: false, code, error, ...extra }, status);
+  return envelope(c, { ok: false, code, error, ...extra }, status);
 }
 
 export const MAX_FORM_BYTES = 64 * 1024;
@@ -187,7 +262,7 @@ function multipartParts(contentType: string, bytes: Uint8Array): Promise<Parts> 
 
 /** Reads a form-encoded or multipart body into text fields and file parts. */
 export async function readBody(c: Context, allowFiles: boolean): Promise<{ fields: Fields; files: Files }> {
-  const contentType = c.req.header('content-type') ?? '';
+  const contentType = headerOf(c, 'content-type') ?? '';
   const type = contentType.toLowerCase();
   const isForm = type.startsWith('application/x-www-form-urlencoded');
   const isMultipart = type.startsWith('multipart/form-data');

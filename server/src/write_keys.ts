@@ -8,7 +8,7 @@
 // WRITE_KEYS_PER_PERSON of each person, which is far more than one phone has in flight.
 import type { Context, Next } from 'hono';
 import type { Env } from './core';
-import { ApiError } from './http';
+import { ApiError, headerOf } from './http';
 
 export const WRITE_KEY_TTL_MS = 24 * 60 * 60 * 1000;
 export const WRITE_KEYS_PER_PERSON = 200;
@@ -47,7 +47,7 @@ const runningBy = new WeakMap<Env['db'], Map<string, Promise<void>>>();
  */
 export async function once(env: Env, c: Context, staffId: number, next: Next): Promise<Response | void> {
   if (c.req.method !== 'POST') return next();
-  const key = writeKeyOf(c.req.header('idempotency-key'));
+  const key = writeKeyOf(headerOf(c, 'idempotency-key'));
   if (key === null) return next();
   const { db, clock } = env;
   let running = runningBy.get(db);
