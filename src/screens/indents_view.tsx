@@ -48,6 +48,7 @@ export function IndentsView() {
           />
         )}
         emptyIcon={<AssignmentOutlinedIcon />}
+        testId="indent-list"
       />
       {Session.can('indent_add') && (
         <Fab

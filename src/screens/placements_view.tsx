@@ -90,6 +90,7 @@ export function PlacementsView() {
         />
       )}
       emptyIcon={<LocalShippingOutlinedIcon />}
+      testId="placement-list"
     />
   );
 }

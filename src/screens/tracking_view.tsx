@@ -113,6 +113,7 @@ export function TrackingView() {
         itemKey={vehicleKey}
         renderItem={(v) => <VehicleCard vehicle={v} />}
         onRefresh={tracking.reload}
+        testId="tracking-list"
         // An empty answer shows no message: the chips say how many there are.
         head={<ListState load={tracking} q={q} count={cards.length} emptyIcon={null} />}
       />
