@@ -118,7 +118,7 @@ async function scrollToEnd(list: Locator): Promise<void> {
           el.scrollBy(0, el.clientHeight * 20);
           return atEnd;
         }),
-      { timeout: 30000, intervals: [50] },
+      { timeout: 30000, interval: 50 },
     )
     .toBe(true);
 }
