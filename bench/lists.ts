@@ -57,7 +57,11 @@ async function firstRender(page: Page, spec: ListSpec): Promise<number> {
 }
 
 /** Scrolls the list to its end a step per frame; the longest task and frame meanwhile, ms. */
-function scrollThrough(page: Page, scroller: string, card: string): Promise<{ longTask: number; longFrame: number }> {
+function scrollThrough(
+  page: Page,
+  scroller: string,
+  card: string,
+): Promise<{ longTask: number; longFrame: number }> {
   // Sent as text: the bundler's helpers for named functions do not exist in the page.
   return page.evaluate(`new Promise((resolve) => {
     // The list's column; else (a build before it was named) the scrolling column around a card.

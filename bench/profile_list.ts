@@ -89,7 +89,9 @@ async function main(): Promise<void> {
     writeFileSync('/tmp/list_trace.json', JSON.stringify(trace));
 
     // The renderer's main thread: where the long tasks run.
-    const main = trace.traceEvents.find((e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain');
+    const main = trace.traceEvents.find(
+      (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
+    );
     const onMain = trace.traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
     const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000);
     console.log(`${which}: ${tasks.length} tasks over 50 ms`);
@@ -105,7 +107,9 @@ async function main(): Promise<void> {
         .sort((a, b) => b[1] - a[1])
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
         .join(', ');
-      console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(0)} ms at ${((t.ts - tasks[0]!.ts) / 1000).toFixed(0)}: ${parts}`);
+      console.log(
+        `  task ${((t.dur ?? 0) / 1000).toFixed(0)} ms at ${((t.ts - tasks[0]!.ts) / 1000).toFixed(0)}: ${parts}`,
+      );
     }
 
     // Script self time by function over the whole run.

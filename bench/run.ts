@@ -22,7 +22,6 @@ function kb(n: number): string {
   return `${(n / 1024).toFixed(1)} KiB`;
 }
 
-
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const longest = (n: number) => (n > 0 ? ms(n) : 'none ≥ 50 ms');
 const x = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
@@ -322,9 +321,16 @@ async function main(): Promise<void> {
       'long task 50 ms',
       x(Math.max(t.longTaskMs, 50), 50),
     );
-    row('  longest frame scrolling (median of runs)', ms(t.longFrameMs), 'a frame 16.7 ms', x(t.longFrameMs, 1000 / 60));
+    row(
+      '  longest frame scrolling (median of runs)',
+      ms(t.longFrameMs),
+      'a frame 16.7 ms',
+      x(t.longFrameMs, 1000 / 60),
+    );
     other[`${name}: cards in the page at its end`] = String(t.cards);
-    notes.push(`${name}, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`);
+    notes.push(
+      `${name}, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
+    );
   }
 
   await part('task list', async () => listRows('task list of 1,000', await benchTasks(), true));

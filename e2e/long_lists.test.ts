@@ -3,7 +3,14 @@
 // the ones first drawn.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen, type Stack } from './helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  signInThroughScreens,
+  startStack,
+  topScreen,
+  type Stack,
+} from './helpers';
 
 const MOBILE = '9000000001'; // Asha Patil: attendance, every part of operations, payments, tasks
 const COUNT = 5000;
@@ -33,22 +40,46 @@ const ANSWERS: Record<string, unknown> = {
   },
   'trov/my_tasks.php': {
     ok: true,
-    tasks: many((i) => ({ id: 80000 + i, title: `Task number ${80000 + i}`, status: 'Open', priority: 'Low' })),
+    tasks: many((i) => ({
+      id: 80000 + i,
+      title: `Task number ${80000 + i}`,
+      status: 'Open',
+      priority: 'Low',
+    })),
     counts: {},
   },
   'ops/indents.php': {
     ok: true,
-    indents: many((i) => ({ id: 90000 + i, no: `IND-${90000 + i}`, trip_type: 'SPOT', slots_left: 1, party: 'Bharat Steel' })),
+    indents: many((i) => ({
+      id: 90000 + i,
+      no: `IND-${90000 + i}`,
+      trip_type: 'SPOT',
+      slots_left: 1,
+      party: 'Bharat Steel',
+    })),
   },
   'ops/placements.php': {
     ok: true,
     can_change_status: true,
-    placements: many((i) => ({ id: 60000 + i, vehicle: `MH14 PL ${60000 + i}`, status: 'PLACED', no: `PL-${i}`, next_status: 'LOADED' })),
+    placements: many((i) => ({
+      id: 60000 + i,
+      vehicle: `MH14 PL ${60000 + i}`,
+      status: 'PLACED',
+      no: `PL-${i}`,
+      next_status: 'LOADED',
+    })),
   },
   'ops/tracking.php': {
     ok: true,
     summary: [],
-    vehicles: many((i) => ({ number: `MH04 TR ${50000 + i}`, status: 'IN_TRANSIT', status_label: 'In transit', driver: 'Ramesh', lat: 18.5, lng: 73.8 })),
+    vehicles: many((i) => ({
+      number: `MH04 TR ${50000 + i}`,
+      status: 'IN_TRANSIT',
+      status_label: 'In transit',
+      driver: 'Ramesh',
+      lat: 18.5,
+      lng: 73.8,
+    })),
   },
   'attendance/leave_list.php': {
     ok: true,
@@ -76,19 +107,27 @@ beforeAll(async () => {
     await page.route(`**/api/${path}*`, (route) => {
       const url = new URL(route.request().url());
       const whole = !url.searchParams.has('q') && (url.searchParams.get('group') ?? 'open') === 'open';
-      return whole ? route.fulfill({ status: 200, contentType: 'application/json', body: text }) : route.continue();
+      return whole
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: text })
+        : route.continue();
     });
   }
   // The details of the grown entries, which the server does not hold.
   await page.route('**/api/pay/voucher_detail.php*', (route) => {
     const id = Number(new URL(route.request().url()).searchParams.get('id'));
     const voucher = { no: `V-${id}`, status: 'PENDING', type_label: 'Trip advance', amount: 1000 };
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ok: true, voucher, events: [] }) });
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: true, voucher, events: [] }),
+    });
   });
   await page.route('**/api/trov/task_detail.php*', (route) => {
     const id = Number(new URL(route.request().url()).searchParams.get('id'));
     const task = { id, title: `Task number ${id}`, status: 'Open', priority: 'Low' };
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ok: true, task, thread: [] }) });
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ ok: true, task, thread: [] }),
+    });
   });
   await signInThroughScreens(page, stack, MOBILE);
 });
@@ -152,7 +191,9 @@ const WALKS: Walk[] = [
     last: `V-${70000 + LAST}`,
     tap: async (card) => {
       await card.click();
-      await screen().getByRole('heading', { level: 1, name: `V-${70000 + LAST}` }).waitFor();
+      await screen()
+        .getByRole('heading', { level: 1, name: `V-${70000 + LAST}` })
+        .waitFor();
       await page.goBack();
     },
   },
@@ -165,7 +206,9 @@ const WALKS: Walk[] = [
     last: `Task number ${80000 + LAST}`,
     tap: async (card) => {
       await card.click();
-      await screen().getByRole('heading', { level: 1, name: `#${80000 + LAST}` }).waitFor();
+      await screen()
+        .getByRole('heading', { level: 1, name: `#${80000 + LAST}` })
+        .waitFor();
       await page.goBack();
     },
   },

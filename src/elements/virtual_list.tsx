@@ -1,13 +1,6 @@
 // A long list of cards in its own scrolling column, pulled down to refresh: only the cards on
 // screen (and a few around them) are in the page, so five thousand open and scroll like ten.
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';

@@ -20,6 +20,7 @@ import { VirtualList } from '../elements/virtual_list';
 import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
 import { KeptPane } from '../elements/kept_pane';
+import { CARD_STYLE, tappable } from '../elements/plain_card';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { useShell } from '../shell_context';
@@ -166,7 +167,6 @@ export function TaskList({
     [onReturn, shell, run],
   );
 
-
   return (
     <>
       {list.offline && <OfflineStrip />}
@@ -203,36 +203,11 @@ export function TaskList({
   );
 }
 
-// A list may hold a thousand cards, mounted and unmounted while it scrolls: each card is plain
-// elements under one style rule, so that scrolling stays cheap.
 const CardRoot = styled('div')({
-  display: 'block',
-  width: '100%',
-  textAlign: 'left',
-  backgroundColor: '#FFFFFF',
-  borderRadius: 16,
-  border: `1.2px solid ${C.border}`,
-  padding: 14,
-  overflow: 'hidden',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
+  ...CARD_STYLE,
   '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
-  '&:active': { backgroundColor: C.ground },
-  '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: 2 },
   '& .head': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   '& .num': { color: C.muted, fontWeight: 700, fontSize: 13 },
-  // The look of the shared pill.
-  '& .pill': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    borderRadius: 20,
-    padding: '3px 9px',
-    fontSize: 11.5,
-    fontWeight: 700,
-  },
-  // framed in full sun, so that a pill stands apart from its ground
-  'html[data-sunlight] & .pill': { boxShadow: 'inset 0 0 0 1px currentColor' },
   '& .dot': { width: 10, height: 10, borderRadius: '50%', backgroundColor: C.amber, marginLeft: 'auto' },
   '& .title': { fontWeight: 700, fontSize: 15.5, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
   '& .line': { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 2, marginTop: 4, fontSize: 13 },
@@ -254,17 +229,9 @@ const TaskCard = memo(function TaskCard({
   const status = statusColors(task.status);
   return (
     <CardRoot
-      role="button"
-      tabIndex={0}
+      {...tappable(() => void onOpen(task.id))}
       data-task-card={task.id}
       data-overdue={overdue || undefined}
-      onClick={() => void onOpen(task.id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          void onOpen(task.id);
-        }
-      }}
     >
       <div className="head">
         <span className="num">#{task.id}</span>
