@@ -93,10 +93,11 @@ export function useLoadBy<Out, V = Out>(
       queryFn: async ({ signal }) => {
         const r = await fetch();
         if (!r.ok) throw new LoadFailure(r);
-        // Aborted: the screen left, or a newer load overtook this one.
+        // Aborted: the screen left, or a newer load overtook this one. The copy is written while
+        // the answer shows: waiting for the store held a thousand cards back by its write.
         if (!signal.aborted && cache && cache.store !== false) {
           const kept = pick ? pick(r.value) : r.value;
-          await Session.cache(cache.name, kept).catch(() => undefined);
+          void Session.cache(cache.name, kept).catch(() => undefined);
         }
         return r.value;
       },
