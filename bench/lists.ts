@@ -36,8 +36,11 @@ function watchFirstCards(card: string): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** From the end of the grown answer to the first frame with its cards, ms. */
-async function firstRender(page: Page, spec: ListSpec): Promise<number> {
+/**
+ * From the end of the grown answer to the first frame with its cards, ms; from the tap that opened
+ * the list, when the answer was there before it (the list to approve is the home tab's answer too).
+ */
+async function firstRender(page: Page, spec: ListSpec, tappedAt: number): Promise<number> {
   await page.waitForFunction(
     () => (window as unknown as { __firstCards?: number }).__firstCards !== undefined,
     null,
@@ -53,7 +56,7 @@ async function firstRender(page: Page, spec: ListSpec): Promise<number> {
   );
   const answered = ends.filter((e) => spec.grown(new URL(e.url).searchParams)).map((e) => e.end);
   const first = await page.evaluate(() => (window as unknown as { __firstCards: number }).__firstCards);
-  return first - Math.max(...answered);
+  return first - Math.max(tappedAt, ...answered);
 }
 
 /** Scrolls the list to its end a step per frame; the longest task and frame meanwhile, ms. */
@@ -125,8 +128,9 @@ export async function benchList(spec: ListSpec): Promise<ListFigures> {
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       await topScreen(page).locator('[data-tab="home"]').getByText('My Tasks').waitFor({ timeout: 60000 });
+      const tappedAt = await page.evaluate(() => performance.now());
       await spec.open(page);
-      renders.push(await firstRender(page, spec));
+      renders.push(await firstRender(page, spec, tappedAt));
       await topScreen(page).locator(`${spec.card}:visible`).first().waitFor();
       const s = await scrollThrough(page, spec.scroller, spec.card);
       cards = await page.locator(spec.card).count();
