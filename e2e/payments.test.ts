@@ -125,16 +125,14 @@ describe('an approver works through the queue', () => {
     expect(await screen.getByText(/^₹4,750.50 · Meena Joshi$/).count()).toBe(1);
     await screen.getByRole('button', { name: 'Mark paid' }).waitFor();
 
-    // Back: the list that opened it loads again and no longer holds it.
+    // Back: every list of vouchers loads again, once each; the one that opened it no longer
+    // holds it, and the one to pay has it without a pull.
     const before = p.lists.length;
     await screen.getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => p.lists.slice(before)).toEqual(['pending']);
+    await expect.poll(() => p.lists.slice(before).sort()).toEqual(['approved', 'paid', 'pending']);
     await expect.poll(() => card(page, 'V-2401').count()).toBe(0);
 
     await topScreen(page).getByRole('tab', { name: 'To pay' }).click();
-    await shownList(page).getByTestId('voucher-summary').waitFor();
-    // The to-pay list was loaded before the approval: a pull brings the voucher in.
-    await pullDown(page);
     await card(page, 'V-2401').waitFor();
     expect(await card(page, 'V-2401').getByTestId('card-amount').textContent()).toBe('₹4,750.50');
     expect(p.errors).toEqual([]);

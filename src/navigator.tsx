@@ -54,6 +54,10 @@ export interface RouteHandle<R = unknown> {
    * a screen that has committed work says so once it has.
    */
   setResult(result: R): void;
+  /** Whether the screen is the one on top now (not under another). */
+  isTop(): boolean;
+  /** Calls `l` whenever the stack changes. */
+  subscribe(l: () => void): () => void;
 }
 
 export class Navigator<M extends RouteSpecs = RouteSpecs> {
@@ -265,6 +269,17 @@ export function useShown(): () => boolean {
   return () => mounted.current && (h ? h.isShown() : true);
 }
 
+const noStack = () => () => {};
+
+/**
+ * Whether this component's screen is the one on top, kept up to date as screens open and close
+ * (outside a screen, as in a test of one element: always).
+ */
+export function useOnTop(): boolean {
+  const h = useContext(RouteContext);
+  return useSyncExternalStore(h ? h.subscribe : noStack, () => (h ? h.isTop() : true));
+}
+
 function Body({ entry, source }: { entry: Entry; source: ScreenSource<object> | undefined }) {
   if (entry.element) return entry.element;
   if (!source) return null;
@@ -321,6 +336,8 @@ function handleFor<M extends RouteSpecs>(nav: Navigator<M>, key: number): RouteH
       isShown: () => nav.isAlive(key),
       setBackHandler: (fn) => nav.setBackHandler(key, fn),
       setResult: (result) => nav.setResult(key, result),
+      isTop: () => nav.isTop(key),
+      subscribe: (l) => nav.subscribe(l),
     };
     m.set(key, h);
   }

@@ -10,6 +10,7 @@ import {
   punchFields,
   punchInput,
   START,
+  sent,
   startTestServer,
 } from './testkit';
 
@@ -263,7 +264,7 @@ describe('punch.php', () => {
       );
       expect(out.ok).toBe(true);
       const hist = await asha.call(Attendance.history, { month: '2026-03' });
-      const day = hist.history.days.find((d) => d.date === '2026-03-10');
+      const day = sent(hist.history).days.find((d) => d.date === '2026-03-10');
       expect(day).toMatchObject({ code: 'P', in: '09:05', out: '18:30', worked: '9:24' });
     });
 
@@ -294,10 +295,10 @@ describe('punch.php', () => {
 
 describe('history.php', () => {
   it('gives every day of the month with counts and payable days', async () => {
-    const h = (await asha.call(Attendance.history, { month: '2026-02' })).history;
+    const h = sent((await asha.call(Attendance.history, { month: '2026-02' })).history);
     expect(h.days).toHaveLength(28);
     expect(h.days[0]?.date).toBe('2026-02-01');
-    const march = (await asha.call(Attendance.history, { month: '2026-03' })).history;
+    const march = sent((await asha.call(Attendance.history, { month: '2026-03' })).history);
     // The demo month before today shows every code.
     const seen = new Set(
       [...h.days, ...march.days]
@@ -316,9 +317,9 @@ describe('history.php', () => {
 
   it('defaults to the current month and refuses a malformed month', async () => {
     // The app always names the month; the server takes the current one when none is asked.
-    const r = await asha.get(Attendance.history);
-    expect(r.history.month).toBe('2026-03');
-    const future = r.history.days.filter((d) => d.date > '2026-03-10' && d.code);
+    const r = sent((await asha.get(Attendance.history)).history);
+    expect(r.month).toBe('2026-03');
+    const future = r.days.filter((d) => d.date > '2026-03-10' && d.code);
     expect(future.every((d) => ['WO', 'PH', 'L', 'HL'].includes(d.code))).toBe(true);
     expect((await asha.call(Attendance.history, { month: '2026-13' })).code).toBe('BAD_FIELD');
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Attendance from '../../src/contract/attendance';
 import * as Leave from '../../src/contract/leave';
-import { type Client, type TestServer, startTestServer } from './testkit';
+import { type Client, type TestServer, sent, startTestServer } from './testkit';
 
 let srv: TestServer;
 let ravi: Client;
@@ -73,7 +73,7 @@ describe('leave preview', () => {
 
 describe('apply, list and cancel', () => {
   it('stores a pending request for the counted days only', async () => {
-    const before = (await ravi.call(Leave.leaveBalance)).balance.closing;
+    const before = sent((await ravi.call(Leave.leaveBalance)).balance).closing;
     // Sent untrimmed, as the app would not: the server trims the reason itself.
     const r = await ravi.post(Leave.leaveApply, {
       from: '2026-03-13',
@@ -93,7 +93,7 @@ describe('apply, list and cancel', () => {
       can_cancel: true,
     });
     // Pending leave does not change the balance; the days now show as taken.
-    expect((await ravi.call(Leave.leaveBalance)).balance.closing).toBe(before);
+    expect(sent((await ravi.call(Leave.leaveBalance)).balance).closing).toBe(before);
     expect((await preview('2026-03-13', '2026-03-13')).preview.skipped).toEqual([
       { date: '2026-03-13', why: 'Already applied (pending)' },
     ]);

@@ -316,3 +316,9 @@ export function punchFields(type: 'IN' | 'OUT', extra: Record<string, string> = 
     ...extra,
   };
 }
+
+/** A part of an answer that the test expects the server to send; fails the test when it is missing. */
+export function sent<T>(part: T | null): T {
+  if (part === null) throw new Error('the answer lacks a part the app shows');
+  return part;
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as Trov from '../../src/contract/trov';
-import { type Client, JPEG, type TestServer, punchFields, startTestServer } from './testkit';
+import { type Client, JPEG, type TestServer, punchFields, sent, startTestServer } from './testkit';
 
 let srv: TestServer;
 let asha: Client;
@@ -14,8 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => srv.stop());
 
-const tasks = (c: Client, group: Trov.TaskGroup, q?: string) => c.call(Trov.myTasks, { group, q });
-const detail = (c: Client, id: number) => c.call(Trov.taskDetail, { id });
+const tasks = async (c: Client, group: Trov.TaskGroup, q?: string) => {
+  const a = await c.call(Trov.myTasks, { group, q });
+  return { ...a, tasks: sent(a.tasks) };
+};
+const detail = async (c: Client, id: number) => {
+  const a = await c.call(Trov.taskDetail, { id });
+  return { ...a, task: sent(a.task) };
+};
 const byTitle = async (c: Client, group: Trov.TaskGroup, part: string) =>
   (await tasks(c, group)).tasks.find((t) => t.title.includes(part))!;
 

@@ -8,6 +8,7 @@ import {
   intOr,
   listOf,
   map,
+  mapOrNull,
   nothing,
   num,
   numOr,
@@ -230,7 +231,8 @@ export type History = ReturnType<typeof decodeHistory>;
 /** The calendar of one month, YYYY-MM. */
 export const history = get(
   'attendance/history.php',
-  shape({ history: decodeHistory }),
+  // Null when the answer holds no month: the calendar keeps the copy it has.
+  shape({ history: mapOrNull(decodeHistory) }),
   (i: { month: string }) => ({
     month: i.month,
   }),

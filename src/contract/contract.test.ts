@@ -31,7 +31,7 @@ for (const [file, mod] of Object.entries(modules)) {
   }
 }
 
-/** A part of an answer that may be left out: null, or a map of the shape it holds. */
+/** A part of an answer that may be left out: null, or a map or list of the shape it holds. */
 class Optional {
   constructor(readonly shape: unknown) {}
 }
@@ -76,12 +76,16 @@ function skeleton(decode: Reader<unknown>): unknown {
   const optional: Path[] = [];
   for (let round = 0; round < 8; round++) {
     let next = fillLists(decode(input), input);
-    // A null member that reads a map when it is sent one is a part that may be left out.
+    // A null member that reads a map or a list when it is sent one is a part that may be left out.
     for (const p of nullsOf(decode(next))) {
-      const trial = withAt(next, p, {});
-      if (isMap(valueAt(decode(trial), p))) {
-        next = trial;
-        optional.push(p);
+      for (const sample of [{}, [{}]]) {
+        const trial = withAt(next, p, sample);
+        const read = valueAt(decode(trial), p);
+        if (isMap(read) || Array.isArray(read)) {
+          next = trial;
+          optional.push(p);
+          break;
+        }
       }
     }
     if (JSON.stringify(next) === JSON.stringify(input)) break;
@@ -239,9 +243,11 @@ describe('defaults when the server leaves a member out', () => {
 
 describe('what each family reads from an empty answer', () => {
   it.each<[string, Reader<unknown>, unknown]>([
+    // Without the part its screen shows, an answer reads as none: the screen keeps its copy.
+    ['the month: none', Attendance.history.decode, { history: null }],
     [
-      'the month: no days, every code counted 0, payable days absent',
-      Attendance.history.decode,
+      'the month sent empty: no days, every code counted 0, payable days absent',
+      () => Attendance.history.decode({ history: {} }),
       {
         history: {
           month: '',
@@ -251,9 +257,10 @@ describe('what each family reads from an empty answer', () => {
         },
       },
     ],
+    ['the leave balance: none', Leave.leaveBalance.decode, { balance: null }],
     [
-      'the leave balance: figures absent, not 0',
-      Leave.leaveBalance.decode,
+      'the leave balance sent empty: figures absent, not 0',
+      () => Leave.leaveBalance.decode({ balance: {} }),
       { balance: { closing: null, opening: null, credited: null, comp_off: null, used: null } },
     ],
     [
@@ -270,7 +277,12 @@ describe('what each family reads from an empty answer', () => {
         },
       },
     ],
-    ['a task list', Trov.myTasks.decode, { tasks: [], counts: { open: 0, progress: 0, overdue: 0 } }],
+    ['a task list: none', Trov.myTasks.decode, { tasks: null, counts: { open: 0, progress: 0, overdue: 0 } }],
+    [
+      'a task list sent empty, or as a map',
+      () => [Trov.myTasks.decode({ tasks: [] }).tasks, Trov.myTasks.decode({ tasks: {} }).tasks],
+      [[], null],
+    ],
     [
       'the form look-ups: no lists, no defaults of the server',
       Ops.lookups.decode,
@@ -314,8 +326,10 @@ describe('what each family reads from an empty answer', () => {
     });
   });
 
-  it('a task: read-only only when told, no moves', () => {
-    expect(Trov.taskDetail.decode({})).toMatchObject({
+  it('a task: none without one; sent empty, read-only only when told, no moves', () => {
+    expect(Trov.taskDetail.decode({})).toEqual({ task: null, thread: [] });
+    expect(Trov.taskDetail.decode({ task: [] }).task).toBeNull();
+    expect(Trov.taskDetail.decode({ task: {} })).toMatchObject({
       task: { read_only: false, allowed_moves: [], overdue_days: 0, title: '' },
       thread: [],
     });
@@ -411,7 +425,7 @@ describe('members that the screens lean on', () => {
     ],
     [
       'a month that counts a code outside the legend',
-      () => Attendance.history.decode({ history: { counts: { P: 3, X: 2 } } }).history.counts,
+      () => Attendance.history.decode({ history: { counts: { P: 3, X: 2 } } }).history?.counts,
       { P: 3, H: 0, L: 0, HL: 0, A: 0, WO: 0, PH: 0 },
     ],
   ])('%s', (_what, read, expected) => {

@@ -1,7 +1,7 @@
 // Leave: the balance, the person's requests, their cancellation, and a new application with its
 // preview. All leave arithmetic is the server's; these are the figures it sends.
 import { get, post } from './endpoint';
-import { flag, int, listOf, nothing, num, numOrNull, shape, text, texts } from './read';
+import { flag, int, listOf, mapOrNull, nothing, num, numOrNull, shape, text, texts } from './read';
 
 export const DAY_TYPES = ['FULL', 'FIRST_HALF', 'SECOND_HALF'] as const;
 export type DayType = (typeof DAY_TYPES)[number];
@@ -18,7 +18,11 @@ export const decodeLeaveBalance = shape({
 });
 export type LeaveBalance = ReturnType<typeof decodeLeaveBalance>;
 
-export const leaveBalance = get('attendance/leave_balance.php', shape({ balance: decodeLeaveBalance }));
+// Null when the answer holds no balance: the figures on screen stay.
+export const leaveBalance = get(
+  'attendance/leave_balance.php',
+  shape({ balance: mapOrNull(decodeLeaveBalance) }),
+);
 
 export const decodeLeaveRequest = shape({
   id: int,

@@ -80,6 +80,11 @@ export function listOf<T>(item: Reader<T>): Reader<T[]> {
   return (v) => (Array.isArray(v) ? v.filter(isMap).map(item) : []);
 }
 
+/** `listOf`, or null when the member is not a list (a part the answer is no answer without). */
+export function listOrNull<T>(item: Reader<T>): Reader<T[] | null> {
+  return (v) => (Array.isArray(v) ? listOf(item)(v) : null);
+}
+
 /** A list with each member read by `text`, or `fallback` when the member is not a list. */
 export function textsOr(fallback: readonly string[]): Reader<string[]> {
   return (v) => (Array.isArray(v) ? v.map(text) : [...fallback]);

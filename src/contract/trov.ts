@@ -6,6 +6,7 @@ import {
   intOrNull,
   isMap,
   listOf,
+  listOrNull,
   mapOrNull,
   nothing,
   num,
@@ -44,7 +45,8 @@ export const cachedTaskList: Reader<TaskSummary[] | null> = (v) =>
 
 export const myTasks = get(
   'trov/my_tasks.php',
-  shape({ tasks: listOf(decodeTaskSummary), counts: decodeTaskCounts }),
+  // Null when the answer holds no list: the list screen then keeps what it had.
+  shape({ tasks: listOrNull(decodeTaskSummary), counts: decodeTaskCounts }),
   (i: { group: TaskGroup; q?: string }) => params({ group: i.group, q: i.q }),
 );
 
@@ -84,21 +86,25 @@ export const decodeThreadEntry = shape({
 });
 export type ThreadEntry = ReturnType<typeof decodeThreadEntry>;
 
-export const taskDetail = get(
-  'trov/task_detail.php',
-  shape({ task: decodeTask, thread: listOf(decodeThreadEntry) }),
-  (i: { id: number }) => params({ id: i.id }),
+const decodeTaskWithThread = shape({ task: mapOrNull(decodeTask), thread: listOf(decodeThreadEntry) });
+
+export const taskDetail = get('trov/task_detail.php', decodeTaskWithThread, (i: { id: number }) =>
+  params({ id: i.id }),
 );
 
-export type TaskWithThread = AnswerOf<typeof taskDetail>;
+export interface TaskWithThread {
+  task: Task;
+  thread: ThreadEntry[];
+}
 
-const decodeCachedTask = shape({ task: mapOrNull(decodeTask), thread: listOf(decodeThreadEntry) });
+/** What the task screen shows of an answer or of the copy kept: null when it holds no task. */
+export function withTask(a: AnswerOf<typeof taskDetail>): TaskWithThread | null {
+  return a.task ? { task: a.task, thread: a.thread } : null;
+}
 
 /** A task as it was kept for offline display; null when what was kept holds no task. */
-export const cachedTask: Reader<TaskWithThread | null> = (v) => {
-  const kept = isMap(v) ? decodeCachedTask(v) : null;
-  return kept?.task ? { task: kept.task, thread: kept.thread } : null;
-};
+export const cachedTask: Reader<TaskWithThread | null> = (v) =>
+  isMap(v) ? withTask(decodeTaskWithThread(v)) : null;
 
 /** A comment, a status move and a closing each carry their text trimmed. */
 export const commentAdd = upload(

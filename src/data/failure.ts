@@ -18,3 +18,17 @@ export function failureText(r: Failed): string {
 export function actionFailureText(r: Failed): string {
   return r.code === 'network' ? S.t('no_internet_try') : S.err(r.code, r.message);
 }
+
+/**
+ * Refusals that say the item is no longer in the state the action needs: someone else moved it
+ * on, or an earlier send of this very action was done and its answer lost.
+ */
+const MOVED_ON = new Set(['BAD_STATE', 'NOT_CANCELLABLE', 'BAD_MOVE', 'READ_ONLY', 'BAD_STATUS', 'FUEL_CARD']);
+
+/**
+ * After a failed write: the item is to be asked again before its action is offered again. With no
+ * answer the server may have done it; with a moved-on refusal it is in another state now.
+ */
+export function askAgainAfter(r: Failed): boolean {
+  return r.code === 'network' || MOVED_ON.has(r.code);
+}

@@ -8,6 +8,9 @@ import * as Trov from '../contract/trov';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { Session } from '../session';
 import { CACHE } from '../stored_keys';
+import { ScreenSource } from '../lazy_screen';
+import { Navigator, NavigatorView, useShown } from '../navigator';
+import { useOpener } from './guard';
 import { invalidate, useLoad, type Loaded } from './load';
 
 let p: FakePlatform;
@@ -165,6 +168,31 @@ describe('a load', () => {
     expect(screen.queryByText('offline strip') !== null).toBe(strip);
   });
 
+  it.each([
+    ['without the list it shows', { ok: true, counts: { open: 2 } }],
+    ['with a map for the list', { ok: true, tasks: {} }],
+  ])('takes an ok answer %s for a failed load: the kept copy stays, and stays kept', async (_, broken) => {
+    await act(() => Session.cache(CACHE.tasks('open'), tasks('Kept').tasks));
+    render(<TaskList />);
+    await flush();
+    await answer(broken);
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('offline strip')).toBeNull();
+    expect(keptTitles()).toEqual(['Kept']);
+
+    // With nothing kept: the error text, over what the last good answer showed.
+    await act(() => p.prefs.remove('cache_tasks_open'));
+    await act(async () => void seen.reload());
+    await answer(tasks('Shown'));
+    await act(() => p.prefs.remove('cache_tasks_open'));
+    await act(async () => void seen.reload());
+    await answer(broken);
+    expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(screen.getByText('Shown')).toBeInTheDocument();
+    expect(p.prefs.get('cache_tasks_open')).toBeUndefined();
+  });
+
   it('starts a screen opened again with its own first load, not with what the one before it held', async () => {
     const first = render(<TaskList />);
     await flush();
@@ -195,6 +223,111 @@ describe('a load', () => {
   });
 });
 
+describe('an answer a write made out of date', () => {
+  type Stack = { list: { params: object; result: undefined }; cover: { params: object; result: boolean } };
+  let opened: (() => Promise<void>) | null = null;
+  function ListScreen() {
+    const shown = useShown();
+    const open = useOpener(() => seen.reload(), shown);
+    opened = () => open(() => nav.push('cover'));
+    return <TaskList />;
+  }
+  let nav: Navigator<Stack>;
+  function stack(): void {
+    nav = new Navigator<Stack>();
+    nav.setRoutes({ list: ScreenSource.eager(ListScreen), cover: ScreenSource.eager(() => <p>cover</p>) });
+    render(<NavigatorView nav={nav} />);
+    act(() => nav.pushAndRemoveAll('list'));
+  }
+
+  it('is asked again when its screen is back on top, once, and again at the next show after a failure', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    act(() => void opened!());
+    await flush();
+    await act(() => invalidate(Trov.myTasks));
+    await flush();
+    // Under another screen nothing is asked.
+    expect(waiting).toHaveLength(0);
+
+    act(() => nav.pop());
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await fail(offline);
+    expect(screen.getByText('Before')).toBeInTheDocument();
+    await flush();
+    // A failed load is not asked again by itself while the screen stays.
+    expect(waiting).toHaveLength(0);
+
+    act(() => void opened!());
+    await flush();
+    act(() => nav.pop());
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+  });
+
+  it('is asked once when the screen on top closes with a yes after the write', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    act(() => void opened!());
+    await flush();
+    await act(() => invalidate(Trov.myTasks));
+    act(() => nav.pop(true));
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+    expect(waiting).toHaveLength(0);
+  });
+
+  it('is not asked twice when a reload asked after the write is under way as its screen comes back', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    act(() => void opened!());
+    await flush();
+    await act(() => invalidate(Trov.myTasks));
+    await act(async () => void seen.reload());
+    act(() => nav.pop());
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+    await flush();
+    expect(waiting).toHaveLength(0);
+  });
+
+  it('is asked anew when a load under way was asked before the write', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    await act(async () => void seen.reload());
+    expect(waiting).toHaveLength(1);
+    await act(() => invalidate(Trov.myTasks));
+    await flush();
+    expect(waiting).toHaveLength(2);
+    await answer(tasks('After'), 1);
+    await answer(tasks('Before the write'), 0);
+    expect(screen.getByText('After')).toBeInTheDocument();
+    expect(screen.queryByText('Before the write')).toBeNull();
+  });
+
+  it('is asked at once on the screen on top', async () => {
+    stack();
+    await flush();
+    await answer(tasks('Before'));
+    await act(() => invalidate(Trov.myTasks));
+    await flush();
+    expect(waiting).toHaveLength(1);
+    await answer(tasks('After'));
+    expect(screen.getByText('After')).toBeInTheDocument();
+  });
+});
+
 describe('an answer held for several screens', () => {
   function Counts() {
     const l = useLoad(Pay.vouchers, { tab: 'pending' }, { pick: (a) => a.counts });
@@ -205,7 +338,7 @@ describe('an answer held for several screens', () => {
     return <p>listed {l.value?.length ?? '-'}</p>;
   }
 
-  it('is asked once for equal requests, reused by a screen that opens later, and asked again after a write', async () => {
+  it('is asked once for equal requests, reused by a screen that opens later, and asked again after a write by the screen on show', async () => {
     let n = 0;
     p.http.handler = routes({
       'pay/vouchers.php': () => {
@@ -227,16 +360,40 @@ describe('an answer held for several screens', () => {
     expect(screen.getByText('listed 1')).toBeInTheDocument();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
 
-    // A list opened after a write asks again, and the other screen showing that answer follows.
+    // After a write the screen on show asks again at once, and a list opened then shows that answer.
     rerender(<Counts />);
     await act(() => invalidate(Pay.vouchers));
     await flush();
-    expect(p.http.to('pay/vouchers.php')).toHaveLength(1);
+    expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
+    expect(screen.getByText('pending 2')).toBeInTheDocument();
     rerender(both);
     await flush();
     expect(p.http.to('pay/vouchers.php')).toHaveLength(2);
-    expect(screen.getByText('pending 2')).toBeInTheDocument();
     expect(screen.getByText('listed 2')).toBeInTheDocument();
+  });
+
+  it('that lacks what a screen reusing it shows is a failed load there, and a good one elsewhere', async () => {
+    p.http.handler = routes({ 'trov/my_tasks.php': () => json({ ok: true, counts: { open: 3 } }) });
+    function OpenCounts() {
+      const l = useLoad(Trov.myTasks, { group: 'open' }, { pick: (a) => a.counts });
+      return <p>open {l.value?.open ?? '-'}</p>;
+    }
+    function Reusing() {
+      const l = useLoad(Trov.myTasks, { group: 'open', q: '' }, { pick: (a) => a.tasks, reuse: true });
+      return <p>{l.error ?? `listed ${l.value?.length ?? '-'}`}</p>;
+    }
+    const { rerender } = render(<OpenCounts />);
+    await flush();
+    rerender(
+      <>
+        <OpenCounts />
+        <Reusing />
+      </>,
+    );
+    await flush();
+    expect(p.http.to('trov/my_tasks.php')).toHaveLength(1);
+    expect(screen.getByText('open 3')).toBeInTheDocument();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeInTheDocument();
   });
 
   it('is forgotten at a sign-out', async () => {

@@ -4,14 +4,19 @@
 // - only the newest answer is applied (a reload overtakes the one before it);
 // - a failure shows the cached copy when there is one, with the offline strip only for "network";
 //   without one, the error text, and what was on screen stays;
-// - an answer that arrives after the screen left does nothing (it is not even cached).
+// - an answer without the part the screen shows is a failure too: it never blanks a good copy;
+// - an answer that arrives after the screen left does nothing (it is not even cached);
+// - an answer that a write made out of date (`invalidate`) is asked again as soon as its screen
+//   is on top, or at once when it is: a write that ends after its own screen was left still
+//   shows in the list that opened it.
 // Answers are held by TanStack Query (src/data/client.ts), so two screens that ask the same thing
 // share one call, and a write that changes a list invalidates it.
-import { useCallback, useMemo, useRef } from 'react';
-import { hashKey, useQuery, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { hashKey, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { Api, type ApiResult } from '../api';
 import type { Endpoint, GetEndpoint } from '../contract/endpoint';
 import type { Reader } from '../contract/read';
+import { useOnTop } from '../navigator';
 import { Session } from '../session';
 import { queryClient } from './client';
 import { failureText, type Failed } from './failure';
@@ -36,8 +41,11 @@ export interface Loaded<V> {
 }
 
 export interface LoadOptions<Out, V> {
-  /** The part of the answer that is shown (and cached). */
-  pick?: (answer: Out) => V;
+  /**
+   * The part of the answer that is shown (and cached); null when the answer lacks it, which then
+   * counts as a failed load.
+   */
+  pick?: (answer: Out) => V | null;
   /**
    * The cached copy: `name` from `CACHE` (src/stored_keys.ts), read back with `read` (null when
    * nothing usable is kept). `store: false` reads it without writing it (a search's answer is a
@@ -53,6 +61,11 @@ export interface LoadOptions<Out, V> {
   reuse?: boolean;
   /** Nothing is asked while false. */
   enabled?: boolean;
+  /**
+   * A page that asks by hand (`enabled: false`): how it loads again once a write made this answer
+   * out of date.
+   */
+  reloadWith?: () => Promise<void>;
 }
 
 class LoadFailure extends Error {
@@ -71,6 +84,19 @@ export function keyOf<In>(ep: GetEndpoint<In, unknown>, input: In): QueryKey {
 
 const call = Api.call.bind(Api) as <In, Out>(ep: Endpoint<In, Out>, input: In) => Promise<ApiResult<Out>>;
 
+const incomplete = new WeakMap<object, LoadFailure>();
+
+/**
+ * An `ok` answer without the part a screen shows: a failure with no code of the server's. One per
+ * answer, so that a screen drawn again sees the same failure, and the next answer a new one.
+ */
+function failIncomplete(answer: unknown): never {
+  const key = typeof answer === 'object' && answer !== null ? answer : incomplete;
+  let failure = incomplete.get(key);
+  if (!failure) incomplete.set(key, (failure = new LoadFailure({ code: 'unknown', message: '' })));
+  throw failure;
+}
+
 /** Loads one endpoint with one input. */
 export function useLoad<In, Out, V = Out>(
   ep: GetEndpoint<In, Out>,
@@ -86,22 +112,28 @@ export function useLoadBy<Out, V = Out>(
   fetch: () => Promise<ApiResult<Out>>,
   opts: LoadOptions<Out, V> = {},
 ): Loaded<V> {
-  const { pick, cache, keep = false, reuse = false, enabled = true } = opts;
+  const { pick, cache, keep = false, reuse = false, enabled = true, reloadWith } = opts;
   const q = useQuery<Out, LoadFailure, V>(
     {
       queryKey: key,
-      queryFn: async ({ signal }) => {
+      queryFn: async ({ signal, queryKey }) => {
+        const asked = writes;
+        const hash = hashKey(queryKey);
+        writesSeen().asked.set(hash, asked);
         const r = await fetch();
         if (!r.ok) throw new LoadFailure(r);
+        const kept = pick ? pick(r.value) : r.value;
+        if (kept === null) failIncomplete(r.value);
+        if (!signal.aborted) caughtUp(hash, asked);
         // Aborted: the screen left, or a newer load overtook this one. The copy is written while
         // the answer shows: waiting for the store held a thousand cards back by its write.
         if (!signal.aborted && cache && cache.store !== false) {
-          const kept = pick ? pick(r.value) : r.value;
           void Session.cache(cache.name, kept).catch(() => undefined);
         }
         return r.value;
       },
-      select: pick,
+      // Another screen's load of the same key may have taken an answer this one cannot show.
+      select: pick && ((answer) => pick(answer) ?? failIncomplete(answer)),
       enabled,
       refetchOnMount: reuse ? (query) => query.state.isInvalidated : true,
     },
@@ -141,9 +173,35 @@ export function useLoadBy<Out, V = Out>(
   else now = before;
 
   const refetch = q.refetch;
+  // The load asked because a write made the answer out of date: a reload meanwhile (the opener's,
+  // when the screen on top closed with a yes) waits for it instead of asking a second time.
+  const catchingUp = useRef<{ key: string; done: Promise<unknown> } | null>(null);
   const reload = useCallback(async () => {
-    await refetch();
-  }, [refetch]);
+    const c = catchingUp.current;
+    await (c && c.key === k ? c.done : refetch());
+  }, [refetch, k]);
+
+  const onTop = useOnTop();
+  const outdated = useOutdated(k);
+  useEffect(() => {
+    if (!onTop || !outdated) return;
+    // Once per write and showing: a load that fails is asked again the next time the screen shows.
+    if (!enabled) {
+      void reloadWith?.();
+      return;
+    }
+    // A load under way joins in only when it was asked after the write.
+    const w = writesSeen();
+    const fetching = queryClient().getQueryCache().get(k)?.state.fetchStatus === 'fetching';
+    const current = fetching && (w.asked.get(k) ?? -1) >= (w.outdated.get(k) ?? Infinity);
+    const c = { key: k, done: refetch({ cancelRefetch: !current }) };
+    catchingUp.current = c;
+    void c.done.finally(() => {
+      if (catchingUp.current === c) catchingUp.current = null;
+    });
+    // The options are read as they stand when the answer goes out of date or the screen shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onTop, outdated]);
 
   return {
     value: now?.value ?? null,
@@ -153,6 +211,40 @@ export function useLoadBy<Out, V = Out>(
     foreign: now !== null && now.key === k && now.value !== null && now.of !== k,
     reload,
   };
+}
+
+// Answers that a write made out of date, by key, with the number of that write: only an answer
+// asked after it makes the key current again (one asked before may not show the write). Beside
+// them, the write count when each key was last asked. Kept with the store of answers, so a
+// sign-out forgets them too.
+type Writes = { outdated: Map<string, number>; asked: Map<string, number> };
+const byClient = new WeakMap<QueryClient, Writes>();
+let writes = 0;
+const outdatedListeners = new Set<() => void>();
+
+function writesSeen(): Writes {
+  const client = queryClient();
+  let w = byClient.get(client);
+  if (!w) byClient.set(client, (w = { outdated: new Map(), asked: new Map() }));
+  return w;
+}
+
+function subscribeOutdated(l: () => void): () => void {
+  outdatedListeners.add(l);
+  return () => outdatedListeners.delete(l);
+}
+
+function caughtUp(hash: string, asked: number): void {
+  const { outdated } = writesSeen();
+  const by = outdated.get(hash);
+  if (by === undefined || by > asked) return;
+  outdated.delete(hash);
+  for (const l of outdatedListeners) l();
+}
+
+/** Whether a write made the answer held under this key (hashed) out of date, not yet asked again. */
+function useOutdated(hash: string): boolean {
+  return useSyncExternalStore(subscribeOutdated, () => writesSeen().outdated.has(hash));
 }
 
 /**
@@ -170,8 +262,14 @@ export function useRead<V>(key: QueryKey, read: () => Promise<V>): { value: V | 
 
 /**
  * After a write: every held answer of this endpoint is out of date, so a screen that opens next
- * asks again even with `reuse`. The screens on show reload as they always do (on their return).
+ * asks again even with `reuse`, and a screen that shows one asks again when it is on top (at once
+ * when it is).
  */
 export function invalidate(ep: { path: string }): Promise<void> {
-  return queryClient().invalidateQueries({ queryKey: [ep.path], refetchType: 'none' });
+  const client = queryClient();
+  const n = ++writes;
+  const { outdated } = writesSeen();
+  for (const q of client.getQueryCache().findAll({ queryKey: [ep.path] })) outdated.set(q.queryHash, n);
+  for (const l of outdatedListeners) l();
+  return client.invalidateQueries({ queryKey: [ep.path], refetchType: 'none' });
 }

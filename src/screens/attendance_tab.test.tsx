@@ -262,19 +262,33 @@ describe('without the server', () => {
     expect(cell('2026-02-28')).toBeInTheDocument();
   });
 
+  const refused = () =>
+    json({ ok: false, code: 'SERVER_ERROR', error: 'Something broke on the server.' }, 500);
+  // An answer that holds no month is no answer: it must not blank the copy kept.
+  const noMonth = () => json({ ok: true, month: '2026-03' });
   it.each([
-    ['with a saved copy, shows it without the offline strip', true],
-    ['without one, shows the server message', false],
-  ])('another failure %s', async (_what, saved) => {
-    if (saved) await Session.cache('hist_2026-03', { days: days('2026-03', 31, { 3: { code: 'A' } }) });
-    history = () => json({ ok: false, code: 'SERVER_ERROR', error: 'Something broke on the server.' }, 500);
+    ['a refusal, with a saved copy, shows it without the offline strip', refused, true, null],
+    ['a refusal, without one, shows the server message', refused, false, 'Something broke on the server.'],
+    ['an answer without the month, with a saved copy, shows it', noMonth, true, null],
+    [
+      'an answer without the month, without one, shows the error',
+      noMonth,
+      false,
+      'Something went wrong. Please try again.',
+    ],
+  ])('%s', async (_what, failure, saved, text) => {
+    const copy = { days: days('2026-03', 31, { 3: { code: 'A' } }) };
+    if (saved) await Session.cache('hist_2026-03', copy);
+    history = failure;
     await show();
     expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
-    if (saved) {
+    if (text === null) {
       expect(cell('2026-03-03')).toHaveTextContent('3A');
       expect(onTop().queryByRole('alert')).toBeNull();
+      expect(Session.cached('hist_2026-03')).toEqual(copy);
     } else {
-      expect(onTop().getByRole('alert')).toHaveTextContent('Something broke on the server.');
+      expect(onTop().getByRole('alert')).toHaveTextContent(text);
+      expect(document.querySelector('[data-date]')).toBeNull();
     }
   });
 });

@@ -483,6 +483,30 @@ describe('cities', () => {
   });
 });
 
+describe('cities, overlapping', () => {
+  it('opens the sheet of the newest search only, whichever answers first', async () => {
+    const held = new Map<string, (r: HttpResponse) => void>();
+    answers['ops/cities.php'] = (req: HttpRequest) =>
+      new Promise<HttpResponse>((r) => held.set(new URL(req.url).searchParams.get('q')!, r));
+    await openForm();
+    for (const q of ['pun', 'mum']) {
+      await click(button('From city'));
+      fireEvent.change(within(topDialog()).getByRole('textbox', { name: 'Search' }), {
+        target: { value: q },
+      });
+      await click(within(topDialog()).getByRole('button', { name: 'Search' }));
+    }
+    act(() => held.get('mum')!(json({ ok: true, cities: [{ id: 3, name: 'Mumbai' }] })));
+    await flush(10);
+    act(() => held.get('pun')!(json({ ok: true, cities: [{ id: 1, name: 'Pune' }] })));
+    await flush(10);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(within(namedDialog('From city')).queryByText('Pune')).not.toBeInTheDocument();
+    await click(within(topDialog()).getByText('Mumbai'));
+    expect(Object.fromEntries(await submit())).toMatchObject({ FromCityID: '3' });
+  });
+});
+
 describe('the agreed rate', () => {
   it('fills the base rate and the distance; a found rate stays the source after the rate is typed over', async () => {
     await agreementWithRate();
@@ -568,6 +592,54 @@ describe('the agreed rate', () => {
     await pick('Consignee (unloading)', 'Bhiwandi Depot');
     expect(onTop().getByRole('textbox', { name: 'Base rate (₹)' })).toHaveValue('24500');
     expect(onTop().getByRole('textbox', { name: 'Distance (km)' })).toHaveValue('180');
+  });
+
+  it.each([
+    ['the newer answers first', ['9MT', '7MT']],
+    ['the older answers first', ['7MT', '9MT']],
+  ])('applies the rate of the load variant picked last, when %s', async (_, order) => {
+    const held = new Map<string, (r: HttpResponse) => void>();
+    const rates: Record<string, object> = {
+      '7MT': { ...RATE, rate: 18500, route_rate_id: 70 },
+      '9MT': { ...RATE, rate: 21000, route_rate_id: 90 },
+    };
+    answers['ops/rate.php'] = (req: HttpRequest) =>
+      new Promise<HttpResponse>((r) => held.set(Object.fromEntries(fieldsOf(req)).load_variant!, r));
+    await agreementWithRate();
+    await choose('Load variant', '9MT');
+    for (const v of order) {
+      act(() => held.get(v)!(json(rates[v])));
+      await flush(10);
+    }
+    expect(onTop().getByRole('textbox', { name: 'Base rate (₹)' })).toHaveValue('21000');
+    expect(Object.fromEntries(await submit())).toMatchObject({
+      LoadVariant: '9MT',
+      BaseRate: '21000',
+      RouteRateID: '90',
+    });
+  });
+
+  it('a rate or a distance on its way when the trip type changes is not applied', async () => {
+    let rate!: (r: HttpResponse) => void;
+    let distance!: (r: HttpResponse) => void;
+    answers['ops/rate.php'] = () => new Promise<HttpResponse>((r) => (rate = r));
+    answers['ops/distance.php'] = () => new Promise<HttpResponse>((r) => (distance = r));
+    await agreementWithRate();
+    await click(button('Calculate'));
+    await click(button('Market load'));
+    act(() => {
+      rate(json(RATE));
+      distance(
+        json({ ok: true, distance_km: 140, raw_km: 112, factor: 1.25, basis: 'location to location' }),
+      );
+    });
+    await flush(10);
+    expect(onTop().getByRole('textbox', { name: 'Base rate (₹)' })).toHaveValue('');
+    expect(onTop().getByRole('textbox', { name: 'Distance (km)' })).toHaveValue('');
+    expect(onTop().queryByText(/OSRM/)).not.toBeInTheDocument();
+    // The calculation is over all the same: it can be asked again.
+    expect(button('Calculate')).toBeInTheDocument();
+    expect(Object.fromEntries(await submit())).toMatchObject({ RateSource: 'MANUAL', BaseRate: '' });
   });
 
   it('asks nothing while the customer or a city is missing, nor for a market load', async () => {

@@ -112,8 +112,17 @@ export function IndentFormScreen() {
     const first = formBox.current?.querySelector('[data-form-error], [aria-invalid="true"]');
     first?.scrollIntoView?.({ block: 'center' });
   }, [f.refusals]);
-  const { fetchRate, pickCustomer, pickLoc, pickCity, calcDistance, pickDay, pickReportingTime, submit } =
-    form;
+  const {
+    fetchRate,
+    switchTrip,
+    pickCustomer,
+    pickLoc,
+    pickCity,
+    calcDistance,
+    pickDay,
+    pickReportingTime,
+    submit,
+  } = form;
 
   const agreement = f.tripType === 'AGREEMENT';
   const party = (end: End) => {
@@ -173,7 +182,7 @@ export function IndentFormScreen() {
               { value: 'AGREEMENT', label: S.t('agreement') },
               { value: 'MARKET', label: S.t('market_load') },
             ]}
-            onChange={(v) => update({ tripType: v, routeRateId: null, rateMessage: null })}
+            onChange={switchTrip}
           />
 
           {agreement ? (

@@ -1,11 +1,13 @@
 // The indent form's state and its look-ups: the pickers of customer, points and cities, the
 // agreed rate, the distance, the dates and the sending. Answers that arrive later read the state
-// as it is then, so a look-up started right after a pick sends what was just picked.
+// as it is then, so a look-up started right after a pick sends what was just picked; of look-ups
+// that overlap, only the newest one's answer is applied.
 import { useRef, useState } from 'react';
 import { Api, WriteOnce } from '../api';
 import { actionFailureText, failureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
-import { useLoad } from '../data/load';
+import { useLatest } from '../data/latest';
+import { invalidate, useLoad } from '../data/load';
 import * as Ops from '../contract/ops';
 import { dayOf, hhmm, pickDate, pickTime, type TimeOfDay } from '../elements/date_picker';
 import { pickFromList } from '../elements/pick_sheet';
@@ -197,6 +199,10 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   // A Submit again after a lost answer is the same indent.
   const [submitOnce] = useState(() => new WriteOnce());
   const distancing = useOneAtATime();
+  const rates = useLatest();
+  const distances = useLatest();
+  const places = useLatest();
+  const citySearch = useLatest();
   const lookups = useLoad(Ops.lookups, undefined);
   const setText = (k: TextKey) =>
     setter(k, () => (v) => {
@@ -230,16 +236,22 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
 
   async function fetchRate(): Promise<void> {
     const s = cur();
-    if (s.tripType !== 'AGREEMENT' || !s.customer || !s.fromCity || !s.toCity) return;
-    // Each trigger asks at once; answers apply in the order they arrive.
-    const r = await Api.call(Ops.rate, {
+    if (s.tripType !== 'AGREEMENT' || !s.customer || !s.fromCity || !s.toCity) {
+      // A rate asked before is for a route or vehicle that is not the form's now.
+      rates.drop();
+      return;
+    }
+    // Each trigger asks at once; only the answer to the newest one is applied, so a slow answer
+    // for the load variant picked before never fills in its rate.
+    const asked = {
       customerId: s.customer.id,
       fromCity: s.fromCity.id,
       toCity: s.toCity.id,
       vehicleType: s.vehicleType,
       loadVariant: s.loadVariant,
-    });
-    if (!shown() || !r.ok) return;
+    };
+    const r = await rates.run(() => Api.call(Ops.rate, asked));
+    if (!r || !shown() || !r.ok) return;
     const a = r.value;
     if (a.rate === null) {
       // A rate the last look-up filled belongs to the route asked before: it goes. One the person
@@ -271,9 +283,11 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
     const chosen = await pickFromList(S.t('customer'), entries);
     if (!chosen || !shown()) return;
     update({ customer: chosen, consignor: null, consignee: null, locations: [] });
-    const r = await Api.call(Ops.locations, { customerId: chosen.id });
+    // A rate on its way is the customer's before.
+    rates.drop();
     // The locations of a customer chosen before this one would offer another customer's points.
-    if (!shown() || !r.ok || cur().customer !== chosen) return;
+    const r = await places.run(() => Api.call(Ops.locations, { customerId: chosen.id }));
+    if (!r || !shown() || !r.ok) return;
     update({ locations: r.value.locations });
   }
 
@@ -297,8 +311,9 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
     const title = S.t(which);
     const q = await dialogs.askCity(title);
     if (q === null || q.length < 2 || !shown()) return;
-    const r = await Api.call(Ops.cities, { q });
-    if (!shown() || !r.ok) return;
+    // A search overtaken by another (of either box) opens no sheet.
+    const r = await citySearch.run(() => Api.call(Ops.cities, { q }));
+    if (!r || !shown() || !r.ok) return;
     const entries: Entry[] = r.value.cities.map((c) => ({ id: c.id, label: c.name }));
     const chosen = await pickFromList(title, entries);
     if (!chosen || !shown()) return;
@@ -307,7 +322,7 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
   }
 
   async function calcDistance(): Promise<void> {
-    const r = await distancing.run(() => Api.call(Ops.distance, distanceInput(cur())));
+    const r = await distancing.run(() => distances.run(() => Api.call(Ops.distance, distanceInput(cur()))));
     if (!r || !shown()) return;
     if (!r.ok) {
       update({ distanceNote: failureText(r) });
@@ -318,6 +333,13 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
       distance: d.distance_km === null ? cur().distance : String(d.distance_km),
       distanceNote: `OSRM ${asGiven(d.raw_km)} km × ${asGiven(d.factor)} (${d.basis})`,
     });
+  }
+
+  /** The other kind of indent: the rate and the distance asked for this one are not its. */
+  function switchTrip(tripType: Ops.TripType): void {
+    rates.drop();
+    distances.drop();
+    update({ tripType, routeRateId: null, rateMessage: null });
   }
 
   async function pickDay(which: 'indentDate' | 'reportingDate'): Promise<void> {
@@ -341,6 +363,8 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
       update({ fieldErrors: [], errorAt: {}, formError: null });
       return Api.call(Ops.indentCreate, indentInput(cur()), submitOnce);
     });
+    // Made, or perhaps made: the list of indents shows it, also when the form was left.
+    if (r && (r.ok || r.code === 'network')) void invalidate(Ops.indents);
     if (!r || !shown()) return;
     if (r.ok) {
       // The indent exists now: however the form is left, its opener reloads.
@@ -375,6 +399,7 @@ export function useIndentForm(route: RouteHandle<boolean>, dialogs: IndentFormDi
     setText,
     setParty,
     fetchRate,
+    switchTrip,
     pickCustomer,
     pickLoc,
     pickCity,

@@ -224,16 +224,32 @@ describe('the leave page', () => {
       expect(within(panels()[0]!).getByText('Cancelled')).toBeInTheDocument();
     });
 
+    it('refused for a reason of its own, shows it in an error snack and does not reload', async () => {
+      const dialog = await ask();
+      cancel = () => json({ ok: false, code: 'BAD_FIELD', error: 'req_id: expected a number.' }, 400);
+      log = [];
+      await click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText('req_id: expected a number.')).toBeInTheDocument();
+      expect(log).toEqual(['attendance/leave_cancel.php']);
+    });
+
     it.each([
-      ['refused', () => FAILED, 'This request can no longer be cancelled.'],
-      ['without network', offline, 'No internet — try again'],
-    ])('%s, shows the reason in an error snack and does not reload', async (_what, answer, text) => {
+      ['refused as no longer cancellable', () => FAILED, 'This request can no longer be cancelled.'],
+      ['without an answer', offline, 'No internet — try again'],
+    ])('%s, says so and shows the request as it is now, without Cancel', async (_what, answer, text) => {
       const dialog = await ask();
       cancel = answer;
+      list = () => requests(request({ id: 41, status: 'CANCELLED', can_cancel: false }));
       log = [];
       await click(within(dialog).getByRole('button', { name: 'OK' }));
       expect(await screen.findByText(text)).toBeInTheDocument();
-      expect(log).toEqual(['attendance/leave_cancel.php']);
+      expect(log).toEqual([
+        'attendance/leave_cancel.php',
+        'attendance/leave_balance.php',
+        'attendance/leave_list.php',
+      ]);
+      expect(within(panels()[0]!).getByText('Cancelled')).toBeInTheDocument();
+      expect(within(panels()[0]!).queryByRole('button', { name: 'Cancel request' })).toBeNull();
     });
   });
 
@@ -273,6 +289,25 @@ describe('the leave page', () => {
       expect(onTop().getByText('No internet — showing saved data')).toBeInTheDocument();
     });
 
+    // An answer that holds no balance is no answer: it must not blank the figures shown.
+    const broken: [string, object][] = [
+      ['without the balance', { ok: true }],
+      ['with a list for the balance', { ok: true, balance: [] }],
+    ];
+
+    it.each(broken)('on a reload, an answer %s keeps the figures and shows no error', async (_, answer) => {
+      await show();
+      balance = () => json(answer);
+      const scroll = onTop().getByTestId('leave-scroll');
+      fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(scroll);
+      await flush(10);
+      expect(p.http.to('leave_balance.php')).toHaveLength(2);
+      expect(onTop().queryByRole('alert')).toBeNull();
+      expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
+    });
+
     it('a failed list alone shows no error, only why no request is shown', async () => {
       list = offline;
       await show();
@@ -286,6 +321,13 @@ describe('the leave page', () => {
       balance = () => json({ ok: false, code: 'FORBIDDEN', error: 'Leave is not enabled for you.' }, 403);
       await show();
       expect(onTop().getByRole('alert')).toHaveTextContent('Leave is not enabled for you.');
+    });
+
+    it.each(broken)('at first, an answer %s shows the error and empty figures', async (_, answer) => {
+      balance = () => json(answer);
+      await show();
+      expect(onTop().getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+      expect(onTop().getByTestId('closing').textContent).toBe('');
     });
   });
 

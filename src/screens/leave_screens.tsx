@@ -14,7 +14,7 @@ import { Api, WriteOnce } from '../api';
 import * as Leave from '../contract/leave';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
-import { useLoadBy } from '../data/load';
+import { invalidate, useLoadBy } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -126,6 +126,8 @@ export function LeaveApplyScreen() {
     }
     await sending.run(async () => {
       const res = await Api.call(Leave.leaveApply, { from, to, dayType, reason }, applyOnce);
+      // Stored, or perhaps stored: the list of requests shows it, also when the form was left.
+      if (res.ok || res.code === 'network') void invalidate(Leave.leaveList);
       if (!shown()) return;
       if (res.ok) {
         snack(S.t('leave_sent'));

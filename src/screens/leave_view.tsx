@@ -13,7 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Api, WriteOnce } from '../api';
 import { App } from '../app';
 import * as Leave from '../contract/leave';
-import { actionFailureText } from '../data/failure';
+import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
 import { ErrorBox, OfflineStrip } from '../elements/boxes';
@@ -67,9 +67,13 @@ const requestKey = (r: Leave.LeaveRequest) => r.id;
 export function LeaveView() {
   const shown = useShown();
   // One after the other, never together: both are asked by `load` alone, the list once the
-  // balance has answered.
+  // balance has answered. A request stored after its form was left makes the list out of date.
   const balance = useLoad(Leave.leaveBalance, undefined, { pick: (a) => a.balance, enabled: false });
-  const list = useLoad(Leave.leaveList, undefined, { pick: (a) => a.requests, enabled: false });
+  const list = useLoad(Leave.leaveList, undefined, {
+    pick: (a) => a.requests,
+    enabled: false,
+    reloadWith: () => load(),
+  });
   const requests = list.value ?? NONE;
   // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
   const error = balance.value === null ? balance.error : null;
@@ -80,9 +84,18 @@ export function LeaveView() {
   const cancelling = useOneAtATime();
   const [cancelOnce] = useState(() => new WriteOnce());
 
-  async function load(): Promise<void> {
-    await balance.reload();
-    await list.reload();
+  // A load asked while one runs (a return with a yes as the list goes out of date) waits for it.
+  const loading = useRef<Promise<void> | null>(null);
+  function load(): Promise<void> {
+    loading.current ??= (async () => {
+      try {
+        await balance.reload();
+        await list.reload();
+      } finally {
+        loading.current = null;
+      }
+    })();
+    return loading.current;
   }
 
   useEffect(() => {
@@ -104,8 +117,10 @@ export function LeaveView() {
       if (!(await confirm(S.t('cancel_request'), which, true))) return;
       const res = await Api.call(Leave.leaveCancel, { reqId: r.id }, cancelOnce);
       if (!shown()) return;
-      if (res.ok) await load();
-      else snack(actionFailureText(res), true);
+      if (!res.ok) snack(actionFailureText(res), true);
+      // Without an answer it may have been cancelled; a refusal may say it has moved on: the
+      // request is shown as it is now before Cancel is offered again.
+      if (res.ok || askAgainAfter(res)) await load();
     });
   }
 

@@ -212,6 +212,7 @@ describe('the voucher lists', () => {
     // the system back action, after a success
     act(() => p.backButton.press());
     await flush(10);
-    expect(queries().slice(3)).toEqual([{ tab: 'pending' }]);
+    // Every list held is out of date after the write, each asked once (the opener's reload too).
+    expect(queries().slice(3)).toEqual([{ tab: 'pending' }, { tab: 'approved' }, { tab: 'paid' }]);
   });
 });

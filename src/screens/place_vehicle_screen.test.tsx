@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../app';
 import type { Indent } from '../contract/ops';
+import type { HttpRequest, HttpResponse } from '../platform/types';
 import { fieldsOf, json, offline, routes, type FakePlatform, type HttpHandler } from '../../test/fakes';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
 import { calendarDay, pickerControl, topDialog } from '../../test/pickers';
@@ -112,6 +113,33 @@ describe('placing a vehicle', () => {
     await search('MH9');
     expect(onTop().queryByText('MH12AB1234')).not.toBeInTheDocument();
     expect(onTop().queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['the newer answers first', ['MH12', 'MH1']],
+    ['the older answers first', ['MH1', 'MH12']],
+  ])('shows the answer for the newest text only, when %s', async (_, order) => {
+    // Each text's answer waits until the test settles it with a handler.
+    const held = new Map<string, (h: HttpHandler) => void>();
+    answers['ops/vehicles.php'] = (req: HttpRequest) =>
+      new Promise<HttpResponse>((resolve, reject) =>
+        held.set(new URL(req.url).searchParams.get('q')!, (h) => {
+          try {
+            resolve(h(req));
+          } catch (e) {
+            reject(e);
+          }
+        }),
+      );
+    await openPlacing();
+    await search('MH1');
+    await search('MH12');
+    for (const q of order) {
+      act(() => held.get(q)!(q === 'MH1' ? offline : () => json({ ok: true, vehicles: [VEHICLES[0]] })));
+      await flush(10);
+    }
+    // Neither the older text's vehicles nor its failure replace the newest text's.
+    expect(onTop().getByText('MH12AB1234')).toBeInTheDocument();
   });
 
   it('marks the vehicles without a driver; the button waits for a choice and a clear brings back the search', async () => {

@@ -15,6 +15,8 @@ import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
 import { actionFailureText } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
+import { useLatest } from '../data/latest';
+import { invalidate } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox } from '../elements/boxes';
 import { dayOf, hhmm, pickDate, pickTime, type TimeOfDay } from '../elements/date_picker';
@@ -87,6 +89,7 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
   const [time, setTime] = useState<TimeOfDay | null>(null);
   const [remarks, setRemarks] = useState('');
   const sending = useOneAtATime();
+  const searching = useLatest();
   const [placeOnce] = useState(() => new WriteOnce());
   const [error, setError] = useState<string | null>(null);
 
@@ -100,9 +103,10 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
     setQ(text);
     const t = text.trim();
     if (t.length < 2) return;
-    // Every change asks at once; each answer replaces the results when it arrives.
-    const r = await Api.call(Ops.vehicles, { q: t });
-    if (!shown()) return;
+    // Every change asks at once; only the answer for the newest text replaces the results, so a
+    // slow answer for "MH1" never stands under "MH12".
+    const r = await searching.run(() => Api.call(Ops.vehicles, { q: t }));
+    if (!r || !shown()) return;
     setResults(r.ok ? r.value.vehicles : []);
   }
 
@@ -138,6 +142,12 @@ export function PlaceVehicleScreen({ indent }: { indent: Ops.Indent }) {
         placeOnce,
       );
     });
+    // Placed, or perhaps placed: the indents' slots and the placements show it, also when the
+    // screen was left.
+    if (r && (r.ok || r.code === 'network')) {
+      void invalidate(Ops.indents);
+      void invalidate(Ops.placements);
+    }
     if (!r || !shown()) return;
     if (r.ok) {
       snack(r.message || S.t('placement_created'));

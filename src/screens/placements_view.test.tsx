@@ -118,20 +118,40 @@ describe('the placements list', () => {
     expect(p.http.to('ops/placements.php')).toHaveLength(2);
   });
 
-  it.each<[string, HttpHandler, string]>([
-    ['without network', offline, 'No internet — try again'],
-    [
-      'refused',
-      () => json({ ok: false, code: 'BAD_STATUS', message: 'MH12AB1234 is LOADED.' }, 409),
-      'MH12AB1234 is LOADED.',
-    ],
-  ])('a step %s shows an error snack and leaves the list', async (_, handler, text) => {
-    answers['ops/placement_status.php'] = handler;
+  it('a step refused for a reason of its own shows an error snack and leaves the list', async () => {
+    answers['ops/placement_status.php'] = () =>
+      json({ ok: false, code: 'BAD_DATE', message: 'The reporting date must be within the last 30 days.' });
     await showPlacements([{ ...PLACEMENT, next_status: 'LOADED' }]);
     await click(onTop().getByRole('button', { name: 'Mark LOADED' }));
     await click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(
+      await screen.findByText('The reporting date must be within the last 30 days.'),
+    ).toBeInTheDocument();
     expect(p.http.to('ops/placements.php')).toHaveLength(1);
     expect(onTop().getByRole('button', { name: 'Mark LOADED' })).toBeInTheDocument();
+  });
+
+  it.each<[string, HttpHandler, string]>([
+    ['without an answer', offline, 'No internet — try again'],
+    [
+      'refused as moved on',
+      () => json({ ok: false, code: 'BAD_STATUS', message: 'MH12AB1234 is LOADED.' }, 409),
+      'MH12AB1234 is LOADED.',
+    ],
+  ])('a step %s says so and shows the placement as it is now', async (_, handler, text) => {
+    answers['ops/placement_status.php'] = handler;
+    await showPlacements([{ ...PLACEMENT, next_status: 'LOADED' }]);
+    answers['ops/placements.php'] = () =>
+      json({
+        ok: true,
+        placements: [{ ...PLACEMENT, status: 'LOADED', next_status: 'IN_TRANSIT' }],
+        can_change_status: true,
+      });
+    await click(onTop().getByRole('button', { name: 'Mark LOADED' }));
+    await click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(p.http.to('ops/placements.php')).toHaveLength(2);
+    expect(onTop().queryByRole('button', { name: 'Mark LOADED' })).toBeNull();
+    expect(onTop().getByRole('button', { name: 'Mark IN_TRANSIT' })).toBeInTheDocument();
   });
 });

@@ -17,7 +17,7 @@ import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
 import { SearchedList, useSearchText } from '../elements/searched_list';
-import { actionFailureText } from '../data/failure';
+import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
 
@@ -71,10 +71,10 @@ export function PlacementsView() {
       markOnce,
     );
     if (!shown()) return;
-    if (r.ok) {
-      snack(r.message);
-      await placements.reload();
-    } else snack(actionFailureText(r), true);
+    snack(r.ok ? r.message : actionFailureText(r), !r.ok);
+    // Without an answer the step may have been made; a refusal may say the placement has moved
+    // on: its status now is shown before a step is offered again.
+    if (r.ok || askAgainAfter(r)) await placements.reload();
   }
 
   return (

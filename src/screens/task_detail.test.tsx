@@ -4,7 +4,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { App } from '../app';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { flush, onTop, renderApp, resetCore, signIn, top } from '../../test/harness';
-import { type FakePlatform, fieldsOf, headerOf, json, offline, routes } from '../../test/fakes';
+import {
+  type FakePlatform,
+  type HttpHandler,
+  fieldsOf,
+  headerOf,
+  json,
+  offline,
+  routes,
+} from '../../test/fakes';
 import Typography from '@mui/material/Typography';
 import { atLeast } from '../../test/core';
 
@@ -476,11 +484,35 @@ describe('offline', () => {
   });
 
   it.each([
+    ['without a task', { ok: true, thread: [] }],
+    ['with a list for the task', { ok: true, task: [], thread: [] }],
+  ])('an answer %s is a failed load: the kept task stays, and is kept', async (_, broken) => {
+    await open();
+    act(() => App.nav.back());
+    await flush();
+    detail = () => json(broken);
+    act(() => void App.nav.push('TaskDetailScreen', { id: 12 }));
+    await flush(10);
+    expect(onTop().getByText('Tyre replacement approval')).toBeInTheDocument();
+    expect(onTop().getByText('Quotations are in the portal.')).toBeInTheDocument();
+    expect(onTop().queryByRole('alert')).toBeNull();
+    expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
+    expect(JSON.parse(String(p.prefs.get('cache_task_12')))).toMatchObject({
+      task: { title: 'Tyre replacement approval' },
+    });
+  });
+
+  it.each([
     ['no network', offline, 'Could not reach the office server. Check internet and try again.'],
     [
       'a refusal',
       () => json({ ok: false, code: 'NOT_FOUND', error: 'Task #12 was not found.' }),
       'Task #12 was not found.',
+    ],
+    [
+      'an answer without the task',
+      () => json({ ok: true, thread: [ENTRY] }),
+      'Something went wrong. Please try again.',
     ],
   ])('with nothing kept, %s shows the error box and retry', async (_, fail, text) => {
     detail = fail as (req: HttpRequest) => HttpResponse;
@@ -491,5 +523,174 @@ describe('offline', () => {
     await click(onTop().getByRole('button', { name: 'Try again' }));
     expect(onTop().queryByRole('alert')).toBeNull();
     expect(onTop().getByText('Tyre replacement approval')).toBeInTheDocument();
+  });
+});
+
+describe('a status move or a closing that fails', () => {
+  let move: HttpHandler;
+  let closing: HttpHandler;
+  beforeEach(() => {
+    move = () => json({ ok: true });
+    closing = () => json({ ok: true });
+    p.http.handler = routes({
+      'trov/task_detail.php': (req) => detail(req),
+      'trov/status_update.php': (req) => move(req),
+      'trov/task_close.php': (req) => closing(req),
+    });
+  });
+
+  const commentBox = 'Comment (required)';
+  const remarkBox = 'Closing remark (at least 10 characters)';
+  const PHOTO = '/documents/tmp/picked-4.jpg';
+
+  async function sendMove(choose: string | null, comment: string): Promise<void> {
+    await click(titleButton('Change status')!);
+    const sheet = within(screen.getByRole('dialog', { name: 'Change status' }));
+    if (choose) await click(sheet.getByRole('radio', { name: choose }));
+    if (comment)
+      fireEvent.change(sheet.getByRole('textbox', { name: commentBox }), { target: { value: comment } });
+    await click(sheet.getByRole('button', { name: 'Save' }));
+  }
+
+  async function sendClosing(remark: string | null, photo: boolean): Promise<void> {
+    await click(titleButton('Close task')!);
+    const sheet = within(screen.getByRole('dialog', { name: 'Close task' }));
+    if (photo) {
+      p.imagePicker.result = PHOTO;
+      await p.files.write(PHOTO, new Uint8Array([0xff, 0xd8, 0xff, 4]));
+      await click(sheet.getByRole('button', { name: 'Photo' }));
+      await click(screen.getByRole('button', { name: 'Camera' }));
+    }
+    if (remark)
+      fireEvent.change(sheet.getByRole('textbox', { name: remarkBox }), { target: { value: remark } });
+    await click(sheet.getByRole('button', { name: 'Close task' }));
+    await click(screen.getByRole('button', { name: 'OK' }));
+  }
+
+  it.each<[string, string, HttpHandler, string]>([
+    ['a status move', 'no answer', offline, 'No internet — try again'],
+    [
+      'a status move',
+      'a refusal that the task has moved on',
+      () =>
+        json({ ok: false, code: 'BAD_MOVE', error: 'A task in "On Hold" cannot move to "On Hold".' }, 409),
+      'A task in "On Hold" cannot move to "On Hold".',
+    ],
+    ['a closing', 'no answer', offline, 'No internet — try again'],
+    [
+      'a closing',
+      'a refusal that the task has moved on',
+      () =>
+        json({ ok: false, code: 'READ_ONLY', error: 'This task is closed. Reopen it from the portal.' }, 409),
+      'This task is closed. Reopen it from the portal.',
+    ],
+  ])('%s after %s asks for the task again and shows it as it is now', async (what, _how, failure, text) => {
+    await open();
+    const now =
+      what === 'a closing'
+        ? { status: 'Closed', read_only: true, allowed_moves: [] }
+        : { status: 'On Hold', allowed_moves: ['In Progress'] };
+    detail = () => answer(now);
+    if (what === 'a closing') {
+      closing = failure;
+      await sendClosing('Fitted and tested.', false);
+    } else {
+      move = failure;
+      await sendMove(null, 'Waiting for parts');
+    }
+    expect(snackText()).toBe(text);
+    expect(p.http.to('trov/task_detail.php')).toHaveLength(2);
+    if (what === 'a closing') {
+      expect(onTop().getByText('Closed — read only. Reopen from the portal.')).toBeInTheDocument();
+      expect(titleButton('Close task')).toBeNull();
+    } else {
+      expect(onTop().getByText('On Hold')).toBeInTheDocument();
+      await click(titleButton('Change status')!);
+      const sheet = within(screen.getByRole('dialog', { name: 'Change status' }));
+      expect(sheet.getAllByRole('radio').map((r) => r.textContent)).toEqual(['In Progress']);
+    }
+  });
+
+  it('a refusal for a reason of its own leaves the task as it was', async () => {
+    move = () => json({ ok: false, code: 'BAD_FIELD', error: 'comment: too long.' }, 400);
+    await open();
+    await sendMove(null, 'Waiting for parts');
+    expect(snackText()).toBe('comment: too long.');
+    expect(p.http.to('trov/task_detail.php')).toHaveLength(1);
+  });
+
+  it('the status sheet opens again with the move and comment of a failed send, and fresh after a success', async () => {
+    move = () => json({ ok: false, code: 'BAD_FIELD', error: 'comment: too long.' }, 400);
+    await open();
+    await sendMove('Open', 'Waiting for the tyre supplier');
+    await click(titleButton('Change status')!);
+    let sheet = within(screen.getByRole('dialog', { name: 'Change status' }));
+    expect(sheet.getByRole('radio', { name: 'Open' })).toHaveAttribute('aria-checked', 'true');
+    expect(sheet.getByRole('textbox', { name: commentBox })).toHaveValue('Waiting for the tyre supplier');
+
+    move = () => json({ ok: true });
+    await click(sheet.getByRole('button', { name: 'Save' }));
+    expect(p.http.to('trov/status_update.php').map(fieldsOf)).toEqual([
+      [
+        ['id', '12'],
+        ['status', 'Open'],
+        ['comment', 'Waiting for the tyre supplier'],
+      ],
+      [
+        ['id', '12'],
+        ['status', 'Open'],
+        ['comment', 'Waiting for the tyre supplier'],
+      ],
+    ]);
+    await click(titleButton('Change status')!);
+    sheet = within(screen.getByRole('dialog', { name: 'Change status' }));
+    expect(sheet.getByRole('radio', { name: 'On Hold' })).toHaveAttribute('aria-checked', 'true');
+    expect(sheet.getByRole('textbox', { name: commentBox })).toHaveValue('');
+  });
+
+  it('the closing sheet opens again with the remark and photo of a failed send; the photo goes after a success', async () => {
+    closing = () => json({ ok: false, code: 'UPLOAD_LIMIT', error: 'Too many photos today.' }, 429);
+    await open();
+    await sendClosing('New device fitted.', true);
+    expect(snackText()).toBe('Too many photos today.');
+    expect(await p.files.exists(PHOTO)).toBe(true);
+    await click(titleButton('Close task')!);
+    let sheet = within(screen.getByRole('dialog', { name: 'Close task' }));
+    expect(sheet.getByRole('textbox', { name: remarkBox })).toHaveValue('New device fitted.');
+    expect(sheet.getByTestId('CheckCircleIcon')).toBeInTheDocument();
+
+    closing = () => json({ ok: true });
+    await click(sheet.getByRole('button', { name: 'Close task' }));
+    await click(screen.getByRole('button', { name: 'OK' }));
+    const sent = p.http.to('trov/task_close.php');
+    expect(sent.map((r) => r.body?.kind === 'multipart' && r.body.files.map((f) => f.name))).toEqual([
+      ['photo'],
+      ['photo'],
+    ]);
+    expect(await p.files.exists(PHOTO)).toBe(false);
+    await click(titleButton('Close task')!);
+    sheet = within(screen.getByRole('dialog', { name: 'Close task' }));
+    expect(sheet.getByRole('textbox', { name: remarkBox })).toHaveValue('');
+    expect(sheet.queryByTestId('CheckCircleIcon')).toBeNull();
+  });
+
+  it('a closing photo kept after a failed send goes when the screen is left, and after a dismissed sheet is still kept', async () => {
+    closing = offline;
+    await open();
+    await sendClosing('New device fitted.', true);
+    await click(titleButton('Close task')!);
+    act(() => p.backButton.press());
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await p.files.exists(PHOTO)).toBe(true);
+    await click(titleButton('Close task')!);
+    expect(
+      within(screen.getByRole('dialog', { name: 'Close task' })).getByTestId('CheckCircleIcon'),
+    ).toBeInTheDocument();
+    act(() => p.backButton.press());
+    await flush();
+    act(() => App.nav.back());
+    await flush();
+    expect(await p.files.exists(PHOTO)).toBe(false);
   });
 });

@@ -28,12 +28,12 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
-import { Api, WriteOnce } from '../api';
+import { Api, WriteOnce, type ApiResult } from '../api';
 import { App } from '../app';
 import * as Trov from '../contract/trov';
-import { actionFailureText } from '../data/failure';
+import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
-import { useLoad } from '../data/load';
+import { invalidate, useLoad } from '../data/load';
 import { BigButton } from '../elements/big_button';
 import { ErrorBox, InfoBox, OfflineStrip } from '../elements/boxes';
 import { Pill } from '../elements/chips';
@@ -58,6 +58,11 @@ import { C } from '../theme';
 export const CLOSE_REMARK_MIN = 10;
 
 const PICK = { maxWidth: 1600, maxHeight: 1600, quality: 75, preferRear: true };
+
+type Move = { status: string; comment: string };
+type Closing = { remark: string; photo: string | null };
+/** What was typed into a sheet, kept by the screen for its next opening. */
+type Typed<T> = { value: T | null };
 
 /** A picked photo that is no longer attached: its copy goes. */
 function discard(path: string | null): void {
@@ -164,7 +169,11 @@ function AttachedPhoto({ path, onRemove }: { path: string; onRemove: () => void 
 export function TaskDetailScreen({ id }: { id: number }) {
   const route = useRoute<'TaskDetailScreen'>();
   const shown = useShown();
-  const detail = useLoad(Trov.taskDetail, { id }, { cache: { name: CACHE.task(id), read: Trov.cachedTask } });
+  const detail = useLoad(
+    Trov.taskDetail,
+    { id },
+    { pick: Trov.withTask, cache: { name: CACHE.task(id), read: Trov.cachedTask } },
+  );
   const task = detail.value?.task ?? null;
   const thread = detail.value?.thread ?? [];
   // A comment left half-written is there again at the next open of the task.
@@ -195,6 +204,20 @@ export function TaskDetailScreen({ id }: { id: number }) {
 
   // A photo still attached when the person leaves is dropped with the screen.
   useEffect(() => () => discard(photoNow.current), []);
+
+  // What was typed into the status and closing sheets after a send that failed: they open with
+  // it again until a send succeeds. A kept closing photo goes with the screen (unless it is being
+  // sent: then once sent).
+  const [typedMove] = useState<Typed<Move>>(() => ({ value: null }));
+  const [typedClose] = useState<Typed<Closing>>(() => ({ value: null }));
+  const sendingClose = useRef<string | null>(null);
+  useEffect(
+    () => () => {
+      const kept = typedClose.value?.photo ?? null;
+      if (kept !== sendingClose.current) discard(kept);
+    },
+    [typedClose],
+  );
 
   /** After a change the opener learns of it, however the screen is left. */
   function changed(): void {
@@ -235,26 +258,41 @@ export function TaskDetailScreen({ id }: { id: number }) {
     setPhoto(picked);
   }
 
+  /** After a status move or a closing; true when the server did it. */
+  async function settle(r: ApiResult): Promise<boolean> {
+    // The task lists and counts may be out of date, also when the screen was left meanwhile.
+    if (r.ok || askAgainAfter(r)) void invalidate(Trov.myTasks);
+    if (!shown()) return r.ok;
+    if (r.ok) {
+      changed();
+      return true;
+    }
+    snack(actionFailureText(r), true);
+    // The task may have moved on (this send was done after all, or someone else acted): its
+    // state now is shown before an action is offered again.
+    if (askAgainAfter(r)) await detail.reload();
+    return false;
+  }
+
   async function changeStatus(): Promise<void> {
     await sheets.run(async () => {
       const moves = task?.allowed_moves ?? [];
       if (moves.length === 0) return;
-      const choice = await showOverlay<{ status: string; comment: string } | null>(
-        (close) => <StatusSheet moves={moves} close={close} />,
+      const choice = await showOverlay<Move | null>(
+        (close) => <StatusSheet moves={moves} typed={typedMove} close={close} />,
         null,
       );
       if (!choice || !shown()) return;
+      typedMove.value = choice;
       const r = await Api.call(Trov.statusUpdate, { id, ...choice }, moveOnce);
-      if (!shown()) return;
-      if (r.ok) changed();
-      else snack(actionFailureText(r), true);
+      if (await settle(r)) typedMove.value = null;
     });
   }
 
   async function closeTask(): Promise<void> {
     await sheets.run(async () => {
-      const done = await showOverlay<{ remark: string; photo: string | null } | null>(
-        (close) => <CloseSheet close={close} />,
+      const done = await showOverlay<Closing | null>(
+        (close) => <CloseSheet typed={typedClose} close={close} />,
         null,
       );
       if (!done) return;
@@ -262,11 +300,15 @@ export function TaskDetailScreen({ id }: { id: number }) {
         discard(done.photo);
         return;
       }
+      typedClose.value = done;
+      sendingClose.current = done.photo;
       const r = await Api.call(Trov.taskClose, { id, ...done }, closeOnce);
-      discard(done.photo);
-      if (!shown()) return;
-      if (r.ok) changed();
-      else snack(actionFailureText(r), true);
+      sendingClose.current = null;
+      // Done, or the screen was left: the photo has served. Else it stays for the next try.
+      if ((await settle(r)) || !shown()) {
+        discard(done.photo);
+        typedClose.value = null;
+      }
     });
   }
 
@@ -566,16 +608,36 @@ export function TaskPhotoScreen({ url }: { url: string }) {
   );
 }
 
+/**
+ * What a sheet holds when it is dismissed is kept instead of what it was sent with, once a send
+ * of it failed (`typed` holds something then); before that a dismissed sheet keeps nothing.
+ */
+function useKeptOnDismiss<T>(typed: Typed<T>, now: T): { current: boolean } {
+  const nowRef = useRef(now);
+  nowRef.current = now;
+  const sent = useRef(false);
+  useEffect(
+    () => () => {
+      if (!sent.current && typed.value !== null) typed.value = nowRef.current;
+    },
+    [typed],
+  );
+  return sent;
+}
+
 function StatusSheet({
   moves,
+  typed,
   close,
 }: {
   moves: string[];
-  close: (v: { status: string; comment: string } | null) => void;
+  typed: Typed<Move>;
+  close: (v: Move | null) => void;
 }) {
-  const [chosen, setChosen] = useState(0);
-  const [comment, setComment] = useState('');
+  const [chosen, setChosen] = useState(() => Math.max(0, moves.indexOf(typed.value?.status ?? '')));
+  const [comment, setComment] = useState(typed.value?.comment ?? '');
   const [missing, setMissing] = useState(false);
+  const sent = useKeptOnDismiss(typed, { status: moves[chosen] ?? '', comment });
   return (
     <FormSheet title={S.t('change_status')} onClose={() => close(null)}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -632,6 +694,7 @@ function StatusSheet({
             const status = moves[chosen];
             if (status === undefined) return;
             if (text) {
+              sent.current = true;
               close({ status, comment: text });
               return;
             }
@@ -645,21 +708,22 @@ function StatusSheet({
   );
 }
 
-function CloseSheet({ close }: { close: (v: { remark: string; photo: string | null } | null) => void }) {
-  const [remark, setRemark] = useState('');
-  const [photo, setPhoto] = useState<string | null>(null);
+function CloseSheet({ typed, close }: { typed: Typed<Closing>; close: (v: Closing | null) => void }) {
+  const [remark, setRemark] = useState(typed.value?.remark ?? '');
+  const [photo, setPhoto] = useState<string | null>(typed.value?.photo ?? null);
   const photoNow = useRef<string | null>(null);
   photoNow.current = photo;
-  const handedOver = useRef(false);
+  const handedOver = useKeptOnDismiss(typed, { remark, photo });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      // The sheet's photo goes with the sheet unless it was handed over for the closing.
-      if (!handedOver.current) discard(photoNow.current);
+      // The sheet's photo goes with the sheet unless it was handed over for the closing, or is
+      // kept for another try.
+      if (!handedOver.current && typed.value === null) discard(photoNow.current);
     };
-  }, []);
+  }, [typed, handedOver]);
 
   async function attach(): Promise<void> {
     const picked = await pickPhoto();

@@ -253,6 +253,29 @@ describe('loading a list', () => {
     expect(onTop().getByText('No internet — showing saved data')).toBeInTheDocument();
   });
 
+  it.each([
+    ['without a list', { ok: true, counts: { open: 3, progress: 0, overdue: 0 } }],
+    ['with a map for the list', { ok: true, tasks: {} }],
+  ])(
+    'takes an answer %s for a failed load: the kept group stays, else the error box over the last cards',
+    async (_, broken) => {
+      await show();
+      answer = () => json(broken);
+      await search('');
+      expect(card(7)).toBeInTheDocument();
+      expect(list('open').queryByRole('alert')).toBeNull();
+      expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
+      expect(
+        (JSON.parse(String(p.prefs.get('cache_tasks_open'))) as { id: number }[]).map((t) => t.id),
+      ).toEqual([7]);
+
+      await act(() => p.prefs.remove('cache_tasks_open'));
+      await search('');
+      expect(list('open').getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+      expect(card(7)).toBeInTheDocument();
+    },
+  );
+
   it('shows the empty box when the group has no tasks', async () => {
     answer = () => json({ ok: true, tasks: [] });
     await show();

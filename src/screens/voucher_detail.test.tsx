@@ -261,28 +261,62 @@ describe('approving', () => {
     expect(await screen.findByText('Done')).toBeInTheDocument();
   });
 
-  it.each<[string, Handler, string]>([
-    [
-      'a refusal',
-      () =>
-        json({
-          ok: false,
-          code: 'BAD_AMOUNT',
-          message: 'The approved amount cannot be more than the ₹5000 asked.',
-        }),
-      'The approved amount cannot be more than the ₹5000 asked.',
-    ],
-    ['no network', offline, 'No internet — try again'],
-  ])('%s shows its text and leaves the screen as it was', async (_what, answer, message) => {
-    pay.action = answer;
+  it('a refusal shows its text and leaves the screen as it was', async () => {
+    pay.action = () =>
+      json({
+        ok: false,
+        code: 'BAD_AMOUNT',
+        message: 'The approved amount cannot be more than the ₹5000 asked.',
+      });
     await showDetail();
     await click(onTop().getByRole('button', { name: 'Approve' }));
     await click(sheet('Approve · V-2401').getByRole('button', { name: 'Approve' }));
-    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(
+      await screen.findByText('The approved amount cannot be more than the ₹5000 asked.'),
+    ).toBeInTheDocument();
     expect(p.http.to('pay/voucher_detail.php')).toHaveLength(1);
     expect(onTop().getByRole('button', { name: 'Approve' })).toBeEnabled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each<[string, Handler, string]>([
+    ['no answer', offline, 'No internet — try again'],
+    [
+      'a refusal that the voucher has moved on',
+      () =>
+        json({
+          ok: false,
+          code: 'BAD_STATE',
+          error: 'Voucher V-2401 is approved; this needs it waiting for approval.',
+        }),
+      'Voucher V-2401 is approved; this needs it waiting for approval.',
+    ],
+  ])(
+    'after %s the voucher is asked again and shown as it is now before Approve is offered',
+    async (_what, answer, text) => {
+      let release: () => void = () => {};
+      pay.action = answer;
+      await showDetail();
+      pay.detail = () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve(
+              detailAnswer({}, { status: 'APPROVED', approved_amount: 5000, approved_by: 'Asha Patil' }),
+            );
+        });
+      await click(onTop().getByRole('button', { name: 'Approve' }));
+      await click(sheet('Approve · V-2401').getByRole('button', { name: 'Approve' }));
+      expect(await screen.findByText(text)).toBeInTheDocument();
+      // Until the voucher has answered, nothing is offered again.
+      expect(onTop().getByRole('button', { name: 'Approve' })).toHaveAttribute('aria-busy', 'true');
+      expect(onTop().getByRole('button', { name: 'Reject' })).toBeDisabled();
+      await act(async () => release());
+      await flush(10);
+      expect(p.http.to('pay/voucher_detail.php')).toHaveLength(2);
+      expect(onTop().queryByRole('button', { name: 'Approve' })).toBeNull();
+      expect(onTop().getByRole('button', { name: 'Mark paid' })).toBeInTheDocument();
+    },
+  );
 
   it('a double tap on Approve opens one sheet', async () => {
     await showDetail();
@@ -321,6 +355,83 @@ describe('approving', () => {
     expect(onTop().getByRole('heading', { level: 1 })).toHaveTextContent('V-2401');
     expect(sent('pay/voucher_action.php')).toEqual([]);
   });
+});
+
+describe('what was typed in a sheet', () => {
+  const approved = { status: 'APPROVED', approved_amount: 4800.5, approved_by: 'Meena Joshi' };
+  type Case = [
+    string,
+    JsonMap,
+    string,
+    string,
+    (s: ReturnType<typeof sheet>) => void,
+    (s: ReturnType<typeof sheet>) => unknown[],
+  ];
+  it.each<Case>([
+    [
+      'approving (amount, remarks)',
+      {},
+      'Approve',
+      'Approve · V-2401',
+      (s) => {
+        fireEvent.change(s.getByLabelText('Approved amount'), { target: { value: '4500' } });
+        fireEvent.change(s.getByLabelText('Remarks'), { target: { value: 'Toll receipts short' } });
+      },
+      (s) => [
+        (s.getByLabelText('Approved amount') as HTMLInputElement).value,
+        (s.getByLabelText('Remarks') as HTMLInputElement).value,
+      ],
+    ],
+    [
+      'rejecting (reason)',
+      {},
+      'Reject',
+      'Reject · V-2401',
+      (s) => fireEvent.change(s.getByLabelText('Reason'), { target: { value: 'Duplicate of V-2399' } }),
+      (s) => [(s.getByLabelText('Reason') as HTMLInputElement).value],
+    ],
+    [
+      'marking paid (amount, mode, reference)',
+      approved,
+      'Mark paid',
+      'Mark paid · V-2401',
+      (s) => {
+        fireEvent.change(s.getByLabelText('Paid amount'), { target: { value: '4000' } });
+        fireEvent.click(s.getByRole('button', { name: 'UPI' }));
+        fireEvent.change(s.getByLabelText('Reference / UTR'), { target: { value: 'UTR998877' } });
+      },
+      (s) => [
+        (s.getByLabelText('Paid amount') as HTMLInputElement).value,
+        s.getByRole('button', { name: 'UPI' }).getAttribute('aria-pressed'),
+        (s.getByLabelText('Reference / UTR') as HTMLInputElement).value,
+      ],
+    ],
+  ])(
+    '%s: comes back after a failed send, and goes after one that succeeds',
+    async (_what, v, button, title, type, read) => {
+      pay.detail = () => detailAnswer({}, v);
+      pay.action = () => json({ ok: false, code: 'BAD_AMOUNT', error: 'Check the amount.' });
+      await showDetail();
+      await click(onTop().getByRole('button', { name: button }));
+      const fresh = read(sheet(title));
+      type(sheet(title));
+      const typed = read(sheet(title));
+      expect(typed).not.toEqual(fresh);
+      await click(sheet(title).getByRole('button', { name: button }));
+      expect(await screen.findByText('Check the amount.')).toBeInTheDocument();
+
+      await click(onTop().getByRole('button', { name: button }));
+      expect(read(sheet(title))).toEqual(typed);
+      pay.action = () => json({ ok: true, message: 'Saved.' });
+      await click(sheet(title).getByRole('button', { name: button }));
+      expect(await screen.findByText('Saved.')).toBeInTheDocument();
+      expect(sent('pay/voucher_action.php')).toHaveLength(2);
+      expect(sent('pay/voucher_action.php')[0]).toEqual(sent('pay/voucher_action.php')[1]);
+
+      await click(onTop().getByRole('button', { name: button }));
+      expect(read(sheet(title))).toEqual(fresh);
+    },
+  );
 });
 
 describe('rejecting', () => {

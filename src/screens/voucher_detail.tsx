@@ -1,6 +1,6 @@
 // One voucher: its facts, budget and timeline, and the approve, reject and mark-paid actions with
 // their sheets, offered as the server allows.
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -17,7 +17,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Api, WriteOnce, ApiResult } from '../api';
 import * as Pay from '../contract/pay';
-import { actionFailureText } from '../data/failure';
+import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { invalidate, keyOf, useLoadBy } from '../data/load';
 import { BigButton } from '../elements/big_button';
@@ -46,6 +46,8 @@ function plainAmount(x: number | null): string {
 
 type ApproveInput = { amount: string; remarks: string; fuelMode: Pay.FuelMode };
 type PayInput = { amount: string; mode: string; date: Date; ref: string };
+/** What was typed into each sheet for a send that failed: the sheet opens with it again. */
+type Typed = { approve?: ApproveInput; reject?: string; pay?: PayInput };
 
 /** One voucher; closes with true once an action on it succeeded, so the list reloads. */
 export function VoucherDetailScreen({ id }: { id: number }) {
@@ -68,31 +70,45 @@ export function VoucherDetailScreen({ id }: { id: number }) {
     route.setResult(false);
   }, [route]);
 
-  async function act(what: Pay.VoucherDo): Promise<void> {
-    await sending.run(async () => {
+  const typed = useRef<Typed>({});
+
+  /** Sends an action; true when the server did it. */
+  async function act(what: Pay.VoucherDo): Promise<boolean> {
+    const done = await sending.run(async () => {
       const r = await Api.call(Pay.voucherAction, { id, ...what }, actOnce);
-      if (!shown()) return;
+      // Every list of vouchers held may be out of date now (the home tab's count too), also when
+      // the screen was left before the answer came.
+      if (r.ok || askAgainAfter(r)) void invalidate(Pay.vouchers);
+      if (!shown()) return r.ok;
       if (!r.ok) {
         snack(actionFailureText(r), true);
-        return;
+        // The voucher may have moved on (this send was done after all, or someone else acted):
+        // its state now is shown before an action is offered again.
+        if (askAgainAfter(r)) await load.reload();
+        return false;
       }
       route.setResult(true);
-      // Every list of vouchers held is out of date now (the home tab's count too).
-      void invalidate(Pay.vouchers);
       snack(r.message || S.t('done'));
       await load.reload();
+      return true;
     });
+    return done === true;
   }
 
-  /** Opens a sheet and, when it answers, sends what it gave; nothing while another is under way. */
-  async function withSheet<T>(
-    ask: () => Promise<T | null>,
-    send: (answer: T) => Pay.VoucherDo,
+  /**
+   * Opens a sheet with what was typed for a send that failed and, when it answers, sends what it
+   * gave; nothing while another is under way. A send that succeeds forgets what was typed.
+   */
+  async function withSheet<K extends keyof Typed>(
+    which: K,
+    ask: (typed: Typed[K]) => Promise<Typed[K] | null>,
+    send: (answer: NonNullable<Typed[K]>) => Pay.VoucherDo,
   ): Promise<void> {
     await acting.run(async () => {
-      const answer = await ask();
-      if (answer === null || !shown()) return;
-      await act(send(answer));
+      const answer = await ask(typed.current[which]);
+      if (answer === null || answer === undefined || !shown()) return;
+      typed.current[which] = answer;
+      if (await act(send(answer))) typed.current[which] = undefined;
     });
   }
 
@@ -131,7 +147,8 @@ export function VoucherDetailScreen({ id }: { id: number }) {
                   startIcon={<CloseIcon />}
                   onClick={() =>
                     void withSheet(
-                      () => askReason(v.no),
+                      'reject',
+                      (typed) => askReason(v.no, typed),
                       (reason) => ({ do: 'reject', reason }),
                     )
                   }
@@ -147,7 +164,8 @@ export function VoucherDetailScreen({ id }: { id: number }) {
                     height={52}
                     onClick={() =>
                       void withSheet(
-                        () => askApproval(v, detail.bpcl.possible),
+                        'approve',
+                        (typed) => askApproval(v, detail.bpcl.possible, typed),
                         (a) => ({
                           do: 'approve',
                           approvedAmount: Fmt.amountText(a.amount),
@@ -170,7 +188,8 @@ export function VoucherDetailScreen({ id }: { id: number }) {
                   height={52}
                   onClick={() =>
                     void withSheet(
-                      () => askPayment(v, detail.pay_modes),
+                      'pay',
+                      (typed) => askPayment(v, detail.pay_modes, typed),
                       (p) => ({
                         do: 'pay',
                         paidAmount: Fmt.amountText(p.amount),
@@ -290,14 +309,14 @@ function AmountField(props: { id: string; label: string; value: string; onChange
 
 function ApproveSheet(props: {
   no: string;
-  amount: string;
+  start: ApproveInput;
   fuelChoice: boolean;
   close: (v: ApproveInput | null) => void;
 }) {
-  const { no, fuelChoice, close } = props;
-  const [amount, setAmount] = useState(props.amount);
-  const [remarks, setRemarks] = useState('');
-  const [fuelMode, setFuelMode] = useState<Pay.FuelMode>('CASH');
+  const { no, start, fuelChoice, close } = props;
+  const [amount, setAmount] = useState(start.amount);
+  const [remarks, setRemarks] = useState(start.remarks);
+  const [fuelMode, setFuelMode] = useState<Pay.FuelMode>(start.fuelMode);
   const id = useId();
   return (
     <FormSheet title={S.t('approve') + ' · ' + no} onClose={() => close(null)}>
@@ -343,17 +362,21 @@ function ApproveSheet(props: {
   );
 }
 
-function askApproval(v: Pay.Voucher, fuelChoice: boolean): Promise<ApproveInput | null> {
+function askApproval(
+  v: Pay.Voucher,
+  fuelChoice: boolean,
+  typed?: ApproveInput,
+): Promise<ApproveInput | null> {
+  const start = typed ?? { amount: plainAmount(v.amount), remarks: '', fuelMode: 'CASH' as const };
   return showOverlay<ApproveInput | null>(
-    (close) => (
-      <ApproveSheet no={v.no} amount={plainAmount(v.amount)} fuelChoice={fuelChoice} close={close} />
-    ),
+    (close) => <ApproveSheet no={v.no} start={start} fuelChoice={fuelChoice} close={close} />,
     null,
   );
 }
 
-function RejectSheet({ no, close }: { no: string; close: (reason: string | null) => void }) {
-  const [reason, setReason] = useState('');
+function RejectSheet(props: { no: string; start: string; close: (reason: string | null) => void }) {
+  const { no, close } = props;
+  const [reason, setReason] = useState(props.start);
   const [missing, setMissing] = useState(false);
   const id = useId();
   return (
@@ -390,22 +413,24 @@ function RejectSheet({ no, close }: { no: string; close: (reason: string | null)
   );
 }
 
-function askReason(no: string): Promise<string | null> {
-  return showOverlay<string | null>((close) => <RejectSheet no={no} close={close} />, null);
+function askReason(no: string, typed?: string): Promise<string | null> {
+  return showOverlay<string | null>(
+    (close) => <RejectSheet no={no} start={typed ?? ''} close={close} />,
+    null,
+  );
 }
 
 function PaySheet(props: {
   no: string;
-  amount: string;
+  start: PayInput;
   modes: string[];
   close: (v: PayInput | null) => void;
 }) {
-  const { no, modes, close } = props;
-  const [amount, setAmount] = useState(props.amount);
-  // BANK even where the server lists no such mode: then no chip is marked until one is tapped.
-  const [mode, setMode] = useState('BANK');
-  const [date, setDate] = useState(() => dayOf(new Date()));
-  const [ref, setRef] = useState('');
+  const { no, start, modes, close } = props;
+  const [amount, setAmount] = useState(start.amount);
+  const [mode, setMode] = useState(start.mode);
+  const [date, setDate] = useState(start.date);
+  const [ref, setRef] = useState(start.ref);
   const picking = useOneAtATime();
   const id = useId();
   useEffect(prefetchDatePicker, []);
@@ -475,11 +500,16 @@ function PaySheet(props: {
   );
 }
 
-function askPayment(v: Pay.Voucher, modes: string[]): Promise<PayInput | null> {
+function askPayment(v: Pay.Voucher, modes: string[], typed?: PayInput): Promise<PayInput | null> {
+  const start = typed ?? {
+    amount: plainAmount(v.approved_amount ?? v.amount),
+    // BANK even where the server lists no such mode: then no chip is marked until one is tapped.
+    mode: 'BANK',
+    date: dayOf(new Date()),
+    ref: '',
+  };
   return showOverlay<PayInput | null>(
-    (close) => (
-      <PaySheet no={v.no} amount={plainAmount(v.approved_amount ?? v.amount)} modes={modes} close={close} />
-    ),
+    (close) => <PaySheet no={v.no} start={start} modes={modes} close={close} />,
     null,
   );
 }
