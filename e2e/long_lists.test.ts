@@ -301,9 +301,14 @@ it('the keyboard goes from card to card past those first drawn', async () => {
   await first.waitFor();
   // The card (the tappable panel) around the number.
   await first.evaluate((el) => (el.closest('[tabindex="0"]') as HTMLElement).focus());
-  for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
   const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
-  await expect.poll(focused).toContain('V-70040');
+  // A key at a time, as a person tabs: each press lands on the next card, which the list has
+  // scrolled into the page, with the one after it drawn below.
+  for (let i = 1; i <= 40; i++) {
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toContain(`V-${70000 + i}`);
+    await list.getByText(`V-${70000 + i + 1}`, { exact: true }).waitFor();
+  }
   await page.keyboard.press('Enter');
   await screen().getByRole('heading', { level: 1, name: 'V-70040' }).waitFor();
   await page.goBack();
