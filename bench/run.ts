@@ -10,6 +10,7 @@ import { benchColdStart, buildFloors, serveFolder, type StartRun } from './cold_
 import { benchPunch } from './punch';
 import { benchTasks } from './tasks';
 import { benchThread } from './thread';
+import { OTHER_LISTS, VOUCHERS, benchList, type ListFigures } from './lists';
 import { benchServerPunch } from './server_punch';
 import { ROUNDS, SCALE, benchServerRps, type Rate } from './server_rps';
 import { startScaledStack } from './scaled_stack';
@@ -308,13 +309,13 @@ async function main(): Promise<void> {
   } catch (e) {
     other['server punch writes'] = `not measured: ${(e as Error).message}`;
   }
-  await part('task list', async () => {
-    const t = await benchTasks();
+  /** A long list's rows: the first frame with cards, the longest task and frame while scrolling. */
+  function listRows(name: string, t: ListFigures, goals: boolean): void {
     row(
-      'task list of 1,000, 4× CPU: answer → first frame with cards (median)',
+      `${name}, 4× CPU: answer → first frame with cards (median)`,
       ms(t.firstFrameMs),
-      'goal 150 ms',
-      x(t.firstFrameMs, 150),
+      goals ? 'goal 150 ms' : '',
+      goals ? x(t.firstFrameMs, 150) : '',
     );
     row(
       `  longest task scrolling it through (worst of ${t.runs})`,
@@ -328,11 +329,17 @@ async function main(): Promise<void> {
       'a frame 16.7 ms',
       x(t.longFrameMs, 1000 / 60),
     );
-    other['task list of 1,000: cards in the page at the end (all lists)'] = String(t.cards);
+    other[`${name}: cards in the page at its end`] = String(t.cards);
     notes.push(
-      `Task list, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
+      `${name}, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
     );
-  });
+  }
+
+  await part('task list', async () => listRows('task list of 1,000', await benchTasks(), true));
+  await part('voucher list', async () => listRows('voucher list of 5,000', await benchList(VOUCHERS), false));
+  for (const [name, spec] of Object.entries(OTHER_LISTS)) {
+    await part(`long lists: ${name}`, async () => listRows(`${name}, 5,000`, await benchList(spec), false));
+  }
 
   await part('task thread', async () => {
     const t = await benchThread();

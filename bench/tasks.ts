@@ -1,18 +1,15 @@
-// Task list figures with a 4x CPU slowdown: the time from the answer of a list of 1,000 tasks to the
-// first frame that shows its cards, and the longest main-thread task (and frame) while the list is
-// scrolled from top to bottom. The server's answer for the open group is replaced by 1,000 tasks;
-// each run restarts the app and taps the tasks tab as soon as the home tab shows.
-import type { Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
+// Task list figures with a 4x CPU slowdown (bench/lists.ts measures): the time from the answer of
+// a list of 1,000 tasks to the first frame that shows its cards, and the longest main-thread task
+// (and frame) while the list is scrolled from top to bottom. The server's answer for the open
+// group is replaced by 1,000 tasks; each run restarts the app and taps the tasks tab as soon as the
+// home tab shows.
+import { benchList, type ListFigures, type ListSpec } from './lists';
 import { tabButton } from './shell_start';
-import { median } from './median';
 
-const RUNS = 5;
 const COUNT = 1000;
 const MOBILE = '9000000001';
 const STATUSES = ['Open', 'In Progress', 'On Hold', 'Reopened'];
 const PRIORITIES = ['Critical', 'High', 'Medium', 'Low'];
-
 
 function thousandTasks(): unknown[] {
   return Array.from({ length: COUNT }, (_, i) => ({
@@ -28,114 +25,18 @@ function thousandTasks(): unknown[] {
   }));
 }
 
-// Runs in the page before the app: when the first card is added, the next frame's time is kept.
-function watchFirstCards(): void {
-  const w = window as unknown as { __firstCards?: number };
-  new MutationObserver((_, obs) => {
-    if (w.__firstCards !== undefined || !document.querySelector('[data-task-card]')) return;
-    obs.disconnect();
-    requestAnimationFrame(() => (w.__firstCards = performance.now()));
-  }).observe(document, { childList: true, subtree: true });
-}
+export const TASKS: ListSpec = {
+  mobile: MOBILE,
+  path: 'trov/my_tasks.php',
+  grown: (q) => q.get('group') === 'open',
+  answer: { ok: true, tasks: thousandTasks(), counts: {} },
+  card: '[data-task-card]',
+  scroller: '[data-testid="task-list-open"]',
+  open: (page) => tabButton(page, 'Tasks').click(),
+};
 
-/** From the end of the open group's answer to the first frame with its cards, ms. */
-async function firstRender(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (window as unknown as { __firstCards?: number }).__firstCards !== undefined,
-    null,
-    {
-      timeout: 60000,
-    },
-  );
-  return page.evaluate(() => {
-    const answered = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/trov/my_tasks.php') && e.name.includes('group=open'))
-      .map((e) => (e as PerformanceResourceTiming).responseEnd);
-    return (window as unknown as { __firstCards: number }).__firstCards - Math.max(...answered);
-  });
-}
+export type TaskFigures = ListFigures;
 
-/** Scrolls the open list to its end a step per frame; the longest task and frame meanwhile, ms. */
-function scrollThrough(page: Page): Promise<{ longTask: number; longFrame: number; frames: number }> {
-  // Sent as text: the bundler's helpers for named functions do not exist in the page.
-  return page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('[data-testid="task-list-open"]');
-    let longTask = 0;
-    const obs = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTask = Math.max(longTask, e.duration);
-    });
-    obs.observe({ type: 'longtask', buffered: false });
-    let last = 0;
-    let longFrame = 0;
-    let frames = 0;
-    const step = (now) => {
-      longFrame = Math.max(longFrame, now - last);
-      last = now;
-      frames++;
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-        // Long tasks are reported a little after they end.
-        setTimeout(() => { obs.disconnect(); resolve({ longTask, longFrame, frames }); }, 300);
-        return;
-      }
-      el.scrollTop += 400;
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame((now) => { last = now; requestAnimationFrame(step); });
-  })`);
-}
-
-export interface TaskFigures {
-  firstFrameMs: number;
-  perRun: number[];
-  longTaskMs: number;
-  longFrameMs: number;
-  cards: number;
-  runs: number;
-}
-
-export async function benchTasks(): Promise<TaskFigures> {
-  const stack = await startStack();
-  const browser = await launchBrowser();
-  const renders: number[] = [];
-  const longTasks: number[] = [];
-  const longFrames: number[] = [];
-  let cards = 0;
-  try {
-    const ctx = await newPhoneContext(browser);
-    const page = await ctx.newPage();
-    const body = JSON.stringify({ ok: true, tasks: thousandTasks(), counts: {} });
-    await page.route('**/api/trov/my_tasks.php?*', (route) =>
-      new URL(route.request().url()).searchParams.get('group') === 'open'
-        ? route.fulfill({ status: 200, contentType: 'application/json', body })
-        : route.continue(),
-    );
-    await signInThroughScreens(page, stack, MOBILE);
-    await page.addInitScript(watchFirstCards);
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await topScreen(page).getByTestId('att-status').waitFor({ timeout: 60000 });
-      await tabButton(page, 'Tasks').click();
-      renders.push(await firstRender(page));
-      await topScreen(page).locator('[data-task-card]:visible').first().waitFor();
-      cards = await page.locator('[data-task-card]').count();
-      const s = await scrollThrough(page);
-      longTasks.push(s.longTask);
-      longFrames.push(s.longFrame);
-    }
-    await ctx.close();
-  } finally {
-    await browser.close();
-    await stack.close();
-  }
-  return {
-    firstFrameMs: median(renders),
-    perRun: renders,
-    longTaskMs: Math.max(...longTasks),
-    longFrameMs: median(longFrames),
-    cards,
-    runs: RUNS,
-  };
+export function benchTasks(): Promise<TaskFigures> {
+  return benchList(TASKS);
 }

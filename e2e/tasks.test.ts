@@ -255,6 +255,13 @@ it('without a network shows the kept list and task under the strip, and an actio
     await panel.getByRole('searchbox').click();
     await page.keyboard.type('tyre');
     await page.keyboard.press('Enter');
+    // The search met no network: it says so, and shows no card under the typed word.
+    await panel.getByText('No internet — nothing was searched for “tyre”').waitFor();
+    expect(await panel.locator('[data-task-card]').count()).toBe(0);
+    // The whole list again is the kept one, under the strip.
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
     await panel.getByText('No internet — showing saved data').waitFor();
     await card(OTHER).waitFor();
 

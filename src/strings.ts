@@ -279,6 +279,9 @@ export const OWN_STRINGS = {
   reason_short: 'Write a reason of at least 3 characters',
   photo_needs_text: 'Write a comment to send with the photo',
   remove_photo: 'Remove photo',
+  // What an empty list says of a search ({q}: the search as typed).
+  no_match: 'No match for “{q}”',
+  not_searched: 'No internet — nothing was searched for “{q}”',
 };
 
 /** A key of the string table: a text that is not in it fails the type check. */

@@ -263,4 +263,6 @@ export const HI: Texts = {
   reason_short: 'कम से कम 3 अक्षरों का कारण लिखें',
   photo_needs_text: 'Photo के साथ भेजने के लिए comment लिखें',
   remove_photo: 'Photo हटाएँ',
+  no_match: '“{q}” से कुछ नहीं मिला',
+  not_searched: 'Internet नहीं है — “{q}” खोजा नहीं गया',
 };

@@ -261,4 +261,6 @@ export const MR: Texts = {
   reason_short: 'किमान 3 अक्षरांचे कारण लिहा',
   photo_needs_text: 'Photo सोबत पाठवण्यासाठी comment लिहा',
   remove_photo: 'Photo काढा',
+  no_match: '“{q}” शी काहीही जुळले नाही',
+  not_searched: 'Internet नाही — “{q}” शोधले गेले नाही',
 };

@@ -32,6 +32,11 @@ export interface Loaded<V> {
   offline: boolean;
   /** Nothing to show yet: the first load is under way. */
   loading: boolean;
+  /**
+   * The load of this input has failed and `value` is another input's answer (the search before,
+   * or the cached copy of the whole list): a failed search must not pass it off as its own.
+   */
+  foreign: boolean;
   /** Loads again, keeping what is on screen; resolves when its answer is shown. */
   reload: () => Promise<void>;
 }
@@ -70,7 +75,8 @@ class LoadFailure extends Error {
   }
 }
 
-type Shown<V> = Pick<Loaded<V>, 'value' | 'error' | 'offline'> & { key: string };
+// `key`: the input whose load this reports; `of`: the input whose answer `value` is.
+type Shown<V> = Pick<Loaded<V>, 'value' | 'error' | 'offline'> & { key: string; of: string | null };
 
 /** The key of an endpoint's answer: its path and its query as sent (so equal requests share it). */
 export function keyOf<In>(ep: GetEndpoint<In, unknown>, input: In): QueryKey {
@@ -120,9 +126,10 @@ export function useLoadBy<Out, V = Out>(
         const kept = pick ? pick(r.value) : r.value;
         if (kept === null) failIncomplete(r.value);
         if (!signal.aborted) caughtUp(hash, asked);
-        // Aborted: the screen left, or a newer load overtook this one.
+        // Aborted: the screen left, or a newer load overtook this one. The copy is written while
+        // the answer shows: waiting for the store held a thousand cards back by its write.
         if (!signal.aborted && cache && cache.store !== false) {
-          await Session.cache(cache.name, kept).catch(() => undefined);
+          void Session.cache(cache.name, kept).catch(() => undefined);
         }
         return r.value;
       },
@@ -152,12 +159,15 @@ export function useLoadBy<Out, V = Out>(
   let now: Shown<V> | null = null;
   if (failure) {
     const offline = failure.code === 'network';
+    const text = failureText(failure);
     now =
       kept !== null
-        ? { key: k, value: kept, error: null, offline }
-        : { key: k, value: q.data ?? before?.value ?? null, error: failureText(failure), offline };
+        ? { key: k, of: cache?.store === false ? null : k, value: kept, error: null, offline }
+        : q.data !== undefined
+          ? { key: k, of: k, value: q.data, error: text, offline }
+          : { key: k, of: before?.of ?? null, value: before?.value ?? null, error: text, offline };
   } else if (answered && q.isSuccess) {
-    now = { key: k, value: q.data, error: null, offline: false };
+    now = { key: k, of: k, value: q.data, error: null, offline: false };
   }
   if (now) last.current = now;
   // A reload in progress keeps what is on screen (of a new input too, with `keep`).
@@ -199,6 +209,7 @@ export function useLoadBy<Out, V = Out>(
     error: now?.error ?? null,
     offline: now?.offline ?? false,
     loading: now === null,
+    foreign: now !== null && now.key === k && now.value !== null && now.of !== k,
   };
   // Out of sight (a tab not on show), an answer is drawn in a render that gives way to the page,
   // so that a hidden list of many cards does not stop the tab on show while it is drawn. Read,
@@ -208,6 +219,7 @@ export function useLoadBy<Out, V = Out>(
     error: useDeferredValue(shown.error),
     offline: useDeferredValue(shown.offline),
     loading: useDeferredValue(shown.loading),
+    foreign: useDeferredValue(shown.foreign),
   };
   const pane = usePaneLive();
   return { ...(pane.shown ? shown : later), reload };

@@ -1,10 +1,13 @@
-// The kit of a searched list of cards: the one-line search, the body with its first-load
-// spinner, error and empty box, and the whole pulled-down list.
+// The kit of a searched list of cards: the one-line search, what the list says of its load (the
+// first-load spinner, the error, why there is no card), and the whole pulled-down virtual list.
 import { useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import type { Loaded } from '../data/load';
 import { EmptyBox, ErrorBox } from './boxes';
-import { PullRefresh } from './pull_refresh';
+import { VirtualList } from './virtual_list';
 import { S } from '../strings';
 import { SearchInput } from './search_input';
 
@@ -44,49 +47,73 @@ function Spinner() {
   );
 }
 
-/** The body of a list: first-load spinner, the error above the old cards, the empty box, the cards. */
-export function ListBody(props: {
-  loading: boolean;
-  error: string | null;
-  onRetry: () => void;
-  empty: ReactNode | null;
-  children: ReactNode;
-}) {
-  const { loading, error, onRetry, empty, children } = props;
+/** A text of the table with the search put in its place. */
+function withSearch(key: 'no_match' | 'not_searched', q: string): string {
+  return S.t(key).replace('{q}', q);
+}
+
+/** What a list's load shows above its cards. */
+export type ListLoad = Pick<Loaded<unknown>, 'loading' | 'error' | 'offline' | 'foreign' | 'reload'>;
+
+/**
+ * What a list says above its cards, or instead of them: the spinner of the first load; the error
+ * with its retry; and with no card to show, why: the search the network did not reach, no
+ * network, no match for the search, or nothing there (`emptyIcon` null: a list that says nothing
+ * when it is empty).
+ */
+export function ListState(props: { load: ListLoad; q: string; count: number; emptyIcon: ReactNode | null }) {
+  const { load, q, count, emptyIcon } = props;
+  if (load.loading) return <Spinner />;
+  const error = load.error !== null && <ErrorBox text={load.error} onRetry={() => void load.reload()} />;
+  let why: ReactNode = null;
+  if (load.foreign && load.offline && q !== '') {
+    why = <EmptyBox text={withSearch('not_searched', q)} icon={<CloudOffIcon />} />;
+  } else if (count === 0 || load.foreign) {
+    // An error says itself why there is nothing; an empty box under it would contradict it.
+    if (load.error !== null || load.foreign) why = null;
+    else if (load.offline) why = <EmptyBox text={S.t('no_internet_try')} icon={<CloudOffIcon />} />;
+    else if (emptyIcon === null) why = null;
+    else if (q !== '') why = <EmptyBox text={withSearch('no_match', q)} icon={<SearchOffIcon />} />;
+    else why = <EmptyBox text={S.t('nothing_here')} icon={emptyIcon} />;
+  }
   return (
-    <Box sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      {loading && <Spinner />}
-      {error !== null && <ErrorBox text={error} onRetry={onRetry} />}
-      {!loading && error === null && empty}
-      {children}
-    </Box>
+    <>
+      {error}
+      {why}
+    </>
   );
 }
 
+/** The cards a list shows: none of another search's, when this one failed. */
+export function listed<T>(load: ListLoad, items: readonly T[]): readonly T[] {
+  return load.foreign ? NONE : items;
+}
+const NONE: readonly never[] = [];
+
 /** A searched list of cards: the search field, then the cards, pulled down to load again. */
-export function SearchedList(props: {
+export function SearchedList<T>(props: {
+  load: ListLoad;
+  q: string;
   onSearch: (q: string) => void;
-  reload: () => Promise<void>;
-  loading: boolean;
-  error: string | null;
-  count: number;
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
   emptyIcon: ReactNode;
-  children: ReactNode;
+  /** Room under the last card for a floating button. */
+  foot?: number;
+  testId?: string;
 }) {
-  const { onSearch, reload, loading, error, count, emptyIcon, children } = props;
+  const { load, q, onSearch, items, emptyIcon, ...list } = props;
+  const cards = listed(load, items);
   return (
     <>
       <SearchField hint={S.t('search')} onSubmit={onSearch} />
-      <PullRefresh onRefresh={reload}>
-        <ListBody
-          loading={loading}
-          error={error}
-          onRetry={() => void reload()}
-          empty={count === 0 && <EmptyBox text={S.t('nothing_here')} icon={emptyIcon} />}
-        >
-          {children}
-        </ListBody>
-      </PullRefresh>
+      <VirtualList
+        {...list}
+        items={cards}
+        onRefresh={load.reload}
+        head={<ListState load={load} q={q} count={cards.length} emptyIcon={emptyIcon} />}
+      />
     </>
   );
 }

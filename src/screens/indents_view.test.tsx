@@ -59,7 +59,8 @@ describe('the indents list', () => {
     expect(onTop().queryByRole('progressbar')).not.toBeInTheDocument();
 
     answers['ops/indents.php'] = offline;
-    await searchFor('x');
+    // The same search again loads again.
+    await searchFor('');
     expect(onTop().queryByRole('progressbar')).not.toBeInTheDocument();
     const alert = onTop().getByRole('alert');
     expect(alert).toHaveTextContent('Could not reach the office server. Check internet and try again.');

@@ -1,23 +1,23 @@
 // The indents list: searched by the server; a card opens the placement of a vehicle against it
 // (with the right to place), the button opens a new indent; either reloads the list when it made one.
-import Box from '@mui/material/Box';
+import { memo, useCallback } from 'react';
+import { styled } from '@mui/material/styles';
 import Fab from '@mui/material/Fab';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import { App } from '../app';
 import * as Ops from '../contract/ops';
-import { Pill } from '../elements/chips';
-import { Panel } from '../elements/panel';
+import { CARD_STYLE, tappable } from '../elements/plain_card';
 import { Fmt, joined } from '../fmt';
 import { Session } from '../session';
 import { S } from '../strings';
 import { C } from '../theme';
 import { SearchedList, useSearchText } from '../elements/searched_list';
-import { Muted } from '../elements/labels';
 import { useOpener } from '../data/guard';
 import { useLoad } from '../data/load';
 import { useShown } from '../navigator';
+
+const indentKey = (i: Ops.Indent) => i.id;
 
 export function IndentsView() {
   const shown = useShown();
@@ -26,27 +26,25 @@ export function IndentsView() {
   const list = indents.value ?? [];
   const canPlace = Session.can('placement_add');
   const open = useOpener(indents.reload, shown);
+  const place = useCallback(
+    (indent: Ops.Indent) => void open(() => App.nav.push('PlaceVehicleScreen', { indent })),
+    [open],
+  );
 
   return (
     <>
       <SearchedList
+        load={indents}
+        q={q}
         onSearch={(t) => search(t, indents.reload)}
-        reload={indents.reload}
-        loading={indents.loading}
-        error={indents.error}
-        count={list.length}
+        items={list}
+        itemKey={indentKey}
+        // Room for the New Indent button over the list's foot.
+        foot={96}
+        renderItem={(indent) => <IndentCard indent={indent} onPlace={canPlace ? place : undefined} />}
         emptyIcon={<AssignmentOutlinedIcon />}
-      >
-        {list.map((indent, n) => (
-          <IndentCard
-            key={`${indent.id}#${n}`}
-            indent={indent}
-            onPlace={
-              canPlace ? () => void open(() => App.nav.push('PlaceVehicleScreen', { indent })) : undefined
-            }
-          />
-        ))}
-      </SearchedList>
+        testId="indent-list"
+      />
       {Session.can('indent_add') && (
         <Fab
           variant="extended"
@@ -71,35 +69,48 @@ export function IndentsView() {
   );
 }
 
-function IndentCard({ indent, onPlace }: { indent: Ops.Indent; onPlace?: () => void }) {
+const CardRoot = styled('div')({
+  ...CARD_STYLE,
+  '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
+  '& .no': { fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: C.ink },
+  '& .slots': { marginLeft: 'auto', display: 'flex', flexShrink: 0 },
+  '& .party': { fontWeight: 700, fontSize: 15.5, marginTop: 6, color: C.ink },
+  '& .route': { color: C.darkTeal, fontSize: 14, marginTop: 2 },
+  '& .muted': { fontSize: 12.5, color: C.muted, marginTop: 4 },
+  '& .place': { textAlign: 'right', fontWeight: 700, color: C.primary, fontSize: 14, marginTop: 6 },
+});
+
+const IndentCard = memo(function IndentCard({
+  indent,
+  onPlace,
+}: {
+  indent: Ops.Indent;
+  onPlace?: (i: Ops.Indent) => void;
+}) {
   const i = indent;
   return (
-    <Panel onClick={onPlace} padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap' }}>{i.no}</Typography>
-        <Pill text={i.trip_type} color={C.darkTeal} ground={C.lightTeal} />
-        <Box sx={{ ml: 'auto', display: 'flex', flexShrink: 0 }}>
-          <Pill text={`${i.slots_left} ${S.t('slots_left')}`} color={C.caution} ground={C.cautionGround} />
-        </Box>
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 15.5, mt: 0.75 }}>{i.party}</Typography>
-      <Typography sx={{ color: C.darkTeal, fontSize: 14, mt: 0.25 }}>
-        {joined([i.from, i.to], ' → ')}
-      </Typography>
-      <Box sx={{ mt: 0.5 }}>
-        <Muted>
-          {joined([
-            i.vehicle_type,
-            i.load_variant,
-            joined([Fmt.dMonY(i.reporting_date), i.reporting_time], ' '),
-          ])}
-        </Muted>
-      </Box>
-      {onPlace && (
-        <Typography sx={{ textAlign: 'right', fontWeight: 700, color: C.primary, fontSize: 14, mt: 0.75 }}>
-          {`${S.t('place_vehicle')} →`}
-        </Typography>
-      )}
-    </Panel>
+    <CardRoot {...(onPlace ? tappable(() => onPlace(i)) : {})}>
+      <div className="head">
+        <span className="no">{i.no}</span>
+        <span className="pill" style={{ color: C.darkTeal, backgroundColor: C.lightTeal }}>
+          {i.trip_type}
+        </span>
+        <span className="slots">
+          <span className="pill" style={{ color: C.caution, backgroundColor: C.cautionGround }}>
+            {`${i.slots_left} ${S.t('slots_left')}`}
+          </span>
+        </span>
+      </div>
+      <div className="party">{i.party}</div>
+      <div className="route">{joined([i.from, i.to], ' → ')}</div>
+      <div className="muted">
+        {joined([
+          i.vehicle_type,
+          i.load_variant,
+          joined([Fmt.dMonY(i.reporting_date), i.reporting_time], ' '),
+        ])}
+      </div>
+      {onPlace && <div className="place">{`${S.t('place_vehicle')} →`}</div>}
+    </CardRoot>
   );
-}
+});

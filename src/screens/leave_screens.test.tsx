@@ -112,9 +112,13 @@ describe('the leave page', () => {
     balance = () => new Promise((resolve) => (answer = resolve));
     await show();
     expect(log).toEqual(['attendance/leave_balance.php']);
+    // Until the requests have answered, the page spins rather than claiming there are none.
+    expect(onTop().getByRole('progressbar')).toBeInTheDocument();
+    expect(onTop().queryByText('Nothing here yet.')).toBeNull();
     answer(json({ ok: true, balance: BALANCE }));
     await flush();
     expect(log).toEqual(['attendance/leave_balance.php', 'attendance/leave_list.php']);
+    expect(onTop().queryByRole('progressbar')).toBeNull();
   });
 
   it('shows the closing balance large, then opening, credited, comp-off and used', async () => {
@@ -250,7 +254,7 @@ describe('the leave page', () => {
   });
 
   describe('failures', () => {
-    it('without network at first, shows the error with retry, empty figures and the empty box', async () => {
+    it('without network at first, shows the error with retry, empty figures and no claim of no requests', async () => {
       balance = offline;
       list = offline;
       await show();
@@ -258,7 +262,10 @@ describe('the leave page', () => {
         'Could not reach the office server. Check internet and try again.',
       );
       expect(onTop().getByTestId('closing').textContent).toBe('');
-      expect(onTop().getByText('Nothing here yet.')).toBeInTheDocument();
+      expect(onTop().getByText('No internet — try again')).toBeInTheDocument();
+      expect(onTop().queryByText('Nothing here yet.')).toBeNull();
+      // Nothing was kept from before: nothing says it shows saved data.
+      expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
       balance = () => json({ ok: true, balance: BALANCE });
       list = () => requests(request());
       await click(onTop().getByRole('button', { name: 'Try again' }));
@@ -279,6 +286,7 @@ describe('the leave page', () => {
       expect(onTop().queryByRole('alert')).toBeNull();
       expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
       expect(panels()).toHaveLength(1);
+      expect(onTop().getByText('No internet — showing saved data')).toBeInTheDocument();
     });
 
     // An answer that holds no balance is no answer: it must not blank the figures shown.
@@ -300,11 +308,13 @@ describe('the leave page', () => {
       expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
     });
 
-    it('a failed list alone shows no error', async () => {
+    it('a failed list alone shows no error, only why no request is shown', async () => {
       list = offline;
       await show();
       expect(onTop().queryByRole('alert')).toBeNull();
       expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
+      expect(onTop().getByText('No internet — try again')).toBeInTheDocument();
+      expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
     });
 
     it('another failure shows the server message', async () => {

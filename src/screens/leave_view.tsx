@@ -1,6 +1,7 @@
 // The leave page of the attendance tab: the balance and the person's requests, each of which may
 // be cancelled while the server allows it; the button opens the application.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -15,14 +16,15 @@ import * as Leave from '../contract/leave';
 import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
-import { EmptyBox, ErrorBox } from '../elements/boxes';
-import { Pill } from '../elements/chips';
+import { ErrorBox, OfflineStrip } from '../elements/boxes';
 import { tint } from '../elements/colors';
 import { confirm } from '../elements/confirm';
 import { SectionTitle } from '../elements/labels';
 import { BAR_CLEAR, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
-import { PullRefresh } from '../elements/pull_refresh';
+import { CARD_STYLE } from '../elements/plain_card';
+import { ListState } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { S, type StringKey } from '../strings';
@@ -59,6 +61,9 @@ function statusText(status: string): string {
 
 // ---------------------------------------------------------------- balance and requests
 
+const NONE: Leave.LeaveRequest[] = [];
+const requestKey = (r: Leave.LeaveRequest) => r.id;
+
 export function LeaveView() {
   const shown = useShown();
   // One after the other, never together: both are asked by `load` alone, the list once the
@@ -69,9 +74,11 @@ export function LeaveView() {
     enabled: false,
     reloadWith: () => load(),
   });
-  const requests = list.value ?? [];
+  const requests = list.value ?? NONE;
   // A failed reload keeps what an earlier one showed; a failed list alone says nothing.
   const error = balance.value === null ? balance.error : null;
+  // What is on show was kept from an earlier load: the network did not answer this one.
+  const fromHeld = (balance.offline && balance.value !== null) || (list.offline && list.value !== null);
   const [refreshing, setRefreshing] = useState(false);
   const opening = useOneAtATime();
   const cancelling = useOneAtATime();
@@ -117,6 +124,11 @@ export function LeaveView() {
     });
   }
 
+  // One handler for every card, so that a card is drawn again only when its request changes.
+  const latest = useRef(cancel);
+  latest.current = cancel;
+  const cancelOne = useCallback((r: Leave.LeaveRequest) => void latest.current(r), []);
+
   async function apply(): Promise<void> {
     // A quick second tap must not stack a second form.
     const sent = await opening.run(() => App.nav.push('LeaveApplyScreen'));
@@ -125,18 +137,29 @@ export function LeaveView() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <PullRefresh onRefresh={() => void pull()} refreshing={refreshing} testId="leave-scroll">
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
-          <BalancePanel balance={balance.value} />
-          <SectionTitle text={S.t('my_requests')} />
-          {requests.length === 0 ? (
-            <EmptyBox text={S.t('nothing_here')} icon={<BeachAccessIcon />} />
-          ) : (
-            requests.map((r, i) => <RequestPanel key={i} r={r} onCancel={() => void cancel(r)} />)
-          )}
-        </Box>
-      </PullRefresh>
+      {fromHeld && <OfflineStrip />}
+      <VirtualList
+        items={requests}
+        itemKey={requestKey}
+        renderItem={(r) => <RequestPanel r={r} onCancel={cancelOne} />}
+        onRefresh={() => void pull()}
+        refreshing={refreshing}
+        testId="leave-scroll"
+        head={
+          <Box sx={{ pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {error !== null && <ErrorBox text={error} onRetry={() => void load()} />}
+            <BalancePanel balance={balance.value} />
+            <SectionTitle text={S.t('my_requests')} />
+            {/* A failed list alone says nothing but why it shows no request. */}
+            <ListState
+              load={{ ...list, error: null, foreign: false, reload: load }}
+              q=""
+              count={requests.length}
+              emptyIcon={<BeachAccessIcon />}
+            />
+          </Box>
+        }
+      />
       {/* A foot of its own below the list: floating over it, the button covered a card's Cancel. */}
       <Box
         {...BAR_CLEAR}
@@ -189,36 +212,41 @@ function BalancePanel({ balance }: { balance: Leave.LeaveBalance | null }) {
   );
 }
 
-function RequestPanel({ r, onCancel }: { r: Leave.LeaveRequest; onCancel: () => void }) {
+const CardRoot = styled('div')({
+  ...CARD_STYLE,
+  '& p': { margin: 0 },
+  '& .head': { display: 'flex', alignItems: 'center', gap: 8 },
+  '& .dates': { flex: 1, fontSize: 15, fontWeight: 800, color: C.ink },
+  '& .days': { fontSize: 13, color: C.muted, marginTop: 4 },
+  '& .reason': { fontSize: 14, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
+  '& .remark': { fontSize: 13, color: C.muted, fontStyle: 'italic', marginTop: 4 },
+  '& .cancel': { display: 'flex', justifyContent: 'flex-end', marginTop: 4, marginBottom: -8 },
+});
+
+const RequestPanel = memo(function RequestPanel(props: {
+  r: Leave.LeaveRequest;
+  onCancel: (r: Leave.LeaveRequest) => void;
+}) {
+  const { r, onCancel } = props;
   const color = statusColor(r.status);
   return (
-    <Panel padding={14}>
-      <Box data-testid="leave-request">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 800, color: C.ink }}>
-            {requestDates(r.from, r.to)}
-          </Typography>
-          <Pill text={statusText(r.status)} color={color} ground={tint(color, 0.12)} />
-        </Box>
-        <Typography sx={{ fontSize: 13, color: C.muted, mt: 0.5 }}>
-          {`${Fmt.num1(r.days)} ${S.t('days')} · ${dayTypeLabel(r.day_type)}`}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: C.ink, mt: 0.75, overflowWrap: 'anywhere' }}>
-          {r.reason}
-        </Typography>
-        {r.remark !== '' && (
-          <Typography sx={{ fontSize: 13, color: C.muted, fontStyle: 'italic', mt: 0.5 }}>
-            {joined([r.action_by, r.remark], ': ')}
-          </Typography>
-        )}
-        {r.can_cancel && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 0.5, mb: -1 }}>
-            <Button onClick={onCancel} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
-              {S.t('cancel_request')}
-            </Button>
-          </Box>
-        )}
-      </Box>
-    </Panel>
+    <CardRoot data-testid="leave-request">
+      <div className="head">
+        <p className="dates">{requestDates(r.from, r.to)}</p>
+        <span className="pill" style={{ color, backgroundColor: tint(color, 0.12) }}>
+          {statusText(r.status)}
+        </span>
+      </div>
+      <p className="days">{`${Fmt.num1(r.days)} ${S.t('days')} · ${dayTypeLabel(r.day_type)}`}</p>
+      <p className="reason">{r.reason}</p>
+      {r.remark !== '' && <p className="remark">{joined([r.action_by, r.remark], ': ')}</p>}
+      {r.can_cancel && (
+        <div className="cancel">
+          <Button onClick={() => onCancel(r)} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
+            {S.t('cancel_request')}
+          </Button>
+        </div>
+      )}
+    </CardRoot>
   );
-}
+});

@@ -1,31 +1,30 @@
 // The placements list: a card calls the driver, and moves the placement on to its next status
 // (asking the reporting date for "REPORTED", a confirmation for any other).
-import { useState } from 'react';
-import Box from '@mui/material/Box';
+import { memo, useCallback, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
-import { Pill } from '../elements/chips';
 import { confirm } from '../elements/confirm';
 import { dayOf, pickDate } from '../elements/date_picker';
 import { snack } from '../elements/overlay';
-import { Panel } from '../elements/panel';
+import { CARD_STYLE } from '../elements/plain_card';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
 import { SearchedList, useSearchText } from '../elements/searched_list';
-import { Muted } from '../elements/labels';
 import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
 
 /** The status the server knows as "the vehicle reported at the loading point": its date is asked for. */
 const REPORTED = 'REPORTED';
+
+const placementKey = (p: Ops.Placement) => p.id;
 
 export function PlacementsView() {
   const shown = useShown();
@@ -38,6 +37,10 @@ export function PlacementsView() {
   const [markOnce] = useState(() => new WriteOnce());
 
   const advance = (p: Ops.Placement) => advancing.run(() => step(p));
+  // One handler for every card, so that a card is drawn again only when its placement changes.
+  const latest = useRef(advance);
+  latest.current = advance;
+  const mark = useCallback((p: Ops.Placement) => void latest.current(p), []);
 
   async function step(p: Ops.Placement): Promise<void> {
     const next = p.next_status;
@@ -76,43 +79,48 @@ export function PlacementsView() {
 
   return (
     <SearchedList
+      load={placements}
+      q={q}
       onSearch={(t) => search(t, placements.reload)}
-      reload={placements.reload}
-      loading={placements.loading}
-      error={placements.error}
-      count={list.length}
+      items={list}
+      itemKey={placementKey}
+      renderItem={(p) => (
+        <PlacementCard placement={p} onMark={mayChange && p.next_status !== '' ? mark : undefined} />
+      )}
       emptyIcon={<LocalShippingOutlinedIcon />}
-    >
-      {list.map((p, n) => (
-        <PlacementCard
-          key={`${p.id}#${n}`}
-          placement={p}
-          onMark={mayChange && p.next_status !== '' ? () => void advance(p) : undefined}
-        />
-      ))}
-    </SearchedList>
+      testId="placement-list"
+    />
   );
 }
 
-function PlacementCard({ placement, onMark }: { placement: Ops.Placement; onMark?: () => void }) {
-  const p = placement;
+const CardRoot = styled('div')({
+  ...CARD_STYLE,
+  '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
+  '& .vehicle': { fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap', color: C.ink },
+  '& .no': { whiteSpace: 'nowrap', marginLeft: 'auto', flexShrink: 0, fontSize: 12.5, color: C.muted },
+  '& .trip': { fontWeight: 600, fontSize: 14, marginTop: 6, color: C.ink },
+  '& .muted': { fontSize: 12.5, color: C.muted, marginTop: 2 },
+  '& .actions': { display: 'flex', alignItems: 'center', marginTop: 6, minHeight: 48 },
+});
+
+const PlacementCard = memo(function PlacementCard(props: {
+  placement: Ops.Placement;
+  onMark?: (p: Ops.Placement) => void;
+}) {
+  const { placement: p, onMark } = props;
   const date = Fmt.dMonY(p.reported_date || p.planned_date);
   return (
-    <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{p.vehicle}</Typography>
-        <Pill text={p.status} color={C.darkTeal} ground={C.lightTeal} />
-        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto', flexShrink: 0 }}>
-          <Muted>{p.no}</Muted>
-        </Box>
-      </Box>
-      <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 0.75 }}>
-        {joined([p.party, joined([p.from, p.to], ' → ')])}
-      </Typography>
-      <Box sx={{ mt: 0.25 }}>
-        <Muted>{joined([p.driver, date && `${S.t('reporting_date')}: ${date}`])}</Muted>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.75, minHeight: 48 }}>
+    <CardRoot>
+      <div className="head">
+        <span className="vehicle">{p.vehicle}</span>
+        <span className="pill" style={{ color: C.darkTeal, backgroundColor: C.lightTeal }}>
+          {p.status}
+        </span>
+        <span className="no">{p.no}</span>
+      </div>
+      <div className="trip">{joined([p.party, joined([p.from, p.to], ' → ')])}</div>
+      <div className="muted">{joined([p.driver, date && `${S.t('reporting_date')}: ${date}`])}</div>
+      <div className="actions">
         {p.driver_mobile !== '' && (
           <Button
             startIcon={<PhoneIcon />}
@@ -122,18 +130,18 @@ function PlacementCard({ placement, onMark }: { placement: Ops.Placement; onMark
             {S.t('call')}
           </Button>
         )}
-        <Box sx={{ flex: 1 }} />
+        <span style={{ flex: 1 }} />
         {onMark && (
           <Button
             variant="contained"
             disableElevation
-            onClick={onMark}
+            onClick={() => onMark(p)}
             sx={{ bgcolor: C.primary, '&:hover': { bgcolor: C.darkTeal } }}
           >
             {`${S.t('mark_as')} ${p.next_status}`}
           </Button>
         )}
-      </Box>
-    </Panel>
+      </div>
+    </CardRoot>
   );
-}
+});

@@ -189,7 +189,7 @@ describe('loading a list', () => {
     expect(card(9)).toBeInTheDocument();
   });
 
-  it('keeps only unfiltered answers for offline use, and shows the kept group when a search fails offline', async () => {
+  it('keeps only unfiltered answers for offline use, and shows them when the whole group fails offline', async () => {
     await show();
     const kept = () => JSON.parse(String(p.prefs.get('cache_tasks_open'))) as { id: number }[];
     expect(kept().map((t) => t.id)).toEqual([7]);
@@ -206,10 +206,15 @@ describe('loading a list', () => {
     expect(kept().map((t) => t.id)).toEqual([12]);
 
     p.http.handler = offline;
-    await search('tyre');
+    await search('');
     expect(onTop().getByText('No internet — showing saved data')).toBeInTheDocument();
     expect(card(12)).toBeInTheDocument();
     expect(list('open').queryByRole('alert')).toBeNull();
+
+    // A search that met no network is not passed off as one that found the whole group.
+    await search('tyre');
+    expect(list('open').getByText('No internet — nothing was searched for “tyre”')).toBeInTheDocument();
+    expect(onTop().getByTestId('task-list-open').querySelector('[data-task-card]')).toBeNull();
   });
 
   it('shows the kept group when the server refuses, without the error box or the offline strip', async () => {

@@ -1,20 +1,8 @@
 // The tasks tab: the person's TROV tasks in three lists (open, in progress, closed), each with its
 // own search, kept with its contents and scroll position while another is shown. A card opens the
 // task; when that screen closes the lists load again and the shell refreshes the unread badge.
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  type FormEvent,
-  type RefObject,
-} from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import TextField from '@mui/material/TextField';
@@ -25,12 +13,14 @@ import { App } from '../app';
 import * as Trov from '../contract/trov';
 import { useOneAtATime } from '../data/guard';
 import { useLoad } from '../data/load';
-import { EmptyBox, ErrorBox, OfflineStrip } from '../elements/boxes';
+import { OfflineStrip } from '../elements/boxes';
 import { hexColor, tint } from '../elements/colors';
-import { PullIndicator, usePullToRefresh } from '../elements/pull_refresh';
+import { ListState, listed } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
-import { KeptPane, usePaneShown } from '../elements/kept_pane';
+import { KeptPane } from '../elements/kept_pane';
+import { CARD_STYLE, tappable } from '../elements/plain_card';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { useShell } from '../shell_context';
@@ -115,10 +105,8 @@ export function TasksTab() {
   );
 }
 
-type Row = { key: string; kind: 'error'; text: string } | { key: string; kind: 'empty' } | TaskRow;
-type TaskRow = { key: string; kind: 'task'; task: Trov.TaskSummary };
-
 const NONE: Trov.TaskSummary[] = [];
+const taskKey = (t: Trov.TaskSummary) => t.id;
 
 export function TaskList({
   group,
@@ -144,18 +132,15 @@ export function TaskList({
       keep: true,
     },
   );
-  const tasks = list.value ?? NONE;
-  const { error, reload } = list;
+  const cards = listed(list, list.value ?? NONE);
+  const { reload } = list;
   const opening = useOneAtATime();
-  const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     if (returns > 0) void reload();
     // Only a new return loads again; the first load is the hook's own.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [returns]);
-
-  const pull = usePullToRefresh(reload);
 
   function submit(e: FormEvent): void {
     e.preventDefault();
@@ -182,20 +167,6 @@ export function TaskList({
     [onReturn, shell, run],
   );
 
-  const rows = useMemo<Row[]>(() => {
-    const out: Row[] = [];
-    if (error) out.push({ key: 'error', kind: 'error', text: error });
-    else if (tasks.length === 0) out.push({ key: 'empty', kind: 'empty' });
-    const keys = new Set<string>();
-    tasks.forEach((t, i) => {
-      // A task the server lists twice still needs a key of its own.
-      const key = keys.has('task' + t.id) ? `task${t.id}.${i}` : 'task' + t.id;
-      keys.add(key);
-      out.push({ key, kind: 'task', task: t });
-    });
-    return out;
-  }, [error, tasks]);
-
   return (
     <>
       {list.offline && <OfflineStrip />}
@@ -219,110 +190,24 @@ export function TaskList({
           }}
         />
       </Box>
-      <Box
-        ref={scroller}
-        data-testid={`task-list-${group}`}
-        {...pull.handlers}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        {list.loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label={S.t('loading')} />
-          </Box>
-        ) : (
-          <Rows rows={rows} scroller={scroller} onRetry={reload} onOpen={open} />
-        )}
-      </Box>
+      <VirtualList
+        items={cards}
+        itemKey={taskKey}
+        renderItem={(t) => <TaskCard task={t} onOpen={open} />}
+        onRefresh={reload}
+        estimate={150}
+        testId={`task-list-${group}`}
+        head={<ListState load={list} q={q} count={cards.length} emptyIcon={<AssignmentOutlinedIcon />} />}
+      />
     </>
   );
 }
 
-/** Only the rows on screen (and a few around them) are rendered: a list may hold a thousand tasks. */
-function Rows(props: {
-  rows: Row[];
-  scroller: RefObject<HTMLDivElement | null>;
-  onRetry: () => Promise<void>;
-  onOpen: (id: number) => Promise<void>;
-}) {
-  const { rows, scroller, onRetry, onOpen } = props;
-  // Out of sight the list measures nothing: it keeps the sizes it had (a new row takes the
-  // estimate) and is measured when it shows.
-  const hidden = !usePaneShown();
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 150,
-    useCachedMeasurements: hidden,
-    getItemKey: (i) => rows[i]?.key ?? i,
-    overscan: 6,
-    // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
-    useFlushSync: false,
-  });
-  return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + 16 }}>
-      {virtualizer.getVirtualItems().map((v) => {
-        const row = rows[v.index];
-        if (!row) return null;
-        return (
-          <div
-            key={v.key}
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              padding: '0 16px 10px',
-              boxSizing: 'border-box',
-              transform: `translateY(${v.start}px)`,
-            }}
-          >
-            {row.kind === 'error' ? (
-              <ErrorBox text={row.text} onRetry={() => void onRetry()} />
-            ) : row.kind === 'empty' ? (
-              <EmptyBox text={S.t('nothing_here')} icon={<AssignmentOutlinedIcon />} />
-            ) : (
-              <TaskCard task={row.task} onOpen={onOpen} />
-            )}
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-// A list may hold a thousand cards, mounted and unmounted while it scrolls: each card is plain
-// elements under one style rule, so that scrolling stays cheap.
 const CardRoot = styled('div')({
-  display: 'block',
-  width: '100%',
-  textAlign: 'left',
-  backgroundColor: '#FFFFFF',
-  borderRadius: 16,
-  border: `1.2px solid ${C.border}`,
-  padding: 14,
-  overflow: 'hidden',
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
+  ...CARD_STYLE,
   '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
-  '&:active': { backgroundColor: C.ground },
-  '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: 2 },
   '& .head': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   '& .num': { color: C.muted, fontWeight: 700, fontSize: 13 },
-  // The look of the shared pill.
-  '& .pill': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    borderRadius: 20,
-    padding: '3px 9px',
-    fontSize: 11.5,
-    fontWeight: 700,
-  },
-  // framed in full sun, so that a pill stands apart from its ground
-  'html[data-sunlight] & .pill': { boxShadow: 'inset 0 0 0 1px currentColor' },
   '& .dot': { width: 10, height: 10, borderRadius: '50%', backgroundColor: C.amber, marginLeft: 'auto' },
   '& .title': { fontWeight: 700, fontSize: 15.5, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
   '& .line': { display: 'flex', flexWrap: 'wrap', columnGap: 12, rowGap: 2, marginTop: 4, fontSize: 13 },
@@ -344,17 +229,9 @@ const TaskCard = memo(function TaskCard({
   const status = statusColors(task.status);
   return (
     <CardRoot
-      role="button"
-      tabIndex={0}
+      {...tappable(() => void onOpen(task.id))}
       data-task-card={task.id}
       data-overdue={overdue || undefined}
-      onClick={() => void onOpen(task.id)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          void onOpen(task.id);
-        }
-      }}
     >
       <div className="head">
         <span className="num">#{task.id}</span>

@@ -1,22 +1,20 @@
 // Tracking: one card per vehicle with its status, age of position, place, trip and driver,
 // filtered by status chips that keep the counts of the last unfiltered load.
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import * as Ops from '../contract/ops';
-import { Pill } from '../elements/chips';
 import { tint } from '../elements/colors';
-import { Panel } from '../elements/panel';
-import { PullRefresh } from '../elements/pull_refresh';
+import { CARD_STYLE } from '../elements/plain_card';
 import { IconAction } from '../elements/icon_action';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
-import { ListBody, SearchField, useSearchText } from '../elements/searched_list';
-import { Muted } from '../elements/labels';
+import { ListState, SearchField, listed, useSearchText } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { queryClient } from '../data/client';
 import { keyOf, useLoad } from '../data/load';
 import { joined } from '../fmt';
@@ -53,6 +51,9 @@ export function mapUrl(lat: number, lng: number | null): string {
   return `https://maps.google.com/?q=${lat},${lng ?? ''}`;
 }
 
+const NONE: Ops.VehiclePosition[] = [];
+const vehicleKey = (v: Ops.VehiclePosition) => v.number;
+
 export function TrackingView() {
   const [q, search] = useSearchText();
   const [status, setStatus] = useState('');
@@ -61,7 +62,7 @@ export function TrackingView() {
     { q, status },
     { pick: (a) => ({ ...a, unfiltered: status === '' }), keep: true },
   );
-  const vehicles = tracking.value?.vehicles ?? [];
+  const cards = listed(tracking, tracking.value?.vehicles ?? NONE);
   // The chips keep the counts of the last load without a filter while a status is chosen.
   const [summary, setSummary] = useState<Ops.StatusCount[]>([]);
   const [counted, setCounted] = useState<object | null>(null);
@@ -105,18 +106,15 @@ export function TrackingView() {
           />
         ))}
       </Box>
-      <PullRefresh onRefresh={tracking.reload}>
-        <ListBody
-          loading={tracking.loading}
-          error={tracking.error}
-          onRetry={() => void tracking.reload()}
-          empty={null}
-        >
-          {vehicles.map((v, i) => (
-            <VehicleCard key={`${v.number}#${i}`} vehicle={v} />
-          ))}
-        </ListBody>
-      </PullRefresh>
+      <VirtualList
+        items={cards}
+        itemKey={vehicleKey}
+        renderItem={(v) => <VehicleCard vehicle={v} />}
+        onRefresh={tracking.reload}
+        testId="tracking-list"
+        // An empty answer shows no message: the chips say how many there are.
+        head={<ListState load={tracking} q={q} count={cards.length} emptyIcon={null} />}
+      />
     </>
   );
 }
@@ -151,27 +149,36 @@ function StatusChip({ text, selected, onClick }: { text: string; selected: boole
   );
 }
 
-function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
+const CardRoot = styled('div')({
+  ...CARD_STYLE,
+  '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
+  '& .number': { fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap', color: C.ink },
+  '& .ago': { whiteSpace: 'nowrap', marginLeft: 'auto', flexShrink: 0, fontSize: 12.5, color: C.muted },
+  '& .place': { fontSize: 14, marginTop: 4, color: C.ink },
+  '& .trip': { color: C.darkTeal, fontWeight: 600, fontSize: 14, marginTop: 4 },
+  '& .foot': { display: 'flex', alignItems: 'center', marginTop: 2 },
+  '& .driver': { flex: 1, color: C.muted, fontSize: 13.5 },
+});
+
+const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
   const v = vehicle;
   const color = statusColor(v.status);
   const lat = v.lat;
   return (
-    <Panel padding={14}>
-      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap' }}>{v.number}</Typography>
-        <Pill text={v.status_label} color={color} ground={tint(color, 0.1)} />
-        <Box sx={{ whiteSpace: 'nowrap', ml: 'auto', flexShrink: 0 }}>
-          <Muted>{ago(v.mins_ago)}</Muted>
-        </Box>
-      </Box>
-      {v.location !== '' && <Typography sx={{ fontSize: 14, mt: 0.5 }}>{v.location}</Typography>}
+    <CardRoot>
+      <div className="head">
+        <span className="number">{v.number}</span>
+        <span className="pill" style={{ color, backgroundColor: tint(color, 0.1) }}>
+          {v.status_label}
+        </span>
+        <span className="ago">{ago(v.mins_ago)}</span>
+      </div>
+      {v.location !== '' && <div className="place">{v.location}</div>}
       {v.from !== '' && (
-        <Typography sx={{ color: C.darkTeal, fontWeight: 600, fontSize: 14, mt: 0.5 }}>
-          {joined([v.party, joined([v.from, v.to], ' → '), lrText(v.lr_no)])}
-        </Typography>
+        <div className="trip">{joined([v.party, joined([v.from, v.to], ' → '), lrText(v.lr_no)])}</div>
       )}
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.25 }}>
-        <Typography sx={{ flex: 1, color: C.muted, fontSize: 13.5 }}>{v.driver}</Typography>
+      <div className="foot">
+        <span className="driver">{v.driver}</span>
         {v.driver_mobile !== '' && (
           <IconAction
             label={S.t('call')}
@@ -188,7 +195,7 @@ function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
             icon={<MapOutlinedIcon />}
           />
         )}
-      </Box>
-    </Panel>
+      </div>
+    </CardRoot>
   );
-}
+});

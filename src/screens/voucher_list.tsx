@@ -1,9 +1,8 @@
 // One list of vouchers: searched by the server, pulled down to load again; a card opens the
 // voucher, and the list loads again when an action there succeeded.
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -11,11 +10,9 @@ import { App } from '../app';
 import * as Pay from '../contract/pay';
 import { useOpener } from '../data/guard';
 import { useLoad } from '../data/load';
-import { EmptyBox, ErrorBox } from '../elements/boxes';
-import { Pill } from '../elements/chips';
-import { Panel } from '../elements/panel';
-import { PullRefresh } from '../elements/pull_refresh';
-import { useSearchText } from '../elements/searched_list';
+import { CARD_STYLE, tappable } from '../elements/plain_card';
+import { ListState, listed, useSearchText } from '../elements/searched_list';
+import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { S } from '../strings';
@@ -28,9 +25,12 @@ export function cardAmount(v: Pay.VoucherSummary, tab: Pay.VoucherTab): number |
 }
 
 /** The summary line's total, the same on every list: approved, else asked, else nothing. */
-export function listTotal(vouchers: Pay.VoucherSummary[]): number {
+export function listTotal(vouchers: readonly Pay.VoucherSummary[]): number {
   return vouchers.reduce((t, v) => t + (v.approved_amount ?? v.amount ?? 0), 0);
 }
+
+const NONE: Pay.VoucherSummary[] = [];
+const voucherKey = (v: Pay.VoucherSummary) => v.id;
 
 export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const shown = useShown();
@@ -38,10 +38,14 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   const [q, submitSearch] = useSearchText();
   // The list to approve is the home tab's count too: one answer serves both.
   const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
-  const vouchers = list.value ?? [];
-  const { loading, error, reload } = list;
+  const cards = listed(list, list.value ?? NONE);
+  const { loading, reload } = list;
   const [pulling, setPulling] = useState(false);
   const open = useOpener(reload, shown);
+  const openVoucher = useCallback(
+    (id: number) => void open(() => App.nav.push('VoucherDetailScreen', { id })),
+    [open],
+  );
 
   async function pull(): Promise<void> {
     setPulling(true);
@@ -71,7 +75,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
           input={{ enterKeyHint: 'search', autoComplete: 'off' }}
         />
       </Box>
-      {!loading && vouchers.length > 0 && (
+      {!loading && cards.length > 0 && (
         <Box
           data-testid="voucher-summary"
           sx={{ display: 'flex', alignItems: 'center', gap: 0.75, px: 2.25, pb: 1, flexShrink: 0 }}
@@ -81,86 +85,77 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
             data-testid="voucher-count"
             sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: C.muted }}
           >
-            {vouchers.length}
+            {cards.length}
           </Typography>
           <Typography data-testid="voucher-total" sx={{ fontSize: 15, fontWeight: 800, color: C.primary }}>
-            {Fmt.money(listTotal(vouchers))}
+            {Fmt.money(listTotal(cards))}
           </Typography>
         </Box>
       )}
-      {pulling && <LinearProgress sx={{ height: 2, flexShrink: 0 }} />}
-      <PullRefresh onRefresh={() => void pull()}>
-        <Box sx={{ px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-          {loading && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 5 }}>
-              <CircularProgress aria-label={S.t('loading')} />
-            </Box>
-          )}
-          {error !== null && <ErrorBox text={error} onRetry={() => void reload()} />}
-          {!loading && error === null && vouchers.length === 0 && (
-            <EmptyBox text={S.t('nothing_here')} icon={<PaymentsOutlinedIcon />} />
-          )}
-          {vouchers.map((v, i) => (
-            <VoucherCard
-              key={`${v.id}-${i}`}
-              v={v}
-              tab={tab}
-              onOpen={() => void open(() => App.nav.push('VoucherDetailScreen', { id: v.id }))}
-            />
-          ))}
-        </Box>
-      </PullRefresh>
+      <VirtualList
+        items={cards}
+        itemKey={voucherKey}
+        renderItem={(v) => <VoucherCard v={v} tab={tab} onOpen={openVoucher} />}
+        onRefresh={() => void pull()}
+        refreshing={pulling}
+        head={<ListState load={list} q={q} count={cards.length} emptyIcon={<PaymentsOutlinedIcon />} />}
+        testId={`voucher-list-${tab}`}
+      />
     </Box>
   );
 }
 
-function typePill(label: string, extra: boolean) {
-  return extra ? (
-    <Pill text={label} color={C.danger} ground={C.dangerGround} />
-  ) : (
-    <Pill text={label} color={C.darkTeal} ground={C.lightTeal} />
-  );
-}
+const CardRoot = styled('div')({
+  ...CARD_STYLE,
+  '& .col': { display: 'flex', flexDirection: 'column', gap: 4 },
+  '& .head': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 },
+  '& .no': { fontSize: 12.5, fontWeight: 700, color: C.muted },
+  '& .amount': { marginLeft: 'auto', fontSize: 18, fontWeight: 800, color: C.ink, whiteSpace: 'nowrap' },
+  '& .who': { fontSize: 15, fontWeight: 700, minHeight: '1.5em', color: C.ink },
+  '& .trip': { fontSize: 13.5, color: C.primary, whiteSpace: 'pre-wrap' },
+  '& .muted': { fontSize: 12.5, color: C.muted },
+});
 
-function VoucherCard(props: { v: Pay.VoucherSummary; tab: Pay.VoucherTab; onOpen: () => void }) {
+const VoucherCard = memo(function VoucherCard(props: {
+  v: Pay.VoucherSummary;
+  tab: Pay.VoucherTab;
+  onOpen: (id: number) => void;
+}) {
   const { v, tab, onOpen } = props;
   const who = joined([v.vehicle, v.supplier, v.paid_to]);
   const made = joined([v.created_by, Fmt.dMonHm(v.created_at)]);
   const paid = joined([v.paid_mode, Fmt.dMonY(v.paid_date)]);
   const trip = v.party !== '' || v.route !== '';
+  const pill = v.is_extra
+    ? { color: C.danger, backgroundColor: C.dangerGround }
+    : { color: C.darkTeal, backgroundColor: C.lightTeal };
   return (
-    <Panel padding={14} onClick={onOpen}>
-      <Box data-testid="voucher-card" sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: C.muted }}>{v.no}</Typography>
-          {typePill(v.type_label, v.is_extra)}
-          <Typography
-            data-testid="card-amount"
-            sx={{ ml: 'auto', fontSize: 18, fontWeight: 800, color: C.ink, whiteSpace: 'nowrap' }}
-          >
+    <CardRoot {...tappable(() => onOpen(v.id))}>
+      <div className="col" data-testid="voucher-card">
+        <div className="head">
+          <span className="no">{v.no}</span>
+          <span className="pill" style={pill}>
+            {v.type_label}
+          </span>
+          <span className="amount" data-testid="card-amount">
             {Fmt.moneyPaise(cardAmount(v, tab))}
-          </Typography>
-        </Box>
-        <Typography data-testid="card-who" sx={{ fontSize: 15, fontWeight: 700, minHeight: '1.5em' }}>
+          </span>
+        </div>
+        <div className="who" data-testid="card-who">
           {who}
-        </Typography>
+        </div>
         {trip && (
-          <Typography
-            data-testid="card-trip"
-            sx={{ fontSize: 13.5, color: C.primary, whiteSpace: 'pre-wrap' }}
-          >
+          <div className="trip" data-testid="card-trip">
             {joined([v.party, v.route], ' ')}
-          </Typography>
+          </div>
         )}
-        {made !== '' && (
-          <Typography sx={{ fontSize: 12.5, color: C.muted }}>{S.t('made_by') + ': ' + made}</Typography>
-        )}
+        {made !== '' && <div className="muted">{S.t('made_by') + ': ' + made}</div>}
         {tab === 'paid' && paid !== '' && (
-          <Typography data-testid="card-paid" sx={{ fontSize: 12.5, color: C.muted }}>
+          <div className="muted" data-testid="card-paid">
             {paid}
-          </Typography>
+          </div>
         )}
-      </Box>
-    </Panel>
+      </div>
+    </CardRoot>
   );
-}
+});

@@ -1,0 +1,152 @@
+// A long list of cards in its own scrolling column, pulled down to refresh: only the cards on
+// screen (and a few around them) are in the page, so five thousand open and scroll like ten.
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { usePaneShown } from './kept_pane';
+import { PullIndicator, usePullToRefresh } from './pull_refresh';
+
+/** Space between two cards and at the sides, px. */
+const GAP = 10;
+const SIDE = 16;
+
+/** Keys unique in the list: an item the server lists twice still needs one of its own. */
+function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number): string[] {
+  const seen = new Set<string>();
+  return items.map((item, i) => {
+    const base = String(keyOf(item));
+    const key = seen.has(base) ? `${base}.${i}` : base;
+    seen.add(key);
+    return key;
+  });
+}
+
+export function VirtualList<T>(props: {
+  items: readonly T[];
+  /** The item's own key (its id); made unique here. */
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+  /** Above the cards, scrolled with them: the list's state (spinner, error, empty), a panel. */
+  head?: ReactNode;
+  onRefresh: () => Promise<unknown> | void;
+  /** A thin bar while a refresh started elsewhere runs. */
+  refreshing?: boolean;
+  /** A first guess at a card's height, px; each card is measured once it is drawn. */
+  estimate?: number;
+  /** Room under the last card, px (a floating button over the list's foot). */
+  foot?: number;
+  testId?: string;
+  label?: string;
+}) {
+  const { items, itemKey, renderItem, head, onRefresh, refreshing = false } = props;
+  const { estimate = 140, foot = SIDE, testId, label } = props;
+  const shown = usePaneShown();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const top = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(onRefresh);
+  const keys = useMemo(() => uniqueKeys(items, itemKey), [items, itemKey]);
+
+  // A new key function makes the virtualizer lay out every card again: one per list of items.
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const onShow = useRef(shown);
+  useLayoutEffect(() => {
+    onShow.current = shown;
+  });
+
+  // The cards start below what stands above them (the pull indicator and the head).
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const el = top.current;
+    if (!el || !shown) return;
+    const read = () => setMargin(el.offsetHeight);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [shown]);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    // A hidden pane has no scrolling element: the virtualizer lets go of it and measures nothing
+    // (sizes read there are wasted, or zero out of layout), and its cards stay as they were.
+    getScrollElement: () => (shown ? scroller.current : null),
+    estimateSize: () => estimate,
+    getItemKey,
+    overscan: 6,
+    scrollMargin: margin,
+    // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
+    useFlushSync: false,
+  });
+
+  // A pane that is taken out of layout while hidden comes back at its top: put it back.
+  const scrolled = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (shown && el && el.scrollTop !== scrolled.current) el.scrollTop = scrolled.current;
+  }, [shown]);
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (el && onShow.current) scrolled.current = el.scrollTop;
+  }, []);
+
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={scroller}
+      data-testid={testId}
+      aria-label={label}
+      onScroll={onScroll}
+      {...pull.handlers}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
+      <div ref={top}>
+        {refreshing && <LinearProgress sx={{ height: 2 }} />}
+        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
+        <Box
+          sx={{
+            px: `${SIDE}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: `${GAP}px`,
+            '&:not(:empty)': { pb: `${GAP}px` },
+          }}
+        >
+          {head}
+        </Box>
+      </div>
+      <div
+        role="list"
+        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + foot }}
+      >
+        {rows.map((v) => {
+          const item = items[v.index];
+          if (item === undefined) return null;
+          return (
+            <div
+              key={v.key}
+              role="listitem"
+              aria-posinset={v.index + 1}
+              aria-setsize={items.length}
+              data-index={v.index}
+              // Given again on show: the cards are measured (and observed) anew.
+              ref={shown ? virtualizer.measureElement : undefined}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                padding: `0 ${SIDE}px ${GAP}px`,
+                boxSizing: 'border-box',
+                transform: `translateY(${v.start - margin}px)`,
+              }}
+            >
+              {renderItem(item)}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
