@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../session';
-import { type FakePlatform } from '../../test/fakes';
+import { json, type FakePlatform } from '../../test/fakes';
 import { onTop } from '../../test/harness';
-import { click, freshOpsPhone, searchFor, show } from '../../test/operations';
+import { screen, waitFor, within } from '@testing-library/react';
+import { PLACEMENT, answers, click, freshOpsPhone, searchFor, show } from '../../test/operations';
 import { OpsTab } from './ops_tab';
 
 let p: FakePlatform;
@@ -72,5 +73,21 @@ describe('the sub-tabs', () => {
     expect(p.http.to('ops/indents.php')).toHaveLength(2);
     expect(p.http.to('ops/tracking.php')).toHaveLength(1);
     expect(p.http.to('ops/placements.php')).toHaveLength(0);
+  });
+});
+
+describe('a placement step', () => {
+  it('has the tracking view, seen before, ask again: the vehicle moves with its placement', async () => {
+    answers['ops/placements.php'] = () =>
+      json({ ok: true, placements: [{ ...PLACEMENT, next_status: 'LOADED' }], can_change_status: true });
+    answers['ops/placement_status.php'] = () => json({ ok: true, message: 'MH12AB1234 marked LOADED.' });
+    await show(ALL, <OpsTab />);
+    await click(onTop().getByRole('tab', { name: 'Tracking' }));
+    await click(onTop().getByRole('tab', { name: 'Placements' }));
+    expect(p.http.to('ops/tracking.php')).toHaveLength(1);
+    await click(await onTop().findByRole('button', { name: 'Mark LOADED' }));
+    await click(within(screen.getByRole('dialog')).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('MH12AB1234 marked LOADED.')).toBeInTheDocument();
+    await waitFor(() => expect(p.http.to('ops/tracking.php')).toHaveLength(2));
   });
 });

@@ -19,7 +19,7 @@ import { C } from '../theme';
 import { SearchedList, useSearchText } from '../elements/searched_list';
 import { actionFailureText, askAgainAfter } from '../data/failure';
 import { useOneAtATime } from '../data/guard';
-import { useLoad } from '../data/load';
+import { invalidate, useLoad } from '../data/load';
 
 /** The status the server knows as "the vehicle reported at the loading point": its date is asked for. */
 const REPORTED = 'REPORTED';
@@ -74,7 +74,11 @@ export function PlacementsView() {
     snack(r.ok ? r.message : actionFailureText(r), !r.ok);
     // Without an answer the step may have been made; a refusal may say the placement has moved
     // on: its status now is shown before a step is offered again.
-    if (r.ok || askAgainAfter(r)) await placements.reload();
+    if (r.ok || askAgainAfter(r)) {
+      // The vehicle's status on the tracking view moves with its placement.
+      void invalidate(Ops.tracking);
+      await placements.reload();
+    }
   }
 
   return (
