@@ -150,32 +150,42 @@ it('Reject without a reason says what is missing, above the open sheet', async (
 
 it.each([
   // Each number binds its own phone: a phone of its own for each language, without operations
-  // so that the shell shows the Payments tab itself.
-  ['हिंदी', HI, '9000000001'],
-  ['मराठी', MR, '9000000004'],
-])('in %s the payments bar keeps its labels on one line and its 48 px', async (language, t, mobile) => {
-  await stack.testHook('set_module', { mobile, module: 'ops', on: '0' });
-  const other = await newPhoneContext(browser, { viewport: { width: 360, height: 740 } });
-  try {
-    const p = await other.newPage();
-    const top = topScreen(p);
-    await p.goto(stack.url + '/');
-    await p.getByRole('radio', { name: language }).click({ timeout: 20000 });
-    await top.getByRole('button', { name: t.next }).click();
-    await top.getByRole('button', { name: t.consent_accept }).click();
-    await top.getByLabel(t.enter_mobile).fill(mobile);
-    await top.getByRole('button', { name: t.send_otp }).click();
-    await top.getByLabel(t.enter_otp).waitFor();
-    const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
-    await top.getByLabel(t.enter_otp).fill(otp);
-    await top.getByRole('navigation').getByRole('tab', { name: t.nav_pay }).click();
-    const bar = top.getByRole('tablist').filter({ has: p.getByRole('tab', { name: t.to_approve }) });
-    await bar.waitFor();
-    expect(Math.round((await bar.boundingBox())!.height)).toBe(48);
-    for (const tab of await bar.getByRole('tab').all()) {
-      expect(Math.round((await tab.boundingBox())!.height)).toBe(48);
+  // so that the shell shows the Payments tab itself. Asha is on attendance: her home tab has the
+  // leave balance beside the apply button.
+  ['हिंदी', HI, '9000000001', true],
+  ['मराठी', MR, '9000000004', false],
+])(
+  'in %s the payments bar keeps its labels on one line and its 48 px',
+  async (language, t, mobile, leave) => {
+    await stack.testHook('set_module', { mobile, module: 'ops', on: '0' });
+    const other = await newPhoneContext(browser, { viewport: { width: 360, height: 740 } });
+    try {
+      const p = await other.newPage();
+      const top = topScreen(p);
+      await p.goto(stack.url + '/');
+      await p.getByRole('radio', { name: language }).click({ timeout: 20000 });
+      await top.getByRole('button', { name: t.next }).click();
+      await top.getByRole('button', { name: t.consent_accept }).click();
+      await top.getByLabel(t.enter_mobile).fill(mobile);
+      await top.getByRole('button', { name: t.send_otp }).click();
+      await top.getByLabel(t.enter_otp).waitFor();
+      const { otp } = (await stack.testHook('last_otp', { mobile })) as { otp: string };
+      await top.getByLabel(t.enter_otp).fill(otp);
+      if (leave) {
+        // The balance is read whole, not cut to "Leave balance:…" by the longer apply button.
+        const pill = top.getByText(new RegExp(`^${t.leave_balance}: `));
+        await pill.waitFor();
+        expect(await pill.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await top.getByRole('navigation').getByRole('tab', { name: t.nav_pay }).click();
+      const bar = top.getByRole('tablist').filter({ has: p.getByRole('tab', { name: t.to_approve }) });
+      await bar.waitFor();
+      expect(Math.round((await bar.boundingBox())!.height)).toBe(48);
+      for (const tab of await bar.getByRole('tab').all()) {
+        expect(Math.round((await tab.boundingBox())!.height)).toBe(48);
+      }
+    } finally {
+      await other.close();
     }
-  } finally {
-    await other.close();
-  }
-});
+  },
+);

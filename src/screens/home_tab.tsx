@@ -408,7 +408,18 @@ function AttendanceCard(props: {
         </Box>
       )}
 
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
+      {/* The button goes under the balance where the two do not fit side by side: a balance cut
+          to "Leave balance:…" hides its number. */}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          columnGap: 1,
+          mt: 1.5,
+        }}
+      >
         <Pill
           text={S.t('leave_balance') + ': ' + Fmt.num1(Session.leaveBalance) + ' ' + S.t('days')}
           color={C.darkTeal}
