@@ -3,13 +3,20 @@
 // scrolled from top to bottom. The server's answer for the list is replaced by the grown one; each
 // run restarts the app and opens the list as soon as the home tab shows.
 import type { Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  signInThroughScreens,
+  startStack,
+  topScreen,
+  type Stack,
+} from '../e2e/helpers';
 import { tabButton } from './shell_start';
 import { median } from './median';
 
 const RUNS = 5;
 
-export interface ListSpec {
+export interface LongList {
   /** The person who signs in. */
   mobile: string;
   /** The endpoint under /api/ whose answer is grown. */
@@ -40,7 +47,7 @@ function watchFirstCards(card: string): void {
  * From the end of the grown answer to the first frame with its cards, ms; from the tap that opened
  * the list, when the answer was there before it (the list to approve is the home tab's answer too).
  */
-async function firstRender(page: Page, spec: ListSpec, tappedAt: number): Promise<number> {
+async function firstRender(page: Page, list: LongList, tappedAt: number): Promise<number> {
   await page.waitForFunction(
     () => (window as unknown as { __firstCards?: number }).__firstCards !== undefined,
     null,
@@ -52,9 +59,9 @@ async function firstRender(page: Page, spec: ListSpec, tappedAt: number): Promis
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/api/' + path))
         .map((e) => ({ url: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
-    spec.path,
+    list.path,
   );
-  const answered = ends.filter((e) => spec.grown(new URL(e.url).searchParams)).map((e) => e.end);
+  const answered = ends.filter((e) => list.grown(new URL(e.url).searchParams)).map((e) => e.end);
   const first = await page.evaluate(() => (window as unknown as { __firstCards: number }).__firstCards);
   return first - Math.max(tappedAt, ...answered);
 }
@@ -105,7 +112,18 @@ export interface ListFigures {
   runs: number;
 }
 
-export async function benchList(spec: ListSpec): Promise<ListFigures> {
+/** Signs the list's person in on `page`, whose requests for the list get the grown answer. */
+export async function signInWithGrownList(page: Page, stack: Stack, list: LongList): Promise<void> {
+  const body = JSON.stringify(list.answer);
+  await page.route(`**/api/${list.path}*`, (route) =>
+    list.grown(new URL(route.request().url()).searchParams)
+      ? route.fulfill({ status: 200, contentType: 'application/json', body })
+      : route.continue(),
+  );
+  await signInThroughScreens(page, stack, list.mobile);
+}
+
+export async function benchList(list: LongList): Promise<ListFigures> {
   const stack = await startStack();
   const browser = await launchBrowser();
   const renders: number[] = [];
@@ -115,25 +133,19 @@ export async function benchList(spec: ListSpec): Promise<ListFigures> {
   try {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
-    const body = JSON.stringify(spec.answer);
-    await page.route(`**/api/${spec.path}*`, (route) =>
-      spec.grown(new URL(route.request().url()).searchParams)
-        ? route.fulfill({ status: 200, contentType: 'application/json', body })
-        : route.continue(),
-    );
-    await signInThroughScreens(page, stack, spec.mobile);
-    await page.addInitScript(watchFirstCards, spec.card);
+    await signInWithGrownList(page, stack, list);
+    await page.addInitScript(watchFirstCards, list.card);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       await topScreen(page).locator('[data-tab="home"]').getByText('My Tasks').waitFor({ timeout: 60000 });
       const tappedAt = await page.evaluate(() => performance.now());
-      await spec.open(page);
-      renders.push(await firstRender(page, spec, tappedAt));
-      await topScreen(page).locator(`${spec.card}:visible`).first().waitFor();
-      const s = await scrollThrough(page, spec.scroller, spec.card);
-      cards = await page.locator(spec.card).count();
+      await list.open(page);
+      renders.push(await firstRender(page, list, tappedAt));
+      await topScreen(page).locator(`${list.card}:visible`).first().waitFor();
+      const s = await scrollThrough(page, list.scroller, list.card);
+      cards = await page.locator(list.card).count();
       longTasks.push(s.longTask);
       longFrames.push(s.longFrame);
     }
@@ -159,7 +171,7 @@ const MEENA = '9000000003'; // payments only: the payments tab
 const whole = (q: URLSearchParams) => !q.has('q');
 
 /** 5,000 vouchers to approve. */
-export const VOUCHERS: ListSpec = {
+export const VOUCHERS: LongList = {
   mobile: MEENA,
   path: 'pay/vouchers.php',
   grown: (q) => whole(q) && q.get('tab') === 'pending',
@@ -194,7 +206,7 @@ async function workOps(page: Page, sub: string): Promise<void> {
 }
 
 /** 5,000 indents, placements and vehicles on the road; 5,000 leave requests. */
-export const OTHER_LISTS: Record<string, ListSpec> = {
+export const OTHER_LISTS: Record<string, LongList> = {
   indents: {
     mobile: ASHA,
     path: 'ops/indents.php',

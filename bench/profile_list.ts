@@ -4,8 +4,8 @@
 //   node --import tsx bench/profile_list.ts [tasks|vouchers|indents|placements|tracking|leave requests]
 // (after npm run build).
 import { writeFileSync } from 'node:fs';
-import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
-import { OTHER_LISTS, VOUCHERS, type ListSpec } from './lists';
+import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
+import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
 import { TASKS } from './tasks';
 
 interface TraceEvent {
@@ -24,9 +24,9 @@ interface ProfileNode {
 }
 
 const which = process.argv[2] ?? 'tasks';
-const spec: ListSpec | undefined =
+const list: LongList | undefined =
   which === 'tasks' ? TASKS : which === 'vouchers' ? VOUCHERS : OTHER_LISTS[which];
-if (!spec) throw new Error(`no list named ${which}`);
+if (!list) throw new Error(`no list named ${which}`);
 
 const KINDS: Record<string, string> = {
   FunctionCall: 'script',
@@ -52,13 +52,7 @@ async function main(): Promise<void> {
   try {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
-    const body = JSON.stringify(spec!.answer);
-    await page.route(`**/api/${spec!.path}*`, (route) =>
-      spec!.grown(new URL(route.request().url()).searchParams)
-        ? route.fulfill({ status: 200, contentType: 'application/json', body })
-        : route.continue(),
-    );
-    await signInThroughScreens(page, stack, spec!.mobile);
+    await signInWithGrownList(page, stack, list!);
     await page.reload();
     await topScreen(page).locator('[data-tab="home"]').getByText('My Tasks').waitFor({ timeout: 60000 });
     const cdp = await ctx.newCDPSession(page);
@@ -71,10 +65,10 @@ async function main(): Promise<void> {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
     });
     await cdp.send('Profiler.start');
-    await spec!.open(page);
-    await topScreen(page).locator(`${spec!.card}:visible`).first().waitFor({ timeout: 60000 });
+    await list!.open(page);
+    await topScreen(page).locator(`${list!.card}:visible`).first().waitFor({ timeout: 60000 });
     await page.evaluate(`new Promise((resolve) => {
-      const el = [...document.querySelectorAll(${JSON.stringify(spec!.scroller)})].find((e) => e.clientHeight > 0);
+      const el = [...document.querySelectorAll(${JSON.stringify(list!.scroller)})].find((e) => e.clientHeight > 0);
       const step = () => {
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return setTimeout(resolve, 300);
         el.scrollTop += 400;

@@ -337,8 +337,8 @@ async function main(): Promise<void> {
 
   await part('task list', async () => listRows('task list of 1,000', await benchTasks(), true));
   await part('voucher list', async () => listRows('voucher list of 5,000', await benchList(VOUCHERS), false));
-  for (const [name, spec] of Object.entries(OTHER_LISTS)) {
-    await part(`long lists: ${name}`, async () => listRows(`${name}, 5,000`, await benchList(spec), false));
+  for (const [name, list] of Object.entries(OTHER_LISTS)) {
+    await part(`long lists: ${name}`, async () => listRows(`${name}, 5,000`, await benchList(list), false));
   }
 
   await part('task thread', async () => {

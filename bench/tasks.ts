@@ -3,7 +3,7 @@
 // (and frame) while the list is scrolled from top to bottom. The server's answer for the open
 // group is replaced by 1,000 tasks; each run restarts the app and taps the tasks tab as soon as the
 // home tab shows.
-import { benchList, type ListFigures, type ListSpec } from './lists';
+import { benchList, type ListFigures, type LongList } from './lists';
 import { tabButton } from './shell_start';
 
 const COUNT = 1000;
@@ -25,7 +25,7 @@ function thousandTasks(): unknown[] {
   }));
 }
 
-export const TASKS: ListSpec = {
+export const TASKS: LongList = {
   mobile: MOBILE,
   path: 'trov/my_tasks.php',
   grown: (q) => q.get('group') === 'open',
