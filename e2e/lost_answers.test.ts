@@ -2,66 +2,12 @@
 // then the connection is cut before its answer reaches the app. The user's retry must not do it
 // a second time, and a screen whose item the write moved on shows it as it is now rather than
 // offering the action again.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhoneContext,
-  signInThroughScreens,
-  startStack,
-  topScreen,
-  type Stack,
-} from './helpers';
+import { expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { topScreen } from './helpers';
+import { fillNewIndent, firstAnswer, shownList, writeWalks } from './write_walks';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  // Sunil without payments has the Operations tab itself.
-  await stack.testHook('set_module', { mobile: '9000000004', module: 'pay', on: '0' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await stack?.close();
-});
-
-async function phone(mobile: string): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await newPhoneContext(browser);
-  contexts.push(ctx);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  // Each walk is a phone of its own: a number signed in by an earlier walk is freed first.
-  await stack.testHook('reset_device', { mobile });
-  await signInThroughScreens(page, stack, mobile);
-  return { page, errors };
-}
-
-/**
- * The first request to `path` reaches the server, which answers; the answer never reaches the
- * page. Resolves with that answer.
- */
-async function loseFirstAnswer(
-  page: Page,
-  path: string,
-): Promise<{ answer: Promise<Record<string, unknown>> }> {
-  let lost = false;
-  let first: (a: Record<string, unknown>) => void = () => undefined;
-  const answer = new Promise<Record<string, unknown>>((resolve) => (first = resolve));
-  await page.route(`**/api/${path}`, async (route) => {
-    if (lost) return route.continue();
-    lost = true;
-    const res = await route.fetch();
-    first((await res.json()) as Record<string, unknown>);
-    await route.abort('connectionreset');
-  });
-  return { answer };
-}
+const { phone } = writeWalks();
 
 it('a comment whose answer was lost is stored once when sent again', async () => {
   const { page, errors } = await phone('9000000001');
@@ -70,7 +16,7 @@ it('a comment whose answer was lost is stored once when sent again', async () =>
   await screen().locator('[data-task-card="2"]:visible').click({ timeout: 20000 });
   const thread = screen().getByTestId('thread');
   await thread.waitFor({ timeout: 20000 });
-  const first = await loseFirstAnswer(page, 'trov/comment_add.php');
+  const first = await firstAnswer(page, 'trov/comment_add.php', 'lost');
 
   const text = 'Uniform stock counted: 40 sets';
   await screen().getByRole('textbox', { name: 'Write a comment…' }).fill(text);
@@ -91,21 +37,8 @@ it('an indent whose answer was lost is created once when submitted again', async
   const screen = () => topScreen(page);
   const dialog = (name?: string): Locator =>
     (name ? page.getByRole('dialog', { name }) : page.getByRole('dialog')).last();
-  await screen().getByRole('navigation').getByRole('tab', { name: 'Operations' }).click();
-  await screen().getByRole('button', { name: 'New Indent' }).click();
-  await screen().getByRole('heading', { name: 'New Indent' }).waitFor();
-  await screen().getByRole('button', { name: 'Customer' }).click();
-  await dialog('Customer').getByText('Bharat Steel Ltd').click();
-  await dialog('Customer').waitFor({ state: 'detached' });
-  await screen().getByRole('button', { name: 'Consignor (loading)' }).click();
-  await dialog('Consignor (loading)').getByText('Bharat Steel Chakan Plant').click();
-  await screen().getByRole('button', { name: 'Consignee (unloading)' }).click();
-  await dialog('Consignee (unloading)').getByText('Bharat Steel Bhiwandi Depot').click();
-  await screen().getByText('Agreement rate filled in').waitFor();
-  await screen().getByRole('button', { name: '--:--' }).click();
-  await dialog().getByRole('button', { name: 'OK' }).click();
-  await screen().getByLabel('Material').pressSequentially('Steel coils');
-  const first = await loseFirstAnswer(page, 'ops/indent_create.php');
+  await fillNewIndent(page);
+  const first = await firstAnswer(page, 'ops/indent_create.php', 'lost');
 
   await screen().getByRole('button', { name: 'Submit' }).click();
   const created = await first.answer;
@@ -120,11 +53,6 @@ it('an indent whose answer was lost is created once when submitted again', async
   expect(errors).toEqual([]);
 });
 
-/** The voucher list on show. */
-function shownList(page: Page): Locator {
-  return topScreen(page).locator('[data-tab] [role="tabpanel"]:not([aria-hidden])');
-}
-
 it('an approval whose answer was lost shows the voucher approved, without Approve, and the list without it', async () => {
   const { page, errors } = await phone('9000000003');
   const screen = () => topScreen(page);
@@ -132,7 +60,7 @@ it('an approval whose answer was lost shows the voucher approved, without Approv
   const card = shownList(page).getByTestId('voucher-card').filter({ hasText: 'V-2401' });
   await card.click();
   await screen().getByRole('heading', { level: 1, name: 'V-2401' }).waitFor();
-  const first = await loseFirstAnswer(page, 'pay/voucher_action.php');
+  const first = await firstAnswer(page, 'pay/voucher_action.php', 'lost');
 
   await screen().getByRole('button', { name: 'Approve' }).click();
   await page
@@ -163,7 +91,7 @@ it('a cancellation whose answer was lost shows the request cancelled, without Ca
   await screen().getByRole('tab', { name: 'Leave' }).click();
   const request = screen().getByTestId('leave-request').filter({ hasText: 'Vehicle fitness test at RTO' });
   await request.getByRole('button', { name: 'Cancel request' }).click();
-  const first = await loseFirstAnswer(page, 'attendance/leave_cancel.php');
+  const first = await firstAnswer(page, 'attendance/leave_cancel.php', 'lost');
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   expect((await first.answer).ok).toBe(true);
   await page.getByRole('alert').filter({ hasText: 'No internet — try again' }).waitFor();
@@ -179,7 +107,7 @@ it('a status move whose answer was lost shows the task in its new status, with t
   await screen().locator('[data-task-card="1"]:visible').click({ timeout: 20000 });
   const thread = screen().getByTestId('thread');
   await thread.waitFor({ timeout: 20000 });
-  const first = await loseFirstAnswer(page, 'trov/status_update.php');
+  const first = await firstAnswer(page, 'trov/status_update.php', 'lost');
 
   await screen().getByRole('button', { name: 'Change status' }).click();
   let sheet = page.getByRole('dialog', { name: 'Change status' });
@@ -210,7 +138,7 @@ it('a placement step whose answer was lost shows the placement at its new status
   // The one placement that has reported: its next step is LOADED.
   await screen().getByRole('button', { name: 'Mark LOADED' }).waitFor();
   expect(await screen().getByRole('button', { name: 'Mark IN_TRANSIT' }).count()).toBe(0);
-  const first = await loseFirstAnswer(page, 'ops/placement_status.php');
+  const first = await firstAnswer(page, 'ops/placement_status.php', 'lost');
 
   await screen().getByRole('button', { name: 'Mark LOADED' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();

@@ -1,72 +1,11 @@
 // Writes that are still on their way when the person leaves their screen, in Chromium against the
 // stand-in server: the server does the write, its answer is held until the person is back on the
 // list that opened the screen, and that list then shows the write without being pulled.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhoneContext,
-  signInThroughScreens,
-  startStack,
-  topScreen,
-  type Stack,
-} from './helpers';
+import { expect, it } from 'vitest';
+import { topScreen } from './helpers';
+import { fillNewIndent, firstAnswer, shownList, writeWalks } from './write_walks';
 
-let stack: Stack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  // Sunil without payments has the Operations tab itself.
-  await stack.testHook('set_module', { mobile: '9000000004', module: 'pay', on: '0' });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await stack?.close();
-});
-
-async function phone(mobile: string): Promise<{ page: Page; errors: string[] }> {
-  const ctx = await newPhoneContext(browser);
-  contexts.push(ctx);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await signInThroughScreens(page, stack, mobile);
-  return { page, errors };
-}
-
-/**
- * The first request to `path` reaches the server, which answers; the page gets that answer only
- * once the test lets it go.
- */
-async function holdFirstAnswer(
-  page: Page,
-  path: string,
-): Promise<{ answered: Promise<Record<string, unknown>>; release: () => void }> {
-  let held = false;
-  let first: (a: Record<string, unknown>) => void = () => undefined;
-  let release: () => void = () => undefined;
-  const go = new Promise<void>((resolve) => (release = resolve));
-  const answered = new Promise<Record<string, unknown>>((resolve) => (first = resolve));
-  await page.route(`**/api/${path}`, async (route) => {
-    if (held) return route.continue();
-    held = true;
-    const response = await route.fetch();
-    first((await response.json()) as Record<string, unknown>);
-    await go;
-    await route.fulfill({ response });
-  });
-  return { answered, release: () => release() };
-}
-
-/** The voucher list on show. */
-function shownList(page: Page): Locator {
-  return topScreen(page).locator('[data-tab] [role="tabpanel"]:not([aria-hidden])');
-}
+const { phone } = writeWalks();
 
 it('an approval answered after its voucher was left takes the voucher off the list and onto the one to pay', async () => {
   const { page, errors } = await phone('9000000003');
@@ -75,14 +14,14 @@ it('an approval answered after its voucher was left takes the voucher off the li
   const card = (no: string) => shownList(page).getByTestId('voucher-card').filter({ hasText: no });
   await card('V-2403').click();
   await screen().getByRole('heading', { level: 1, name: 'V-2403' }).waitFor();
-  const held = await holdFirstAnswer(page, 'pay/voucher_action.php');
+  const held = await firstAnswer(page, 'pay/voucher_action.php', 'held');
 
   await screen().getByRole('button', { name: 'Approve' }).click();
   await page
     .getByRole('dialog', { name: 'Approve · V-2403' })
     .getByRole('button', { name: 'Approve' })
     .click();
-  expect((await held.answered).ok).toBe(true);
+  expect((await held.answer).ok).toBe(true);
   await screen().getByRole('button', { name: 'Close' }).click();
   await screen().getByRole('tab', { name: 'To approve' }).waitFor();
   expect(await card('V-2403').count()).toBe(1);
@@ -136,10 +75,10 @@ it('a leave request answered after its form was left shows in the requests witho
   await dialog.getByRole('button', { name: 'OK' }).click();
   await screen().getByTestId('total-days').filter({ hasText: /^1$/ }).waitFor();
   await screen().getByRole('textbox', { name: 'Reason' }).pressSequentially('Bank work in the city');
-  const held = await holdFirstAnswer(page, 'attendance/leave_apply.php');
+  const held = await firstAnswer(page, 'attendance/leave_apply.php', 'held');
 
   await screen().getByRole('button', { name: 'Submit' }).click();
-  expect((await held.answered).ok).toBe(true);
+  expect((await held.answer).ok).toBe(true);
   await screen().getByRole('button', { name: 'Close' }).click();
   await screen().getByText('My requests').waitFor();
   const request = screen().getByTestId('leave-request').filter({ hasText: 'Bank work in the city' });
@@ -153,26 +92,11 @@ it('a leave request answered after its form was left shows in the requests witho
 it('an indent answered after its form was left shows in the indents without a pull', async () => {
   const { page, errors } = await phone('9000000004');
   const screen = () => topScreen(page);
-  const dialog = (name?: string): Locator =>
-    (name ? page.getByRole('dialog', { name }) : page.getByRole('dialog')).last();
-  await screen().getByRole('navigation').getByRole('tab', { name: 'Operations' }).click();
-  await screen().getByRole('button', { name: 'New Indent' }).click();
-  await screen().getByRole('heading', { name: 'New Indent' }).waitFor();
-  await screen().getByRole('button', { name: 'Customer' }).click();
-  await dialog('Customer').getByText('Bharat Steel Ltd').click();
-  await dialog('Customer').waitFor({ state: 'detached' });
-  await screen().getByRole('button', { name: 'Consignor (loading)' }).click();
-  await dialog('Consignor (loading)').getByText('Bharat Steel Chakan Plant').click();
-  await screen().getByRole('button', { name: 'Consignee (unloading)' }).click();
-  await dialog('Consignee (unloading)').getByText('Bharat Steel Bhiwandi Depot').click();
-  await screen().getByText('Agreement rate filled in').waitFor();
-  await screen().getByRole('button', { name: '--:--' }).click();
-  await dialog().getByRole('button', { name: 'OK' }).click();
-  await screen().getByLabel('Material').pressSequentially('Steel coils');
-  const held = await holdFirstAnswer(page, 'ops/indent_create.php');
+  await fillNewIndent(page);
+  const held = await firstAnswer(page, 'ops/indent_create.php', 'held');
 
   await screen().getByRole('button', { name: 'Submit' }).click();
-  const created = await held.answered;
+  const created = await held.answer;
   expect(created.ok).toBe(true);
   await screen().getByRole('button', { name: 'Close' }).click();
   await screen().getByRole('button', { name: 'New Indent' }).waitFor();
