@@ -33,7 +33,7 @@ export interface StartRun {
 }
 
 /** Marks the first frame that shows a choice (`[role=radio]`), from the document's very start. */
-const MARK_SHOWN = `
+export const MARK_SHOWN = `
   new MutationObserver((_, obs) => {
     if (document.querySelector('[role="radio"]')) {
       obs.disconnect();
@@ -80,7 +80,7 @@ export async function serveFolder(dir: string): Promise<{ url: string; close(): 
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
 }
 
-async function quiet(link: { exchanges: Exchange[] }, page: Page, maxMs: number): Promise<void> {
+export async function quiet(link: { exchanges: Exchange[] }, page: Page, maxMs: number): Promise<void> {
   const until = Date.now() + maxMs;
   let seen = -1;
   let since = Date.now();

@@ -8,6 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { launchBrowser, startStack } from '../e2e/helpers';
 import { benchColdStart, buildFloors, serveFolder, type StartRun } from './cold_start';
 import { benchPunch } from './punch';
+import { benchWarmStart, type WarmFigures } from './warm_start';
 import { benchTasks } from './tasks';
 import { benchThread } from './thread';
 import { OTHER_LISTS, VOUCHERS, benchList, type ListFigures } from './lists';
@@ -153,6 +154,30 @@ function coldStartRows(app: StartRun[], bare: StartRun[], plain: StartRun[]): vo
     );
 }
 
+function warmStartRows(w: WarmFigures): void {
+  for (const [name, runs] of [
+    ['slow 4G', w.slow],
+    ['a link that never answers', w.stalled],
+  ] as const) {
+    const page = median(runs.map((r) => r.pageMs));
+    row(
+      `warm start, ${name} + 4× CPU: the page (median of ${runs.length})`,
+      ms(page),
+      `cold start ${ms(w.cold.pageMs)}`,
+      x(page, w.cold.pageMs),
+    );
+    const paint = median(runs.map((r) => r.paintMs));
+    row('  its first paint', ms(paint), `cold start ${ms(w.cold.paintMs)}`, x(paint, w.cold.paintMs));
+  }
+  const shown = median(w.slow.map((r) => r.shownMs));
+  row(
+    '  the language screen, slow 4G',
+    ms(shown),
+    `cold start ${ms(w.cold.shownMs)}`,
+    x(shown, w.cold.shownMs),
+  );
+}
+
 /** The longest task once the home tab shows (the rest of the shell is built meanwhile), worst run. */
 function afterHomeRows(scale: string, runs: ShellRun[], goalMs: number): void {
   const worst = Math.max(...runs.map((r) => r.longestAfterHomeMs));
@@ -188,6 +213,7 @@ async function main(): Promise<void> {
       const r = await benchColdStart(browser, stack.url);
       coldStartRows(r.app, r.bare, r.plain);
     });
+    await part('warm start', async () => warmStartRows(await benchWarmStart(browser, stack.url)));
     await part('signed-in start', async () => {
       const floorDir = await buildFloors();
       const floor = await serveFolder(floorDir);

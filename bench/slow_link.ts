@@ -28,6 +28,8 @@ export interface SlowLink {
   down(): number;
   up(): number;
   reset(): void;
+  /** While stalled, nothing goes up the link: requests are taken and never answered. */
+  stall(on: boolean): void;
   close(): Promise<void>;
 }
 
@@ -148,6 +150,7 @@ export async function slowLink(target: string, shape: LinkShape = SLOW_4G): Prom
   const t0 = performance.now();
   const exchanges: Exchange[] = [];
   const sockets = new Set<net.Socket>();
+  let stalled = false;
 
   const server = net.createServer((client) => {
     sockets.add(client);
@@ -192,6 +195,7 @@ export async function slowLink(target: string, shape: LinkShape = SLOW_4G): Prom
     );
     const relay = (from: net.Socket, to: net.Socket, pipe: () => Pipe, notBefore: () => number) => {
       from.on('data', (data: Buffer) => {
+        if (from === client && stalled) return;
         if (from === client) {
           if (!requestStarted) {
             requestStarted = true;
@@ -236,6 +240,9 @@ export async function slowLink(target: string, shape: LinkShape = SLOW_4G): Prom
       downPipe = new Pipe(shape.downBytesPerS, oneWay);
       upPipe = new Pipe(shape.upBytesPerS, oneWay);
       exchanges.length = 0;
+    },
+    stall(on) {
+      stalled = on;
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -5,8 +5,9 @@
 // are never cached here: the app keeps its own copies of what it may show offline.
 //
 // The list of the build's files is written in below by the build. A start takes the page from the
-// cache at once and asks the network for a newer one meanwhile; a newer page is kept only once the
-// files it names are kept too, so the next start never names a file that is not here.
+// cache at once and asks the network for a newer one meanwhile (so do the logo, the manifest and
+// the icons); a newer page is kept only once the files it names are kept too, so the next start
+// never names a file that is not here.
 //
 // It fills its cache from the browser's HTTP cache wherever it can, so that a first start moves
 // each file once: hashed files (/assets/) never change under their name and are taken from there
@@ -122,17 +123,22 @@ async function hashedAsset(request) {
   return res;
 }
 
-async function networkFirst(request) {
+/**
+ * A file that may change under its name (the logo, the manifest, an icon): the kept copy at once,
+ * a newer one asked for meanwhile, as for the page. A network that takes the request and never
+ * answers would otherwise hold the splash's logo, and the page's load, for good.
+ */
+async function keptThenRefreshed(event) {
+  const request = event.request;
   const cache = await caches.open(CACHE);
-  try {
-    const res = await fetch(request);
+  const refresh = fetch(request).then(async (res) => {
     if (res.ok) await cache.put(request, res.clone());
     return res;
-  } catch (e) {
-    const cached = await cache.match(request, { ignoreSearch: true });
-    if (cached) return cached;
-    throw e;
-  }
+  });
+  const cached = await cache.match(request, { ignoreSearch: true });
+  if (!cached) return refresh;
+  event.waitUntil(refresh.catch(() => undefined));
+  return cached;
 }
 
 self.addEventListener('fetch', (event) => {
@@ -142,7 +148,7 @@ self.addEventListener('fetch', (event) => {
   if (!cacheable(url)) return;
   if (request.mode === 'navigate') event.respondWith(navigation(event));
   else if (url.pathname.startsWith('/assets/')) event.respondWith(hashedAsset(request));
-  else event.respondWith(networkFirst(request));
+  else event.respondWith(keptThenRefreshed(event));
 });
 
 self.addEventListener('message', (event) => {

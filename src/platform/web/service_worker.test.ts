@@ -142,4 +142,24 @@ describe('the service worker', () => {
     expect(await (await sw.respond('/', 'navigate'))!.text()).toContain('/assets/index-b2.js');
     expect(await (await sw.respond('/assets/index-b2.js'))!.text()).toBe('// b2');
   });
+
+  it('answers the logo, manifest and icon from its copy while the network hangs, and takes a newer one behind', async () => {
+    const net: Record<string, Answer> = { ...network };
+    const sw = worker(files, net);
+    await sw.install();
+    for (const path of ['/kavro_logo.webp', '/manifest.webmanifest', '/icon-192.png']) net[path] = 'hang';
+    expect(await (await sw.respond('/kavro_logo.webp'))!.text()).toBe('webp');
+    expect(await (await sw.respond('/manifest.webmanifest'))!.text()).toBe('{}');
+    expect(await (await sw.respond('/icon-192.png'))!.text()).toBe('png');
+    void sw.settled(); // those refreshes never end
+
+    net['/kavro_logo.webp'] = { body: 'webp 2' };
+    await (await sw.respond('/kavro_logo.webp'))!.text();
+    await sw.settled();
+    expect(await (await sw.respond('/kavro_logo.webp'))!.text()).toBe('webp 2');
+    // Offline, the kept copy still answers.
+    net['/kavro_logo.webp'] = 'fail';
+    expect(await (await sw.respond('/kavro_logo.webp'))!.text()).toBe('webp 2');
+    await sw.settled();
+  });
 });
