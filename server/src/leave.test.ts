@@ -82,7 +82,7 @@ describe('apply, list and cancel', () => {
       reason: '  Going home  ',
     });
     expect(r.ok).toBe(true);
-    const list = (await ravi.call(Leave.leaveList)).requests;
+    const list = (await ravi.call(Leave.leaveList)).requests ?? [];
     expect(list.find((q) => q.id === r.id)).toMatchObject({
       from: '2026-03-13',
       to: '2026-03-16',
@@ -131,7 +131,7 @@ describe('apply, list and cancel', () => {
 
   it('lists requests in every status and cancels only those offered', async () => {
     const asha = await srv.signIn('9000000001');
-    const list = (await asha.call(Leave.leaveList)).requests;
+    const list = (await asha.call(Leave.leaveList)).requests ?? [];
     expect(new Set(list.map((q) => q.status))).toEqual(
       new Set(['PENDING', 'APPROVED', 'REJECTED', 'CANCELLED']),
     );
@@ -142,7 +142,7 @@ describe('apply, list and cancel', () => {
     expect((await asha.call(Leave.leaveCancel, { reqId: refused.id })).code).toBe('NOT_CANCELLABLE');
     const open = list.find((q) => q.status === 'PENDING')!;
     expect((await asha.call(Leave.leaveCancel, { reqId: open.id })).ok).toBe(true);
-    const after = (await asha.call(Leave.leaveList)).requests;
+    const after = (await asha.call(Leave.leaveList)).requests ?? [];
     expect(after.find((q) => q.id === open.id)).toMatchObject({ status: 'CANCELLED', can_cancel: false });
     // Someone else's request is not found.
     expect((await ravi.call(Leave.leaveCancel, { reqId: open.id })).code).toBe('NOT_FOUND');

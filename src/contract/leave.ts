@@ -1,7 +1,19 @@
 // Leave: the balance, the person's requests, their cancellation, and a new application with its
 // preview. All leave arithmetic is the server's; these are the figures it sends.
 import { get, post } from './endpoint';
-import { flag, int, listOf, mapOrNull, nothing, num, numOrNull, shape, text, texts } from './read';
+import {
+  flag,
+  int,
+  listOf,
+  listOrNull,
+  mapOrNull,
+  nothing,
+  num,
+  numOrNull,
+  shape,
+  text,
+  texts,
+} from './read';
 
 export const DAY_TYPES = ['FULL', 'FIRST_HALF', 'SECOND_HALF'] as const;
 export type DayType = (typeof DAY_TYPES)[number];
@@ -40,7 +52,11 @@ export const decodeLeaveRequest = shape({
 });
 export type LeaveRequest = ReturnType<typeof decodeLeaveRequest>;
 
-export const leaveList = get('attendance/leave_list.php', shape({ requests: listOf(decodeLeaveRequest) }));
+// Null when the answer holds no list: what is on screen stays.
+export const leaveList = get(
+  'attendance/leave_list.php',
+  shape({ requests: listOrNull(decodeLeaveRequest) }),
+);
 
 export const leaveCancel = post('attendance/leave_cancel.php', nothing, (i: { reqId: number }) => ({
   req_id: i.reqId,

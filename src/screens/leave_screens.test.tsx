@@ -317,6 +317,26 @@ describe('the leave page', () => {
       expect(onTop().queryByText('No internet — showing saved data')).toBeNull();
     });
 
+    it.each([
+      ['without the requests', { ok: true }],
+      ['with a map for the requests', { ok: true, requests: {} }],
+    ])(
+      'on a reload, a list answer %s keeps the requests shown and never says there are none',
+      async (_, answer) => {
+        await show();
+        expect(panels()).toHaveLength(1);
+        list = () => json(answer);
+        const scroll = onTop().getByTestId('leave-scroll');
+        fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
+        fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
+        fireEvent.touchEnd(scroll);
+        await flush(10);
+        expect(p.http.to('leave_list.php')).toHaveLength(2);
+        expect(panels()).toHaveLength(1);
+        expect(onTop().queryByText('Nothing here yet.')).toBeNull();
+      },
+    );
+
     it('another failure shows the server message', async () => {
       balance = () => json({ ok: false, code: 'FORBIDDEN', error: 'Leave is not enabled for you.' }, 403);
       await show();
