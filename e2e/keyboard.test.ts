@@ -79,6 +79,21 @@ describe.each([393, 360])('at %i px wide, with the keyboard open', (width) => {
     await expect.poll(async () => (await span(composer)).bottom).toBeGreaterThan(HEIGHT - 4);
   });
 
+  it('the newest entry of the thread stays in sight above the composer as the keyboard opens', async () => {
+    const screen = topScreen(page);
+    const newest = screen.getByTestId('thread').getByText('Store room photo attached');
+    await expect.poll(async () => (await span(newest)).bottom).toBeLessThanOrEqual(HEIGHT);
+    await screen.getByTestId('composer').getByRole('textbox', { name: 'Write a comment…' }).click();
+    await keyboardUp(page, width);
+    const composer = await span(screen.getByTestId('composer'));
+    await expect.poll(async () => (await span(newest)).bottom).toBeLessThanOrEqual(composer.top);
+    expect((await span(newest)).top).toBeGreaterThanOrEqual(0);
+    await page.setViewportSize({ width, height: HEIGHT });
+    await expect
+      .poll(async () => (await span(screen.getByTestId('composer'))).bottom)
+      .toBeGreaterThan(HEIGHT - 4);
+  });
+
   it('a form sheet sits right above the keyboard with its field in sight', async () => {
     await topScreen(page).getByRole('button', { name: 'Change status' }).click();
     const sheet = page.getByRole('dialog', { name: 'Change status' });

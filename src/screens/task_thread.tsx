@@ -19,6 +19,33 @@ import { S } from '../strings';
 import { C } from '../theme';
 import { ThreadPhotos } from '../thread_photos';
 
+/** How near its end, px, a thread still counts as showing its newest entry. */
+const NEAR_END = 24;
+
+/**
+ * The keyboard opening shrinks the thread from below: one that showed its newest entry goes on
+ * showing it, above the composer, as a chat does; one scrolled back through older entries stays.
+ */
+function keepEndInView(el: HTMLElement): (() => void) | undefined {
+  if (typeof ResizeObserver === 'undefined') return;
+  let height = el.clientHeight;
+  let atEnd = true;
+  const onScroll = () => {
+    atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_END;
+  };
+  const sized = new ResizeObserver(() => {
+    if (el.clientHeight === height) return;
+    height = el.clientHeight;
+    if (atEnd) el.scrollTop = el.scrollHeight;
+  });
+  el.addEventListener('scroll', onScroll, { passive: true });
+  sized.observe(el);
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    sized.disconnect();
+  };
+}
+
 /** A bubble's height before it is measured, near enough that the list hardly moves when it is. */
 function estimate(e: Trov.ThreadEntry | undefined): number {
   if (!e) return 260;
@@ -72,6 +99,10 @@ export function TaskThread({
     virtualizer.scrollToEnd();
   }, [virtualizer, task, thread]);
   useEffect(() => void ThreadPhotos.opened(id), [id]);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el) return keepEndInView(el);
+  }, []);
   return (
     <Box ref={scroller} data-testid="thread" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
