@@ -26,12 +26,14 @@ import { ShellContext } from '../shell_context';
 import { S } from '../strings';
 import { ShellState, type ShellHost } from '../shell_state';
 import { TABS, tabKeys, tabOf } from '../tabs';
-import { whenIdle } from '../when_idle';
+import { eachWhenIdle, whenIdle } from '../when_idle';
 import { C } from '../theme';
 
 const REST_OF_TABS_AFTER_MS = 2500;
 /** How long a hidden tab waits for an idle moment before it is built anyway. */
 const IDLE_WAIT_MS = 3000;
+/** How long each screen's code waits for an idle moment before it is fetched anyway. */
+const PREFETCH_WAIT_MS = 10000;
 
 /** What the page does for the shell's state: dialogs, screens and code. */
 function shellHost(isShown: () => boolean): ShellHost {
@@ -42,11 +44,12 @@ function shellHost(isShown: () => boolean): ShellHost {
     openConsent: (version) => App.nav.push('ConsentScreen', { version }),
     openPayload: (payload) => App.openPayload(payload),
     prefetch() {
-      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-      idle(() => {
-        for (const t of TABS) t.screen.prefetch();
-        App.nav.prefetch();
-      });
+      // One screen's code in each idle moment: an import adds the preload links of all its files
+      // at once, and all of them together would stop the page for a while.
+      eachWhenIdle(
+        [...TABS.map((t) => () => t.screen.prefetch()), ...App.nav.prefetchJobs()],
+        PREFETCH_WAIT_MS,
+      );
     },
   };
 }
