@@ -107,12 +107,13 @@ export function VirtualList<T>(props: {
     useFlushSync: false,
   });
 
-  // A pane that is taken out of layout while hidden comes back at its top: put it back.
+  // A pane that is taken out of layout while hidden comes back at its top: put it back. Checked
+  // once the list is live, not in the tap that shows it: the read lays the page out.
   const scrolled = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (shown && el && el.scrollTop !== scrolled.current) el.scrollTop = scrolled.current;
-  }, [shown]);
+    if (live && el && el.scrollTop !== scrolled.current) el.scrollTop = scrolled.current;
+  }, [live]);
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (el && onShow.current) scrolled.current = el.scrollTop;

@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
+  type MouseEvent,
 } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -196,6 +197,10 @@ const NavItem = memo(function NavItem(props: {
         </>
       }
       role="tab"
+      // A tap does not move the focus: a focused tab whose tabindex changes (it is chosen, or
+      // the one before it) has the browser work out the whole page's styles there and then,
+      // in the tap's own task, with the panes changing beside it. The keys still move it.
+      onMouseDown={keepFocus}
       id={tabId}
       aria-controls={panelId}
       aria-selected={selected}
@@ -204,6 +209,8 @@ const NavItem = memo(function NavItem(props: {
     />
   );
 });
+
+const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 const ICON_OFF = {
   display: 'flex',
