@@ -134,7 +134,6 @@ const STAND_IN_TAB: CSSProperties = {
   fontSize: 14,
   fontWeight: 700,
   lineHeight: 1.25,
-  letterSpacing: '0.02857em',
 };
 const STAND_IN_MARK: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
 
