@@ -85,6 +85,11 @@ export class Navigator<M extends RouteSpecs = RouteSpecs> {
     for (const n of name ? [name] : Object.keys(this.table)) this.sourceOf(n)?.prefetch();
   }
 
+  /** Fetches the code of each screen of the table, one job a screen. */
+  prefetchJobs(): (() => void)[] {
+    return Object.keys(this.table).map((n) => () => this.sourceOf(n)?.prefetch());
+  }
+
   subscribe = (l: () => void): (() => void) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);

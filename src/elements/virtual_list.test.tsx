@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { KeptPane } from './kept_pane';
 import { VirtualList } from './virtual_list';
@@ -29,15 +29,26 @@ function list(on: boolean) {
   );
 }
 
-it('measures no card while its pane is hidden, and measures and draws them once it shows', () => {
+it('draws a screenful of cards out of sight, unmeasured, and measures them in the frame after the one that shows them', async () => {
   const view = render(list(false));
+  const drawn = view.getAllByRole('listitem', { hidden: true });
+  expect(drawn[0]).toHaveTextContent('card 1');
+  // Only a screenful and a few more of the five hundred are in the page.
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(drawn.length).toBeLessThan(30);
+  expect(drawn[0]).toHaveAttribute('aria-setsize', '500');
+  // Not placed by a measure yet: one under the other.
+  expect(drawn[1]?.style.position).toBe('');
   expect(measured).toBe(0);
   view.rerender(list(true));
-  expect(measured).toBeGreaterThan(0);
-  expect(view.getByText('card 1')).toBeInTheDocument();
-  // Only a screenful and a few more of the five hundred are in the page.
-  expect(view.getAllByRole('listitem').length).toBeLessThan(30);
-  expect(view.getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '500');
+  // The frame that shows them draws them as they stand.
+  expect(measured).toBe(0);
+  expect(view.getByText('card 1')).toBeVisible();
+  await waitFor(() => expect(measured).toBeGreaterThan(0));
+  const rows = view.getAllByRole('listitem');
+  expect(rows[1]?.style.position).toBe('absolute');
+  expect(rows[1]?.style.transform).toBe('translateY(120px)');
+  expect(rows[2]?.style.transform).toBe('translateY(240px)');
 });
 
 it('keeps its cards as they were, unmeasured, when its pane is hidden again', () => {

@@ -1,6 +1,6 @@
 // A long list of cards in its own scrolling column, pulled down to refresh: only the cards on
 // screen (and a few around them) are in the page, so five thousand open and scroll like ten.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,6 +20,26 @@ function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number)
     seen.add(key);
     return key;
   });
+}
+
+const IN_FLOW = { width: '100%', padding: `0 ${SIDE}px ${GAP}px`, boxSizing: 'border-box' } as const;
+/** The size a list out of sight takes for its first screenful: the window's. */
+const OUT_OF_SIGHT = { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
+
+/**
+ * `shown`, except that a list shown after it was built out of sight takes it one frame late: it
+ * is drawn as it stands in the frame that shows it, and measured (its scroller, head and cards)
+ * after, so that the tap that shows it does not wait for the measures.
+ */
+function useLiveAfterShow(shown: boolean): boolean {
+  const [live, setLive] = useState(shown);
+  if (!shown && live) setLive(false);
+  useEffect(() => {
+    if (!shown || live) return;
+    const frame = requestAnimationFrame(() => setLive(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, live]);
+  return live;
 }
 
 export function VirtualList<T>(props: {
@@ -42,6 +62,10 @@ export function VirtualList<T>(props: {
   const { items, itemKey, renderItem, head, onRefresh, refreshing = false } = props;
   const { estimate = 140, foot = SIDE, testId, label } = props;
   const shown = usePaneShown();
+  const live = useLiveAfterShow(shown);
+  // Cards not yet placed by a measure stand one under the other, where a measure would put them.
+  const [placed, setPlaced] = useState(live);
+  if (live && !placed) setPlaced(true);
   const scroller = useRef<HTMLDivElement | null>(null);
   const top = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(onRefresh);
@@ -58,20 +82,23 @@ export function VirtualList<T>(props: {
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const el = top.current;
-    if (!el || !shown) return;
+    if (!el || !live) return;
     const read = () => setMargin(el.offsetHeight);
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [shown]);
+  }, [live]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
     // A hidden pane has no scrolling element: the virtualizer lets go of it and measures nothing
     // (sizes read there are wasted, or zero out of layout), and its cards stay as they were.
-    getScrollElement: () => (shown ? scroller.current : null),
+    getScrollElement: () => (live ? scroller.current : null),
+    // Out of sight, the cards of a screenful are drawn all the same, so that its first show
+    // builds none.
+    initialRect: OUT_OF_SIGHT,
     estimateSize: () => estimate,
     getItemKey,
     overscan: 6,
@@ -80,12 +107,13 @@ export function VirtualList<T>(props: {
     useFlushSync: false,
   });
 
-  // A pane that is taken out of layout while hidden comes back at its top: put it back.
+  // A pane that is taken out of layout while hidden comes back at its top: put it back. Checked
+  // once the list is live, not in the tap that shows it: the read lays the page out.
   const scrolled = useRef(0);
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (shown && el && el.scrollTop !== scrolled.current) el.scrollTop = scrolled.current;
-  }, [shown]);
+    if (live && el && el.scrollTop !== scrolled.current) el.scrollTop = scrolled.current;
+  }, [live]);
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (el && onShow.current) scrolled.current = el.scrollTop;
@@ -131,16 +159,20 @@ export function VirtualList<T>(props: {
               aria-setsize={items.length}
               data-index={v.index}
               // Given again on show: the cards are measured (and observed) anew.
-              ref={shown ? virtualizer.measureElement : undefined}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                padding: `0 ${SIDE}px ${GAP}px`,
-                boxSizing: 'border-box',
-                transform: `translateY(${v.start - margin}px)`,
-              }}
+              ref={live ? virtualizer.measureElement : undefined}
+              style={
+                placed
+                  ? {
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      padding: `0 ${SIDE}px ${GAP}px`,
+                      boxSizing: 'border-box',
+                      transform: `translateY(${v.start - margin}px)`,
+                    }
+                  : IN_FLOW
+              }
             >
               {renderItem(item)}
             </div>

@@ -22,7 +22,7 @@ import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
 import { Sheet } from '../elements/sheet';
 import { KeptPane } from '../elements/kept_pane';
-import { MarkOnShow } from '../elements/tab_bar';
+import { BarStandIn, MarkOnShow, OnceShown, type BarLook } from '../elements/tab_bar';
 import { Fmt } from '../fmt';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { CACHE } from '../stored_keys';
@@ -51,22 +51,33 @@ export function AttendanceTab() {
 
   return (
     <Screen title={S.t('nav_attendance')}>
-      <Tabs
-        action={mark}
-        value={page}
-        onChange={(_e, p: Page) => show(p)}
-        variant="fullWidth"
-        sx={{ bgcolor: '#FFFFFF', borderBottom: `1px solid ${C.border}`, flexShrink: 0 }}
+      <OnceShown
+        stand={
+          <BarStandIn
+            look={PAGE_TABS}
+            labels={[S.t('calendar'), S.t('leave')]}
+            value={PAGES.indexOf(page)}
+            onChange={(i) => show(PAGES[i] ?? 'calendar')}
+          />
+        }
       >
-        <Tab
-          value="calendar"
-          label={S.t('calendar')}
-          id="att-tab-calendar"
-          aria-controls="att-page-calendar"
-        />
-        <Tab value="leave" label={S.t('leave')} id="att-tab-leave" aria-controls="att-page-leave" />
-      </Tabs>
-      <MarkOnShow tabs={mark} />
+        <Tabs
+          action={mark}
+          value={page}
+          onChange={(_e, p: Page) => show(p)}
+          variant="fullWidth"
+          sx={{ bgcolor: '#FFFFFF', borderBottom: `1px solid ${C.border}`, flexShrink: 0 }}
+        >
+          <Tab
+            value="calendar"
+            label={S.t('calendar')}
+            id="att-tab-calendar"
+            aria-controls="att-page-calendar"
+          />
+          <Tab value="leave" label={S.t('leave')} id="att-tab-leave" aria-controls="att-page-leave" />
+        </Tabs>
+        <MarkOnShow tabs={mark} />
+      </OnceShown>
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <SubPage name="calendar" on={page === 'calendar'}>
           <CalendarView />
@@ -80,6 +91,17 @@ export function AttendanceTab() {
     </Screen>
   );
 }
+
+const PAGES: readonly Page[] = ['calendar', 'leave'];
+
+/** The page tabs as they look (MUI's full-width tabs on white), for their stand-in. */
+const PAGE_TABS: BarLook = {
+  bar: { height: 49, backgroundColor: '#FFFFFF', borderBottom: `1px solid ${C.border}` },
+  tab: { flex: '1 1 0', padding: '12px 16px' },
+  color: C.muted,
+  chosen: C.primary,
+  mark: { color: C.primary, height: 2 },
+};
 
 function SubPage({ name, on, children }: { name: Page; on: boolean; children: ReactNode }) {
   return (

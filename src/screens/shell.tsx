@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
+  type MouseEvent,
 } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -26,12 +27,14 @@ import { ShellContext } from '../shell_context';
 import { S } from '../strings';
 import { ShellState, type ShellHost } from '../shell_state';
 import { TABS, tabKeys, tabOf } from '../tabs';
-import { whenIdle } from '../when_idle';
+import { eachWhenIdle, whenIdle } from '../when_idle';
 import { C } from '../theme';
 
 const REST_OF_TABS_AFTER_MS = 2500;
 /** How long a hidden tab waits for an idle moment before it is built anyway. */
 const IDLE_WAIT_MS = 3000;
+/** How long each screen's code waits for an idle moment before it is fetched anyway. */
+const PREFETCH_WAIT_MS = 10000;
 
 /** What the page does for the shell's state: dialogs, screens and code. */
 function shellHost(isShown: () => boolean): ShellHost {
@@ -42,11 +45,12 @@ function shellHost(isShown: () => boolean): ShellHost {
     openConsent: (version) => App.nav.push('ConsentScreen', { version }),
     openPayload: (payload) => App.openPayload(payload),
     prefetch() {
-      const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-      idle(() => {
-        for (const t of TABS) t.screen.prefetch();
-        App.nav.prefetch();
-      });
+      // One screen's code in each idle moment: an import adds the preload links of all its files
+      // at once, and all of them together would stop the page for a while.
+      eachWhenIdle(
+        [...TABS.map((t) => () => t.screen.prefetch()), ...App.nav.prefetchJobs()],
+        PREFETCH_WAIT_MS,
+      );
     },
   };
 }
@@ -193,6 +197,10 @@ const NavItem = memo(function NavItem(props: {
         </>
       }
       role="tab"
+      // A tap does not move the focus: a focused tab whose tabindex changes (it is chosen, or
+      // the one before it) has the browser work out the whole page's styles there and then,
+      // in the tap's own task, with the panes changing beside it. The keys still move it.
+      onMouseDown={keepFocus}
       id={tabId}
       aria-controls={panelId}
       aria-selected={selected}
@@ -201,6 +209,8 @@ const NavItem = memo(function NavItem(props: {
     />
   );
 });
+
+const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 const ICON_OFF = {
   display: 'flex',
