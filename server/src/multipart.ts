@@ -88,6 +88,9 @@ const MAX_HEAD = 8 * 1024;
 const DISPOSITION =
   /^form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]+)"(?:; filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)")?$/;
 const MEDIA_TYPE = /^[a-z0-9._+-]+\/[a-z0-9._+-]+$/;
+// A file part's head as browsers write it: DISPOSITION's line and MEDIA_TYPE's, read at once.
+const FILE_HEAD =
+  /^Content-Disposition: form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]+)"; filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)"\r\nContent-Type: ([a-z0-9._+-]+\/[a-z0-9._+-]+)$/;
 
 interface Head {
   name: string;
@@ -113,9 +116,12 @@ function partHead(s: string, at: number, end: number): Head | null {
     for (let i = nameAt; i < end - 1 && plain; i++) plain = isNameChar(s.charCodeAt(i));
     if (plain) return { name: s.slice(nameAt, end - 1), file: undefined, type: 'text/plain' };
   }
+  const text = s.slice(at, end);
+  const f = FILE_HEAD.exec(text);
+  if (f?.[1] && f[2] && f[3] && f[2] !== '.' && f[2] !== '..') return { name: f[1], file: f[2], type: f[3] };
   let disposition: string | undefined;
   let type: string | undefined;
-  for (const line of s.slice(at, end).split('\r\n')) {
+  for (const line of text.split('\r\n')) {
     const colon = line.indexOf(': ');
     const key = colon > 0 ? line.slice(0, colon).toLowerCase() : '';
     const value = line.slice(colon + 2);
