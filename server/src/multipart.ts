@@ -50,7 +50,8 @@ export function simpleParts(contentType: string, body: Uint8Array): Parts | null
   const open = `--${boundary}\r\n`;
   if (!s.startsWith(open)) return null;
   const next = `\r\n--${boundary}`;
-  const fields: [string, string][] = [];
+  // Text parts first, then files: busboy's order.
+  const parts: Parts = {};
   const files: [string, FilePart][] = [];
   let at = open.length;
   for (;;) {
@@ -63,7 +64,7 @@ export function simpleParts(contentType: string, body: Uint8Array): Parts | null
     // boundary to busboy, which this leaves to it.
     const end = s.indexOf(next, headEnd + 2);
     if (end < start) return null;
-    if (head.file === undefined) fields.push([head.name, b.toString('utf8', start, end)]);
+    if (head.file === undefined) add(parts, head.name, b.toString('utf8', start, end));
     else
       files.push([
         head.name,
@@ -74,8 +75,6 @@ export function simpleParts(contentType: string, body: Uint8Array): Parts | null
     if (!s.startsWith('\r\n', after)) return null;
     at = after + 2;
   }
-  const parts: Parts = {};
-  for (const [name, value] of fields) add(parts, name, value);
   for (const [name, file] of files) add(parts, name, file);
   return parts;
 }
