@@ -134,6 +134,12 @@ function incomingOf(c: Context): IncomingMessage | undefined {
 function readIncoming(incoming: IncomingMessage, max: number): Promise<Uint8Array | 'over' | 'refused'> {
   if (incoming.destroyed) return Promise.reject(new Error('The request was closed.'));
   if (incoming.readableEnded) return Promise.resolve(new Uint8Array(0));
+  // Already all here (sent in one go, and read once an upload's turn came): taken as it is,
+  // without the events and the ticks of reading a body as it arrives.
+  const declared = Number(incoming.headers['content-length']);
+  if (incoming.readableFlowing === null && incoming.readableLength === declared && declared <= max) {
+    return Promise.resolve(declared === 0 ? new Uint8Array(0) : (incoming.read(declared) as Buffer));
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

@@ -203,6 +203,103 @@ describe('punch.php', () => {
     expect(punchCount('9000000001')).toBe(before);
   });
 
+  /** A punch sent as the app sends it, with its answer's status and headers. */
+  const punchAs = async (who: Client, fields: Record<string, string>) => {
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    fd.append('photo', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg');
+    return srv.call('POST', 'attendance/punch.php', { headers: who.headers, body: fd });
+  };
+
+  it.each([
+    [
+      'an OUT without an IN',
+      { type: 'OUT' },
+      409,
+      'NOT_IN',
+      'Punch IN first: there is no punch IN for this day.',
+    ],
+    [
+      'a weak fix',
+      { accuracy: '100.1' },
+      422,
+      'WEAK_GPS',
+      'GPS is not accurate enough. Wait a moment or move to open sky.',
+    ],
+    [
+      'a fix outside every place',
+      { lat: '18.5384' },
+      422,
+      'OUTSIDE',
+      'You are outside the allowed places: Pune Office is 2.0 km away.',
+    ],
+    [
+      'a queued punch ahead of the server',
+      { is_offline: '1', device_time: '2026-03-10 10:30:00' },
+      422,
+      'FUTURE_TIME',
+      'The punch time is in the future. Check the phone clock.',
+    ],
+    [
+      'a queued punch older than 72 hours',
+      { is_offline: '1', device_time: '2026-03-07 09:59:00' },
+      422,
+      'TOO_OLD',
+      'Offline punches older than 72 hours are not accepted. Contact HR.',
+    ],
+    [
+      'a queued punch from a phone set by hand',
+      { is_offline: '1', device_flags: 'AUTOTIME_OFF', device_time: '2026-03-10 09:00:00' },
+      422,
+      'CLOCK_UNTRUSTED',
+      'Saved offline while the phone clock was set by hand; the time cannot be trusted.',
+    ],
+  ])('answers %s with its refusal envelope', async (_n, extra, status, code, error) => {
+    const r = await punchAs(asha, punchFields('IN', extra));
+    expect([r.status, r.json]).toEqual([status, { ok: false, code, error }]);
+    expect(r.headers.get('content-type')).toBe('application/json');
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('answers a punch before attendance starts, without attendance, and an OUT before its IN', async () => {
+    const pooja = await srv.signIn('9000000009');
+    const early = await punchAs(pooja, punchFields('IN'));
+    expect([early.status, early.json]).toEqual([
+      422,
+      { ok: false, code: 'NOT_STARTED', error: 'Attendance for you starts on 2026-03-17.' },
+    ]);
+
+    const onAttendance = (on: number) =>
+      srv.db.prepare("UPDATE staff SET on_attendance = ? WHERE mobile = '9000000001'").run(on);
+    onAttendance(0);
+    const off = await punchAs(asha, punchFields('IN'));
+    onAttendance(1);
+    expect([off.status, off.json]).toEqual([
+      403,
+      { ok: false, code: 'NOT_ON_ATTENDANCE', error: 'Attendance is not recorded for you.' },
+    ]);
+
+    // A day of its own, Thursday, with an IN at 10:00 and a queued OUT from 09:00.
+    srv.setTime(START + 48 * HOUR);
+    expect((await punchAs(asha, punchFields('IN', { device_time: '2026-03-12 10:00:00' }))).json.ok).toBe(
+      true,
+    );
+    const back = await punchAs(
+      asha,
+      punchFields('OUT', { is_offline: '1', device_time: '2026-03-12 09:00:00' }),
+    );
+    srv.db
+      .prepare(
+        "DELETE FROM punches WHERE staff_id = (SELECT id FROM staff WHERE mobile = '9000000001') AND date = '2026-03-12'",
+      )
+      .run();
+    srv.setTime(START);
+    expect([back.status, back.json]).toEqual([
+      409,
+      { ok: false, code: 'BAD_TIME', error: 'The punch OUT is earlier than the punch IN.' },
+    ]);
+  });
+
   it('accepts a fix exactly at the allowed accuracy', async () => {
     const kiran = await srv.signIn('9000000001');
     const r = await kiran.call(Attendance.punch, punchInput('IN', selfie, { accuracy: 100 }));

@@ -385,6 +385,9 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+// Each connection's own compiler, for a statement that is not to be shared (one with a mode).
+const uncached = new WeakMap<DB, DB['prepare']>();
+
 // More distinct statements than the server's code holds means SQL built from values somewhere:
 // start over rather than grow without end.
 const MAX_STATEMENTS = 1000;
@@ -397,6 +400,7 @@ const MAX_STATEMENTS = 1000;
  */
 function cacheStatements(db: DB): void {
   const compile = db.prepare.bind(db);
+  uncached.set(db, compile);
   const compiled = new Map<string, Database.Statement>();
   db.prepare = ((sql: string) => {
     let statement = compiled.get(sql);
@@ -449,7 +453,8 @@ function tellWrites(db: DB, statement: Database.Statement): void {
 // keys (tokens, say) cannot grow it without end.
 const MAX_KEPT = 10_000;
 interface Kept {
-  changes: Database.Statement<[], { n: number }>;
+  /** SQLite's count of changes, read as a bare number (no row object). */
+  changes: Database.Statement<[], number>;
   count: number;
   /**
    * Whether `count` is still the connection's: set when it is read, dropped by every statement
@@ -486,7 +491,7 @@ export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T)
   let cache = kept.get(db);
   if (!cache) {
     cache = {
-      changes: db.prepare<[], { n: number }>('SELECT total_changes() AS n'),
+      changes: (uncached.get(db) ?? db.prepare.bind(db))<[], number>('SELECT total_changes()').pluck(),
       count: -1,
       known: false,
       values: new Map(),
@@ -494,7 +499,7 @@ export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T)
     kept.set(db, cache);
   }
   if (!cache.known) {
-    const count = theRow(cache.changes).n;
+    const count = theRow(cache.changes);
     cache.known = true;
     if (cache.count !== count) {
       cache.count = count;
@@ -502,7 +507,8 @@ export function keptRead<T>(db: DB, key: string, read: () => T, keep: (value: T)
     }
   }
   if (cache.values.size >= MAX_KEPT) cache.values.clear();
-  if (cache.values.has(key)) return cache.values.get(key) as T;
+  const had = cache.values.get(key);
+  if (had !== undefined || cache.values.has(key)) return had as T;
   const value = read();
   if (!keep(value)) return value;
   if (value !== null && typeof value === 'object') Object.freeze(value);

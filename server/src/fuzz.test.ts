@@ -1,3 +1,4 @@
+import net from 'node:net';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Client, JPEG, type Json, type TestServer, startTestServer } from './testkit';
@@ -392,5 +393,97 @@ describe('malformed requests', () => {
     const r = await srv.call('GET', 'attendance/punch.php', { headers: asha.headers });
     expect(r.status).toBe(405);
     expect(r.json).toMatchObject({ ok: false, code: 'BAD_METHOD' });
+  });
+});
+
+describe('a body however it arrives on the connection', () => {
+  /** A punch as HTTP/1.1 bytes, closing the connection or not: its head, and its upload body. */
+  const punch = async (fields: Record<string, string>, close: boolean) => {
+    const fd = new FormData();
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v);
+    fd.append('photo', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg');
+    const encoded = new Response(fd);
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const lines = [
+      'POST /api/attendance/punch.php HTTP/1.1',
+      'Host: 127.0.0.1',
+      'X-App-Version: 1.0.0',
+      ...Object.entries(asha.headers).map(([k, v]) => `${k}: ${v}`),
+      `Content-Type: ${encoded.headers.get('content-type')}`,
+      `Content-Length: ${body.length}`,
+      ...(close ? ['Connection: close'] : []),
+    ];
+    return { head: Buffer.from(`${lines.join('\r\n')}\r\n\r\n`), body };
+  };
+
+  /** The answers, in order, in what the server wrote on a connection. */
+  const answersOf = (text: string): { status: number; json: Json }[] => {
+    const out: { status: number; json: Json }[] = [];
+    let at = 0;
+    while (at < text.length) {
+      const end = text.indexOf('\r\n\r\n', at);
+      const head = text.slice(at, end);
+      const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1]);
+      out.push({
+        status: Number(head.split(' ')[1]),
+        json: JSON.parse(text.slice(end + 4, end + 4 + length)) as Json,
+      });
+      at = end + 4 + length;
+    }
+    return out;
+  };
+
+  /** Writes each piece on one connection once the one before has gone, a moment apart. */
+  const exchange = (pieces: Buffer[]) =>
+    new Promise<{ status: number; json: Json }[]>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(srv.url).port), '127.0.0.1');
+      let text = '';
+      socket.on('data', (d) => (text += d.toString('utf8')));
+      socket.on('end', () => resolve(answersOf(text)));
+      socket.on('error', reject);
+      const next = (i: number) => {
+        const piece = pieces[i];
+        if (piece !== undefined) socket.write(piece, () => setTimeout(() => next(i + 1), 20));
+      };
+      next(0);
+    });
+
+  // Answers that hang on every field of the body, and on nothing the server keeps.
+  const weak = {
+    status: 422,
+    json: {
+      ok: false,
+      code: 'WEAK_GPS',
+      error: 'GPS is not accurate enough. Wait a moment or move to open sky.',
+    },
+  };
+  const badType = {
+    status: 400,
+    json: { ok: false, code: 'BAD_FIELD', field: 'type', error: 'type: must be one of IN, OUT' },
+  };
+  const fields = (extra: Record<string, string>) => ({
+    type: 'IN',
+    lat: '18.5204',
+    lng: '73.8567',
+    accuracy: '12',
+    is_mock: '0',
+    device_time: '2026-03-10 10:00:00',
+    is_offline: '0',
+    app_version: '1.0.0',
+    client_ref: `${Math.random().toString(16).slice(2).padEnd(16, '0')}0000000000000000`,
+    device_flags: '',
+    ...extra,
+  });
+
+  it('reads two calls written at once, and a body that comes after its head or in pieces', async () => {
+    const first = await punch(fields({ accuracy: '100.1' }), false);
+    const second = await punch(fields({ type: 'BREAK' }), true);
+    const whole = await exchange([Buffer.concat([first.head, first.body, second.head, second.body])]);
+    expect(whole).toEqual([weak, badType]);
+
+    const late = await punch(fields({ accuracy: '100.1' }), true);
+    const { head, body } = late;
+    expect(await exchange([head, body.subarray(0, 50), body.subarray(50)])).toEqual([weak]);
+    expect(await exchange([Buffer.concat([head, body.subarray(0, 90)]), body.subarray(90)])).toEqual([weak]);
   });
 });

@@ -43,52 +43,53 @@ export function simpleParts(contentType: string, body: Uint8Array): Parts | null
   const boundary = SIMPLE_TYPE.exec(contentType)?.[1];
   if (boundary === undefined) return null;
   const b = Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+  // Searched as text of one character per byte, at the same offsets: searching the Buffer and
+  // copying out each part's head cost more than this one copy. Text values are decoded from the
+  // bytes, so that none keeps the copy of the whole body alive.
+  const s = b.toString('latin1');
   const open = `--${boundary}\r\n`;
-  if (b.toString('latin1', 0, open.length) !== open) return null;
-  const next = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  const fields: [string, string][] = [];
+  if (!s.startsWith(open)) return null;
+  const next = `\r\n--${boundary}`;
+  // Text parts first, then files: busboy's order.
+  const parts: Parts = {};
   const files: [string, FilePart][] = [];
   let at = open.length;
   for (;;) {
-    const headEnd = b.indexOf(HEAD_END, at);
+    const headEnd = s.indexOf('\r\n\r\n', at);
     if (headEnd < 0 || headEnd - at > MAX_HEAD) return null;
-    const head = partHead(b.toString('latin1', at, headEnd));
+    const head = partHead(s, at, headEnd);
     if (!head) return null;
-    const start = headEnd + HEAD_END.length;
+    const start = headEnd + 4;
     // Searched from the empty line's own CRLF: a content that begins with the boundary is a
     // boundary to busboy, which this leaves to it.
-    const end = b.indexOf(next, headEnd + 2);
+    const end = s.indexOf(next, headEnd + 2);
     if (end < start) return null;
-    if (head.file === undefined) fields.push([head.name, b.toString('utf8', start, end)]);
+    if (head.file === undefined) add(parts, head.name, b.toString('utf8', start, end));
     else
       files.push([
         head.name,
         { name: head.file, type: head.type, size: end - start, bytes: b.subarray(start, end) },
       ]);
     const after = end + next.length;
-    if (b[after] === DASH && b[after + 1] === DASH) break;
-    if (b[after] !== CR || b[after + 1] !== LF) return null;
+    if (s.startsWith('--', after)) break;
+    if (!s.startsWith('\r\n', after)) return null;
     at = after + 2;
   }
-  const parts: Parts = {};
-  for (const [name, value] of fields) add(parts, name, value);
   for (const [name, file] of files) add(parts, name, file);
   return parts;
 }
 
 const SIMPLE_TYPE = /^multipart\/form-data; boundary=([0-9A-Za-z'._+-]{1,70})$/;
-const HEAD_END = Buffer.from('\r\n\r\n', 'latin1');
 // Well below busboy's 16 KB of part headers.
 const MAX_HEAD = 8 * 1024;
-const DASH = 0x2d;
-const CR = 0x0d;
-const LF = 0x0a;
 // Printable ASCII but the quote and the backslash (which busboy reads as escapes); a file name
 // without path separators either, which busboy cuts away.
 const DISPOSITION =
   /^form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]+)"(?:; filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)")?$/;
-const NAME = /^[\x20\x21\x23-\x5b\x5d-\x7e]+$/;
 const MEDIA_TYPE = /^[a-z0-9._+-]+\/[a-z0-9._+-]+$/;
+// A file part's head as browsers write it: DISPOSITION's line and MEDIA_TYPE's, read at once.
+const FILE_HEAD =
+  /^Content-Disposition: form-data; name="([\x20\x21\x23-\x5b\x5d-\x7e]+)"; filename="([\x20\x21\x23-\x2e\x30-\x5b\x5d-\x7e]+)"\r\nContent-Type: ([a-z0-9._+-]+\/[a-z0-9._+-]+)$/;
 
 interface Head {
   name: string;
@@ -99,12 +100,24 @@ interface Head {
 
 // A text part's head as browsers write it, read without splitting it into lines.
 const TEXT_HEAD = 'Content-Disposition: form-data; name="';
+const QUOTE = 0x22;
 
-function partHead(text: string): Head | null {
-  if (text.startsWith(TEXT_HEAD) && text.indexOf('"', TEXT_HEAD.length) === text.length - 1) {
-    const name = text.slice(TEXT_HEAD.length, -1);
-    if (NAME.test(name)) return { name, file: undefined, type: 'text/plain' };
+/** A character of a name in DISPOSITION's sense: printable ASCII but the quote and the backslash. */
+function isNameChar(ch: number): boolean {
+  return ch >= 0x20 && ch <= 0x7e && ch !== QUOTE && ch !== 0x5c;
+}
+
+/** The head of a part, `s` from `at` up to `end` (its empty line). */
+function partHead(s: string, at: number, end: number): Head | null {
+  const nameAt = at + TEXT_HEAD.length;
+  if (end > nameAt + 1 && s.charCodeAt(end - 1) === QUOTE && s.startsWith(TEXT_HEAD, at)) {
+    let plain = true;
+    for (let i = nameAt; i < end - 1 && plain; i++) plain = isNameChar(s.charCodeAt(i));
+    if (plain) return { name: s.slice(nameAt, end - 1), file: undefined, type: 'text/plain' };
   }
+  const text = s.slice(at, end);
+  const f = FILE_HEAD.exec(text);
+  if (f?.[1] && f[2] && f[3] && f[2] !== '.' && f[2] !== '..') return { name: f[1], file: f[2], type: f[3] };
   let disposition: string | undefined;
   let type: string | undefined;
   for (const line of text.split('\r\n')) {

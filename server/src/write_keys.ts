@@ -45,10 +45,21 @@ const runningBy = new WeakMap<Env['db'], Map<string, Promise<void>>>();
  * answered with what was stored for it. Answers that say "try later" (a server failure, a limit
  * reached) are not stored, so that a repeat is done anew.
  */
-export async function once(env: Env, c: Context, staffId: number, next: Next): Promise<Response | void> {
+export function once(env: Env, c: Context, staffId: number, next: Next): Promise<Response | void> {
+  // Most calls carry no key: they go on at once, without a step (and a promise) of their own.
   if (c.req.method !== 'POST') return next();
   const key = writeKeyOf(headerOf(c, 'idempotency-key'));
   if (key === null) return next();
+  return onceBy(env, c, staffId, key, next);
+}
+
+async function onceBy(
+  env: Env,
+  c: Context,
+  staffId: number,
+  key: string,
+  next: Next,
+): Promise<Response | void> {
   const { db, clock } = env;
   let running = runningBy.get(db);
   if (!running) runningBy.set(db, (running = new Map()));

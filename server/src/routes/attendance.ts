@@ -17,7 +17,7 @@ import {
 } from '../core';
 import { keptRead } from '../db';
 import { monthHistory, todayOf } from '../days';
-import { ApiError, check, f, keptReply, readBody, readQuery, reply } from '../http';
+import { ApiError, check, f, fail, keptReply, readBody, readQuery, reply } from '../http';
 import { discard, photoBytes, recordPhoto, writePhoto } from '../photos';
 import { leaveBalance } from './leave';
 
@@ -172,6 +172,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
   });
 
   // The module is checked before anything is read or kept, the reports of a mocked fix included.
+  // Its refusals are answered rather than thrown: phones meet them every day (a queued punch sent
+  // again, a walk outside the place), and a throw through the chain of steps costs far more.
   app.post('/api/attendance/punch.php', needs('attendance'), async (c) => {
     const s = c.get('staff');
     const { fields, files } = await readBody(c, true);
@@ -196,7 +198,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
           clock.now(),
         );
       }
-      throw new ApiError(
+      return fail(
+        c,
         'MOCK_LOCATION',
         'Fake GPS detected. Turn off any location-changing app. This attempt was reported to HR.',
         422,
@@ -211,26 +214,26 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
 
     const photo = photoBytes(files.photo, true);
     if (s.on_attendance !== 1)
-      throw new ApiError('NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
-    if (v.accuracy > maxAccuracy(db, s)) {
-      throw new ApiError('WEAK_GPS', 'GPS is not accurate enough. Wait a moment or move to open sky.', 422);
-    }
+      return fail(c, 'NOT_ON_ATTENDANCE', 'Attendance is not recorded for you.', 403);
+    if (v.accuracy > maxAccuracy(db, s))
+      return fail(c, 'WEAK_GPS', 'GPS is not accurate enough. Wait a moment or move to open sky.', 422);
     const now = clock.now();
     let at = now;
     if (v.is_offline) {
       if (v.device_flags.split(',').includes('AUTOTIME_OFF')) {
-        throw new ApiError(
+        return fail(
+          c,
           'CLOCK_UNTRUSTED',
           'Saved offline while the phone clock was set by hand; the time cannot be trusted.',
           422,
         );
       }
       const ahead = (wallMs(v.device_time) - wallMs(now)) / 60000;
-      if (ahead > OFFLINE_FUTURE_SLACK_MIN) {
-        throw new ApiError('FUTURE_TIME', 'The punch time is in the future. Check the phone clock.', 422);
-      }
+      if (ahead > OFFLINE_FUTURE_SLACK_MIN)
+        return fail(c, 'FUTURE_TIME', 'The punch time is in the future. Check the phone clock.', 422);
       if (-ahead > OFFLINE_MAX_AGE_H * 60) {
-        throw new ApiError(
+        return fail(
+          c,
           'TOO_OLD',
           `Offline punches older than ${OFFLINE_MAX_AGE_H} hours are not accepted. Contact HR.`,
           422,
@@ -239,11 +242,10 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
       at = v.device_time < now ? v.device_time : now;
     }
     const date = at.slice(0, 10);
-    if (date < s.attendance_from) {
-      throw new ApiError('NOT_STARTED', `Attendance for you starts on ${s.attendance_from}.`, 422);
-    }
+    if (date < s.attendance_from)
+      return fail(c, 'NOT_STARTED', `Attendance for you starts on ${s.attendance_from}.`, 422);
     const where = placeFor(env, s, v.lat, v.lng);
-    if (!where.place) throw new ApiError('OUTSIDE', where.why, 422);
+    if (!where.place) return fail(c, 'OUTSIDE', where.why, 422);
 
     const day = keptRead(db, `punch_day:${s.id}:${date}`, () =>
       db
@@ -255,7 +257,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
     const pin = day.find((p) => p.type === 'IN');
     const pout = day.find((p) => p.type === 'OUT');
     if (v.type === 'IN' && pin) {
-      throw new ApiError(
+      return fail(
+        c,
         pout ? 'DAY_DONE' : 'ALREADY_IN',
         pout
           ? 'You have already punched IN and OUT for this day.'
@@ -264,11 +267,11 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
       );
     }
     if (v.type === 'OUT' && !pin)
-      throw new ApiError('NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
+      return fail(c, 'NOT_IN', 'Punch IN first: there is no punch IN for this day.', 409);
     if (v.type === 'OUT' && pout)
-      throw new ApiError('ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
+      return fail(c, 'ALREADY_OUT', `You already punched OUT at ${pout.at.slice(11, 16)}.`, 409);
     if (v.type === 'OUT' && pin && at < pin.at)
-      throw new ApiError('BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
+      return fail(c, 'BAD_TIME', 'The punch OUT is earlier than the punch IN.', 409);
 
     const saved = writePhoto(env, photo!);
     try {
@@ -301,9 +304,8 @@ export function mountAttendance(app: Hono<AppEnv>, env: Env, { open, signedIn, n
       discard(saved.file);
       const first = storedPunch(env, s.id, v.client_ref);
       if (first) return punchAnswer(c, env, s.id, first);
-      if (e instanceof Error && /UNIQUE/.test(e.message)) {
-        throw new ApiError('ALREADY_IN', 'This punch is already recorded.', 409);
-      }
+      if (e instanceof Error && /UNIQUE/.test(e.message))
+        return fail(c, 'ALREADY_IN', 'This punch is already recorded.', 409);
       throw e;
     }
     return punchAnswer(c, env, s.id, { type: v.type, at, area: where.place.name });
