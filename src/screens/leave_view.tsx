@@ -3,13 +3,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BeachAccessIcon from '@mui/icons-material/BeachAccessOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import { Api, WriteOnce } from '../api';
 import { App } from '../app';
 import * as Leave from '../contract/leave';
@@ -22,7 +20,7 @@ import { confirm } from '../elements/confirm';
 import { SectionTitle } from '../elements/labels';
 import { BAR_CLEAR, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
-import { CARD_STYLE } from '../elements/plain_card';
+import { CARD_STYLE, CLOSE_PATH, cardIcon } from '../elements/plain_card';
 import { ListState } from '../elements/searched_list';
 import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
@@ -221,7 +219,11 @@ const CardRoot = styled('div')({
   '& .reason': { fontSize: 14, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
   '& .remark': { fontSize: 13, color: C.muted, fontStyle: 'italic', marginTop: 4 },
   '& .cancel': { display: 'flex', justifyContent: 'flex-end', marginTop: 4, marginBottom: -8 },
+  '& .cancel .act': { color: C.danger },
+  '& .cancel .act:active': { backgroundColor: tint(C.danger, 0.12) },
 });
+
+const CLOSE = cardIcon(CLOSE_PATH);
 
 const RequestPanel = memo(function RequestPanel(props: {
   r: Leave.LeaveRequest;
@@ -242,9 +244,10 @@ const RequestPanel = memo(function RequestPanel(props: {
       {r.remark !== '' && <p className="remark">{joined([r.action_by, r.remark], ': ')}</p>}
       {r.can_cancel && (
         <div className="cancel">
-          <Button onClick={() => onCancel(r)} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
+          <button type="button" className="act" onClick={() => onCancel(r)}>
+            {CLOSE}
             {S.t('cancel_request')}
-          </Button>
+          </button>
         </div>
       )}
     </CardRoot>

@@ -4,12 +4,9 @@ import { memo, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import PhoneIcon from '@mui/icons-material/Phone';
 import * as Ops from '../contract/ops';
 import { tint } from '../elements/colors';
-import { CARD_STYLE } from '../elements/plain_card';
-import { IconAction } from '../elements/icon_action';
+import { CARD_STYLE, MAP_PATH, PHONE_PATH, cardIcon } from '../elements/plain_card';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -160,6 +157,9 @@ const CardRoot = styled('div')({
   '& .driver': { flex: 1, color: C.muted, fontSize: 13.5 },
 });
 
+const PHONE = cardIcon(PHONE_PATH);
+const MAP = cardIcon(MAP_PATH);
+
 const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
   const v = vehicle;
   const color = statusColor(v.status);
@@ -180,20 +180,24 @@ const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: Ops.Vehicl
       <div className="foot">
         <span className="driver">{v.driver}</span>
         {v.driver_mobile !== '' && (
-          <IconAction
-            label={S.t('call')}
+          <button
+            type="button"
+            className="act round"
+            aria-label={S.t('call')}
             onClick={() => void platform().launcher.open('tel:' + v.driver_mobile)}
-            sx={{ color: C.primary }}
-            icon={<PhoneIcon />}
-          />
+          >
+            {PHONE}
+          </button>
         )}
         {lat !== null && (
-          <IconAction
-            label={S.t('map')}
+          <button
+            type="button"
+            className="act round"
+            aria-label={S.t('map')}
             onClick={() => void platform().launcher.open(mapUrl(lat, v.lng), { external: true })}
-            sx={{ color: C.primary }}
-            icon={<MapOutlinedIcon />}
-          />
+          >
+            {MAP}
+          </button>
         )}
       </div>
     </CardRoot>
