@@ -1,7 +1,8 @@
 // The look of a card in a long list as one style rule over plain elements: a list of thousands
 // mounts and unmounts cards all the time while it scrolls, and a tree of styled components per card
 // made every step of a scroll cost a frame or more.
-import { createElement, type KeyboardEvent } from 'react';
+import { createElement, type HTMLAttributes, type KeyboardEvent, type ReactElement } from 'react';
+import GlobalStyles, { type GlobalStylesProps } from '@mui/material/GlobalStyles';
 import { tint } from './colors';
 import { C } from '../theme';
 
@@ -94,4 +95,23 @@ export function tappable(open: () => void) {
       }
     },
   } as const;
+}
+
+/** A card's frame: a plain element under the card's class, with whatever it is given. */
+type CardProps = HTMLAttributes<HTMLDivElement> & { [data: `data-${string}`]: unknown };
+
+/**
+ * A kind of card: its look (`CARD_STYLE` and `rules`) as one page-wide rule under the class
+ * `name`, written once by the list that shows the cards (`look`, rendered beside the list), and its
+ * frame (`Card`), a plain element: a card drawn while a list scrolls costs no style work.
+ */
+export function plainCard(
+  name: string,
+  rules: Record<string, unknown>,
+): { look: ReactElement; Card: (props: CardProps) => ReactElement } {
+  const styles = { [`.${name}`]: { ...CARD_STYLE, ...rules } } as GlobalStylesProps['styles'];
+  return {
+    look: createElement(GlobalStyles, { styles }),
+    Card: (props) => createElement('div', { ...props, className: name }),
+  };
 }

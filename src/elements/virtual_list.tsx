@@ -78,8 +78,8 @@ export function VirtualList<T>(props: {
     return () => ro.disconnect();
   }, [shown]);
 
-  // The first cards drawn are those on screen; the few around them, which a scroll brings in,
-  // follow a frame later: the list shows sooner.
+  // The first cards drawn are those on screen and one beyond each edge; the rest of those around
+  // them, which a scroll brings in, follow a frame later: the list shows sooner.
   const [around, setAround] = useState(false);
   const some = items.length > 0;
   useEffect(() => {
@@ -95,7 +95,7 @@ export function VirtualList<T>(props: {
     getScrollElement: () => (shown ? scroller.current : null),
     estimateSize: () => estimate,
     getItemKey,
-    overscan: around ? OVERSCAN : 0,
+    overscan: around ? OVERSCAN : 1,
     scrollMargin: margin,
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,

@@ -1,7 +1,6 @@
 // The leave page of the attendance tab: the balance and the person's requests, each of which may
 // be cancelled while the server allows it; the button opens the application.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -20,7 +19,7 @@ import { confirm } from '../elements/confirm';
 import { SectionTitle } from '../elements/labels';
 import { BAR_CLEAR, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
-import { CARD_STYLE, CLOSE_PATH, cardIcon } from '../elements/plain_card';
+import { CLOSE_PATH, cardIcon, plainCard } from '../elements/plain_card';
 import { ListState } from '../elements/searched_list';
 import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
@@ -136,6 +135,7 @@ export function LeaveView() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       {fromHeld && <OfflineStrip />}
+      {CARD_LOOK}
       <VirtualList
         items={requests}
         itemKey={requestKey}
@@ -210,8 +210,7 @@ function BalancePanel({ balance }: { balance: Leave.LeaveBalance | null }) {
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-leave-card', {
   '& p': { margin: 0 },
   '& .head': { display: 'flex', alignItems: 'center', gap: 8 },
   '& .dates': { flex: 1, fontSize: 15, fontWeight: 800, color: C.ink },

@@ -1,14 +1,13 @@
 // The placements list: a card calls the driver, and moves the placement on to its next status
 // (asking the reporting date for "REPORTED", a confirmation for any other).
 import { memo, useCallback, useRef, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
 import { confirm } from '../elements/confirm';
 import { dayOf, pickDate } from '../elements/date_picker';
 import { snack } from '../elements/overlay';
-import { CARD_STYLE, PHONE_PATH, cardIcon } from '../elements/plain_card';
+import { PHONE_PATH, cardIcon, plainCard } from '../elements/plain_card';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { platform } from '../platform';
@@ -80,23 +79,25 @@ export function PlacementsView() {
   }
 
   return (
-    <SearchedList
-      load={placements}
-      q={q}
-      onSearch={(t) => search(t, placements.reload)}
-      items={list}
-      itemKey={placementKey}
-      renderItem={(p) => (
-        <PlacementCard placement={p} onMark={mayChange && p.next_status !== '' ? mark : undefined} />
-      )}
-      emptyIcon={<LocalShippingOutlinedIcon />}
-      testId="placement-list"
-    />
+    <>
+      {CARD_LOOK}
+      <SearchedList
+        load={placements}
+        q={q}
+        onSearch={(t) => search(t, placements.reload)}
+        items={list}
+        itemKey={placementKey}
+        renderItem={(p) => (
+          <PlacementCard placement={p} onMark={mayChange && p.next_status !== '' ? mark : undefined} />
+        )}
+        emptyIcon={<LocalShippingOutlinedIcon />}
+        testId="placement-list"
+      />
+    </>
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-placement-card', {
   '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
   '& .vehicle': { fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap', color: C.ink },
   '& .no': { whiteSpace: 'nowrap', marginLeft: 'auto', flexShrink: 0, fontSize: 12.5, color: C.muted },

@@ -1,12 +1,11 @@
 // Tracking: one card per vehicle with its status, age of position, place, trip and driver,
 // filtered by status chips that keep the counts of the last unfiltered load.
 import { memo, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import * as Ops from '../contract/ops';
 import { tint } from '../elements/colors';
-import { CARD_STYLE, MAP_PATH, PHONE_PATH, cardIcon } from '../elements/plain_card';
+import { MAP_PATH, PHONE_PATH, cardIcon, plainCard } from '../elements/plain_card';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -103,6 +102,7 @@ export function TrackingView() {
           />
         ))}
       </Box>
+      {CARD_LOOK}
       <VirtualList
         items={cards}
         itemKey={vehicleKey}
@@ -146,8 +146,7 @@ function StatusChip({ text, selected, onClick }: { text: string; selected: boole
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-vehicle-card', {
   '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
   '& .number': { fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap', color: C.ink },
   '& .ago': { whiteSpace: 'nowrap', marginLeft: 'auto', flexShrink: 0, fontSize: 12.5, color: C.muted },
