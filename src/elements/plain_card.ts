@@ -101,17 +101,26 @@ export function tappable(open: () => void) {
 type CardProps = HTMLAttributes<HTMLDivElement> & { [data: `data-${string}`]: unknown };
 
 /**
- * A kind of card: its look (`CARD_STYLE` and `rules`) as one page-wide rule under the class
- * `name`, written once by the list that shows the cards (`look`, rendered beside the list), and its
- * frame (`Card`), a plain element: a card drawn while a list scrolls costs no style work.
+ * A kind of element drawn by the dozen while a list scrolls: its look (`rules`) as one page-wide
+ * rule under the class `name`, written once by the list that shows them (`look`, rendered beside
+ * the list), and its frame (`Frame`), a plain element: one drawn costs no style work.
  */
+export function plainLook(
+  name: string,
+  rules: Record<string, unknown>,
+): { look: ReactElement; Frame: (props: CardProps) => ReactElement } {
+  const styles = { [`.${name}`]: rules } as GlobalStylesProps['styles'];
+  return {
+    look: createElement(GlobalStyles, { styles }),
+    Frame: (props) => createElement('div', { ...props, className: name }),
+  };
+}
+
+/** A kind of card (`plainLook`): the shared card look and the card's own `rules`. */
 export function plainCard(
   name: string,
   rules: Record<string, unknown>,
 ): { look: ReactElement; Card: (props: CardProps) => ReactElement } {
-  const styles = { [`.${name}`]: { ...CARD_STYLE, ...rules } } as GlobalStylesProps['styles'];
-  return {
-    look: createElement(GlobalStyles, { styles }),
-    Card: (props) => createElement('div', { ...props, className: name }),
-  };
+  const { look, Frame } = plainLook(name, { ...CARD_STYLE, ...rules });
+  return { look, Card: Frame };
 }
