@@ -162,10 +162,6 @@ export function VirtualList<T>(props: {
   );
 }
 
-/**
- * One card's place in the list. A scroll draws the list again with the rows in range; a row whose
- * item and place are unchanged is left as it is, so a step of a scroll only builds the rows it brings.
- */
 interface RowProps<T> {
   item: T;
   index: number;
@@ -175,6 +171,10 @@ interface RowProps<T> {
   renderItem: (item: T) => ReactNode;
 }
 
+/**
+ * One card's place in the list. A scroll draws the list again with the rows in range; a row whose
+ * item and place are unchanged is left as it is, so a step of a scroll only builds the rows it brings.
+ */
 const Row = memo(function Row<T>(props: RowProps<T>) {
   const { item, index, top, count, measure, renderItem } = props;
   return (
