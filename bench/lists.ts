@@ -133,18 +133,26 @@ export async function benchList(list: LongList): Promise<ListFigures> {
   try {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
+    // A page that goes away mid-run says why: its renderer crashed (out of memory), or it was shut.
+    let lost = '';
+    page.on('crash', () => (lost ||= 'its renderer crashed'));
+    browser.on('disconnected', () => (lost ||= 'the browser went away'));
     await signInWithGrownList(page, stack, list);
     await page.addInitScript(watchFirstCards, list.card);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     for (let i = 0; i < RUNS; i++) {
-      await page.reload();
+      await page.reload().catch((e: Error) => {
+        throw lost ? new Error(`run ${i + 1}: ${lost}`) : e;
+      });
       await topScreen(page).locator('[data-tab="home"]').getByText('My Tasks').waitFor({ timeout: 60000 });
       const tappedAt = await page.evaluate(() => performance.now());
       await list.open(page);
       renders.push(await firstRender(page, list, tappedAt));
       await topScreen(page).locator(`${list.card}:visible`).first().waitFor();
-      const s = await scrollThrough(page, list.scroller, list.card);
+      const s = await scrollThrough(page, list.scroller, list.card).catch((e: Error) => {
+        throw new Error(`run ${i + 1}, scrolling: ${lost || e.message}`);
+      });
       cards = await page.locator(list.card).count();
       longTasks.push(s.longTask);
       longFrames.push(s.longFrame);

@@ -1,6 +1,15 @@
 // A long list of cards in its own scrolling column, pulled down to refresh: only the cards on
 // screen (and a few around them) are in the page, so five thousand open and scroll like ten.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -10,6 +19,8 @@ import { PullIndicator, usePullToRefresh } from './pull_refresh';
 /** Space between two cards and at the sides, px. */
 const GAP = 10;
 const SIDE = 16;
+/** Cards drawn beyond each edge of the screen. */
+const OVERSCAN = 6;
 
 /** Keys unique in the list: an item the server lists twice still needs one of its own. */
 function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number): string[] {
@@ -91,6 +102,16 @@ export function VirtualList<T>(props: {
     return () => ro.disconnect();
   }, [live]);
 
+  // The first cards drawn are those on screen and one beyond each edge; the rest of those around
+  // them, which a scroll brings in, follow a frame later: the list shows sooner.
+  const [around, setAround] = useState(false);
+  const some = items.length > 0;
+  useEffect(() => {
+    if (around || !some || !shown) return;
+    const frame = requestAnimationFrame(() => setAround(true));
+    return () => cancelAnimationFrame(frame);
+  }, [around, some, shown]);
+
   const virtualizer = useVirtualizer({
     count: items.length,
     // A hidden pane has no scrolling element: the virtualizer lets go of it and measures nothing
@@ -101,7 +122,7 @@ export function VirtualList<T>(props: {
     initialRect: OUT_OF_SIGHT,
     estimateSize: () => estimate,
     getItemKey,
-    overscan: 6,
+    overscan: around ? OVERSCAN : 1,
     scrollMargin: margin,
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,
@@ -152,33 +173,63 @@ export function VirtualList<T>(props: {
           const item = items[v.index];
           if (item === undefined) return null;
           return (
-            <div
+            <Row
               key={v.key}
-              role="listitem"
-              aria-posinset={v.index + 1}
-              aria-setsize={items.length}
-              data-index={v.index}
+              item={item}
+              index={v.index}
+              count={items.length}
               // Given again on show: the cards are measured (and observed) anew.
-              ref={live ? virtualizer.measureElement : undefined}
-              style={
-                placed
-                  ? {
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      padding: `0 ${SIDE}px ${GAP}px`,
-                      boxSizing: 'border-box',
-                      transform: `translateY(${v.start - margin}px)`,
-                    }
-                  : IN_FLOW
-              }
-            >
-              {renderItem(item)}
-            </div>
+              measure={live ? virtualizer.measureElement : undefined}
+              placed={placed}
+              top={v.start - margin}
+              renderItem={renderItem}
+            />
           );
         })}
       </div>
     </Box>
   );
 }
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  top: number;
+  count: number;
+  /** Placed by a measure; until then, in the flow one under the other. */
+  placed: boolean;
+  measure: ((el: HTMLDivElement | null) => void) | undefined;
+  renderItem: (item: T) => ReactNode;
+}
+
+/**
+ * One card's place in the list. A scroll draws the list again with the rows in range; a row whose
+ * item and place are unchanged is left as it is, so a step of a scroll only builds the rows it brings.
+ */
+const Row = memo(function Row<T>(props: RowProps<T>) {
+  const { item, index, top, count, placed, measure, renderItem } = props;
+  return (
+    <div
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      data-index={index}
+      ref={measure}
+      style={
+        placed
+          ? {
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              padding: `0 ${SIDE}px ${GAP}px`,
+              boxSizing: 'border-box',
+              transform: `translateY(${top}px)`,
+            }
+          : IN_FLOW
+      }
+    >
+      {renderItem(item)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;

@@ -1,13 +1,12 @@
 // The indents list: searched by the server; a card opens the placement of a vehicle against it
 // (with the right to place), the button opens a new indent; either reloads the list when it made one.
 import { memo, useCallback } from 'react';
-import { styled } from '@mui/material/styles';
 import Fab from '@mui/material/Fab';
 import AddIcon from '@mui/icons-material/Add';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import { App } from '../app';
 import * as Ops from '../contract/ops';
-import { CARD_STYLE, tappable } from '../elements/plain_card';
+import { tappable, plainCard } from '../elements/plain_card';
 import { Fmt, joined } from '../fmt';
 import { Session } from '../session';
 import { S } from '../strings';
@@ -33,6 +32,7 @@ export function IndentsView() {
 
   return (
     <>
+      {CARD_LOOK}
       <SearchedList
         load={indents}
         q={q}
@@ -69,8 +69,7 @@ export function IndentsView() {
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-indent-card', {
   '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
   '& .no': { fontWeight: 800, fontSize: 15, whiteSpace: 'nowrap', color: C.ink },
   '& .slots': { marginLeft: 'auto', display: 'flex', flexShrink: 0 },

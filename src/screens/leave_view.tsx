@@ -1,15 +1,12 @@
 // The leave page of the attendance tab: the balance and the person's requests, each of which may
 // be cancelled while the server allows it; the button opens the application.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BeachAccessIcon from '@mui/icons-material/BeachAccessOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import { Api, WriteOnce } from '../api';
 import { App } from '../app';
 import * as Leave from '../contract/leave';
@@ -22,7 +19,7 @@ import { confirm } from '../elements/confirm';
 import { SectionTitle } from '../elements/labels';
 import { BAR_CLEAR, snack } from '../elements/overlay';
 import { Panel } from '../elements/panel';
-import { CARD_STYLE } from '../elements/plain_card';
+import { CLOSE_PATH, cardIcon, plainCard } from '../elements/plain_card';
 import { ListState } from '../elements/searched_list';
 import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
@@ -138,6 +135,7 @@ export function LeaveView() {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       {fromHeld && <OfflineStrip />}
+      {CARD_LOOK}
       <VirtualList
         items={requests}
         itemKey={requestKey}
@@ -212,8 +210,7 @@ function BalancePanel({ balance }: { balance: Leave.LeaveBalance | null }) {
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-leave-card', {
   '& p': { margin: 0 },
   '& .head': { display: 'flex', alignItems: 'center', gap: 8 },
   '& .dates': { flex: 1, fontSize: 15, fontWeight: 800, color: C.ink },
@@ -221,7 +218,11 @@ const CardRoot = styled('div')({
   '& .reason': { fontSize: 14, color: C.ink, marginTop: 6, overflowWrap: 'anywhere' },
   '& .remark': { fontSize: 13, color: C.muted, fontStyle: 'italic', marginTop: 4 },
   '& .cancel': { display: 'flex', justifyContent: 'flex-end', marginTop: 4, marginBottom: -8 },
+  '& .cancel .act': { color: C.danger },
+  '& .cancel .act:active': { backgroundColor: tint(C.danger, 0.12) },
 });
+
+const CLOSE = cardIcon(CLOSE_PATH);
 
 const RequestPanel = memo(function RequestPanel(props: {
   r: Leave.LeaveRequest;
@@ -242,9 +243,10 @@ const RequestPanel = memo(function RequestPanel(props: {
       {r.remark !== '' && <p className="remark">{joined([r.action_by, r.remark], ': ')}</p>}
       {r.can_cancel && (
         <div className="cancel">
-          <Button onClick={() => onCancel(r)} startIcon={<CloseIcon />} sx={{ color: C.danger }}>
+          <button type="button" className="act" onClick={() => onCancel(r)}>
+            {CLOSE}
             {S.t('cancel_request')}
-          </Button>
+          </button>
         </div>
       )}
     </CardRoot>

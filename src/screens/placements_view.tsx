@@ -1,16 +1,13 @@
 // The placements list: a card calls the driver, and moves the placement on to its next status
 // (asking the reporting date for "REPORTED", a confirmation for any other).
 import { memo, useCallback, useRef, useState } from 'react';
-import { styled } from '@mui/material/styles';
-import Button from '@mui/material/Button';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
-import PhoneIcon from '@mui/icons-material/Phone';
 import { Api, WriteOnce } from '../api';
 import * as Ops from '../contract/ops';
 import { confirm } from '../elements/confirm';
 import { dayOf, pickDate } from '../elements/date_picker';
 import { snack } from '../elements/overlay';
-import { CARD_STYLE } from '../elements/plain_card';
+import { PHONE_PATH, cardIcon, plainCard } from '../elements/plain_card';
 import { Fmt, joined } from '../fmt';
 import { useShown } from '../navigator';
 import { platform } from '../platform';
@@ -82,30 +79,35 @@ export function PlacementsView() {
   }
 
   return (
-    <SearchedList
-      load={placements}
-      q={q}
-      onSearch={(t) => search(t, placements.reload)}
-      items={list}
-      itemKey={placementKey}
-      renderItem={(p) => (
-        <PlacementCard placement={p} onMark={mayChange && p.next_status !== '' ? mark : undefined} />
-      )}
-      emptyIcon={<LocalShippingOutlinedIcon />}
-      testId="placement-list"
-    />
+    <>
+      {CARD_LOOK}
+      <SearchedList
+        load={placements}
+        q={q}
+        onSearch={(t) => search(t, placements.reload)}
+        items={list}
+        itemKey={placementKey}
+        renderItem={(p) => (
+          <PlacementCard placement={p} onMark={mayChange && p.next_status !== '' ? mark : undefined} />
+        )}
+        emptyIcon={<LocalShippingOutlinedIcon />}
+        testId="placement-list"
+      />
+    </>
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-placement-card', {
   '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
   '& .vehicle': { fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap', color: C.ink },
   '& .no': { whiteSpace: 'nowrap', marginLeft: 'auto', flexShrink: 0, fontSize: 12.5, color: C.muted },
   '& .trip': { fontWeight: 600, fontSize: 14, marginTop: 6, color: C.ink },
   '& .muted': { fontSize: 12.5, color: C.muted, marginTop: 2 },
   '& .actions': { display: 'flex', alignItems: 'center', marginTop: 6, minHeight: 48 },
+  '& .call': { marginLeft: -8 },
 });
+
+const PHONE = cardIcon(PHONE_PATH);
 
 const PlacementCard = memo(function PlacementCard(props: {
   placement: Ops.Placement;
@@ -126,24 +128,20 @@ const PlacementCard = memo(function PlacementCard(props: {
       <div className="muted">{joined([p.driver, date && `${S.t('reporting_date')}: ${date}`])}</div>
       <div className="actions">
         {p.driver_mobile !== '' && (
-          <Button
-            startIcon={<PhoneIcon />}
+          <button
+            type="button"
+            className="act call"
             onClick={() => void platform().launcher.open('tel:' + p.driver_mobile)}
-            sx={{ color: C.primary, px: 1, ml: -1 }}
           >
+            {PHONE}
             {S.t('call')}
-          </Button>
+          </button>
         )}
         <span style={{ flex: 1 }} />
         {onMark && (
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => onMark(p)}
-            sx={{ bgcolor: C.primary, '&:hover': { bgcolor: C.darkTeal } }}
-          >
+          <button type="button" className="act filled" onClick={() => onMark(p)}>
             {`${S.t('mark_as')} ${p.next_status}`}
-          </Button>
+          </button>
         )}
       </div>
     </CardRoot>

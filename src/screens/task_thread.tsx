@@ -1,5 +1,5 @@
 // A task's thread: the task's facts on top, then its entries as chat bubbles, with their photos.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
@@ -14,6 +14,7 @@ import { InfoBox } from '../elements/boxes';
 import { Pill } from '../elements/chips';
 import { KV } from '../elements/labels';
 import { Panel } from '../elements/panel';
+import { plainLook } from '../elements/plain_card';
 import { Fmt, joined } from '../fmt';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -105,6 +106,7 @@ export function TaskThread({
   }, []);
   return (
     <Box ref={scroller} data-testid="thread" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {BUBBLE_LOOK}
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => {
           const entry = v.index === 0 ? undefined : thread[v.index - 1];
@@ -168,50 +170,54 @@ function Header({ task }: { task: Trov.Task }) {
   );
 }
 
-function Bubble({ entry, taskId }: { entry: Trov.ThreadEntry; taskId: number }) {
-  const mine = entry.mine;
+const TEXT = { margin: 0, lineHeight: 1.5, letterSpacing: '0.00938em' };
+
+// A bubble is plain elements under one rule: a scroll through a long thread brings them by the dozen.
+const { look: BUBBLE_LOOK, Frame: BubbleFrame } = plainLook('kv-bubble', {
+  alignSelf: 'flex-start',
+  maxWidth: '82%',
+  backgroundColor: '#FFFFFF',
+  border: `1px solid ${C.border}`,
+  borderRadius: 14,
+  padding: '8px 12px',
+  '&[data-mine]': { alignSelf: 'flex-end', backgroundColor: C.lightTeal, borderColor: '#BFE3D6' },
+  '&[data-photo]': { minWidth: '60%' },
+  '& .head': { display: 'flex', alignItems: 'baseline', gap: 6, flexWrap: 'wrap' },
+  '& .by': { ...TEXT, fontWeight: 700, fontSize: 13.5, color: C.ink },
+  '& .via': { ...TEXT, fontSize: 11, color: C.muted },
+  '& .text': {
+    ...TEXT,
+    fontSize: 14,
+    color: C.ink,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    marginTop: 2,
+  },
+  '& .status': { ...TEXT, fontSize: 13, fontWeight: 600, color: C.primary, marginTop: 4 },
+  '& .at': { ...TEXT, fontSize: 11, color: C.muted, marginTop: 4, textAlign: 'right' },
+});
+
+// Drawn again only when its entry changes, not on every step of a scroll.
+const Bubble = memo(function Bubble({ entry, taskId }: { entry: Trov.ThreadEntry; taskId: number }) {
   return (
-    <Box
+    <BubbleFrame
       data-entry
-      data-mine={mine || undefined}
-      sx={{
-        alignSelf: mine ? 'flex-end' : 'flex-start',
-        maxWidth: '82%',
-        minWidth: entry.photo_url ? '60%' : undefined,
-        bgcolor: mine ? C.lightTeal : '#FFFFFF',
-        border: `1px solid ${mine ? '#BFE3D6' : C.border}`,
-        borderRadius: '14px',
-        px: 1.5,
-        py: 1,
-      }}
+      data-mine={entry.mine || undefined}
+      data-photo={entry.photo_url ? true : undefined}
     >
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap' }}>
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: 13.5, color: C.ink }}>
-          {entry.by}
-        </Typography>
-        <Typography component="span" sx={{ fontSize: 11, color: C.muted }}>
-          {S.t(entry.source === 'APP' ? 'via_app' : 'via_web')}
-        </Typography>
-      </Box>
-      {entry.text !== '' && (
-        <Typography
-          sx={{ fontSize: 14, color: C.ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', mt: 0.25 }}
-        >
-          {entry.text}
-        </Typography>
-      )}
+      <div className="head">
+        <span className="by">{entry.by}</span>
+        <span className="via">{S.t(entry.source === 'APP' ? 'via_app' : 'via_web')}</span>
+      </div>
+      {entry.text !== '' && <p className="text">{entry.text}</p>}
       {entry.new_status !== '' && (
-        <Typography sx={{ fontSize: 13, fontWeight: 600, color: C.primary, mt: 0.5 }}>
-          {`${S.t('status_changed')}: ${entry.old_status} → ${entry.new_status}`}
-        </Typography>
+        <p className="status">{`${S.t('status_changed')}: ${entry.old_status} → ${entry.new_status}`}</p>
       )}
       {entry.photo_url !== '' && <Thumbnail url={entry.photo_url} taskId={taskId} />}
-      <Typography sx={{ fontSize: 11, color: C.muted, mt: 0.5, textAlign: 'right' }}>
-        {Fmt.dMonHm(entry.at)}
-      </Typography>
-    </Box>
+      <p className="at">{Fmt.dMonHm(entry.at)}</p>
+    </BubbleFrame>
   );
-}
+});
 
 type Loaded = { state: 'loading' } | { state: 'shown'; src: string } | { state: 'failed' };
 

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import Tab from '@mui/material/Tab';
 import TextField from '@mui/material/TextField';
-import { styled } from '@mui/material/styles';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import { App } from '../app';
@@ -20,7 +19,7 @@ import { VirtualList } from '../elements/virtual_list';
 import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
 import { KeptPane } from '../elements/kept_pane';
-import { CARD_STYLE, tappable } from '../elements/plain_card';
+import { tappable, plainCard } from '../elements/plain_card';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
 import { useShell } from '../shell_context';
@@ -190,6 +189,7 @@ export function TaskList({
           }}
         />
       </Box>
+      {CARD_LOOK}
       <VirtualList
         items={cards}
         itemKey={taskKey}
@@ -203,8 +203,7 @@ export function TaskList({
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-task-card', {
   '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
   '& .head': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   '& .num': { color: C.muted, fontWeight: 700, fontSize: 13 },

@@ -1,15 +1,11 @@
 // Tracking: one card per vehicle with its status, age of position, place, trip and driver,
 // filtered by status chips that keep the counts of the last unfiltered load.
 import { memo, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import PhoneIcon from '@mui/icons-material/Phone';
 import * as Ops from '../contract/ops';
 import { tint } from '../elements/colors';
-import { CARD_STYLE } from '../elements/plain_card';
-import { IconAction } from '../elements/icon_action';
+import { MAP_PATH, PHONE_PATH, cardIcon, plainCard } from '../elements/plain_card';
 import { platform } from '../platform';
 import { S } from '../strings';
 import { C } from '../theme';
@@ -106,6 +102,7 @@ export function TrackingView() {
           />
         ))}
       </Box>
+      {CARD_LOOK}
       <VirtualList
         items={cards}
         itemKey={vehicleKey}
@@ -149,8 +146,7 @@ function StatusChip({ text, selected, onClick }: { text: string; selected: boole
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-vehicle-card', {
   '& .head': { display: 'flex', alignItems: 'center', columnGap: 8, minWidth: 0 },
   '& .number': { fontWeight: 800, fontSize: 16, whiteSpace: 'nowrap', color: C.ink },
   '& .ago': { whiteSpace: 'nowrap', marginLeft: 'auto', flexShrink: 0, fontSize: 12.5, color: C.muted },
@@ -159,6 +155,9 @@ const CardRoot = styled('div')({
   '& .foot': { display: 'flex', alignItems: 'center', marginTop: 2 },
   '& .driver': { flex: 1, color: C.muted, fontSize: 13.5 },
 });
+
+const PHONE = cardIcon(PHONE_PATH);
+const MAP = cardIcon(MAP_PATH);
 
 const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: Ops.VehiclePosition }) {
   const v = vehicle;
@@ -180,20 +179,24 @@ const VehicleCard = memo(function VehicleCard({ vehicle }: { vehicle: Ops.Vehicl
       <div className="foot">
         <span className="driver">{v.driver}</span>
         {v.driver_mobile !== '' && (
-          <IconAction
-            label={S.t('call')}
+          <button
+            type="button"
+            className="act round"
+            aria-label={S.t('call')}
             onClick={() => void platform().launcher.open('tel:' + v.driver_mobile)}
-            sx={{ color: C.primary }}
-            icon={<PhoneIcon />}
-          />
+          >
+            {PHONE}
+          </button>
         )}
         {lat !== null && (
-          <IconAction
-            label={S.t('map')}
+          <button
+            type="button"
+            className="act round"
+            aria-label={S.t('map')}
             onClick={() => void platform().launcher.open(mapUrl(lat, v.lng), { external: true })}
-            sx={{ color: C.primary }}
-            icon={<MapOutlinedIcon />}
-          />
+          >
+            {MAP}
+          </button>
         )}
       </div>
     </CardRoot>

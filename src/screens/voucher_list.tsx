@@ -1,7 +1,6 @@
 // One list of vouchers: searched by the server, pulled down to load again; a card opens the
 // voucher, and the list loads again when an action there succeeded.
 import { memo, useCallback, useState } from 'react';
-import { styled } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
@@ -10,7 +9,7 @@ import { App } from '../app';
 import * as Pay from '../contract/pay';
 import { useOpener } from '../data/guard';
 import { useLoad } from '../data/load';
-import { CARD_STYLE, tappable } from '../elements/plain_card';
+import { tappable, plainCard } from '../elements/plain_card';
 import { ListState, listed, useSearchText } from '../elements/searched_list';
 import { VirtualList } from '../elements/virtual_list';
 import { Fmt, joined } from '../fmt';
@@ -92,6 +91,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
           </Typography>
         </Box>
       )}
+      {CARD_LOOK}
       <VirtualList
         items={cards}
         itemKey={voucherKey}
@@ -105,8 +105,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   );
 }
 
-const CardRoot = styled('div')({
-  ...CARD_STYLE,
+const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-voucher-card', {
   '& .col': { display: 'flex', flexDirection: 'column', gap: 4 },
   '& .head': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 },
   '& .no': { fontSize: 12.5, fontWeight: 700, color: C.muted },
