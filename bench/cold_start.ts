@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build, type PluginOption } from 'vite';
 import { newPhoneContext } from '../e2e/helpers';
@@ -33,7 +33,7 @@ export interface StartRun {
 }
 
 /** Marks the first frame that shows a choice (`[role=radio]`), from the document's very start. */
-export const MARK_SHOWN = `
+const MARK_SHOWN = `
   new MutationObserver((_, obs) => {
     if (document.querySelector('[role="radio"]')) {
       obs.disconnect();
@@ -93,6 +93,16 @@ export async function quiet(link: { exchanges: Exchange[] }, page: Page, maxMs: 
   }
 }
 
+/** A page at 4× CPU that marks its first choice on screen, opened at `url`. */
+export async function openSlowly(ctx: BrowserContext, url: string): Promise<Page> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(MARK_SHOWN);
+  await page.goto(url, { waitUntil: 'commit', timeout: 60000 });
+  return page;
+}
+
 export async function coldStart(
   browser: Browser,
   origin: string,
@@ -102,11 +112,7 @@ export async function coldStart(
   const link = await slowLink(origin);
   const ctx = await newPhoneContext(browser);
   try {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(MARK_SHOWN);
-    await page.goto(link.url + path, { waitUntil: 'commit', timeout: 60000 });
+    const page = await openSlowly(ctx, link.url + path);
     await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, null, {
       timeout: 60000,
       polling: 50,

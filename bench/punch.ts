@@ -25,7 +25,6 @@ const RUNS = 5;
 const MOBILE = '9000000002';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
 
-
 const TMP = join(import.meta.dirname, '..', '.tmp');
 
 /** Chromium whose camera plays the detailed frame. */

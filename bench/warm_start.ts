@@ -3,7 +3,7 @@
 // worker at once in both; its floor is the same phone's first (cold) start on that link.
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext } from '../e2e/helpers';
-import { MARK_SHOWN, quiet } from './cold_start';
+import { openSlowly, quiet } from './cold_start';
 import { slowLink } from './slow_link';
 
 const RUNS = 5;
@@ -43,11 +43,7 @@ export async function benchWarmStart(browser: Browser, appOrigin: string): Promi
   const link = await slowLink(appOrigin);
   const ctx = await newPhoneContext(browser);
   try {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(MARK_SHOWN);
-    await page.goto(link.url + '/', { waitUntil: 'commit', timeout: 60000 });
+    const page = await openSlowly(ctx, link.url + '/');
     const cold = await marks(page, true);
     await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
     await quiet(link, page, 30000);

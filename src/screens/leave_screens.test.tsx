@@ -84,6 +84,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Pulls the leave page down to refresh it, and lets the reload run. */
+async function pullDown(): Promise<void> {
+  const scroll = onTop().getByTestId('leave-scroll');
+  fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(scroll);
+  await flush(10);
+}
+
 async function click(el: HTMLElement, times = 10): Promise<void> {
   fireEvent.click(el);
   await flush(times);
@@ -277,11 +286,7 @@ describe('the leave page', () => {
       await show();
       balance = offline;
       list = offline;
-      const scroll = onTop().getByTestId('leave-scroll');
-      fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
-      fireEvent.touchEnd(scroll);
-      await flush(10);
+      await pullDown();
       expect(p.http.to('leave_balance.php')).toHaveLength(2);
       expect(onTop().queryByRole('alert')).toBeNull();
       expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
@@ -298,11 +303,7 @@ describe('the leave page', () => {
     it.each(broken)('on a reload, an answer %s keeps the figures and shows no error', async (_, answer) => {
       await show();
       balance = () => json(answer);
-      const scroll = onTop().getByTestId('leave-scroll');
-      fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
-      fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
-      fireEvent.touchEnd(scroll);
-      await flush(10);
+      await pullDown();
       expect(p.http.to('leave_balance.php')).toHaveLength(2);
       expect(onTop().queryByRole('alert')).toBeNull();
       expect(onTop().getByTestId('closing')).toHaveTextContent('12.5');
@@ -326,11 +327,7 @@ describe('the leave page', () => {
         await show();
         expect(panels()).toHaveLength(1);
         list = () => json(answer);
-        const scroll = onTop().getByTestId('leave-scroll');
-        fireEvent.touchStart(scroll, { touches: [{ clientY: 100 }] });
-        fireEvent.touchMove(scroll, { touches: [{ clientY: 200 }] });
-        fireEvent.touchEnd(scroll);
-        await flush(10);
+        await pullDown();
         expect(p.http.to('leave_list.php')).toHaveLength(2);
         expect(panels()).toHaveLength(1);
         expect(onTop().queryByText('Nothing here yet.')).toBeNull();
