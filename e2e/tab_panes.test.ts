@@ -176,6 +176,48 @@ describe.each([360, 393])('at %i px', (width) => {
     expect(home).toContain(false);
   });
 
+  it('a sub-tab bar goes by keys as by taps: the arrows, Home and End move along it and choose, with a ring on the tab focused', async () => {
+    await show(page, 'Tasks');
+    const tasks = pane(page, 'tasks');
+    const bar = tasks.getByRole('tablist');
+    const open = bar.getByRole('tab', { name: /^Open/ });
+    await open.click();
+    await expect.poll(() => open.getAttribute('aria-selected')).toBe('true');
+    // A tap shows no ring; the chosen tab is the bar's one stop of the Tab key.
+    const focused = () =>
+      page.evaluate(() => {
+        const at = document.activeElement as HTMLElement | null;
+        if (at?.getAttribute('role') !== 'tab') return null;
+        const ring = at.matches(':focus-visible') && getComputedStyle(at).outlineStyle !== 'none';
+        return { label: at.textContent, chosen: at.getAttribute('aria-selected') === 'true', ring };
+      });
+    expect(await focused()).toEqual({ label: 'Open', chosen: true, ring: false });
+
+    for (const [key, label, group] of [
+      ['ArrowRight', 'In Progress', 'progress'],
+      ['ArrowRight', 'Closed', 'closed'],
+      ['ArrowRight', 'Open', 'open'],
+      ['ArrowLeft', 'Closed', 'closed'],
+      ['Home', 'Open', 'open'],
+      ['End', 'Closed', 'closed'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect
+        .poll(focused, { message: `${key} to ${label}` })
+        .toEqual({ label, chosen: true, ring: true });
+      await expect.poll(() => tasks.locator(`[data-group="${group}"]`).isVisible()).toBe(true);
+      expect(await bar.getByRole('tab', { selected: true }).count()).toBe(1);
+    }
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBeNull();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual({ label: 'Closed', chosen: true, ring: true });
+
+    await open.click();
+    await expect.poll(() => tasks.locator('[data-group="open"]').isVisible()).toBe(true);
+    expect(await bar.getByRole('tab', { name: /^Closed/ }).getAttribute('aria-selected')).toBe('false');
+  });
+
   it('a tab shown again is as it was left: each list where it stood, its sub-tab, a search being typed', async () => {
     await show(page, 'Tasks');
     const tasks = pane(page, 'tasks');
@@ -209,5 +251,19 @@ describe.each([360, 393])('at %i px', (width) => {
 
     await show(page, 'Work');
     expect(await payments.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a tap on another tab lets go of a search being typed in the tab it leaves', async () => {
+    await show(page, 'Tasks');
+    const search = pane(page, 'tasks')
+      .locator('[data-group="open"]')
+      .getByRole('searchbox', { includeHidden: true });
+    await search.click();
+    await page.keyboard.type('ab');
+    expect(await search.inputValue()).toBe('ab');
+    await show(page, 'Home');
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(false);
+    await page.keyboard.type('cd');
+    expect(await search.inputValue()).toBe('ab');
   });
 });

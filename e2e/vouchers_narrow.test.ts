@@ -148,6 +148,21 @@ it('Reject without a reason says what is missing, above the open sheet', async (
   await s.waitFor({ state: 'detached' });
 });
 
+/** Whether a tab is wholly inside its bar's box, as drawn. */
+async function wholeIn(tab: Locator, bar: Locator): Promise<boolean> {
+  const [a, b] = [await tab.boundingBox(), await bar.boundingBox()];
+  return a !== null && b !== null && a.x >= b.x - 1 && a.x + a.width <= b.x + b.width + 1;
+}
+
+/** A tap in the middle of the part of `tab` that its bar shows. */
+async function tapShownPart(p: Page, tab: Locator, bar: Locator): Promise<void> {
+  const [a, b] = [(await tab.boundingBox())!, (await bar.boundingBox())!];
+  const left = Math.max(a.x, b.x);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  expect(right - left).toBeGreaterThan(8);
+  await p.mouse.click((left + right) / 2, a.y + a.height / 2);
+}
+
 it.each([
   // Each number binds its own phone: a phone of its own for each language, without operations
   // so that the shell shows the Payments tab itself. Asha is on attendance: her home tab has the
@@ -155,7 +170,7 @@ it.each([
   ['हिंदी', HI, '9000000001', true],
   ['मराठी', MR, '9000000004', false],
 ])(
-  'in %s the payments bar keeps its labels on one line and its 48 px',
+  'in %s the payments bar keeps its labels on one line and its 48 px, and scrolls a chosen tab into view when they do not fit',
   async (language, t, mobile, leave) => {
     await stack.testHook('set_module', { mobile, module: 'ops', on: '0' });
     const other = await newPhoneContext(browser, { viewport: { width: 360, height: 740 } });
@@ -183,6 +198,21 @@ it.each([
       expect(Math.round((await bar.boundingBox())!.height)).toBe(48);
       for (const tab of await bar.getByRole('tab').all()) {
         expect(Math.round((await tab.boundingBox())!.height)).toBe(48);
+      }
+      // They fit here; on a narrower phone the bar scrolls sideways, and a tab chosen at its far
+      // end comes whole into view, as does the first one chosen again.
+      const wide = () => bar.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+      expect(await wide()).toBe(false);
+      await p.setViewportSize({ width: 320, height: 740 });
+      await expect.poll(wide).toBe(true);
+      expect(await wholeIn(bar.getByRole('tab', { name: t.paid_7d }), bar)).toBe(false);
+      for (const label of [t.paid_7d, t.to_approve]) {
+        const tab = bar.getByRole('tab', { name: label });
+        // Tapped where it shows, as a finger does (a locator's click scrolls it into view first).
+        await tapShownPart(p, tab, bar);
+        await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+        await expect.poll(() => wholeIn(tab, bar)).toBe(true);
+        expect(Math.round((await bar.boundingBox())!.height)).toBe(48);
       }
     } finally {
       await other.close();

@@ -27,8 +27,8 @@ export interface TabParams {
 export interface Tab {
   key: string;
   label: StringKey;
-  icon: ComponentType;
-  selectedIcon: ComponentType;
+  icon: ComponentType<{ className?: string }>;
+  selectedIcon: ComponentType<{ className?: string }>;
   /** Whether the signed-in person has this tab (read at every build: a refresh may change it). */
   shows(): boolean;
   /** Its screen; `embedded` when another tab shows it as one of its parts (the work tab). */

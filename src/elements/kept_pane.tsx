@@ -29,7 +29,7 @@ export function usePaneLive(): PaneLive {
 
 /**
  * Whether the caller is on screen: its pane and every pane around it are the ones shown (outside
- * any pane, always). What measures the page (a virtual list's rows, a tab bar's mark) waits for it:
+ * any pane, always). What measures the page (a virtual list's rows) waits for it:
  * a measure inside a hidden pane would lay that pane out, or read it as nothing.
  */
 export function usePaneShown(): boolean {

@@ -1,179 +1,188 @@
-// The teal bar of tabs above a screen's lists (tasks, payments).
-import {
-  Children,
-  isValidElement,
-  startTransition,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import Tabs, { type TabsActions } from '@mui/material/Tabs';
+// The bars of tabs above a screen's parts: the teal one above its lists (tasks, payments,
+// operations) and the white one of the attendance pages.
+//
+// Plain buttons under one style rule, not MUI's `Tabs`: those measure every tab, their indicator
+// and the scrollbar as they mount and on every show, and building one cost a tap 50 ms and more
+// on a cheap phone. This bar reads no size until a choice has to be scrolled into view.
+import { useEffect, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { styled } from '@mui/material/styles';
 import { C } from '../theme';
-import { whenIdle } from '../when_idle';
-import { usePaneShown } from './kept_pane';
+import { usePaneLive } from './kept_pane';
 
-/** The bar's height: it never grows for a long label. */
-const HEIGHT = 48;
+/** One tab of a bar. */
+export interface BarTab {
+  label: ReactNode;
+  /** The tab's id, by which its panel is named. */
+  id?: string;
+  /** The id of the panel it shows. */
+  controls?: string;
+}
+
+/** How the bar looks: teal with an amber mark, or white with a teal mark (a screen's pages). */
+export type BarLook = 'teal' | 'white';
 
 /**
- * A bar of `Tab`s on dark teal with an amber mark under the chosen one. Labels keep to one line:
- * the tabs share the width while their labels fit, and the bar scrolls sideways when they do not
- * (Hindi and Marathi labels on a 360 px phone), so it keeps its height.
+ * A tab list with a mark under the chosen tab. Labels keep to one line: the tabs share the width
+ * while their labels fit, and the bar scrolls sideways when they do not (Hindi and Marathi labels
+ * on a 360 px phone), so it keeps its height. The arrow keys, Home and End move along it and
+ * choose, as a tap does; only the chosen tab is a stop of the Tab key.
  */
-export function TabBar(props: { value: number; onChange: (i: number) => void; children: ReactNode }) {
-  const { value, onChange, children } = props;
-  const action = useRef<TabsActions | null>(null);
-  return (
-    <OnceShown
-      stand={<BarStandIn look={TEAL} labels={labelsOf(children)} value={value} onChange={onChange} />}
-    >
-      <Tabs
-        action={action}
-        value={value}
-        onChange={(_e, i: number) => onChange(i)}
-        variant="scrollable"
-        scrollButtons={false}
-        sx={{
-          flexShrink: 0,
-          bgcolor: C.darkTeal,
-          minHeight: HEIGHT,
-          height: HEIGHT,
-          '& .MuiTab-root': {
-            flex: '1 0 auto',
-            minWidth: 0,
-            minHeight: HEIGHT,
-            height: HEIGHT,
-            px: 1.5,
-            whiteSpace: 'nowrap',
-            fontSize: 14,
-            fontWeight: 700,
-            color: 'rgba(255,255,255,0.72)',
-          },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-          '& .MuiTabs-indicator': { bgcolor: C.amber, height: 3 },
-        }}
-      >
-        {children}
-      </Tabs>
-      <MarkOnShow tabs={action} />
-    </OnceShown>
-  );
-}
-
-/** The labels of a bar's `Tab`s, in order. */
-export function labelsOf(tabs: ReactNode): ReactNode[] {
-  return Children.toArray(tabs).map((t) =>
-    isValidElement(t) ? (t.props as { label?: ReactNode }).label : null,
-  );
-}
-
-/** How a bar of tabs looks, for its stand-in. */
-export interface BarLook {
-  bar: CSSProperties;
-  tab: CSSProperties;
-  color: string;
-  chosen: string;
-  mark: { color: string; height: number };
-}
-
-const TEAL: BarLook = {
-  bar: { height: HEIGHT, backgroundColor: C.darkTeal },
-  tab: { flex: '1 0 auto', padding: '0 12px' },
-  color: 'rgba(255,255,255,0.72)',
-  chosen: '#FFFFFF',
-  mark: { color: C.amber, height: 3 },
-};
-
-/**
- * A bar of tabs drawn as plain boxes, as it looks: stands for the real one (which measures
- * itself) on the pane's first show, until an idle moment builds that one. A tap on a label
- * chooses it meanwhile.
- */
-export function BarStandIn(props: {
-  look: BarLook;
-  labels: ReactNode[];
-  /** The chosen label, by its index. */
+export function TabBar(props: {
+  tabs: readonly BarTab[];
+  /** The chosen tab, by its index. */
   value: number;
   onChange: (i: number) => void;
+  look?: BarLook;
 }) {
-  const { look, labels, value, onChange } = props;
+  const { tabs, value, onChange, look = 'teal' } = props;
+  const bar = useRef<HTMLDivElement | null>(null);
+  useChosenInView(bar, value);
+
+  function onKeyDown(e: KeyboardEvent<HTMLDivElement>): void {
+    const n = tabs.length;
+    const moves: Record<string, number> = {
+      ArrowRight: value + 1,
+      ArrowLeft: value - 1,
+      Home: 0,
+      End: n - 1,
+    };
+    const move = moves[e.key];
+    if (move === undefined || n === 0) return;
+    e.preventDefault();
+    const i = (move + n) % n;
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
+    if (i !== value) onChange(i);
+  }
+
   return (
-    <div aria-hidden style={{ ...STAND_IN_BAR, ...look.bar }}>
-      {labels.map((label, i) => (
-        <div
-          key={i}
-          onClick={() => onChange(i)}
-          style={{ ...STAND_IN_TAB, ...look.tab, color: i === value ? look.chosen : look.color }}
-        >
-          {label}
-          {i === value && (
-            <span style={{ ...STAND_IN_MARK, height: look.mark.height, backgroundColor: look.mark.color }} />
-          )}
-        </div>
-      ))}
-    </div>
+    <Bar ref={bar} role="tablist" className={look} onKeyDown={onKeyDown}>
+      {tabs.map((t, i) => {
+        const chosen = i === value;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            id={t.id}
+            aria-controls={t.controls}
+            aria-selected={chosen}
+            tabIndex={chosen ? 0 : -1}
+            onClick={() => {
+              if (!chosen) onChange(i);
+            }}
+          >
+            {t.label}
+          </button>
+        );
+      })}
+    </Bar>
   );
 }
 
-const STAND_IN_BAR: CSSProperties = {
+/**
+ * Scrolls a bar wider than its screen so that a tab just chosen is whole in view: after the frame
+ * that shows the choice, so that the tap does not wait for the measure, and only on screen (a read
+ * in a pane out of sight would lay that pane out).
+ */
+function useChosenInView(bar: RefObject<HTMLDivElement | null>, value: number): void {
+  const live = usePaneLive();
+  const first = useRef(true);
+  useEffect(() => {
+    // A bar starts at its first tab, or where it was left.
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        const el = bar.current;
+        const tab = el?.children[value];
+        if (!el || !(tab instanceof HTMLElement) || !live.shown) return;
+        if (el.scrollWidth <= el.clientWidth) return;
+        const left = tab.offsetLeft;
+        const right = left + tab.offsetWidth;
+        const to =
+          left < el.scrollLeft
+            ? left
+            : right > el.scrollLeft + el.clientWidth
+              ? right - el.clientWidth
+              : null;
+        if (to !== null) el.scrollTo({ left: to, behavior: 'smooth' });
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [bar, value, live]);
+}
+
+const Bar = styled('div')({
   flexShrink: 0,
-  display: 'flex',
-  overflow: 'hidden',
-  boxSizing: 'border-box',
-};
-const STAND_IN_TAB: CSSProperties = {
   position: 'relative',
   display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  minWidth: 0,
-  whiteSpace: 'nowrap',
-  fontSize: 14,
-  fontWeight: 700,
-  lineHeight: 1.25,
-};
-const STAND_IN_MARK: CSSProperties = { position: 'absolute', left: 0, right: 0, bottom: 0 };
-
-/**
- * `children` (a bar of tabs, which measures itself and its chosen tab as it mounts) once its pane
- * has been shown, built in an idle moment after that; `stand` in its place until then. In a pane
- * out of sight each of those reads would lay the pane out again, in the task that builds it; in
- * the tap that shows it, they and the bar's build would hold up its first frame.
- */
-export function OnceShown({ stand, children }: { stand: ReactNode; children: ReactNode }) {
-  const shown = usePaneShown();
-  // Shown from the start (or outside any pane): built at once.
-  const [built, setBuilt] = useState(shown);
-  const [asked, setAsked] = useState(shown);
-  if (shown && !asked) setAsked(true);
-  useEffect(() => {
-    if (!asked || built) return;
-    return whenIdle(() => startTransition(() => setBuilt(true)), BUILD_WITHIN_MS);
-  }, [asked, built]);
-  return built ? children : stand;
-}
-
-/** How long a bar shown as its stand-in waits for an idle moment before it is built anyway. */
-const BUILD_WITHIN_MS = 300;
-
-/**
- * Beside a `Tabs` given `action={tabs}`: places the mark under the chosen tab again when its pane
- * comes into view (built out of sight, the bar measured nothing there), in the frame after the
- * one that shows it, so that the tap does not wait for the measure. A component of its own: the
- * bar itself does not render again (and measure) when its pane shows or hides.
- */
-export function MarkOnShow({ tabs }: { tabs: RefObject<TabsActions | null> }) {
-  const shown = usePaneShown();
-  const wasShown = useRef(shown);
-  useEffect(() => {
-    const showing = shown && !wasShown.current;
-    wasShown.current = shown;
-    if (!showing) return;
-    const frame = requestAnimationFrame(() => tabs.current?.updateIndicator());
-    return () => cancelAnimationFrame(frame);
-  }, [shown, tabs]);
-  return null;
-}
+  boxSizing: 'border-box',
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  // It scrolls without a scrollbar, as a phone's tab bars do.
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  '& > [role="tab"]': {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    maxWidth: 360,
+    margin: 0,
+    border: 0,
+    borderRadius: 0,
+    outline: 0,
+    background: 'none',
+    font: 'inherit',
+    fontSize: 14,
+    fontWeight: 700,
+    lineHeight: 1.25,
+    whiteSpace: 'nowrap',
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    // The mark: in every tab, shown under the chosen one.
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      transform: 'scaleX(0)',
+      transition: 'transform 150ms ease-out',
+    },
+    '&[aria-selected="true"]::after': { transform: 'none' },
+  },
+  '&.teal': {
+    height: 48,
+    backgroundColor: C.darkTeal,
+    '& > [role="tab"]': {
+      flex: '1 0 auto',
+      minWidth: 0,
+      padding: '0 12px',
+      color: 'rgba(255,255,255,0.72)',
+      '&::after': { height: 3, backgroundColor: C.amber },
+      '&[aria-selected="true"]': { color: '#FFFFFF' },
+      '&:active': { backgroundColor: 'rgba(255,255,255,0.1)' },
+      '&:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
+    },
+  },
+  '&.white': {
+    height: 49,
+    backgroundColor: '#FFFFFF',
+    borderBottom: `1px solid ${C.border}`,
+    '& > [role="tab"]': {
+      flex: '1 1 0',
+      minWidth: 90,
+      padding: '12px 16px',
+      color: C.muted,
+      '&::after': { height: 2, backgroundColor: C.primary },
+      '&[aria-selected="true"]': { color: C.primary },
+      '&:active': { backgroundColor: C.lightTeal },
+      '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: -2 },
+    },
+  },
+});

@@ -1,12 +1,10 @@
 // The attendance tab: the month's calendar of day codes and, beside it, the leave page. The shell
 // builds the tab anew after each of its refreshes, so it then starts again on this month.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Tab from '@mui/material/Tab';
-import Tabs, { type TabsActions } from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -22,7 +20,7 @@ import { IconAction } from '../elements/icon_action';
 import { Screen } from '../elements/screen';
 import { Sheet } from '../elements/sheet';
 import { KeptPane } from '../elements/kept_pane';
-import { BarStandIn, MarkOnShow, OnceShown, type BarLook } from '../elements/tab_bar';
+import { TabBar } from '../elements/tab_bar';
 import { Fmt } from '../fmt';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { CACHE } from '../stored_keys';
@@ -42,7 +40,6 @@ export function AttendanceTab() {
   const [page, setPage] = useState<Page>('calendar');
   // Each page is built when first shown and then kept, so switching back keeps what it shows.
   const [leaveBuilt, setLeaveBuilt] = useState(false);
-  const mark = useRef<TabsActions | null>(null);
 
   function show(p: Page): void {
     if (p === 'leave') setLeaveBuilt(true);
@@ -51,33 +48,12 @@ export function AttendanceTab() {
 
   return (
     <Screen title={S.t('nav_attendance')}>
-      <OnceShown
-        stand={
-          <BarStandIn
-            look={PAGE_TABS}
-            labels={[S.t('calendar'), S.t('leave')]}
-            value={PAGES.indexOf(page)}
-            onChange={(i) => show(PAGES[i] ?? 'calendar')}
-          />
-        }
-      >
-        <Tabs
-          action={mark}
-          value={page}
-          onChange={(_e, p: Page) => show(p)}
-          variant="fullWidth"
-          sx={{ bgcolor: '#FFFFFF', borderBottom: `1px solid ${C.border}`, flexShrink: 0 }}
-        >
-          <Tab
-            value="calendar"
-            label={S.t('calendar')}
-            id="att-tab-calendar"
-            aria-controls="att-page-calendar"
-          />
-          <Tab value="leave" label={S.t('leave')} id="att-tab-leave" aria-controls="att-page-leave" />
-        </Tabs>
-        <MarkOnShow tabs={mark} />
-      </OnceShown>
+      <TabBar
+        look="white"
+        value={PAGES.indexOf(page)}
+        onChange={(i) => show(PAGES[i] ?? 'calendar')}
+        tabs={PAGES.map((p) => ({ label: S.t(p), id: `att-tab-${p}`, controls: `att-page-${p}` }))}
+      />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <SubPage name="calendar" on={page === 'calendar'}>
           <CalendarView />
@@ -93,15 +69,6 @@ export function AttendanceTab() {
 }
 
 const PAGES: readonly Page[] = ['calendar', 'leave'];
-
-/** The page tabs as they look (MUI's full-width tabs on white), for their stand-in. */
-const PAGE_TABS: BarLook = {
-  bar: { height: 49, backgroundColor: '#FFFFFF', borderBottom: `1px solid ${C.border}` },
-  tab: { flex: '1 1 0', padding: '12px 16px' },
-  color: C.muted,
-  chosen: C.primary,
-  mark: { color: C.primary, height: 2 },
-};
 
 function SubPage({ name, on, children }: { name: Page; on: boolean; children: ReactNode }) {
   return (

@@ -3,7 +3,6 @@
 // and scroll position while another one is shown.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import { EmptyBox } from '../elements/boxes';
 import { Screen } from '../elements/screen';
@@ -94,13 +93,7 @@ export function OpsTab({ embedded = false }: { embedded?: boolean }) {
     if (at !== selected && at >= 0 && at < views.length) select(at);
   }
 
-  const tabs = (
-    <TabBar value={selected} onChange={show}>
-      {views.map((v) => (
-        <Tab key={v.key} label={S.t(v.label)} />
-      ))}
-    </TabBar>
-  );
+  const tabs = <TabBar value={selected} onChange={show} tabs={views.map((v) => ({ label: S.t(v.label) }))} />;
 
   return (
     <OpsFrame embedded={embedded}>

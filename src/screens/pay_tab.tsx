@@ -2,7 +2,6 @@
 // a part of the work tab.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Tab from '@mui/material/Tab';
 import type * as Pay from '../contract/pay';
 import { KeptPane } from '../elements/kept_pane';
 import { Screen } from '../elements/screen';
@@ -29,11 +28,7 @@ export function PayTab({ embedded = false }: { embedded?: boolean }) {
   const [chosen, setChosen] = useState(0);
   return (
     <PayFrame embedded={embedded}>
-      <TabBar value={chosen} onChange={setChosen}>
-        {LISTS.map((l) => (
-          <Tab key={l.tab} label={S.t(l.label)} />
-        ))}
-      </TabBar>
+      <TabBar value={chosen} onChange={setChosen} tabs={LISTS.map((l) => ({ label: S.t(l.label) }))} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {LISTS.map((l, i) => (
           <KeptPane key={l.tab} on={i === chosen} role="tabpanel" aria-label={S.t(l.label)}>

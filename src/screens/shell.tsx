@@ -6,6 +6,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useMemo,
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
@@ -151,7 +152,18 @@ const BAR_STYLE = {
   height: 72,
   borderTop: `1px solid ${C.border}`,
   pb: 'env(safe-area-inset-bottom)',
-  '& .MuiBottomNavigationAction-root': { minWidth: 0, px: 0.5, color: C.muted },
+  '& .MuiBottomNavigationAction-root': {
+    minWidth: 0,
+    px: 0.5,
+    color: C.muted,
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { bgcolor: C.ground },
+    '&.Mui-focusVisible': { outline: `2px solid ${C.primary}`, outlineOffset: -2 },
+  },
+  '& .pill': { display: 'flex', justifyContent: 'center', px: 2.5, py: 0.25, borderRadius: 16 },
+  '& .Mui-selected .pill': { bgcolor: C.lightTeal },
+  '& .icon-chosen, & .Mui-selected .icon-plain': { display: 'none' },
+  '& .Mui-selected .icon-chosen': { display: 'inline-block' },
   '& .Mui-selected': { color: C.darkTeal },
   '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
   '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
@@ -173,30 +185,28 @@ const NavItem = memo(function NavItem(props: {
   onChange?: BottomNavigationActionProps['onChange'];
 }) {
   const { tabKey, label, count, tabId, panelId, selected = false, ...fromBar } = props;
-  const t = tabOf(tabKey);
-  const Icon = selected ? t.selectedIcon : t.icon;
-  const icon =
-    count >= 1 ? (
-      <Badge badgeContent={count} color="error" max={99}>
-        <Icon />
-      </Badge>
-    ) : (
-      <Icon />
-    );
+  // Neither changes with the choice, so that a tap renders the two buttons again and nothing in
+  // them: the chosen one's icon and pill follow its class.
+  const icon = useMemo(() => <NavIcon tabKey={tabKey} count={count} />, [tabKey, count]);
+  const text = useMemo(
+    () => (
+      <>
+        {label}
+        {/* the badge is hidden from screen readers; they hear the count here */}
+        {count >= 1 && <Box component="span" sx={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</Box>}
+      </>
+    ),
+    [label, count],
+  );
   return (
     <BottomNavigationAction
       {...fromBar}
       selected={selected}
-      label={
-        <>
-          {label}
-          {/* the badge is hidden from screen readers; they hear the count here */}
-          {count >= 1 && (
-            <Box component="span" sx={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</Box>
-          )}
-        </>
-      }
+      label={text}
       role="tab"
+      // No ripple: it measures the item as the finger lands, a layout of the page in the tap.
+      // The pill under the chosen icon shows the choice, and a press darkens the item.
+      disableRipple
       // A tap does not move the focus: a focused tab whose tabindex changes (it is chosen, or
       // the one before it) has the browser work out the whole page's styles there and then,
       // in the tap's own task, with the panes changing beside it. The keys still move it.
@@ -205,22 +215,34 @@ const NavItem = memo(function NavItem(props: {
       aria-controls={panelId}
       aria-selected={selected}
       tabIndex={selected ? 0 : -1}
-      icon={<Box sx={selected ? ICON_ON : ICON_OFF}>{icon}</Box>}
+      icon={icon}
     />
   );
 });
 
-const keepFocus = (e: MouseEvent) => e.preventDefault();
+/** A destination's icon in its pill, both looks at once: the bar's style shows the one that fits. */
+function NavIcon({ tabKey, count }: { tabKey: string; count: number }) {
+  const t = tabOf(tabKey);
+  const icons = (
+    <>
+      <t.icon className="icon-plain" />
+      <t.selectedIcon className="icon-chosen" />
+    </>
+  );
+  return (
+    <span className="pill">
+      {count >= 1 ? (
+        <Badge badgeContent={count} color="error" max={99}>
+          {icons}
+        </Badge>
+      ) : (
+        icons
+      )}
+    </span>
+  );
+}
 
-const ICON_OFF = {
-  display: 'flex',
-  justifyContent: 'center',
-  px: 2.5,
-  py: 0.25,
-  borderRadius: 16,
-  bgcolor: 'transparent',
-} as const;
-const ICON_ON = { ...ICON_OFF, bgcolor: C.lightTeal } as const;
+const keepFocus = (e: MouseEvent) => e.preventDefault();
 
 /** Out of sight, still read by screen readers. */
 const VISUALLY_HIDDEN = {

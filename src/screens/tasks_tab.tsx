@@ -4,7 +4,6 @@
 import { memo, useCallback, useEffect, useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
-import Tab from '@mui/material/Tab';
 import TextField from '@mui/material/TextField';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import SearchIcon from '@mui/icons-material/Search';
@@ -71,17 +70,15 @@ export function TasksTab() {
   const returned = useCallback(() => setReturns((n) => n + 1), []);
   return (
     <Screen title={S.t('my_tasks')}>
-      <TabBar value={selected} onChange={setSelected}>
-        {LISTS.map((l, i) => (
-          <Tab
-            key={l.group}
-            label={S.t(l.label)}
-            id={`${ids}-tab-${l.group}`}
-            aria-controls={`${ids}-${l.group}`}
-            value={i}
-          />
-        ))}
-      </TabBar>
+      <TabBar
+        value={selected}
+        onChange={setSelected}
+        tabs={LISTS.map((l) => ({
+          label: S.t(l.label),
+          id: `${ids}-tab-${l.group}`,
+          controls: `${ids}-${l.group}`,
+        }))}
+      />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {LISTS.map((l, i) => {
           const on = i === selected;
