@@ -250,7 +250,8 @@ const SIGNED_IN: Step[] = [
     async reach(w) {
       await w.page.route('**/api/**', (route) => route.abort());
       await w.top.getByRole('button', { name: w.t('refresh') }).click();
-      await w.top.getByText(w.t('offline_strip')).waitFor({ timeout: 30000 });
+      // The hidden tabs' lists say it too, out of sight: the home tab's is the one a person sees.
+      await w.top.getByText(w.t('offline_strip')).filter({ visible: true }).waitFor({ timeout: 30000 });
     },
     async leave(w) {
       await w.page.unroute('**/api/**');
