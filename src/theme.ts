@@ -165,22 +165,8 @@ export function buildTheme(sun = false): Theme {
           input: { padding: 14 },
         },
       },
-      // Tabs over the dark title colour fade the ones not selected; in full sun only their own colour
-      // does, which keeps them readable.
-      MuiTab: {
-        styleOverrides: {
-          root: { [IN_SUN]: { '&.MuiTab-textColorInherit:not(.Mui-disabled)': { opacity: 1 } } },
-        },
-      },
       MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
-      MuiBottomNavigationAction: {
-        styleOverrides: {
-          root: {
-            minWidth: 0,
-            '&.Mui-selected .MuiBottomNavigationAction-iconWrap': { backgroundColor: C.lightTeal },
-          },
-        },
-      },
+      MuiBottomNavigationAction: { styleOverrides: { root: { minWidth: 0 } } },
     },
   });
 }
