@@ -2,7 +2,7 @@
 // through, summed by kind of work (script, style, layout, paint) inside the long tasks, and the
 // script functions that took most of their own time. Prints figures; asserts nothing.
 //   node --import tsx bench/profile_list.ts [tasks|vouchers|indents|placements|tracking|leave requests]
-// (after npm run build).
+// (after npm run build). SETTLE_MS=0 opens the list as soon as the home tab shows, as the bench does.
 import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
 import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
@@ -58,11 +58,11 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Let the shell's start settle, so that what is traced is the list's own work.
-    await page.waitForTimeout(4000);
+    await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 4000));
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])],
     });
     await cdp.send('Profiler.start');
     await list!.open(page);
