@@ -2,7 +2,7 @@
 // through, summed by kind of work (script, style, layout, paint) inside the long tasks, and the
 // script functions that took most of their own time. Prints figures; asserts nothing.
 //   node --import tsx bench/profile_list.ts [tasks|vouchers|indents|placements|tracking|leave requests]
-// (after npm run build). SETTLE_MS=0 opens the list as soon as the home tab shows, as the bench does.
+// (after npm run build); the trace goes to TRACE_OUT (/tmp/list_trace.json). SETTLE_MS=0 opens the list as soon as the home tab shows, as the bench does.
 import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
 import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
@@ -62,7 +62,12 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'toplevel',
+        ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+      ],
     });
     await cdp.send('Profiler.start');
     await list!.open(page);
@@ -80,7 +85,7 @@ async function main(): Promise<void> {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    writeFileSync('/tmp/list_trace.json', JSON.stringify(trace));
+    writeFileSync(process.env.TRACE_OUT ?? '/tmp/list_trace.json', JSON.stringify(trace));
 
     // The renderer's main thread: where the long tasks run.
     const main = trace.traceEvents.find(
