@@ -3,6 +3,8 @@
 // script functions that took most of their own time. Prints figures; asserts nothing.
 //   node --import tsx bench/profile_list.ts [tasks|vouchers|indents|placements|tracking|leave requests]
 // (after npm run build); the trace goes to TRACE_OUT (/tmp/list_trace.json). SETTLE_MS=0 opens the list as soon as the home tab shows, as the bench does.
+// FIRST_FRAME=1 traces only from the tap to the first frame with cards (no scrolling), and prints
+// the main thread's tasks from the list's answer to that frame.
 import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
 import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
@@ -20,10 +22,12 @@ interface TraceEvent {
 
 interface ProfileNode {
   id: number;
+  children?: number[];
   callFrame: { functionName: string; url: string; lineNumber: number };
 }
 
 const which = process.argv[2] ?? 'tasks';
+const firstOnly = !!process.env.FIRST_FRAME;
 const list: LongList | undefined =
   which === 'tasks' ? TASKS : which === 'vouchers' ? VOUCHERS : OTHER_LISTS[which];
 if (!list) throw new Error(`no list named ${which}`);
@@ -46,6 +50,47 @@ const KINDS: Record<string, string> = {
   MajorGC: 'gc',
 };
 
+// Runs in the page before the app: the frame after the first card was added is marked.
+function watchFirstCards(card: string): void {
+  new MutationObserver((_, obs) => {
+    if (!document.querySelector(card)) return;
+    obs.disconnect();
+    requestAnimationFrame(() => performance.mark('first-cards'));
+  }).observe(document, { childList: true, subtree: true });
+  const w = window as unknown as { __firstCards?: number };
+  new PerformanceObserver((l) => {
+    if (l.getEntriesByName('first-cards').length) w.__firstCards = performance.now();
+  }).observe({ type: 'mark' });
+}
+
+/**
+ * The main thread's tasks over 5 ms from the end of the list's answer (`answeredAt`, the page's
+ * clock) to the first-cards mark (`markedAt`, the page's clock).
+ */
+function printFirstFrame(onMain: TraceEvent[], answeredAt: number, markedAt: number): { from: number; to: number } {
+  const mark = onMain.find((e) => e.name === 'first-cards');
+  // The trace's clock is in microseconds; the mark gives its offset to the page's.
+  const from = mark ? mark.ts - (markedAt - answeredAt) * 1000 : 0;
+  const to = mark?.ts ?? Infinity;
+  console.log(`answer end → first-cards mark: ${((to - from) / 1000).toFixed(0)} ms`);
+  for (const t of onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) >= from && e.ts <= to)) {
+    if ((t.dur ?? 0) < 5000) continue;
+    const end = t.ts + (t.dur ?? 0);
+    const by: Record<string, number> = {};
+    for (const e of onMain) {
+      if (e.ph !== 'X' || e.ts < t.ts || e.ts >= end) continue;
+      const kind = KINDS[e.name] ?? (e.name === 'ParseHTML' ? 'parse' : undefined);
+      if (kind) by[kind] = (by[kind] ?? 0) + (e.dur ?? 0) / 1000;
+    }
+    const parts = Object.entries(by)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+    console.log(`  +${((t.ts - from) / 1000).toFixed(0)} ms: task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}`);
+  }
+  return { from, to };
+}
+
 async function main(): Promise<void> {
   const stack = await startStack();
   const browser = await launchBrowser();
@@ -53,26 +98,45 @@ async function main(): Promise<void> {
     const ctx = await newPhoneContext(browser);
     const page = await ctx.newPage();
     await signInWithGrownList(page, stack, list!);
+    const cdp = await ctx.newCDPSession(page);
+    const trace = async (): Promise<void> => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await browser.startTracing(page, {
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'toplevel',
+          'blink.user_timing',
+          ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+        ],
+      });
+      await cdp.send('Profiler.start');
+    };
+    if (firstOnly) {
+      // As the bench does: the page starts throttled and the list opens as the home tab shows.
+      await page.addInitScript(watchFirstCards, list!.card);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await trace();
+    }
     await page.reload();
     await topScreen(page).locator('[data-tab="home"]').getByText('My Tasks').waitFor({ timeout: 60000 });
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Let the shell's start settle, so that what is traced is the list's own work.
-    await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 4000));
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await browser.startTracing(page, {
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'toplevel',
-        ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
-      ],
-    });
-    await cdp.send('Profiler.start');
+    if (!firstOnly) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Let the shell's start settle, so that what is traced is the list's own work.
+      await page.waitForTimeout(Number(process.env.SETTLE_MS ?? 4000));
+      await trace();
+    }
+    const tappedAt = await page.evaluate(() => performance.now());
     await list!.open(page);
-    await topScreen(page).locator(`${list!.card}:visible`).first().waitFor({ timeout: 60000 });
-    await page.evaluate(`new Promise((resolve) => {
+    if (firstOnly) {
+      // Polled seldom: the page's own work is what is traced.
+      await page.waitForFunction(() => (window as unknown as { __firstCards?: number }).__firstCards !== undefined, null, {
+        polling: 250,
+        timeout: 60000,
+      });
+    } else await topScreen(page).locator(`${list!.card}:visible`).first().waitFor({ timeout: 60000 });
+    if (!firstOnly) await page.evaluate(`new Promise((resolve) => {
       const el = [...document.querySelectorAll(${JSON.stringify(list!.scroller)})].find((e) => e.clientHeight > 0);
       const step = () => {
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return setTimeout(resolve, 300);
@@ -81,18 +145,36 @@ async function main(): Promise<void> {
       };
       requestAnimationFrame(step);
     })`);
+    // The end of the list's last answer before the first cards (or the tap, when the answer was
+    // there before it) and the first-cards mark, by the page's clock.
+    const seen = await page.evaluate(
+      ([path, tapped]) => {
+        const marked = performance.getEntriesByName('first-cards')[0]?.startTime ?? 0;
+        const ends = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/api/' + path))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd)
+          .filter((t) => t < marked);
+        return { tapped, ends, marked };
+      },
+      [list!.path, tappedAt] as const,
+    );
+    const after = (t: number): string => (t - seen.tapped).toFixed(0);
+    console.log(`tap → first-cards mark ${after(seen.marked)} ms; answers end ${seen.ends.map(after).join(', ')} ms after the tap`);
+    const times: [number, number] = [process.env.FROM_TAP ? seen.tapped : Math.max(seen.tapped, ...seen.ends), seen.marked];
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    writeFileSync(process.env.TRACE_OUT ?? '/tmp/list_trace.json', JSON.stringify(trace));
+    const traced = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    writeFileSync(process.env.TRACE_OUT ?? '/tmp/list_trace.json', JSON.stringify(traced));
 
     // The renderer's main thread: where the long tasks run.
-    const main = trace.traceEvents.find(
+    const main = traced.traceEvents.find(
       (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
     );
-    const onMain = trace.traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+    const onMain = traced.traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
     const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000);
+    const span = firstOnly ? printFirstFrame(onMain, ...times)  : { from: -Infinity, to: Infinity };
     console.log(`${which}: ${tasks.length} tasks over 50 ms`);
     for (const t of tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 8)) {
       const end = t.ts + (t.dur ?? 0);
@@ -112,18 +194,42 @@ async function main(): Promise<void> {
     }
 
     // Script self time by function over the whole run.
+    if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify({ ...profile, span }));
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const name = (n: ProfileNode): string => {
+      const f = n.callFrame;
+      return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    };
     const self = new Map<string, number>();
+    const total = new Map<string, number>();
+    let at = profile.startTime;
     profile.samples.forEach((id, i) => {
+      const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+      at += profile.timeDeltas[i] ?? 0;
+      if (at < span.from || at > span.to) return;
       const n = byId.get(id);
       if (!n) return;
-      const f = n.callFrame;
-      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      self.set(name(n), (self.get(name(n)) ?? 0) + dt);
+      // Inclusive time: once per function on the sample's stack.
+      const seen = new Set<string>();
+      for (let m: ProfileNode | undefined = n; m; m = byId.get(parent.get(m.id) ?? -1)) {
+        const k = name(m);
+        if (seen.has(k)) continue;
+        seen.add(k);
+        total.set(k, (total.get(k) ?? 0) + dt);
+      }
     });
     console.log('script self time, top functions (ms):');
     for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
       console.log(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+    }
+    if (firstOnly) {
+      console.log('script total time (self and callees), top functions (ms):');
+      for (const [k, v] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+        console.log(`  ${v.toFixed(1).padStart(8)}  ${k}`);
+      }
     }
     await ctx.close();
   } finally {

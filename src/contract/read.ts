@@ -77,7 +77,13 @@ export const map: Reader<JsonMap> = (v) => (isMap(v) ? v : {});
 
 /** The members of a list that are maps, each read by `item`; anything but a list is empty. */
 export function listOf<T>(item: Reader<T>): Reader<T[]> {
-  return (v) => (Array.isArray(v) ? v.filter(isMap).map(item) : []);
+  // One pass and no second array: lists of thousands are read as their answer arrives.
+  return (v) => {
+    const out: T[] = [];
+    if (!Array.isArray(v)) return out;
+    for (const x of v as unknown[]) if (isMap(x)) out.push(item(x));
+    return out;
+  };
 }
 
 /** `listOf`, or null when the member is not a list (a part the answer is no answer without). */
@@ -101,6 +107,8 @@ export const flags: Reader<Record<string, boolean>> = (v) => {
 };
 
 type Shape = Record<string, Reader<unknown>>;
+/** What a value that is not a map is read as; never written. */
+const NO_MEMBERS: JsonMap = Object.freeze({});
 export type Decoded<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
 /**
@@ -108,10 +116,13 @@ export type Decoded<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
  * ignored, anything but a map read as an empty one.
  */
 export function shape<S extends Shape>(readers: S): Reader<Decoded<S>> {
+  // The members are listed once, not for each map read: a list of thousands of items spent more
+  // time listing them than reading them.
+  const members = Object.entries(readers);
   return (v) => {
-    const m = map(v);
+    const m = isMap(v) ? v : NO_MEMBERS;
     const out: Record<string, unknown> = {};
-    for (const [k, read] of Object.entries(readers)) out[k] = read(m[k]);
+    for (const [k, read] of members) out[k] = read(m[k]);
     return out as Decoded<S>;
   };
 }
