@@ -14,7 +14,7 @@ import {
 import { tabButton } from './shell_start';
 import { median } from './median';
 
-const RUNS = 5;
+const RUNS = Number(process.env.LIST_RUNS ?? 5);
 
 export interface LongList {
   /** The person who signs in. */
@@ -150,6 +150,8 @@ export async function benchList(list: LongList): Promise<ListFigures> {
       await list.open(page);
       renders.push(await firstRender(page, list, tappedAt));
       await topScreen(page).locator(`${list.card}:visible`).first().waitFor();
+      // FIRST_FRAME_ONLY=1: the first frame alone (a quick comparison of two builds).
+      if (process.env.FIRST_FRAME_ONLY) continue;
       const s = await scrollThrough(page, list.scroller, list.card).catch((e: Error) => {
         throw new Error(`run ${i + 1}, scrolling: ${lost || e.message}`);
       });
@@ -165,7 +167,7 @@ export async function benchList(list: LongList): Promise<ListFigures> {
   return {
     firstFrameMs: median(renders),
     perRun: renders,
-    longTaskMs: Math.max(...longTasks),
+    longTaskMs: longTasks.length ? Math.max(...longTasks) : NaN,
     longFrameMs: median(longFrames),
     cards,
     runs: RUNS,

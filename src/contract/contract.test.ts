@@ -432,3 +432,35 @@ describe('members that the screens lean on', () => {
     expect(read()).toEqual(expected);
   });
 });
+
+describe('a list of items as the server sends it', () => {
+  const read = Trov.myTasks.decode;
+
+  it('keeps its maps in their order, each with its own members only, and leaves out the rest', () => {
+    const tasks = read({
+      tasks: [{ id: 2, title: 'B', extra: 'x' }, null, 7, 'text', [{ id: 9 }], { id: 1, title: 3 }],
+    }).tasks;
+    expect(tasks?.map((t) => [t.id, t.title])).toEqual([
+      [2, 'B'],
+      [1, '3'],
+    ]);
+    expect(Object.keys(tasks?.[0] ?? {})).toEqual(Object.keys(Trov.decodeTaskSummary({})));
+  });
+
+  it.each([
+    ['a map', { 0: { id: 1 } }],
+    ['a text', '[{"id":1}]'],
+    ['a number', 1],
+  ])('reads as none when the list is %s', (_what, sent) => {
+    expect(read({ tasks: sent }).tasks).toBeNull();
+  });
+
+  it('reads each item anew: an item read from nothing shares no map with the next', () => {
+    const [a, b] = Ops.indents.decode({ indents: [{}, {}] }).indents;
+    expect(a).toEqual(Ops.decodeIndent(null));
+    expect(a).not.toBe(b);
+    a!.no = 'changed';
+    expect(b!.no).toBe('');
+    expect(Ops.decodeIndent(undefined).no).toBe('');
+  });
+});

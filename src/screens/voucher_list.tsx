@@ -1,6 +1,6 @@
 // One list of vouchers: searched by the server, pulled down to load again; a card opens the
 // voucher, and the list loads again when an action there succeeded.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
@@ -38,6 +38,8 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   // The list to approve is the home tab's count too: one answer serves both.
   const list = useLoad(Pay.vouchers, { tab, q }, { pick: (a) => a.vouchers, keep: true, reuse: true });
   const cards = listed(list, list.value ?? NONE);
+  // Summed once per answer, not on every drawing of the list (a search typed, a pull).
+  const total = useMemo(() => listTotal(cards), [cards]);
   const { loading, reload } = list;
   const [pulling, setPulling] = useState(false);
   const open = useOpener(reload, shown);
@@ -87,7 +89,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
             {cards.length}
           </Typography>
           <Typography data-testid="voucher-total" sx={{ fontSize: 15, fontWeight: 800, color: C.primary }}>
-            {Fmt.money(listTotal(cards))}
+            {Fmt.money(total)}
           </Typography>
         </Box>
       )}
