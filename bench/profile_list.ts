@@ -67,13 +67,19 @@ function watchFirstCards(card: string): void {
  * The main thread's tasks over 5 ms from the end of the list's answer (`answeredAt`, the page's
  * clock) to the first-cards mark (`markedAt`, the page's clock).
  */
-function printFirstFrame(onMain: TraceEvent[], answeredAt: number, markedAt: number): { from: number; to: number } {
+function printFirstFrame(
+  onMain: TraceEvent[],
+  answeredAt: number,
+  markedAt: number,
+): { from: number; to: number } {
   const mark = onMain.find((e) => e.name === 'first-cards');
   // The trace's clock is in microseconds; the mark gives its offset to the page's.
   const from = mark ? mark.ts - (markedAt - answeredAt) * 1000 : 0;
   const to = mark?.ts ?? Infinity;
   console.log(`answer end → first-cards mark: ${((to - from) / 1000).toFixed(0)} ms`);
-  for (const t of onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) >= from && e.ts <= to)) {
+  for (const t of onMain.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) >= from && e.ts <= to,
+  )) {
     if ((t.dur ?? 0) < 5000) continue;
     const end = t.ts + (t.dur ?? 0);
     const by: Record<string, number> = {};
@@ -86,7 +92,9 @@ function printFirstFrame(onMain: TraceEvent[], answeredAt: number, markedAt: num
       .sort((a, b) => b[1] - a[1])
       .map(([k, v]) => `${k} ${v.toFixed(0)}`)
       .join(', ');
-    console.log(`  +${((t.ts - from) / 1000).toFixed(0)} ms: task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}`);
+    console.log(
+      `  +${((t.ts - from) / 1000).toFixed(0)} ms: task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}`,
+    );
   }
   return { from, to };
 }
@@ -108,7 +116,9 @@ async function main(): Promise<void> {
           'disabled-by-default-devtools.timeline',
           'toplevel',
           'blink.user_timing',
-          ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+          ...(process.env.INVALIDATIONS
+            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
+            : []),
         ],
       });
       await cdp.send('Profiler.start');
@@ -131,12 +141,17 @@ async function main(): Promise<void> {
     await list!.open(page);
     if (firstOnly) {
       // Polled seldom: the page's own work is what is traced.
-      await page.waitForFunction(() => (window as unknown as { __firstCards?: number }).__firstCards !== undefined, null, {
-        polling: 250,
-        timeout: 60000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { __firstCards?: number }).__firstCards !== undefined,
+        null,
+        {
+          polling: 250,
+          timeout: 60000,
+        },
+      );
     } else await topScreen(page).locator(`${list!.card}:visible`).first().waitFor({ timeout: 60000 });
-    if (!firstOnly) await page.evaluate(`new Promise((resolve) => {
+    if (!firstOnly)
+      await page.evaluate(`new Promise((resolve) => {
       const el = [...document.querySelectorAll(${JSON.stringify(list!.scroller)})].find((e) => e.clientHeight > 0);
       const step = () => {
         if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return setTimeout(resolve, 300);
@@ -160,8 +175,13 @@ async function main(): Promise<void> {
       [list!.path, tappedAt] as const,
     );
     const after = (t: number): string => (t - seen.tapped).toFixed(0);
-    console.log(`tap → first-cards mark ${after(seen.marked)} ms; answers end ${seen.ends.map(after).join(', ')} ms after the tap`);
-    const times: [number, number] = [process.env.FROM_TAP ? seen.tapped : Math.max(seen.tapped, ...seen.ends), seen.marked];
+    console.log(
+      `tap → first-cards mark ${after(seen.marked)} ms; answers end ${seen.ends.map(after).join(', ')} ms after the tap`,
+    );
+    const times: [number, number] = [
+      process.env.FROM_TAP ? seen.tapped : Math.max(seen.tapped, ...seen.ends),
+      seen.marked,
+    ];
     const { profile } = (await cdp.send('Profiler.stop')) as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
@@ -174,7 +194,7 @@ async function main(): Promise<void> {
     );
     const onMain = traced.traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
     const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000);
-    const span = firstOnly ? printFirstFrame(onMain, ...times)  : { from: -Infinity, to: Infinity };
+    const span = firstOnly ? printFirstFrame(onMain, ...times) : { from: -Infinity, to: Infinity };
     console.log(`${which}: ${tasks.length} tasks over 50 ms`);
     for (const t of tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 8)) {
       const end = t.ts + (t.dur ?? 0);

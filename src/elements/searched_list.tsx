@@ -1,6 +1,6 @@
 // The kit of a searched list of cards: the one-line search, what the list says of its load (the
 // first-load spinner, the error, why there is no card), and the whole pulled-down virtual list.
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -14,6 +14,20 @@ import { SearchInput } from './search_input';
 /** The one-line search of a list: the keyboard's action key submits the trimmed text. */
 export function SearchField(props: { hint: string; onSubmit: (q: string) => void; capitals?: boolean }) {
   const { hint, onSubmit, capitals = false } = props;
+  // The field is drawn again only when its text changes, not with each answer of its list: the
+  // screens hand a new handler every time, and the one called is the latest.
+  const latest = useRef(onSubmit);
+  latest.current = onSubmit;
+  const submit = useCallback((q: string) => latest.current(q), []);
+  return <SearchBox hint={hint} capitals={capitals} onSubmit={submit} />;
+}
+
+const SearchBox = memo(function SearchBox(props: {
+  hint: string;
+  onSubmit: (q: string) => void;
+  capitals: boolean;
+}) {
+  const { hint, onSubmit, capitals } = props;
   const [text, setText] = useState('');
   function submit(e: FormEvent): void {
     e.preventDefault();
@@ -33,11 +47,12 @@ export function SearchField(props: { hint: string; onSubmit: (q: string) => void
           autoComplete: 'off',
         }}
         // Denser than the form fields, still a finger high.
-        sx={{ '& .MuiOutlinedInput-input': { py: '12.5px' } }}
+        sx={DENSE}
       />
     </Box>
   );
-}
+});
+const DENSE = { '& .MuiOutlinedInput-input': { py: '12.5px' } } as const;
 
 function Spinner() {
   return (

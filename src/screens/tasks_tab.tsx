@@ -115,7 +115,6 @@ export function TaskList({
 }) {
   const shown = useShown();
   const shell = useShell();
-  const [field, setField] = useState('');
   // The search the server was last asked for: set on submit only, so typing does not change it.
   const [q, setQ] = useState('');
   const list = useLoad(
@@ -138,13 +137,14 @@ export function TaskList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [returns]);
 
-  function submit(e: FormEvent): void {
-    e.preventDefault();
-    const next = field.trim();
-    // The same search again is a reload; another one loads by its new input.
-    if (next === q) void reload();
-    else setQ(next);
-  }
+  const submit = useCallback(
+    (next: string) => {
+      // The same search again is a reload; another one loads by its new input.
+      if (next === q) void reload();
+      else setQ(next);
+    },
+    [q, reload],
+  );
 
   const { run } = opening;
   const open = useCallback(
@@ -166,26 +166,7 @@ export function TaskList({
   return (
     <>
       {list.offline && <OfflineStrip />}
-      <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
-          type="search"
-          value={field}
-          onChange={(e) => setField(e.target.value)}
-          placeholder={`${S.t('search')} (ID / title)`}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: C.muted }} />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { enterKeyHint: 'search', 'aria-label': S.t('search') },
-          }}
-        />
-      </Box>
+      <TaskSearch onSubmit={submit} />
       {CARD_LOOK}
       <VirtualList
         items={cards}
@@ -199,6 +180,37 @@ export function TaskList({
     </>
   );
 }
+
+/** The search of a list: drawn again only as its text changes, not with each answer. */
+const TaskSearch = memo(function TaskSearch({ onSubmit }: { onSubmit: (text: string) => void }) {
+  const [field, setField] = useState('');
+  function submit(e: FormEvent): void {
+    e.preventDefault();
+    onSubmit(field.trim());
+  }
+  return (
+    <Box component="form" role="search" onSubmit={submit} sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
+      <TextField
+        fullWidth
+        size="small"
+        type="search"
+        value={field}
+        onChange={(e) => setField(e.target.value)}
+        placeholder={`${S.t('search')} (ID / title)`}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon sx={{ color: C.muted }} />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { enterKeyHint: 'search', 'aria-label': S.t('search') },
+        }}
+      />
+    </Box>
+  );
+});
 
 const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-task-card', {
   '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
