@@ -77,13 +77,7 @@ export const map: Reader<JsonMap> = (v) => (isMap(v) ? v : {});
 
 /** The members of a list that are maps, each read by `item`; anything but a list is empty. */
 export function listOf<T>(item: Reader<T>): Reader<T[]> {
-  // One pass and no second array: lists of thousands are read as their answer arrives.
-  return (v) => {
-    const out: T[] = [];
-    if (!Array.isArray(v)) return out;
-    for (const x of v as unknown[]) if (isMap(x)) out.push(item(x));
-    return out;
-  };
+  return (v) => (Array.isArray(v) ? v.filter(isMap).map(item) : []);
 }
 
 /** `listOf`, or null when the member is not a list (a part the answer is no answer without). */
