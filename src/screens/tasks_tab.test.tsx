@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { flush, onTop, renderApp, resetCore, signIn } from '../../test/harness';
@@ -69,6 +69,9 @@ async function show(): Promise<void> {
       <TasksTab />
     </ShellContext.Provider>,
   );
+  await flush(10);
+  // The lists out of sight ask in the next idle moment.
+  await waitFor(() => expect(p.http.to('trov/my_tasks.php').length).toBeGreaterThanOrEqual(3));
   await flush(10);
 }
 
@@ -187,6 +190,19 @@ describe('loading a list', () => {
     act(() => release());
     await flush();
     expect(card(9)).toBeInTheDocument();
+  });
+
+  it('keeps the lists out of sight for offline use before they are first shown', async () => {
+    answer = (req) =>
+      json({
+        ok: true,
+        tasks: [task({ id: new URL(req.url).searchParams.get('group') === 'closed' ? 3 : 7 })],
+      });
+    await show();
+    await waitFor(() => expect(p.prefs.get('cache_tasks_closed')).toBeDefined());
+    expect(
+      (JSON.parse(String(p.prefs.get('cache_tasks_closed'))) as { id: number }[]).map((t) => t.id),
+    ).toEqual([3]);
   });
 
   it('keeps only unfiltered answers for offline use, and shows them when the whole group fails offline', async () => {

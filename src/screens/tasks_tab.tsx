@@ -17,7 +17,7 @@ import { ListState, listed } from '../elements/searched_list';
 import { VirtualList } from '../elements/virtual_list';
 import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
-import { KeptPane } from '../elements/kept_pane';
+import { KeptPane, usePaneLive } from '../elements/kept_pane';
 import { tappable, plainCard } from '../elements/plain_card';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
@@ -25,6 +25,7 @@ import { useShell } from '../shell_context';
 import { CACHE } from '../stored_keys';
 import { S, type StringKey } from '../strings';
 import { C } from '../theme';
+import { whenIdle } from '../when_idle';
 
 type ListGroup = Exclude<Trov.TaskGroup, 'active'>;
 
@@ -102,6 +103,8 @@ export function TasksTab() {
 }
 
 const NONE: Trov.TaskSummary[] = [];
+/** How long a list out of sight waits for an idle moment before it asks, ms. */
+const HIDDEN_LIST_WAIT_MS = 300;
 const taskKey = (t: Trov.TaskSummary) => t.id;
 
 export function TaskList({
@@ -117,6 +120,14 @@ export function TaskList({
   const shell = useShell();
   // The search the server was last asked for: set on submit only, so typing does not change it.
   const [q, setQ] = useState('');
+  // A list out of sight asks in the next idle moment: its answer then does not land in the first
+  // frame (and commits) of the list on show. It still loads before it is seen, for offline use.
+  const pane = usePaneLive();
+  const [asking, setAsking] = useState(() => pane.shown);
+  useEffect(() => {
+    if (asking) return;
+    return whenIdle(() => setAsking(true), HIDDEN_LIST_WAIT_MS);
+  }, [asking]);
   const list = useLoad(
     Trov.myTasks,
     { group, q },
@@ -125,6 +136,7 @@ export function TaskList({
       // A search's answer is a part of the group: it never stands in for the whole.
       cache: { name: CACHE.tasks(group), read: Trov.cachedTaskList, store: q === '' },
       keep: true,
+      enabled: asking,
     },
   );
   const cards = listed(list, list.value ?? NONE);
