@@ -4,7 +4,9 @@
 //   node --import tsx bench/profile_list.ts [tasks|vouchers|indents|placements|tracking|leave requests]
 // (after npm run build); the trace goes to TRACE_OUT (/tmp/list_trace.json). SETTLE_MS=0 opens the list as soon as the home tab shows, as the bench does.
 // FIRST_FRAME=1 traces only from the tap to the first frame with cards (no scrolling), and prints
-// the main thread's tasks from the list's answer to that frame.
+// the main thread's tasks from the list's answer to that frame (FROM_TAP=1: from the tap) and the
+// script functions by their own and their callees' time there; PROFILE_OUT names a file for the
+// CPU profile.
 import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
 import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
@@ -175,9 +177,10 @@ async function main(): Promise<void> {
       [list!.path, tappedAt] as const,
     );
     const after = (t: number): string => (t - seen.tapped).toFixed(0);
-    console.log(
-      `tap → first-cards mark ${after(seen.marked)} ms; answers end ${seen.ends.map(after).join(', ')} ms after the tap`,
-    );
+    if (firstOnly)
+      console.log(
+        `tap → first-cards mark ${after(seen.marked)} ms; answers end ${seen.ends.map(after).join(', ')} ms after the tap`,
+      );
     const times: [number, number] = [
       process.env.FROM_TAP ? seen.tapped : Math.max(seen.tapped, ...seen.ends),
       seen.marked,
