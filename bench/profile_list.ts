@@ -66,7 +66,7 @@ async function main(): Promise<void> {
         'devtools.timeline',
         'disabled-by-default-devtools.timeline',
         'toplevel',
-        ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+        ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean),
       ],
     });
     await cdp.send('Profiler.start');

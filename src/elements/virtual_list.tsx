@@ -33,6 +33,14 @@ function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number)
   });
 }
 
+const FRAME = { flex: 1, minHeight: 0, position: 'relative' } as const;
+const SCROLLER = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  contain: 'strict',
+} as const;
 const IN_FLOW = { width: '100%', padding: `0 ${SIDE}px ${GAP}px`, boxSizing: 'border-box' } as const;
 /** The size a list out of sight takes for its first screenful: the window's. */
 const OUT_OF_SIGHT = { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
@@ -142,52 +150,54 @@ export function VirtualList<T>(props: {
 
   const rows = virtualizer.getVirtualItems();
   return (
-    <Box
-      ref={scroller}
-      data-testid={testId}
-      aria-label={label}
-      onScroll={onScroll}
-      {...pull.handlers}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <div ref={top}>
-        {refreshing && <LinearProgress sx={{ height: 2 }} />}
-        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        <Box
-          sx={{
-            px: `${SIDE}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: `${GAP}px`,
-            '&:not(:empty)': { pb: `${GAP}px` },
-          }}
-        >
-          {head}
-        </Box>
-      </div>
+    <div style={FRAME}>
       <div
-        role="list"
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + foot }}
+        ref={scroller}
+        data-testid={testId}
+        aria-label={label}
+        onScroll={onScroll}
+        {...pull.handlers}
+        style={SCROLLER}
       >
-        {rows.map((v) => {
-          const item = items[v.index];
-          if (item === undefined) return null;
-          return (
-            <Row
-              key={v.key}
-              item={item}
-              index={v.index}
-              count={items.length}
-              // Given again on show: the cards are measured (and observed) anew.
-              measure={live ? virtualizer.measureElement : undefined}
-              placed={placed}
-              top={v.start - margin}
-              renderItem={renderItem}
-            />
-          );
-        })}
+        <div ref={top}>
+          {refreshing && <LinearProgress sx={{ height: 2 }} />}
+          <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
+          <Box
+            sx={{
+              px: `${SIDE}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: `${GAP}px`,
+              '&:not(:empty)': { pb: `${GAP}px` },
+            }}
+          >
+            {head}
+          </Box>
+        </div>
+        <div
+          role="list"
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + foot }}
+        >
+          {rows.map((v) => {
+            const item = items[v.index];
+            if (item === undefined) return null;
+            return (
+              <Row
+                key={v.key}
+                item={item}
+                index={v.index}
+                count={items.length}
+                // Given again on show: the cards are measured (and observed) anew.
+                measure={live ? virtualizer.measureElement : undefined}
+                placed={placed}
+                top={v.start - margin}
+                renderItem={renderItem}
+              />
+            );
+          })}
+        </div>
       </div>
-    </Box>
+    </div>
   );
 }
 
