@@ -123,8 +123,10 @@ export function VirtualList<T>(props: {
   const virtualizer = useVirtualizer({
     count: items.length,
     // A hidden pane has no scrolling element: the virtualizer lets go of it and measures nothing
-    // (sizes read there are wasted, or zero out of layout), and its cards stay as they were.
+    // (sizes read there are wasted, or zero out of layout), and its cards stay as they were. A
+    // card drawn there takes the size it had, or the guess; the cards are observed again on show.
     getScrollElement: () => (live ? scroller.current : null),
+    useCachedMeasurements: !live,
     // Out of sight, the cards of a screenful are drawn all the same, so that its first show
     // builds none.
     initialRect: OUT_OF_SIGHT,
@@ -135,6 +137,12 @@ export function VirtualList<T>(props: {
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,
   });
+
+  // Cards drawn out of sight are measured once the list is live (where a ResizeObserver exists,
+  // it measures them too, after the next layout).
+  useLayoutEffect(() => {
+    if (live) virtualizer.elementsCache.forEach((el) => virtualizer.measureElement(el));
+  }, [live, virtualizer]);
 
   // A pane that is taken out of layout while hidden comes back at its top: put it back. Checked
   // once the list is live, not in the tap that shows it: the read lays the page out.
@@ -187,8 +195,8 @@ export function VirtualList<T>(props: {
                 item={item}
                 index={v.index}
                 count={items.length}
-                // Given again on show: the cards are measured (and observed) anew.
-                measure={live ? virtualizer.measureElement : undefined}
+                // The same on show and hide, so that neither draws a card again.
+                measure={virtualizer.measureElement}
                 placed={placed}
                 top={v.start - margin}
                 renderItem={renderItem}
@@ -208,7 +216,7 @@ interface RowProps<T> {
   count: number;
   /** Placed by a measure; until then, in the flow one under the other. */
   placed: boolean;
-  measure: ((el: HTMLDivElement | null) => void) | undefined;
+  measure: (el: HTMLDivElement | null) => void;
   renderItem: (item: T) => ReactNode;
 }
 
