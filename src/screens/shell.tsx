@@ -202,22 +202,14 @@ const Bar = styled('nav')({
     WebkitTapHighlightColor: 'transparent',
     '&:active': { backgroundColor: C.ground },
     '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: -2 },
-    '&[aria-selected="true"]': { color: C.darkTeal },
+    '&[aria-selected="true"]': { color: C.primary },
   },
   '& .pill': { display: 'flex', justifyContent: 'center', padding: '2px 20px', borderRadius: 16 },
   '& [aria-selected="true"] .pill': { backgroundColor: C.lightTeal },
   '& .icon-chosen, & [aria-selected="true"] .icon-plain': { display: 'none' },
   '& [aria-selected="true"] .icon-chosen': { display: 'inline-block' },
-  '& .label': {
-    marginTop: 4,
-    fontSize: 12,
-    lineHeight: 1.66,
-    letterSpacing: '0.03333em',
-    whiteSpace: 'nowrap',
-    maxWidth: '100%',
-    overflow: 'hidden',
-  },
-  '& [aria-selected="true"] .label': { fontWeight: 700 },
+  '& .label': { marginTop: 4, fontSize: 12, lineHeight: 'normal', whiteSpace: 'nowrap' },
+  '& [aria-selected="true"] .label': { color: C.darkTeal, fontWeight: 700 },
 });
 
 /** One destination of the bottom bar, a tab of the tab list; it reads whether it is the chosen one. */
