@@ -78,33 +78,33 @@ export function Shell() {
   useLayoutEffect(() => {
     if (fellBack) state.goTo('home');
   });
-  // The bar shows a choice in the tap's own task; the panes follow in a render of their own that
-  // gives way to the page, so that the tap's task is the bar's and the switch (and a first
-  // visit's build) runs in slices after it, before the frame that shows it.
-  const shownTab = useDeferredValue(state.tab);
-  const built = useBuiltTabs(keys, shownTab, state.generation >= 1);
+  // A tap shows and hides the two panes in its own task; a first visit's build follows in a
+  // render that gives way to the page (and so does what the panes tell their contents).
+  const tab = state.tab;
+  const buildTab = useDeferredValue(tab);
+  const built = useBuiltTabs(keys, buildTab, state.generation >= 1);
   const ids = useId();
   const keyList = keys.join(' ');
   const generation = state.generation;
 
-  // The same elements while neither the tab shown nor the tabs change: a tap's own render then
-  // stops here, and the panes change in the deferred one.
+  // The same elements while neither the tab shown nor the tabs change: a render for anything
+  // else stops here.
   const panes = useMemo(
     () =>
       keyList.split(' ').map((k) => (
         <KeptPane
           // A tab built anew is a new pane too: one out of sight is then laid out when it shows.
           key={tabOf(k).rebuilt ? `${k}${buildOf(generation)}` : k}
-          on={k === shownTab}
+          on={k === tab}
           data-tab={k}
           // Left unnamed: the tab's own title bar and main part are its landmarks.
           role="tabpanel"
           id={`${ids}panel-${k}`}
         >
-          {(built.has(k) || k === shownTab) && <Tab tabKey={k} generation={generation} />}
+          {(built.has(k) || k === buildTab) && <Tab tabKey={k} generation={generation} />}
         </KeptPane>
       )),
-    [keyList, shownTab, generation, built, ids],
+    [keyList, tab, buildTab, generation, built, ids],
   );
 
   const items = keys.map((k) => ({
