@@ -118,9 +118,7 @@ async function main(): Promise<void> {
           'disabled-by-default-devtools.timeline',
           'toplevel',
           'blink.user_timing',
-          ...(process.env.INVALIDATIONS
-            ? ['disabled-by-default-devtools.timeline.invalidationTracking']
-            : []),
+          ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean),
         ],
       });
       await cdp.send('Profiler.start');

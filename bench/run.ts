@@ -289,7 +289,7 @@ async function main(): Promise<void> {
         );
       }
       notes.push(
-        `Tab taps, longest task per tap (0: none over 50 ms): first ${taps.first.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}; later ${taps.later.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}`,
+        `Tab taps, longest task per tap, ms: first ${taps.first.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}; later ${taps.later.map((t) => `${t.tab} ${t.ms.toFixed(0)}`).join(', ')}`,
       );
     });
   } finally {

@@ -1,6 +1,7 @@
 // A signed-in person's day: a restart at 4× CPU to the home tab with its data, the API calls that
 // start makes, the longest task from the home tab's first frame until the page is quiet (the other
-// tabs built meanwhile), and the longest task of a tap on each tab, first visits and later ones.
+// tabs built meanwhile), and the longest task of a tap on each tab, first visits and later ones
+// (from a trace of the page's main thread, so that a task under 50 ms shows too).
 // The network is not slowed here; the floor of the restart is the bare React + MUI page at 4× CPU.
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, signInThroughScreens, topScreen, type Stack } from '../e2e/helpers';
@@ -105,7 +106,7 @@ export async function benchSignedInStart(browser: Browser, stack: Stack): Promis
 }
 
 export interface TapFigures {
-  /** The longest task of each tap, first visits and later visits, in ms (0: none over 50 ms). */
+  /** The longest task of each tap on the page's main thread, first visits and later visits, in ms. */
   first: { tab: string; ms: number }[];
   later: { tab: string; ms: number }[];
 }
@@ -117,28 +118,51 @@ export function tabButton(page: Page, label: string) {
     .getByRole('tab', { name: new RegExp(`^${label}(\\s*,|$)`) });
 }
 
-async function tap(page: Page, tab: string): Promise<number> {
-  // Found before the clock starts and tapped by position: a locator's click runs Playwright's own
+async function tap(page: Page, tab: string): Promise<void> {
+  // Found before the tap is marked and tapped by position: a locator's click runs Playwright's own
   // script in the page (roles, names, a hit test), which would count as the app's work. A finger
   // rests on the glass for a moment; pressed and released at once, the two would run as one task.
   const box = await tabButton(page, tab).boundingBox();
   if (!box) throw new Error(`no ${tab} tab on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const t0 = await page.evaluate(() => performance.now());
+  await page.evaluate((t) => performance.mark(`tap ${t}`), tab);
   await page.mouse.down();
   await page.waitForTimeout(TAP_HOLD_MS);
   await page.mouse.up();
   await page.waitForTimeout(1200);
-  return page.evaluate(
-    (from) =>
-      Math.max(
-        0,
-        ...(window as unknown as { __longTasks: { at: number; ms: number }[] }).__longTasks
-          .filter((t) => t.at >= from)
-          .map((t) => t.ms),
-      ),
-    t0,
-  );
+  await page.evaluate(() => performance.mark('tap end'));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The longest task of the page's main thread between each tap's mark and its end, in ms, from a
+ * trace: the page's long-task entries start at 50 ms, and the margin under it is what tells.
+ */
+function longestPerTap(events: TraceEvent[]): { tab: string; ms: number }[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  // A task of the main thread's scheduler, by its name in the 'toplevel' category.
+  const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X');
+  const marks = events
+    .filter((e) => e.name.startsWith('tap ') && (e.ph === 'I' || e.ph === 'R'))
+    .sort((a, b) => a.ts - b.ts);
+  const out: { tab: string; ms: number }[] = [];
+  marks.forEach((m, i) => {
+    if (m.name === 'tap end') return;
+    const end = marks[i + 1]?.ts ?? Infinity;
+    const within = tasks.filter((t) => t.ts >= m.ts && t.ts < end).map((t) => (t.dur ?? 0) / 1000);
+    out.push({ tab: m.name.slice(4), ms: Math.max(0, ...within) });
+  });
+  return out;
 }
 
 /** Taps through the tabs at 4× CPU: once to load each, then again. */
@@ -154,12 +178,14 @@ export async function benchTabTaps(browser: Browser, stack: Stack): Promise<TapF
     await page.waitForTimeout(3000);
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const first: TapFigures['first'] = [];
-    for (const tab of TABS) first.push({ tab, ms: await tap(page, tab) });
-    const later: TapFigures['later'] = [];
-    for (let round = 0; round < 2; round++)
-      for (const tab of TABS) later.push({ tab, ms: await tap(page, tab) });
-    return { first, later };
+    // Tasks and the page's marks only: cheap enough not to change what is measured.
+    await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+    const order = [...TABS, ...TABS, ...TABS];
+    for (const tab of order) await tap(page, tab);
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    const taps = longestPerTap(trace.traceEvents);
+    if (taps.length !== order.length) throw new Error(`${taps.length} taps traced of ${order.length}`);
+    return { first: taps.slice(0, TABS.length), later: taps.slice(TABS.length) };
   } finally {
     await ctx.close();
   }

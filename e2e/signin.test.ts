@@ -44,7 +44,7 @@ async function tabs(page: Page): Promise<string[]> {
   await nav.waitFor({ timeout: 30000 });
   // the labels alone: the tasks tab may carry an unread count
   return nav
-    .locator('.MuiBottomNavigationAction-label')
+    .locator('[role="tab"] .label')
     .evaluateAll((labels) => labels.map((l) => (l.firstChild?.textContent ?? '').trim()));
 }
 

@@ -165,8 +165,6 @@ export function buildTheme(sun = false): Theme {
           input: { padding: 14 },
         },
       },
-      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
-      MuiBottomNavigationAction: { styleOverrides: { root: { minWidth: 0 } } },
     },
   });
 }

@@ -1,12 +1,46 @@
 // The page's idle moments, for work that nobody waits for.
 
+/**
+ * How long after the person's last touch, key or scroll the page still counts as in use, ms: work
+ * nobody waits for waits for it to end, even past its time-out, so that a fling never stutters
+ * for it.
+ */
+const IN_USE_MS = 400;
+const INPUTS = ['pointerdown', 'touchmove', 'wheel', 'keydown', 'scroll'] as const;
+let lastInput = -Infinity;
+let watching = false;
+
+function watchInput(): void {
+  if (watching || typeof addEventListener !== 'function') return;
+  watching = true;
+  const mark = () => {
+    lastInput = performance.now();
+  };
+  // Captured on the window: a list's own column scrolls without the event reaching it otherwise.
+  for (const type of INPUTS) addEventListener(type, mark, { capture: true, passive: true });
+}
+
 /** Runs `fn` when the page next has nothing to do (or after `timeout` ms at the latest); returns a cancel. */
 export function whenIdle(fn: () => void, timeout: number): () => void {
   const ask = globalThis.requestIdleCallback;
   const cancel = globalThis.cancelIdleCallback;
   if (typeof ask === 'function' && typeof cancel === 'function') {
-    const h = ask(fn, { timeout });
-    return () => cancel(h);
+    watchInput();
+    let stop: () => void = () => undefined;
+    const next = () => {
+      const h = ask(
+        () => {
+          const busy = lastInput + IN_USE_MS - performance.now();
+          if (busy <= 0) return fn();
+          const t = setTimeout(next, busy);
+          stop = () => clearTimeout(t);
+        },
+        { timeout },
+      );
+      stop = () => cancel(h);
+    };
+    next();
+    return () => stop();
   }
   const t = setTimeout(fn, 50);
   return () => clearTimeout(t);

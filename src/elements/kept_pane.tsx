@@ -1,6 +1,7 @@
 import {
   createContext,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -58,6 +59,9 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
   useLayoutEffect(() => {
     onNow.current = on;
   }, [on]);
+  // What measures inside hears of a show or a hide in a render that gives way to the page, after
+  // the task that shows or hides the pane: a tap then changes the pane and not its contents.
+  const onForContents = useDeferredValue(on);
   const [seen, setSeen] = useState(on);
   if (on && !seen) setSeen(true);
   const ref = useRef<HTMLDivElement | null>(null);
@@ -75,7 +79,7 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
       style={on ? SHOWN : seen ? SKIPPED : UNBUILT}
     >
       <PaneLiveContext.Provider value={live}>
-        <PaneShown.Provider value={on && around}>{children}</PaneShown.Provider>
+        <PaneShown.Provider value={onForContents && around}>{children}</PaneShown.Provider>
       </PaneLiveContext.Provider>
     </div>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { KeptPane } from './kept_pane';
 import { VirtualList } from './virtual_list';
@@ -49,6 +49,32 @@ it('draws a screenful of cards out of sight, unmeasured, and measures them in th
   expect(rows[1]?.style.position).toBe('absolute');
   expect(rows[1]?.style.transform).toBe('translateY(120px)');
   expect(rows[2]?.style.transform).toBe('translateY(240px)');
+});
+
+it('draws none of its cards again when its pane is hidden and shown', async () => {
+  const draws = new Map<number, number>();
+  const card = (n: number) => {
+    draws.set(n, (draws.get(n) ?? 0) + 1);
+    return <p>card {n}</p>;
+  };
+  const at = (on: boolean) => (
+    <KeptPane on={on}>
+      <VirtualList items={ITEMS} itemKey={(n) => n} renderItem={card} onRefresh={() => {}} />
+    </KeptPane>
+  );
+  const view = render(at(true));
+  // Placed by their measures, and the cards around drawn.
+  await waitFor(() => expect(view.getAllByRole('listitem')[1]?.style.transform).toBe('translateY(120px)'));
+  await waitFor(() => expect(view.getAllByRole('listitem').length).toBeGreaterThan(8));
+  draws.clear();
+  view.rerender(at(false));
+  expect([...draws.keys()]).toEqual([]);
+  view.rerender(at(true));
+  // The list goes live a frame after it shows.
+  await act(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(view.getByText('card 1')).toBeVisible();
+  expect(view.getAllByRole('listitem')[1]?.style.transform).toBe('translateY(120px)');
+  expect([...draws.keys()]).toEqual([]);
 });
 
 it('keeps its cards as they were, unmeasured, when its pane is hidden again', () => {

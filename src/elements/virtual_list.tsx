@@ -33,6 +33,14 @@ function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number)
   });
 }
 
+const FRAME = { flex: 1, minHeight: 0, position: 'relative' } as const;
+const SCROLLER = {
+  position: 'absolute',
+  inset: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  contain: 'strict',
+} as const;
 const IN_FLOW = { width: '100%', padding: `0 ${SIDE}px ${GAP}px`, boxSizing: 'border-box' } as const;
 /** The size a list out of sight takes for its first screenful: the window's. */
 const OUT_OF_SIGHT = { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight };
@@ -115,8 +123,10 @@ export function VirtualList<T>(props: {
   const virtualizer = useVirtualizer({
     count: items.length,
     // A hidden pane has no scrolling element: the virtualizer lets go of it and measures nothing
-    // (sizes read there are wasted, or zero out of layout), and its cards stay as they were.
+    // (sizes read there are wasted, or zero out of layout), and its cards stay as they were. A
+    // card drawn there takes the size it had, or the guess; the cards are observed again on show.
     getScrollElement: () => (live ? scroller.current : null),
+    useCachedMeasurements: !live,
     // Out of sight, the cards of a screenful are drawn all the same, so that its first show
     // builds none.
     initialRect: OUT_OF_SIGHT,
@@ -127,6 +137,12 @@ export function VirtualList<T>(props: {
     // Measuring happens in layout effects; a synchronous flush there is not allowed in React 19.
     useFlushSync: false,
   });
+
+  // Cards drawn out of sight are measured once the list is live (where a ResizeObserver exists,
+  // it measures them too, after the next layout).
+  useLayoutEffect(() => {
+    if (live) virtualizer.elementsCache.forEach((el) => virtualizer.measureElement(el));
+  }, [live, virtualizer]);
 
   // A pane that is taken out of layout while hidden comes back at its top: put it back. Checked
   // once the list is live, not in the tap that shows it: the read lays the page out.
@@ -142,52 +158,54 @@ export function VirtualList<T>(props: {
 
   const rows = virtualizer.getVirtualItems();
   return (
-    <Box
-      ref={scroller}
-      data-testid={testId}
-      aria-label={label}
-      onScroll={onScroll}
-      {...pull.handlers}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <div ref={top}>
-        {refreshing && <LinearProgress sx={{ height: 2 }} />}
-        <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
-        <Box
-          sx={{
-            px: `${SIDE}px`,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: `${GAP}px`,
-            '&:not(:empty)': { pb: `${GAP}px` },
-          }}
-        >
-          {head}
-        </Box>
-      </div>
+    <div style={FRAME}>
       <div
-        role="list"
-        style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + foot }}
+        ref={scroller}
+        data-testid={testId}
+        aria-label={label}
+        onScroll={onScroll}
+        {...pull.handlers}
+        style={SCROLLER}
       >
-        {rows.map((v) => {
-          const item = items[v.index];
-          if (item === undefined) return null;
-          return (
-            <Row
-              key={v.key}
-              item={item}
-              index={v.index}
-              count={items.length}
-              // Given again on show: the cards are measured (and observed) anew.
-              measure={live ? virtualizer.measureElement : undefined}
-              placed={placed}
-              top={v.start - margin}
-              renderItem={renderItem}
-            />
-          );
-        })}
+        <div ref={top}>
+          {refreshing && <LinearProgress sx={{ height: 2 }} />}
+          <PullIndicator pull={pull.pull} refreshing={pull.refreshing} />
+          <Box
+            sx={{
+              px: `${SIDE}px`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: `${GAP}px`,
+              '&:not(:empty)': { pb: `${GAP}px` },
+            }}
+          >
+            {head}
+          </Box>
+        </div>
+        <div
+          role="list"
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() + foot }}
+        >
+          {rows.map((v) => {
+            const item = items[v.index];
+            if (item === undefined) return null;
+            return (
+              <Row
+                key={v.key}
+                item={item}
+                index={v.index}
+                count={items.length}
+                // The same on show and hide, so that neither draws a card again.
+                measure={virtualizer.measureElement}
+                placed={placed}
+                top={v.start - margin}
+                renderItem={renderItem}
+              />
+            );
+          })}
+        </div>
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -198,7 +216,7 @@ interface RowProps<T> {
   count: number;
   /** Placed by a measure; until then, in the flow one under the other. */
   placed: boolean;
-  measure: ((el: HTMLDivElement | null) => void) | undefined;
+  measure: (el: HTMLDivElement | null) => void;
   renderItem: (item: T) => ReactNode;
 }
 

@@ -8,7 +8,7 @@ import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
 import { S, type StringKey } from '../strings';
 
-import { VoucherList } from './voucher_list';
+import { VOUCHER_LOOK, VoucherList } from './voucher_list';
 
 /** The lists, in their order: the label, the `tab` sent, and which amount a card shows. */
 const LISTS: readonly { label: StringKey; tab: Pay.VoucherTab }[] = [
@@ -29,6 +29,7 @@ export function PayTab({ embedded = false }: { embedded?: boolean }) {
   return (
     <PayFrame embedded={embedded}>
       <TabBar value={chosen} onChange={setChosen} tabs={LISTS.map((l) => ({ label: S.t(l.label) }))} />
+      {VOUCHER_LOOK}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {LISTS.map((l, i) => (
           <KeptPane key={l.tab} on={i === chosen} role="tabpanel" aria-label={S.t(l.label)}>

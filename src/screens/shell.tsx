@@ -3,9 +3,10 @@
 import {
   memo,
   startTransition,
-  useCallback,
+  useDeferredValue,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -13,11 +14,7 @@ import {
   type MouseEvent,
 } from 'react';
 import Badge from '@mui/material/Badge';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction, {
-  type BottomNavigationActionProps,
-} from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { App } from '../app';
 import { confirm } from '../elements/confirm';
 import { KeptPane } from '../elements/kept_pane';
@@ -75,148 +72,180 @@ export function Shell() {
   }, [route, state]);
 
   const keys = state.keys();
-  if (!keys.includes(state.tab)) state.tab = 'home';
-  const isBuilt = useBuiltTabs(keys, state.tab, state.generation >= 1);
-  const selected = keys.indexOf(state.tab);
+  const fellBack = !keys.includes(state.tab);
+  if (fellBack) state.tab = 'home';
+  // The bar's destinations read the choice from the shell when it tells of a change.
+  useLayoutEffect(() => {
+    if (fellBack) state.goTo('home');
+  });
+  // A tap shows and hides the two panes in its own task; a first visit's build follows in a
+  // render that gives way to the page (and so does what the panes tell their contents).
+  const tab = state.tab;
+  const buildTab = useDeferredValue(tab);
+  const built = useBuiltTabs(keys, buildTab, state.generation >= 1);
   const ids = useId();
-  const tabId = (k: string) => `${ids}tab-${k}`;
-  const panelId = (k: string) => `${ids}panel-${k}`;
+  const keyList = keys.join(' ');
+  const generation = state.generation;
 
-  // Stable, so that a tap renders again only the two destinations whose state changes.
-  const choose = useCallback((_e: unknown, i: number) => state.goTo(state.keys()[i] ?? 'home'), [state]);
+  // The same elements while neither the tab shown nor the tabs change: a render for anything
+  // else stops here.
+  const panes = useMemo(
+    () =>
+      keyList.split(' ').map((k) => (
+        <KeptPane
+          // A tab built anew is a new pane too: one out of sight is then laid out when it shows.
+          key={tabOf(k).rebuilt ? `${k}${buildOf(generation)}` : k}
+          on={k === tab}
+          data-tab={k}
+          // Left unnamed: the tab's own title bar and main part are its landmarks.
+          role="tabpanel"
+          id={`${ids}panel-${k}`}
+        >
+          {(built.has(k) || k === buildTab) && <Tab tabKey={k} generation={generation} />}
+        </KeptPane>
+      )),
+    [keyList, tab, buildTab, generation, built, ids],
+  );
 
-  // The bar is a tab list: the arrow keys move along it (and select), Home and End go to its ends.
-  const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const moves: Record<string, number> = {
-      ArrowRight: selected + 1,
-      ArrowLeft: selected - 1,
-      Home: 0,
-      End: keys.length - 1,
-    };
-    const move = moves[e.key];
-    if (move === undefined) return;
-    e.preventDefault();
-    const i = (move + keys.length) % keys.length;
-    state.goTo(keys[i] ?? 'home');
-    e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
-  };
+  const items = keys.map((k) => ({
+    key: k,
+    label: S.t(tabOf(k).label),
+    count: tabOf(k).badge?.(state) ?? 0,
+  }));
 
   return (
     <ShellContext.Provider value={state}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-          {keys.map((k) => {
-            const on = k === state.tab;
-            return (
-              <KeptPane
-                // A tab built anew is a new pane too: one out of sight is then laid out when it shows.
-                key={tabOf(k).rebuilt ? `${k}${buildOf(state.generation)}` : k}
-                on={on}
-                data-tab={k}
-                // Left unnamed: the tab's own title bar and main part are its landmarks.
-                role="tabpanel"
-                id={panelId(k)}
-              >
-                {isBuilt(k) && <Tab tabKey={k} generation={state.generation} />}
-              </KeptPane>
-            );
-          })}
-        </Box>
-        <Box component="nav" {...BAR_CLEAR} sx={{ flexShrink: 0 }}>
-          <BottomNavigation
-            role="tablist"
-            showLabels
-            value={selected}
-            onChange={choose}
-            onKeyDown={onTabKey}
-            sx={BAR_STYLE}
-          >
-            {keys.map((k) => (
-              <NavItem
-                key={k}
-                tabKey={k}
-                label={S.t(tabOf(k).label)}
-                count={tabOf(k).badge?.(state) ?? 0}
-                tabId={tabId(k)}
-                panelId={panelId(k)}
-              />
-            ))}
-          </BottomNavigation>
-        </Box>
-      </Box>
+      <div style={COLUMN}>
+        <div style={PANES}>{panes}</div>
+        <BottomBar state={state} items={items} ids={ids} />
+      </div>
     </ShellContext.Provider>
   );
 }
 
-const BAR_STYLE = {
-  height: 72,
-  borderTop: `1px solid ${C.border}`,
-  pb: 'env(safe-area-inset-bottom)',
-  '& .MuiBottomNavigationAction-root': {
-    minWidth: 0,
-    px: 0.5,
-    color: C.muted,
-    WebkitTapHighlightColor: 'transparent',
-    '&:active': { bgcolor: C.ground },
-    '&.Mui-focusVisible': { outline: `2px solid ${C.primary}`, outlineOffset: -2 },
-  },
-  '& .pill': { display: 'flex', justifyContent: 'center', px: 2.5, py: 0.25, borderRadius: 16 },
-  '& .Mui-selected .pill': { bgcolor: C.lightTeal },
-  '& .icon-chosen, & .Mui-selected .icon-plain': { display: 'none' },
-  '& .Mui-selected .icon-chosen': { display: 'inline-block' },
-  '& .Mui-selected': { color: C.darkTeal },
-  '& .MuiBottomNavigationAction-label': { fontSize: 12, mt: 0.5, whiteSpace: 'nowrap' },
-  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
-} as const;
+const COLUMN = { flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 } as const;
+const PANES = { flex: 1, position: 'relative', minHeight: 0 } as const;
+
+interface BarItem {
+  key: string;
+  label: string;
+  count: number;
+}
+
+const sameItems = (a: readonly BarItem[], b: readonly BarItem[]) =>
+  a.length === b.length &&
+  a.every((x, i) => x.key === b[i]?.key && x.label === b[i]?.label && x.count === b[i]?.count);
 
 /**
- * One destination of the bottom bar, a tab of the tab list. The bar gives it `selected`, `value`,
- * `showLabel` and `onChange`.
+ * The bottom bar, a tab list of plain buttons under one style rule. Rendered again only when its
+ * tabs, labels or counts change: a tap renders the two destinations whose choice changes (each
+ * reads it from the shell) and nothing else.
  */
+const BottomBar = memo(
+  function BottomBar({ state, items, ids }: { state: ShellState; items: readonly BarItem[]; ids: string }) {
+    // The arrow keys move along the bar (and select), Home and End go to its ends.
+    const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+      const keys = state.keys();
+      const selected = keys.indexOf(state.tab);
+      const moves: Record<string, number> = {
+        ArrowRight: selected + 1,
+        ArrowLeft: selected - 1,
+        Home: 0,
+        End: keys.length - 1,
+      };
+      const move = moves[e.key];
+      if (move === undefined) return;
+      e.preventDefault();
+      const i = (move + keys.length) % keys.length;
+      state.goTo(keys[i] ?? 'home');
+      e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[i]?.focus();
+    };
+    return (
+      <Bar {...BAR_CLEAR}>
+        <div role="tablist" onKeyDown={onKeyDown}>
+          {items.map((t) => (
+            <NavItem key={t.key} state={state} tabKey={t.key} label={t.label} count={t.count} ids={ids} />
+          ))}
+        </div>
+      </Bar>
+    );
+  },
+  (a, b) => a.state === b.state && a.ids === b.ids && sameItems(a.items, b.items),
+);
+
+const Bar = styled('nav')({
+  flexShrink: 0,
+  boxSizing: 'content-box',
+  height: 72,
+  paddingBottom: 'env(safe-area-inset-bottom)',
+  borderTop: `1px solid ${C.border}`,
+  backgroundColor: '#FFFFFF',
+  '& > [role="tablist"]': { display: 'flex', height: '100%' },
+  '& [role="tab"]': {
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: '0 4px',
+    border: 0,
+    borderRadius: 0,
+    outline: 0,
+    background: 'none',
+    font: 'inherit',
+    color: C.muted,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    '&:active': { backgroundColor: C.ground },
+    '&:focus-visible': { outline: `2px solid ${C.primary}`, outlineOffset: -2 },
+    '&[aria-selected="true"]': { color: C.primary },
+  },
+  '& .pill': { display: 'flex', justifyContent: 'center', padding: '2px 20px', borderRadius: 16 },
+  '& [aria-selected="true"] .pill': { backgroundColor: C.lightTeal },
+  '& .icon-chosen, & [aria-selected="true"] .icon-plain': { display: 'none' },
+  '& [aria-selected="true"] .icon-chosen': { display: 'inline-block' },
+  '& .label': { marginTop: 4, fontSize: 12, lineHeight: 'normal', whiteSpace: 'nowrap' },
+  '& [aria-selected="true"] .label': { color: C.darkTeal, fontWeight: 700 },
+});
+
+/** One destination of the bottom bar, a tab of the tab list; it reads whether it is the chosen one. */
 const NavItem = memo(function NavItem(props: {
+  state: ShellState;
   tabKey: string;
   label: string;
   count: number;
-  tabId: string;
-  panelId: string;
-  selected?: boolean;
-  showLabel?: boolean;
-  value?: number;
-  onChange?: BottomNavigationActionProps['onChange'];
+  ids: string;
 }) {
-  const { tabKey, label, count, tabId, panelId, selected = false, ...fromBar } = props;
+  const { state, tabKey, label, count, ids } = props;
+  const selected = useSyncExternalStore(state.subscribe, () => state.tab === tabKey);
   // Neither changes with the choice, so that a tap renders the two buttons again and nothing in
-  // them: the chosen one's icon and pill follow its class.
+  // them: the chosen one's icon and pill follow the bar's style.
   const icon = useMemo(() => <NavIcon tabKey={tabKey} count={count} />, [tabKey, count]);
-  const text = useMemo(
-    () => (
-      <>
-        {label}
-        {/* the badge is hidden from screen readers; they hear the count here */}
-        {count >= 1 && <Box component="span" sx={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</Box>}
-      </>
-    ),
-    [label, count],
-  );
   return (
-    <BottomNavigationAction
-      {...fromBar}
-      selected={selected}
-      label={text}
+    <button
+      type="button"
       role="tab"
-      // No ripple: it measures the item as the finger lands, a layout of the page in the tap.
-      // The pill under the chosen icon shows the choice, and a press darkens the item.
-      disableRipple
+      id={`${ids}tab-${tabKey}`}
+      aria-controls={`${ids}panel-${tabKey}`}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       // A tap does not move the focus: a focused tab whose tabindex changes (it is chosen, or
       // the one before it) has the browser work out the whole page's styles there and then,
       // in the tap's own task, with the panes changing beside it. The keys still move it.
       onMouseDown={keepFocus}
-      id={tabId}
-      aria-controls={panelId}
-      aria-selected={selected}
-      tabIndex={selected ? 0 : -1}
-      icon={icon}
-    />
+      onClick={() => state.goTo(tabKey)}
+    >
+      {icon}
+      <span className="label">
+        {label}
+        {/* the badge is hidden from screen readers; they hear the count here */}
+        {count >= 1 && <span style={VISUALLY_HIDDEN}>{`, ${count} ${S.t('new_comments')}`}</span>}
+      </span>
+    </button>
   );
 });
 
@@ -247,10 +276,10 @@ const keepFocus = (e: MouseEvent) => e.preventDefault();
 /** Out of sight, still read by screen readers. */
 const VISUALLY_HIDDEN = {
   position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
@@ -277,7 +306,7 @@ const Tab = memo(function Tab({ tabKey, generation }: { tabKey: string; generati
  * render that gives way to the page, so that a start on a cheap phone never stops for all of them
  * at once. Each loads its data as it is built. Once built, a tab stays alive.
  */
-function useBuiltTabs(keys: string[], tab: string, refreshed: boolean): (key: string) => boolean {
+function useBuiltTabs(keys: string[], tab: string, refreshed: boolean): ReadonlySet<string> {
   const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set(built).add(tab));
   const [rest, setRest] = useState(false);
@@ -292,5 +321,5 @@ function useBuiltTabs(keys: string[], tab: string, refreshed: boolean): (key: st
     if (next === undefined) return;
     return whenIdle(() => startTransition(() => setBuilt((b) => new Set(b).add(next))), IDLE_WAIT_MS);
   }, [next]);
-  return (key) => built.has(key) || key === tab;
+  return built;
 }

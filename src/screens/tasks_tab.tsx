@@ -80,6 +80,8 @@ export function TasksTab() {
           controls: `${ids}-${l.group}`,
         }))}
       />
+      {/* once for the three lists: a rule written three times is matched three times */}
+      {CARD_LOOK}
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {LISTS.map((l, i) => {
           const on = i === selected;
@@ -179,7 +181,6 @@ export function TaskList({
     <>
       {list.offline && <OfflineStrip />}
       <TaskSearch onSubmit={submit} />
-      {CARD_LOOK}
       <VirtualList
         items={cards}
         itemKey={taskKey}
@@ -224,6 +225,7 @@ const TaskSearch = memo(function TaskSearch({ onSubmit }: { onSubmit: (text: str
   );
 });
 
+/** The task cards' look, written once by the tab that shows the lists. */
 const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-task-card', {
   '&[data-overdue]': { borderLeft: `5px solid ${C.danger}` },
   '& .head': { display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },

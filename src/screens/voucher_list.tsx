@@ -93,7 +93,6 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
           </Typography>
         </Box>
       )}
-      {CARD_LOOK}
       <VirtualList
         items={cards}
         itemKey={voucherKey}
@@ -107,7 +106,7 @@ export function VoucherList({ tab }: { tab: Pay.VoucherTab }) {
   );
 }
 
-const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-voucher-card', {
+const { look, Card: CardRoot } = plainCard('kv-voucher-card', {
   '& .col': { display: 'flex', flexDirection: 'column', gap: 4 },
   '& .head': { display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 },
   '& .no': { fontSize: 12.5, fontWeight: 700, color: C.muted },
@@ -116,6 +115,9 @@ const { look: CARD_LOOK, Card: CardRoot } = plainCard('kv-voucher-card', {
   '& .trip': { fontSize: 13.5, color: C.primary, whiteSpace: 'pre-wrap' },
   '& .muted': { fontSize: 12.5, color: C.muted },
 });
+
+/** The voucher cards' look, written once by the tab that shows the lists (not once per list). */
+export const VOUCHER_LOOK = look;
 
 const VoucherCard = memo(function VoucherCard(props: {
   v: Pay.VoucherSummary;
