@@ -85,3 +85,26 @@ it('keeps its cards as they were, unmeasured, when its pane is hidden again', ()
   expect(measured).toBe(0);
   expect(view.getAllByRole('listitem', { hidden: true })).toHaveLength(drawn);
 });
+
+it('draws an item the server lists twice twice, each card under a key of its own', () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const view = render(
+    <VirtualList
+      items={[
+        { id: 7, t: 'first' },
+        { id: 8, t: 'second' },
+        { id: 7, t: 'again' },
+      ]}
+      itemKey={(x) => x.id}
+      renderItem={(x) => <p>card {x.t}</p>}
+      onRefresh={() => {}}
+    />,
+  );
+  expect(view.getAllByRole('listitem').map((r) => r.textContent)).toEqual([
+    'card first',
+    'card second',
+    'card again',
+  ]);
+  expect(errors.mock.calls.filter(([m]) => String(m).includes('same key'))).toEqual([]);
+  errors.mockRestore();
+});

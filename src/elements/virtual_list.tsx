@@ -22,12 +22,17 @@ const SIDE = 16;
 /** Cards drawn beyond each edge of the screen. */
 const OVERSCAN = 6;
 
-/** Keys unique in the list: an item the server lists twice still needs one of its own. */
-function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number): string[] {
-  const seen = new Set<string>();
+/**
+ * Keys unique in the list: an item the server lists twice still needs one of its own. The items'
+ * own keys as they are, and a string made only for a repeat: a list of thousands opens without one
+ * string per card.
+ */
+function uniqueKeys<T>(items: readonly T[], keyOf: (item: T) => string | number): (string | number)[] {
+  const seen = new Set<string | number>();
   return items.map((item, i) => {
-    const base = String(keyOf(item));
-    const key = seen.has(base) ? `${base}.${i}` : base;
+    const own = keyOf(item);
+    // A repeat takes its place after its own key: the third card of id 7 listed again is "7.2".
+    const key = seen.has(own) ? `${own}.${i}` : own;
     seen.add(key);
     return key;
   });
