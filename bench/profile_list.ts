@@ -11,16 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
 import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
 import { TASKS } from './tasks';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown> };
-}
+import { KINDS, kindsOf, mainThread, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -33,24 +24,6 @@ const firstOnly = !!process.env.FIRST_FRAME;
 const list: LongList | undefined =
   which === 'tasks' ? TASKS : which === 'vouchers' ? VOUCHERS : OTHER_LISTS[which];
 if (!list) throw new Error(`no list named ${which}`);
-
-const KINDS: Record<string, string> = {
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  'v8.compile': 'script',
-  TimerFire: 'script',
-  EventDispatch: 'script',
-  FireAnimationFrame: 'script',
-  RunMicrotasks: 'script',
-  UpdateLayoutTree: 'style',
-  RecalculateStyles: 'style',
-  Layout: 'layout',
-  Paint: 'paint',
-  PrePaint: 'paint',
-  Layerize: 'paint',
-  MinorGC: 'gc',
-  MajorGC: 'gc',
-};
 
 // Runs in the page before the app: the frame after the first card was added is marked.
 function watchFirstCards(card: string): void {
@@ -83,17 +56,7 @@ function printFirstFrame(
     (e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) >= from && e.ts <= to,
   )) {
     if ((t.dur ?? 0) < 5000) continue;
-    const end = t.ts + (t.dur ?? 0);
-    const by: Record<string, number> = {};
-    for (const e of onMain) {
-      if (e.ph !== 'X' || e.ts < t.ts || e.ts >= end) continue;
-      const kind = KINDS[e.name] ?? (e.name === 'ParseHTML' ? 'parse' : undefined);
-      if (kind) by[kind] = (by[kind] ?? 0) + (e.dur ?? 0) / 1000;
-    }
-    const parts = Object.entries(by)
-      .sort((a, b) => b[1] - a[1])
-      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
-      .join(', ');
+    const parts = kindsOf(onMain, t, (name) => KINDS[name] ?? (name === 'ParseHTML' ? 'parse' : undefined));
     console.log(
       `  +${((t.ts - from) / 1000).toFixed(0)} ms: task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${parts}`,
     );
@@ -190,25 +153,12 @@ async function main(): Promise<void> {
     writeFileSync(process.env.TRACE_OUT ?? '/tmp/list_trace.json', JSON.stringify(traced));
 
     // The renderer's main thread: where the long tasks run.
-    const main = traced.traceEvents.find(
-      (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
-    );
-    const onMain = traced.traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+    const onMain = mainThread(traced.traceEvents);
     const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000);
     const span = firstOnly ? printFirstFrame(onMain, ...times) : { from: -Infinity, to: Infinity };
     console.log(`${which}: ${tasks.length} tasks over 50 ms`);
     for (const t of tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 8)) {
-      const end = t.ts + (t.dur ?? 0);
-      const by: Record<string, number> = {};
-      for (const e of onMain) {
-        if (e.ph !== 'X' || e.ts < t.ts || e.ts >= end) continue;
-        const kind = KINDS[e.name];
-        if (kind) by[kind] = (by[kind] ?? 0) + (e.dur ?? 0) / 1000;
-      }
-      const parts = Object.entries(by)
-        .sort((a, b) => b[1] - a[1])
-        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
-        .join(', ');
+      const parts = kindsOf(onMain, t);
       console.log(
         `  task ${((t.dur ?? 0) / 1000).toFixed(0)} ms at ${((t.ts - tasks[0]!.ts) / 1000).toFixed(0)}: ${parts}`,
       );

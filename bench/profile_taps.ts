@@ -8,16 +8,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
 import { tabButton } from './shell_start';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; elementCount?: number; beginData?: Record<string, unknown> };
-}
+import { KINDS, mainThread, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -35,24 +26,6 @@ const MOBILE = '9000000001';
 const TABS = ['Attendance', 'Tasks', 'Work', 'Profile', 'Home'];
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
 const ms = (us = 0) => `${(us / 1000).toFixed(1)} ms`;
-
-const KINDS: Record<string, string> = {
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  'v8.compile': 'script',
-  TimerFire: 'script',
-  EventDispatch: 'script',
-  FireAnimationFrame: 'script',
-  RunMicrotasks: 'script',
-  UpdateLayoutTree: 'style',
-  RecalculateStyles: 'style',
-  Layout: 'layout',
-  Paint: 'paint',
-  PrePaint: 'paint',
-  Layerize: 'paint',
-  MinorGC: 'gc',
-  MajorGC: 'gc',
-};
 
 async function tap(page: Page, tab: string): Promise<void> {
   const box = await tabButton(page, tab).boundingBox();
@@ -100,12 +73,10 @@ async function main(): Promise<void> {
       : { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } };
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     writeFileSync(process.env.TRACE_OUT ?? '/tmp/taps_trace.json', JSON.stringify(trace));
-    if (process.env.PROFILE) writeFileSync(process.env.PROFILE_OUT ?? '/tmp/taps_profile.json', JSON.stringify(profile));
+    if (process.env.PROFILE)
+      writeFileSync(process.env.PROFILE_OUT ?? '/tmp/taps_profile.json', JSON.stringify(profile));
 
-    const main = trace.traceEvents.find(
-      (e) => e.name === 'thread_name' && (e.args as { name?: string })?.name === 'CrRendererMain',
-    );
-    const onMain = trace.traceEvents.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+    const onMain = mainThread(trace.traceEvents);
     const stamps = onMain
       .filter((e) => e.name === 'TimeStamp' && String(e.args?.data?.message ?? '').startsWith('tap '))
       .sort((a, b) => a.ts - b.ts);
@@ -116,7 +87,9 @@ async function main(): Promise<void> {
     let at = profile.startTime;
     for (const d of profile.timeDeltas) sampleAt.push((at += d));
 
-    const spans = onMain.filter((e) => e.ph === 'X').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const spans = onMain
+      .filter((e) => e.ph === 'X')
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     let n = 0;
     stamps.forEach((m, i) => {
       const tab = String(m.args?.data?.message).slice(4);

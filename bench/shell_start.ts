@@ -5,6 +5,7 @@
 // The network is not slowed here; the floor of the restart is the bare React + MUI page at 4× CPU.
 import type { Browser, Page } from 'playwright-core';
 import { newPhoneContext, signInThroughScreens, topScreen, type Stack } from '../e2e/helpers';
+import { mainThread, type TraceEvent } from './trace';
 
 const RUNS = 3;
 /** Asha: every module, so every tab and every call of a shell start. */
@@ -133,23 +134,12 @@ async function tap(page: Page, tab: string): Promise<void> {
   await page.evaluate(() => performance.mark('tap end'));
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The longest task of the page's main thread between each tap's mark and its end, in ms, from a
  * trace: the page's long-task entries start at 50 ms, and the margin under it is what tells.
  */
 function longestPerTap(events: TraceEvent[]): { tab: string; ms: number }[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const onMain = mainThread(events);
   // A task of the main thread's scheduler, by its name in the 'toplevel' category.
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X');
   const marks = events
