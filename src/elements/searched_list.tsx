@@ -1,6 +1,6 @@
 // The kit of a searched list of cards: the one-line search, what the list says of its load (the
 // first-load spinner, the error, why there is no card), and the whole pulled-down virtual list.
-import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -17,7 +17,9 @@ export function SearchField(props: { hint: string; onSubmit: (q: string) => void
   // The field is drawn again only when its text changes, not with each answer of its list: the
   // screens hand a new handler every time, and the one called is the latest.
   const latest = useRef(onSubmit);
-  latest.current = onSubmit;
+  useLayoutEffect(() => {
+    latest.current = onSubmit;
+  });
   const submit = useCallback((q: string) => latest.current(q), []);
   return <SearchBox hint={hint} capitals={capitals} onSubmit={submit} />;
 }

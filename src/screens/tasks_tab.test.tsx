@@ -205,6 +205,28 @@ describe('loading a list', () => {
     ).toEqual([3]);
   });
 
+  it('asks for a list out of sight at once when its tab is tapped before an idle moment came', async () => {
+    // A page that is never idle: the lists out of sight wait.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      renderApp(
+        <ShellContext.Provider value={shell}>
+          <TasksTab />
+        </ShellContext.Provider>,
+      );
+      await flush(10);
+      const groups = () =>
+        p.http.to('trov/my_tasks.php').map((r) => new URL(r.url).searchParams.get('group'));
+      expect(groups()).toEqual(['open']);
+      fireEvent.click(onTop().getByRole('tab', { name: 'Closed' }));
+      await waitFor(() => expect(groups()).toEqual(['open', 'closed']));
+      expect(await list('closed').findByText('Renew fitness certificate')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps only unfiltered answers for offline use, and shows them when the whole group fails offline', async () => {
     await show();
     const kept = () => JSON.parse(String(p.prefs.get('cache_tasks_open'))) as { id: number }[];

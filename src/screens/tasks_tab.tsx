@@ -17,7 +17,7 @@ import { ListState, listed } from '../elements/searched_list';
 import { VirtualList } from '../elements/virtual_list';
 import { Screen } from '../elements/screen';
 import { TabBar } from '../elements/tab_bar';
-import { KeptPane, usePaneLive } from '../elements/kept_pane';
+import { KeptPane, usePaneLive, usePaneShown } from '../elements/kept_pane';
 import { tappable, plainCard } from '../elements/plain_card';
 import { Fmt } from '../fmt';
 import { useShown } from '../navigator';
@@ -124,11 +124,14 @@ export function TaskList({
   const [q, setQ] = useState('');
   // A list out of sight asks in the next idle moment: its answer then does not land in the first
   // frame (and commits) of the list on show. It still loads before it is seen, for offline use.
+  // Shown before that moment came (a tap on its tab), it asks at once.
   const pane = usePaneLive();
-  const [asking, setAsking] = useState(() => pane.shown);
+  const [idleCame, setIdleCame] = useState(() => pane.shown);
+  const shownNow = usePaneShown();
+  const asking = idleCame || shownNow;
   useEffect(() => {
     if (asking) return;
-    return whenIdle(() => setAsking(true), HIDDEN_LIST_WAIT_MS);
+    return whenIdle(() => setIdleCame(true), HIDDEN_LIST_WAIT_MS);
   }, [asking]);
   const list = useLoad(
     Trov.myTasks,
