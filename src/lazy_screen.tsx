@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
 import { LoadBoundary } from './elements/load_boundary';
+import { MainPart } from './elements/main_part';
 import { OnDemand } from './on_demand';
 import { S } from './strings';
 
@@ -85,10 +86,7 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
     );
   }
   return (
-    <Box
-      component="main"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}
-    >
+    <MainPart sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}>
       {failed ? (
         <ErrorBox
           text={S.t('err_network')}
@@ -102,6 +100,6 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
           <CircularProgress aria-label={S.t('loading')} />
         </Box>
       )}
-    </Box>
+    </MainPart>
   );
 }

@@ -20,6 +20,8 @@ import { Panel } from './panel';
 import { pickFromList } from './pick_sheet';
 import { PickerBox } from './picker_box';
 import { Screen } from './screen';
+import { LoadBoundary } from './load_boundary';
+import { LoadedScreen, ScreenSource } from '../lazy_screen';
 import { AXE_OPTIONS, describeViolations } from '../../e2e/axe_rules';
 import { Session } from '../session';
 import { resetCore } from '../../test/harness';
@@ -99,6 +101,35 @@ describe('a screen built on the shared elements', () => {
     const b = screen.getByRole('button', { name: 'Refresh' });
     expect(b).toBeDisabled();
     expect(b).toHaveAttribute('aria-busy', 'true');
+  });
+
+  it('has one main landmark with parts inside it: a screen, one whose code is loading, one that failed', async () => {
+    const never = ScreenSource.lazy<object>(() => new Promise(() => undefined));
+    const Throws = () => {
+      throw new Error('render failed');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <Screen title="Work">
+        <LoadedScreen source={never} params={{}} />
+        <Screen>
+          <p>an embedded part</p>
+        </Screen>
+        <LoadBoundary>
+          <Throws />
+        </LoadBoundary>
+      </Screen>,
+    );
+    await screen.findByRole('progressbar');
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Try again' })).toHaveLength(1);
+    expect(await violations()).toEqual([]);
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it('a placeholder alone on the page is its main', () => {
+    render(<LoadedScreen source={ScreenSource.lazy<object>(() => new Promise(() => undefined))} params={{}} />);
+    expect(screen.getByRole('main')).toContainElement(screen.getByRole('progressbar'));
   });
 
   it.each(['hi', 'mr'])('gives the page the language of the app (%s)', (lang) => {

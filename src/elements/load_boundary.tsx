@@ -2,8 +2,8 @@
 // above all, so that the rest of the app stays as it is (a typed comment, an open sheet) instead of
 // React taking the whole page down.
 import { Component, Fragment, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { ErrorBox } from './boxes';
+import { MainPart } from './main_part';
 import { S } from '../strings';
 
 interface Props {
@@ -39,12 +39,9 @@ export class LoadBoundary extends Component<Props, { error: unknown; attempt: nu
     if (error === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
     if (this.props.fallback) return this.props.fallback(this.retry);
     return (
-      <Box
-        component="main"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}
-      >
+      <MainPart sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 2 }}>
         <ErrorBox text={S.t(isLoadFailure(error) ? 'err_network' : 'err_unknown')} onRetry={this.retry} />
-      </Box>
+      </MainPart>
     );
   }
 }

@@ -1,6 +1,7 @@
 // The frame of every screen: the title bar as the page's banner and the content as its main part.
 import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { MainPart } from './main_part';
 import { TitleBar } from './title_bar';
 import { showLanguage } from '../fonts';
 import { Session } from '../session';
@@ -31,9 +32,7 @@ export function Screen(props: {
           {actions}
         </TitleBar>
       )}
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {children}
-      </Box>
+      <MainPart sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</MainPart>
     </Box>
   );
 }
