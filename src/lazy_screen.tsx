@@ -1,13 +1,23 @@
 // A screen's code: in the entry bundle (the first-start screens) or loaded on demand. A load that
 // fails (offline before the app's files were cached) shows the error box with Try again.
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  use,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
+import { usePaneLive } from './elements/kept_pane';
 import { LoadBoundary } from './elements/load_boundary';
 import { MainPart } from './elements/main_part';
 import { OnDemand } from './on_demand';
 import { S } from './strings';
+import { untilStill } from './when_idle';
 
 export class ScreenSource<P extends object> {
   private readonly code: OnDemand<ComponentType<P>> | null;
@@ -80,9 +90,12 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
   if (component) {
     const Screen = component;
     return (
-      <LoadBoundary>
-        <Screen {...params} />
-      </LoadBoundary>
+      <>
+        <LoadBoundary>
+          <Screen {...params} />
+        </LoadBoundary>
+        <BuiltWhenStill />
+      </>
     );
   }
   return (
@@ -103,3 +116,23 @@ export function LoadedScreen<P extends object>({ source, params }: { source: Scr
     </MainPart>
   );
 }
+
+/**
+ * Out of sight, a screen's first build is put in the page only while nobody uses it: rendered
+ * after the screen (its last part), it holds that render back, whose commit would stop a fling
+ * for the length of a whole tab, until the page has been still for a moment. A screen on show is
+ * never held.
+ */
+function BuiltWhenStill() {
+  const pane = usePaneLive();
+  const placed = useRef(false);
+  useLayoutEffect(() => {
+    placed.current = true;
+  }, []);
+  // Asked on every render, held or not, as `use` wants.
+  use((!placed.current && !pane.shown && untilStill()) || NO_WAIT);
+  return null;
+}
+
+/** What React reads as already done: `use` goes on at once. */
+const NO_WAIT = Object.assign(Promise.resolve(), { status: 'fulfilled', value: undefined });

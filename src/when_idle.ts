@@ -20,6 +20,30 @@ function watchInput(): void {
   for (const type of INPUTS) addEventListener(type, mark, { capture: true, passive: true });
 }
 
+let still: Promise<void> | null = null;
+
+/**
+ * Null while the page is not in use (no touch, key or scroll for a moment); else a promise of the
+ * moment it no longer is.
+ */
+export function untilStill(): Promise<void> | null {
+  // Where idle moments are not told (tests' pages), the page is never in use, as for `whenIdle`.
+  if (typeof globalThis.requestIdleCallback !== 'function') return null;
+  watchInput();
+  if (still) return still;
+  if (lastInput + IN_USE_MS <= performance.now()) return null;
+  still = new Promise<void>((resolve) => {
+    const check = () => {
+      const busy = lastInput + IN_USE_MS - performance.now();
+      if (busy > 0) return void setTimeout(check, busy);
+      still = null;
+      resolve();
+    };
+    check();
+  });
+  return still;
+}
+
 /** Runs `fn` when the page next has nothing to do (or after `timeout` ms at the latest); returns a cancel. */
 export function whenIdle(fn: () => void, timeout: number): () => void {
   const ask = globalThis.requestIdleCallback;

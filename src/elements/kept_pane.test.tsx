@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { startTransition, useMemo, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeptPane, usePaneLive, usePaneShown } from './kept_pane';
+import { LoadedScreen, ScreenSource } from '../lazy_screen';
+import { untilStill } from '../when_idle';
 
 /** Says whether it is on screen, as a measuring element and a loader each learn it. */
 function Where({ name }: { name: string }) {
@@ -80,4 +82,99 @@ describe('kept panes', () => {
     expect(screen.getByTestId('pane-b').style.contentVisibility).toBe('hidden');
     expect(screen.getByTestId('pane-a').style.contentVisibility).toBe('visible');
   });
+});
+
+describe('a screen built out of sight', () => {
+  beforeEach(() => {
+    // Idle moments never come: only a still page lets a build in.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    // Renders as in a browser: a build held back comes when React is told, not when a test acts.
+    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
+    void untilStill(); // the page's inputs are watched from here on
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const SCREEN = ScreenSource.eager(() => <p>the tab built</p>);
+  let build: (how: 'transition' | 'plain') => void = () => undefined;
+  let show: () => void = () => undefined;
+  let tick: () => void = () => undefined;
+  function Pane({ on: first }: { on: boolean }) {
+    const [built, setBuilt] = useState(false);
+    const [on, setOn] = useState(first);
+    const [ticks, setTicks] = useState(0);
+    build = (how) => (how === 'transition' ? startTransition(() => setBuilt(true)) : setBuilt(true));
+    show = () => setOn(true);
+    tick = () => setTicks((n) => n + 1);
+    // The same element in each render, as the shell keeps its tabs: a render of the pane alone
+    // does not build it again.
+    const tab = useMemo(() => <LoadedScreen source={SCREEN} params={{}} />, []);
+    return (
+      <>
+        <p>{`asked ${built}, tick ${ticks}`}</p>
+        <KeptPane on={on}>{built && tab}</KeptPane>
+      </>
+    );
+  }
+  const scroll = () => document.body.dispatchEvent(new Event('scroll'));
+  const built = () => screen.queryByText('the tab built');
+
+  it.each([
+    ['a transition', 'transition', 'asked false, tick 1'],
+    ['a plain render', 'plain', 'asked true, tick 1'],
+  ] as const)(
+    'built in %s while a list scrolls, it comes once the page is still',
+    async (_, how, meanwhile) => {
+      render(<Pane on={false} />);
+      scroll();
+      build(how);
+      tick(); // a render after it, once done: the build's was done before it or is held
+      await screen.findByText(meanwhile);
+      expect(built()).toBeNull();
+      await screen.findByText('the tab built', {}, { timeout: 3000 });
+      expect(screen.getByText('asked true, tick 1')).toBeInTheDocument();
+    },
+  );
+
+  it('on show, or on a still page, it is built at once', async () => {
+    render(<Pane on={false} />);
+    build('transition');
+    tick();
+    await screen.findByText('asked true, tick 1');
+    expect(built()).not.toBeNull();
+  });
+
+  it('on show while a list scrolls, it is built at once', async () => {
+    render(<Pane on={true} />);
+    scroll();
+    build('transition');
+    tick();
+    await screen.findByText('asked true, tick 1');
+    expect(built()).not.toBeNull();
+  });
+
+  it.each([
+    ['a transition', 'transition', 'asked false, tick 1'],
+    ['a plain render', 'plain', 'asked true, tick 1'],
+  ] as const)(
+    'held in %s while the page is in use, it is built as soon as its pane is shown',
+    async (_, how, meanwhile) => {
+      render(<Pane on={false} />);
+      scroll();
+      build(how);
+      tick();
+      await screen.findByText(meanwhile);
+      expect(built()).toBeNull();
+      // the scrolls go on: only the show lets it in
+      const scrolling = setInterval(scroll, 50);
+      try {
+        show();
+        await screen.findByText('the tab built', {}, { timeout: 350 });
+      } finally {
+        clearInterval(scrolling);
+      }
+    },
+  );
 });

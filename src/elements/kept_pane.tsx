@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useContext,
   useDeferredValue,
@@ -79,7 +80,11 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
       style={on ? SHOWN : seen ? SKIPPED : UNBUILT}
     >
       <PaneLiveContext.Provider value={live}>
-        <PaneShown.Provider value={onForContents && around}>{children}</PaneShown.Provider>
+        <PaneShown.Provider value={onForContents && around}>
+          {/* A screen's first build out of sight may wait for a still page: meanwhile the pane
+              keeps what it showed (a transition's build) or shows nothing (any other). */}
+          <Suspense fallback={null}>{children}</Suspense>
+        </PaneShown.Provider>
       </PaneLiveContext.Provider>
     </div>
   );
