@@ -114,8 +114,14 @@ it('a comment made on the server raises a notification in a background run, whos
 });
 
 it('a punch queued offline is sent by a background run', async () => {
+  // The start's refresh sends the queue, then asks for the task count: the queue is written after
+  // it, so that only the background run can send it.
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/trov/unread_count.php'), {
+    timeout: 30000,
+  });
   await page.goto(stack.url + '/');
   await page.getByRole('tab', { name: 'Tasks' }).waitFor({ timeout: 20000 });
+  await refreshed;
   const ref = 'e2e0'.repeat(8);
   // The queue as the punch screen leaves it without a network: the record and its photo copy.
   await page.evaluate(async (ref) => {
