@@ -1,23 +1,14 @@
 // A screen's code: in the entry bundle (the first-start screens) or loaded on demand. A load that
 // fails (offline before the app's files were cached) shows the error box with Try again.
-import {
-  startTransition,
-  use,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ErrorBox } from './elements/boxes';
-import { usePaneLive } from './elements/kept_pane';
+import { usePaneLive, useWaitForStill } from './elements/kept_pane';
 import { LoadBoundary } from './elements/load_boundary';
 import { MainPart } from './elements/main_part';
 import { OnDemand } from './on_demand';
 import { S } from './strings';
-import { untilStill } from './when_idle';
 
 export class ScreenSource<P extends object> {
   private readonly code: OnDemand<ComponentType<P>> | null;
@@ -129,10 +120,6 @@ function BuiltWhenStill() {
   useLayoutEffect(() => {
     placed.current = true;
   }, []);
-  // Asked on every render, held or not, as `use` wants.
-  use((!placed.current && !pane.shown && untilStill()) || NO_WAIT);
+  useWaitForStill(!placed.current && !pane.shown);
   return null;
 }
-
-/** What React reads as already done: `use` goes on at once. */
-const NO_WAIT = Object.assign(Promise.resolve(), { status: 'fulfilled', value: undefined });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, resetCore, signIn } from '../../test/harness';
 import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import * as Pay from '../contract/pay';
@@ -12,6 +12,8 @@ import { ScreenSource } from '../lazy_screen';
 import { Navigator, NavigatorView, useShown } from '../navigator';
 import { useOpener } from './guard';
 import { invalidate, useLoad, type Loaded } from './load';
+import { KeptPane } from '../elements/kept_pane';
+import { untilStill } from '../when_idle';
 
 let p: FakePlatform;
 // Answers the test releases one by one, in the order it chooses.
@@ -406,5 +408,51 @@ describe('an answer held for several screens', () => {
     render(<Pending />);
     await flush();
     expect(screen.getByText('listed -')).toBeInTheDocument();
+  });
+});
+
+describe('an answer for a list out of sight', () => {
+  beforeEach(() => {
+    // Idle moments never come: only a still page lets the answer in.
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    // Renders as in a browser: an answer held back comes when React is told, not when a test acts.
+    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
+    void untilStill(); // the page's inputs are watched from here on
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const scroll = () => document.body.dispatchEvent(new Event('scroll'));
+
+  it('is drawn once nobody scrolls, and kept for offline use at once', async () => {
+    render(
+      <KeptPane on={false}>
+        <TaskList />
+      </KeptPane>,
+    );
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    scroll();
+    waiting.shift()!.settle(() => json(tasks('Renew permit')));
+    await waitFor(() => expect(keptTitles()).toEqual(['Renew permit']));
+    expect(screen.queryByText('Renew permit')).toBeNull();
+    await screen.findByText('Renew permit', {}, { timeout: 3000 });
+  });
+
+  it('on show, is drawn at once though a list scrolls', async () => {
+    render(
+      <KeptPane on={true}>
+        <TaskList />
+      </KeptPane>,
+    );
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    const scrolling = setInterval(scroll, 50);
+    try {
+      waiting.shift()!.settle(() => json(tasks('Renew permit')));
+      await screen.findByText('Renew permit', {}, { timeout: 350 });
+    } finally {
+      clearInterval(scrolling);
+    }
   });
 });

@@ -11,12 +11,20 @@
 //   shows in the list that opened it.
 // Answers are held by TanStack Query (src/data/client.ts), so two screens that ask the same thing
 // share one call, and a write that changes a list invalidates it.
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { hashKey, useQuery, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { Api, type ApiResult } from '../api';
 import type { Endpoint, GetEndpoint } from '../contract/endpoint';
 import type { Reader } from '../contract/read';
-import { usePaneLive } from '../elements/kept_pane';
+import { usePaneLive, useWaitForStill } from '../elements/kept_pane';
 import { useOnTop } from '../navigator';
 import { Session } from '../session';
 import { queryClient } from './client';
@@ -222,6 +230,12 @@ export function useLoadBy<Out, V = Out>(
     foreign: useDeferredValue(shown.foreign),
   };
   const pane = usePaneLive();
+  // ... and put in the page only while nobody scrolls or touches it.
+  const drawn = useRef(later.value);
+  useLayoutEffect(() => {
+    drawn.current = later.value;
+  });
+  useWaitForStill(!pane.shown && later.value !== drawn.current);
   return { ...(pane.shown ? shown : later), reload };
 }
 

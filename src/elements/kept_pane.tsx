@@ -1,6 +1,7 @@
 import {
   Suspense,
   createContext,
+  use,
   useContext,
   useDeferredValue,
   useEffect,
@@ -10,7 +11,7 @@ import {
   type CSSProperties,
   type HTMLAttributes,
 } from 'react';
-import { whenIdle } from '../when_idle';
+import { untilStill, whenIdle } from '../when_idle';
 
 const PaneShown = createContext(true);
 
@@ -37,6 +38,20 @@ export function usePaneLive(): PaneLive {
 export function usePaneShown(): boolean {
   return useContext(PaneShown);
 }
+
+/**
+ * Holds back, while the page is in use (a list scrolled, a finger down), a render that would change
+ * what a hidden pane holds (`hold`): the render gives way to the page, but its commit, a whole tab
+ * or a screenful of cards, would stop a fling. To be asked only in renders that may wait: a
+ * transition's or a deferred value's (any other shows nothing in the pane meanwhile).
+ */
+export function useWaitForStill(hold: boolean): void {
+  // Asked on every render, held or not, as `use` wants.
+  use((hold && untilStill()) || NO_WAIT);
+}
+
+/** What React reads as already done: `use` goes on at once. */
+const NO_WAIT = Object.assign(Promise.resolve(), { status: 'fulfilled', value: undefined });
 
 /**
  * A pane kept mounted while another is shown in its place (a tab, a list, a part), so that it
