@@ -1,7 +1,6 @@
 import {
   Suspense,
   createContext,
-  use,
   useContext,
   useDeferredValue,
   useEffect,
@@ -46,12 +45,10 @@ export function usePaneShown(): boolean {
  * transition's or a deferred value's (any other shows nothing in the pane meanwhile).
  */
 export function useWaitForStill(hold: boolean): void {
-  // Asked on every render, held or not, as `use` wants.
-  use((hold && untilStill()) || NO_WAIT);
+  const still = hold ? untilStill() : null;
+  // Thrown, as Suspense takes it: `use` would have to be asked in every render, held or not.
+  if (still) throw still;
 }
-
-/** What React reads as already done: `use` goes on at once. */
-const NO_WAIT = Object.assign(Promise.resolve(), { status: 'fulfilled', value: undefined });
 
 /**
  * A pane kept mounted while another is shown in its place (a tab, a list, a part), so that it
