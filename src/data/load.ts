@@ -230,13 +230,15 @@ export function useLoadBy<Out, V = Out>(
     foreign: useDeferredValue(shown.foreign),
   };
   const pane = usePaneLive();
-  // ... and put in the page only while nobody scrolls or touches it.
-  const drawn = useRef(later.value);
+  const out = pane.shown ? shown : later;
+  // ... and put in the page only while nobody scrolls or touches it, when it is not what the
+  // page shows already (a deferred value catching up with what was shown on screen).
+  const drawn = useRef(out.value);
   useLayoutEffect(() => {
-    drawn.current = later.value;
+    drawn.current = out.value;
   });
-  useWaitForStill(!pane.shown && later.value !== drawn.current);
-  return { ...(pane.shown ? shown : later), reload };
+  useWaitForStill(!pane.shown && out.value !== drawn.current);
+  return { ...out, reload };
 }
 
 // Answers that a write made out of date, by key, with the number of that write: only an answer
