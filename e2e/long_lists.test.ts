@@ -296,18 +296,11 @@ describe.each(WALKS)('a list of 5,000 $name', (walk) => {
 
 it('the keyboard goes from card to card past those first drawn', async () => {
   const list = await WALKS[0]!.open();
+  // Up to the top at once, as the list is shown again where it was left (its end): the scroll
+  // stands even when it comes before the list is live.
+  await list.evaluate((el) => el.scrollTo(0, 0));
   const first = list.getByText('V-70000', { exact: true });
-  // Up to the top, as a person flicks until the first card shows: the list shown again puts back
-  // where it was left (its end) once it is live, which may come after a first flick.
-  await expect
-    .poll(
-      async () => {
-        await list.evaluate((el) => el.scrollTo(0, 0));
-        return first.isVisible();
-      },
-      { timeout: 30000, interval: 100 },
-    )
-    .toBe(true);
+  await first.waitFor();
   // The card (the tappable panel) around the number.
   await first.evaluate((el) => (el.closest('[tabindex="0"]') as HTMLElement).focus());
   const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');

@@ -13,7 +13,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { usePaneShown } from './kept_pane';
+import { usePaneLive, usePaneShown } from './kept_pane';
 import { PullIndicator, usePullToRefresh } from './pull_refresh';
 
 /** Space between two cards and at the sides, px. */
@@ -97,10 +97,7 @@ export function VirtualList<T>(props: {
 
   // A new key function makes the virtualizer lay out every card again: one per list of items.
   const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
-  const onShow = useRef(shown);
-  useLayoutEffect(() => {
-    onShow.current = shown;
-  });
+  const pane = usePaneLive();
 
   // The cards start below what stands above them (the pull indicator and the head).
   const [margin, setMargin] = useState(0);
@@ -158,8 +155,9 @@ export function VirtualList<T>(props: {
   }, [live]);
   const onScroll = useCallback(() => {
     const el = scroller.current;
-    if (el && onShow.current) scrolled.current = el.scrollTop;
-  }, []);
+    // A scroll from the moment the pane is on screen, before the list is live: the person's.
+    if (el && pane.shown) scrolled.current = el.scrollTop;
+  }, [pane]);
 
   const rows = virtualizer.getVirtualItems();
   return (
