@@ -106,6 +106,8 @@ export interface ListFigures {
   firstFrameMs: number;
   perRun: number[];
   longTaskMs: number;
+  /** The longest task while scrolling, per run (0: none of 50 ms or more). */
+  longTaskPerRun: number[];
   longFrameMs: number;
   /** Cards in the page once scrolled to the end. */
   cards: number;
@@ -168,6 +170,7 @@ export async function benchList(list: LongList): Promise<ListFigures> {
     firstFrameMs: median(renders),
     perRun: renders,
     longTaskMs: longTasks.length ? Math.max(...longTasks) : NaN,
+    longTaskPerRun: longTasks,
     longFrameMs: median(longFrames),
     cards,
     runs: RUNS,

@@ -359,6 +359,10 @@ async function main(): Promise<void> {
     notes.push(
       `${name}, answer → first frame with cards per run: ${t.perRun.map((n) => n.toFixed(0)).join(', ')} ms`,
     );
+    if (t.longTaskPerRun.length)
+      notes.push(
+        `${name}, longest task scrolling per run: ${t.longTaskPerRun.map((n) => n.toFixed(0)).join(', ')} ms`,
+      );
   }
 
   await part('task list', async () => listRows('task list of 1,000', await benchTasks(), true));
