@@ -2,6 +2,7 @@
 // element rendered with a chosen first screen.
 import type { ReactElement } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { App, resetAppForTests } from '../src/app';
 import { resetDataForTests } from '../src/data/client';
 import { resetOverlaysForTests } from '../src/elements/overlay';
@@ -9,6 +10,7 @@ import { loadsSettled } from '../src/on_demand';
 import { StaffApp } from '../src/staff_app';
 import { resetStringsForTests } from '../src/strings';
 import { showSunlight } from '../src/theme';
+import { untilStill } from '../src/when_idle';
 import { FakePlatform } from './fakes';
 import { API, resetServices, signIn } from './core';
 
@@ -53,3 +55,21 @@ export async function flush(times = 5): Promise<void> {
 }
 
 export { screen };
+
+/**
+ * For the tests of a `describe`: a page that tells its idle moments (none ever comes: only a still
+ * page lets held work in) and renders as a browser does, not as a test acts, so that a render held
+ * back comes when React is told. `scroll` marks the page in use.
+ */
+export function pageInUseAt(): { scroll: () => void } {
+  beforeEach(() => {
+    vi.stubGlobal('requestIdleCallback', () => 1);
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
+    void untilStill(); // the page's inputs are watched from here on
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  return { scroll: () => document.body.dispatchEvent(new Event('scroll')) };
+}

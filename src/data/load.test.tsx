@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, resetCore, signIn } from '../../test/harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flush, pageInUseAt, resetCore, signIn } from '../../test/harness';
 import { type FakePlatform, json, offline, routes } from '../../test/fakes';
 import * as Pay from '../contract/pay';
 import * as Trov from '../contract/trov';
@@ -13,7 +13,6 @@ import { Navigator, NavigatorView, useShown } from '../navigator';
 import { useOpener } from './guard';
 import { invalidate, useLoad, type Loaded } from './load';
 import { KeptPane } from '../elements/kept_pane';
-import { untilStill } from '../when_idle';
 
 let p: FakePlatform;
 // Answers the test releases one by one, in the order it chooses.
@@ -412,19 +411,8 @@ describe('an answer held for several screens', () => {
 });
 
 describe('an answer for a list out of sight', () => {
-  beforeEach(() => {
-    // Idle moments never come: only a still page lets the answer in.
-    vi.stubGlobal('requestIdleCallback', () => 1);
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    // Renders as in a browser: an answer held back comes when React is told, not when a test acts.
-    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
-    void untilStill(); // the page's inputs are watched from here on
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
+  const { scroll } = pageInUseAt();
 
-  const scroll = () => document.body.dispatchEvent(new Event('scroll'));
 
   it('is drawn once nobody scrolls, and kept for offline use at once', async () => {
     render(

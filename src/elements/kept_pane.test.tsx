@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { startTransition, useMemo, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeptPane, usePaneLive, usePaneShown } from './kept_pane';
 import { LoadedScreen, ScreenSource } from '../lazy_screen';
-import { untilStill } from '../when_idle';
+import { pageInUseAt } from '../../test/harness';
 
 /** Says whether it is on screen, as a measuring element and a loader each learn it. */
 function Where({ name }: { name: string }) {
@@ -85,17 +85,7 @@ describe('kept panes', () => {
 });
 
 describe('a screen built out of sight', () => {
-  beforeEach(() => {
-    // Idle moments never come: only a still page lets a build in.
-    vi.stubGlobal('requestIdleCallback', () => 1);
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    // Renders as in a browser: a build held back comes when React is told, not when a test acts.
-    vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', false);
-    void untilStill(); // the page's inputs are watched from here on
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-  });
+  const { scroll } = pageInUseAt();
 
   const SCREEN = ScreenSource.eager(() => <p>the tab built</p>);
   let build: (how: 'transition' | 'plain') => void = () => undefined;
@@ -118,7 +108,6 @@ describe('a screen built out of sight', () => {
       </>
     );
   }
-  const scroll = () => document.body.dispatchEvent(new Event('scroll'));
   const built = () => screen.queryByText('the tab built');
 
   it.each([
