@@ -40,6 +40,10 @@ const TEXTS = [
   'नमस्ते 👋',
   'a'.repeat(3000),
   '\r\n',
+  'é',
+  '12 letters é',
+  'twelve chars',
+  'thirteen char',
 ] as const;
 const FILE_NAMES = [
   'photo.jpg',

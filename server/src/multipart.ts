@@ -48,31 +48,39 @@ export function simpleParts(contentType: string, body: Uint8Array): Parts | null
   // bytes, so that none keeps the copy of the whole body alive.
   const s = b.toString('latin1');
   const open = `--${boundary}\r\n`;
-  if (!s.startsWith(open)) return null;
+  if (!holdsAt(s, 0, open)) return null;
   const next = `\r\n--${boundary}`;
   // Text parts first, then files: busboy's order.
   const parts: Parts = {};
   const files: [string, FilePart][] = [];
   let at = open.length;
   for (;;) {
-    const headEnd = s.indexOf('\r\n\r\n', at);
-    if (headEnd < 0 || headEnd - at > MAX_HEAD) return null;
-    const head = partHead(s, at, headEnd);
-    if (!head) return null;
+    const name = textName(s, at);
+    let headEnd: number;
+    let head: Head | null;
+    if (name !== null) {
+      headEnd = at + TEXT_HEAD.length + name.length + 1;
+      head = { name, file: undefined, type: 'text/plain' };
+    } else {
+      headEnd = s.indexOf('\r\n\r\n', at);
+      if (headEnd < 0 || headEnd - at > MAX_HEAD) return null;
+      head = partHead(s, at, headEnd);
+      if (!head) return null;
+    }
     const start = headEnd + 4;
     // Searched from the empty line's own CRLF: a content that begins with the boundary is a
     // boundary to busboy, which this leaves to it.
     const end = s.indexOf(next, headEnd + 2);
     if (end < start) return null;
-    if (head.file === undefined) add(parts, head.name, b.toString('utf8', start, end));
+    if (head.file === undefined) add(parts, head.name, textOf(s, b, start, end));
     else
       files.push([
         head.name,
         { name: head.file, type: head.type, size: end - start, bytes: b.subarray(start, end) },
       ]);
     const after = end + next.length;
-    if (s.startsWith('--', after)) break;
-    if (!s.startsWith('\r\n', after)) return null;
+    if (s.charCodeAt(after) === DASH && s.charCodeAt(after + 1) === DASH) break;
+    if (s.charCodeAt(after) !== CR || s.charCodeAt(after + 1) !== LF) return null;
     at = after + 2;
   }
   for (const [name, file] of files) add(parts, name, file);
@@ -101,16 +109,52 @@ interface Head {
 // A text part's head as browsers write it, read without splitting it into lines.
 const TEXT_HEAD = 'Content-Disposition: form-data; name="';
 const QUOTE = 0x22;
+const DASH = 0x2d;
+const CR = 0x0d;
+const LF = 0x0a;
+
+/**
+ * Whether `s` holds `text` at `at`. A slice compared whole: startsWith with a position went
+ * through `text` one character at a time, at a few times the cost.
+ */
+function holdsAt(s: string, at: number, text: string): boolean {
+  return s.slice(at, at + text.length) === text;
+}
 
 /** A character of a name in DISPOSITION's sense: printable ASCII but the quote and the backslash. */
 function isNameChar(ch: number): boolean {
   return ch >= 0x20 && ch <= 0x7e && ch !== QUOTE && ch !== 0x5c;
 }
 
+/**
+ * The name of a text part whose head at `at` is exactly the Content-Disposition line browsers
+ * write, read in place (no search for the empty line, no copy of the head); null for any other.
+ */
+function textName(s: string, at: number): string | null {
+  if (!holdsAt(s, at, TEXT_HEAD)) return null;
+  const nameAt = at + TEXT_HEAD.length;
+  const quote = s.indexOf('"', nameAt);
+  if (quote <= nameAt || quote - at > MAX_HEAD || !holdsAt(s, quote + 1, '\r\n\r\n')) return null;
+  // A name with a line break in it would end the head before its quote.
+  for (let i = nameAt; i < quote; i++) if (!isNameChar(s.charCodeAt(i))) return null;
+  return s.slice(nameAt, quote);
+}
+
+// Below V8's least length for a string that shares another's characters: a shorter slice is a
+// copy of its own, which keeps no reference to the body's text.
+const OWN_COPY_MAX = 12;
+
+/** A text part's value: its UTF-8 bytes decoded, or for a short ASCII one the same characters. */
+function textOf(s: string, b: Buffer, start: number, end: number): string {
+  if (end - start > OWN_COPY_MAX) return b.toString('utf8', start, end);
+  for (let i = start; i < end; i++) if (s.charCodeAt(i) > 0x7f) return b.toString('utf8', start, end);
+  return s.slice(start, end);
+}
+
 /** The head of a part, `s` from `at` up to `end` (its empty line). */
 function partHead(s: string, at: number, end: number): Head | null {
   const nameAt = at + TEXT_HEAD.length;
-  if (end > nameAt + 1 && s.charCodeAt(end - 1) === QUOTE && s.startsWith(TEXT_HEAD, at)) {
+  if (end > nameAt + 1 && s.charCodeAt(end - 1) === QUOTE && holdsAt(s, at, TEXT_HEAD)) {
     let plain = true;
     for (let i = nameAt; i < end - 1 && plain; i++) plain = isNameChar(s.charCodeAt(i));
     if (plain) return { name: s.slice(nameAt, end - 1), file: undefined, type: 'text/plain' };
