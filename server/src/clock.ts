@@ -63,12 +63,21 @@ const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
 const DATETIME_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const HM_RE = /^\d{2}:\d{2}$/;
 
-/** Whether `s` is a real calendar date YYYY-MM-DD. */
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+/**
+ * Whether `s` is a real calendar date YYYY-MM-DD, of the year 100 or later (years 0000 to 0099
+ * never were: they were checked by a round trip through Date.UTC, which reads them as 1900 to
+ * 1999). Counted by hand rather than through a Date made for it: every punch's time is checked.
+ */
 export function isDate(s: string): boolean {
   if (!DATE_RE.test(s)) return false;
-  const [y, m, day] = [+s.slice(0, 4), +s.slice(5, 7), +s.slice(8, 10)] as const;
-  const d = new Date(Date.UTC(y, m - 1, day));
-  return d.getUTCFullYear() === y && d.getUTCMonth() === m - 1 && d.getUTCDate() === day;
+  const y = +s.slice(0, 4);
+  const m = +s.slice(5, 7);
+  const day = +s.slice(8, 10);
+  if (y < 100 || m < 1 || m > 12 || day < 1) return false;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return day <= (m === 2 && leap ? 29 : MONTH_DAYS[m - 1]!);
 }
 
 export function isDateTime(s: string): boolean {
