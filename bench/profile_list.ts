@@ -11,7 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { launchBrowser, newPhoneContext, startStack, topScreen } from '../e2e/helpers';
 import { OTHER_LISTS, VOUCHERS, signInWithGrownList, type LongList } from './lists';
 import { TASKS } from './tasks';
-import { KINDS, kindsOf, mainThread, type TraceEvent } from './trace';
+import { KINDS, TIMELINE, kindsOf, mainThread, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -76,13 +76,7 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await browser.startTracing(page, {
-        categories: [
-          'devtools.timeline',
-          'disabled-by-default-devtools.timeline',
-          'toplevel',
-          'blink.user_timing',
-          ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean),
-        ],
+        categories: [...TIMELINE, ...(process.env.TRACE_MORE ?? '').split(',').filter(Boolean)],
       });
       await cdp.send('Profiler.start');
     };

@@ -5,10 +5,9 @@
 //   node --import tsx bench/profile_taps.ts (after npm run build); the trace goes to TRACE_OUT
 // (/tmp/taps_trace.json); INVALIDATIONS=1 also records what invalidated style and layout.
 import { writeFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signInThroughScreens, startStack, topScreen } from '../e2e/helpers';
-import { tabButton } from './shell_start';
-import { KINDS, mainThread, type TraceEvent } from './trace';
+import { tapMarks, tapTab } from './shell_start';
+import { KINDS, TIMELINE, mainThread, type TraceEvent } from './trace';
 
 interface ProfileNode {
   id: number;
@@ -26,18 +25,6 @@ const MOBILE = '9000000001';
 const TABS = ['Attendance', 'Tasks', 'Work', 'Profile', 'Home'];
 const ROUNDS = Number(process.env.ROUNDS ?? 2);
 const ms = (us = 0) => `${(us / 1000).toFixed(1)} ms`;
-
-async function tap(page: Page, tab: string): Promise<void> {
-  const box = await tabButton(page, tab).boundingBox();
-  if (!box) throw new Error(`no ${tab} tab on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate((t) => console.timeStamp(`tap ${t}`), tab);
-  await page.mouse.down();
-  await page.waitForTimeout(80);
-  await page.mouse.up();
-  await page.waitForTimeout(1200);
-  await page.evaluate(() => console.timeStamp('tap end'));
-}
 
 async function main(): Promise<void> {
   const stack = await startStack();
@@ -58,16 +45,14 @@ async function main(): Promise<void> {
     }
     await browser.startTracing(page, {
       categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'toplevel',
+        ...TIMELINE,
         ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
       ],
     });
     if (process.env.PROFILE) await cdp.send('Profiler.start');
     const order = [...TABS];
     for (let r = 0; r < ROUNDS; r++) order.push(...TABS);
-    for (const t of order) await tap(page, t);
+    for (const t of order) await tapTab(page, t);
     const { profile } = process.env.PROFILE
       ? ((await cdp.send('Profiler.stop')) as { profile: Profile })
       : { profile: { nodes: [], samples: [], timeDeltas: [], startTime: 0 } };
@@ -77,9 +62,7 @@ async function main(): Promise<void> {
       writeFileSync(process.env.PROFILE_OUT ?? '/tmp/taps_profile.json', JSON.stringify(profile));
 
     const onMain = mainThread(trace.traceEvents);
-    const stamps = onMain
-      .filter((e) => e.name === 'TimeStamp' && String(e.args?.data?.message ?? '').startsWith('tap '))
-      .sort((a, b) => a.ts - b.ts);
+    const stamps = tapMarks(trace.traceEvents);
 
     // Profiler samples on the trace's clock.
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -92,7 +75,7 @@ async function main(): Promise<void> {
       .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
     let n = 0;
     stamps.forEach((m, i) => {
-      const tab = String(m.args?.data?.message).slice(4);
+      const tab = m.name.slice(4);
       if (tab === 'end') return;
       const end = stamps[i + 1]?.ts ?? m.ts + 1_300_000;
       const label = `${tab} (${n++ < TABS.length ? 'first' : 'later'})`;

@@ -119,7 +119,8 @@ export function tabButton(page: Page, label: string) {
     .getByRole('tab', { name: new RegExp(`^${label}(\\s*,|$)`) });
 }
 
-async function tap(page: Page, tab: string): Promise<void> {
+/** A tap on a tab of the bottom bar, between the page's marks "tap <tab>" and "tap end". */
+export async function tapTab(page: Page, tab: string): Promise<void> {
   // Found before the tap is marked and tapped by position: a locator's click runs Playwright's own
   // script in the page (roles, names, a hit test), which would count as the app's work. A finger
   // rests on the glass for a moment; pressed and released at once, the two would run as one task.
@@ -142,9 +143,7 @@ function longestPerTap(events: TraceEvent[]): { tab: string; ms: number }[] {
   const onMain = mainThread(events);
   // A task of the main thread's scheduler, by its name in the 'toplevel' category.
   const tasks = onMain.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X');
-  const marks = events
-    .filter((e) => e.name.startsWith('tap ') && (e.ph === 'I' || e.ph === 'R'))
-    .sort((a, b) => a.ts - b.ts);
+  const marks = tapMarks(events);
   const out: { tab: string; ms: number }[] = [];
   marks.forEach((m, i) => {
     if (m.name === 'tap end') return;
@@ -153,6 +152,13 @@ function longestPerTap(events: TraceEvent[]): { tab: string; ms: number }[] {
     out.push({ tab: m.name.slice(4), ms: Math.max(0, ...within) });
   });
   return out;
+}
+
+/** The marks `tapTab` left in a trace (with the 'blink.user_timing' category), in order. */
+export function tapMarks(events: readonly TraceEvent[]): TraceEvent[] {
+  return events
+    .filter((e) => e.name.startsWith('tap ') && (e.ph === 'I' || e.ph === 'R'))
+    .sort((a, b) => a.ts - b.ts);
 }
 
 /** Taps through the tabs at 4× CPU: once to load each, then again. */
@@ -171,7 +177,7 @@ export async function benchTabTaps(browser: Browser, stack: Stack): Promise<TapF
     // Tasks and the page's marks only: cheap enough not to change what is measured.
     await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
     const order = [...TABS, ...TABS, ...TABS];
-    for (const tab of order) await tap(page, tab);
+    for (const tab of order) await tapTab(page, tab);
     const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const taps = longestPerTap(trace.traceEvents);
     if (taps.length !== order.length) throw new Error(`${taps.length} taps traced of ${order.length}`);

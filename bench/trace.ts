@@ -15,6 +15,14 @@ export interface TraceEvent {
   };
 }
 
+/** The trace categories of the page's timeline: its tasks, and the work and marks inside them. */
+export const TIMELINE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'blink.user_timing',
+];
+
 /** The kind of work of the trace's events that count. */
 export const KINDS: Record<string, string> = {
   FunctionCall: 'script',
