@@ -20,6 +20,9 @@ function watchInput(): void {
   for (const type of INPUTS) addEventListener(type, mark, { capture: true, passive: true });
 }
 
+/** How much longer the page counts as in use, ms (0 or less: it is not). */
+const inUseFor = () => lastInput + IN_USE_MS - performance.now();
+
 let still: Promise<void> | null = null;
 
 /**
@@ -31,10 +34,10 @@ export function untilStill(): Promise<void> | null {
   if (typeof globalThis.requestIdleCallback !== 'function') return null;
   watchInput();
   if (still) return still;
-  if (lastInput + IN_USE_MS <= performance.now()) return null;
+  if (inUseFor() <= 0) return null;
   still = new Promise<void>((resolve) => {
     const check = () => {
-      const busy = lastInput + IN_USE_MS - performance.now();
+      const busy = inUseFor();
       if (busy > 0) return void setTimeout(check, busy);
       still = null;
       resolve();
@@ -54,7 +57,7 @@ export function whenIdle(fn: () => void, timeout: number): () => void {
     const next = () => {
       const h = ask(
         () => {
-          const busy = lastInput + IN_USE_MS - performance.now();
+          const busy = inUseFor();
           if (busy <= 0) return fn();
           const t = setTimeout(next, busy);
           stop = () => clearTimeout(t);

@@ -93,8 +93,8 @@ export function KeptPane({ on, children, ...rest }: HTMLAttributes<HTMLDivElemen
     >
       <PaneLiveContext.Provider value={live}>
         <PaneShown.Provider value={onForContents && around}>
-          {/* A screen's first build out of sight may wait for a still page: meanwhile the pane
-              keeps what it showed (a transition's build) or shows nothing (any other). */}
+          {/* What changes out of sight may wait for a still page: meanwhile the pane keeps what
+              it showed (a transition's or a deferred render) or shows nothing (any other). */}
           <Suspense fallback={null}>{children}</Suspense>
         </PaneShown.Provider>
       </PaneLiveContext.Provider>
